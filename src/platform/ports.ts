@@ -1,0 +1,28 @@
+// Every platform facility the app uses, as one record handed to the store factory and the screens.
+import type { DialogsPort } from './dialogs';
+import type { DebugLog } from './log';
+import type {
+  BackButtonPort,
+  ClipboardPort,
+  ExitAppPort,
+  KeepAwakePort,
+  LinkingPort,
+} from './misc';
+import type { NotificationsPort } from './notifications';
+import type { SecureStorePort } from './secureStore';
+import type { SoundPort } from './sound';
+
+export interface PlatformPorts {
+  log: DebugLog;
+  dialogs: DialogsPort;
+  notifications: NotificationsPort;
+  sound: SoundPort;
+  secureStore: SecureStorePort;
+  clipboard: ClipboardPort;
+  linking: LinkingPort;
+  keepAwake: KeepAwakePort;
+  backButton: BackButtonPort;
+  exitApp: ExitAppPort;
+  /** Android API level, or undefined off Android (the notification permission is asked from 33). */
+  androidApiLevel?: number;
+}
