@@ -1,0 +1,34 @@
+// Number readings shared by the engine, the store and the screens.
+
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+/**
+ * Leading-number parse: leading blanks skipped, the longest prefix that forms a decimal number
+ * (optional sign, digits with at most one point, optional exponent) is taken, the rest ignored.
+ * A text without such a prefix is not a number.
+ */
+export function parseLeadingNumber(text: string): number {
+  const m = LEADING_NUMBER.exec(text);
+  return m ? Number(m[1]) : NaN;
+}
+
+/**
+ * The lenient reading of a store value: absent or null is 0; a text has its first comma turned
+ * into a point and gives the number at its beginning; a number is itself; anything else is NaN.
+ */
+export function safeParseFloat(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return parseLeadingNumber(value.replace(',', '.'));
+  return NaN;
+}
+
+/** A flag is set when it is true or 1. */
+export function isFlagSet(value: unknown): boolean {
+  return value === true || value === 1;
+}
+
+/** What a text input stores: its first comma turned into a point; other values unchanged. */
+export function normalizeInput<T>(value: T): T | string {
+  return typeof value === 'string' ? value.replace(',', '.') : value;
+}

@@ -1,0 +1,150 @@
+// The update operations of every section. A merge replaces each named field, also with a value
+// that is absent; unnamed fields keep theirs.
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import {
+  initialAuth,
+  initialControl,
+  initialSetting,
+  initialStatistic,
+  initialTradeResult,
+  initialTradeSetting,
+  initialUpdate,
+  type AuthState,
+  type ControlState,
+  type ResultLogEntry,
+  type SettingRecord,
+  type StatisticState,
+  type TokenState,
+  type TradeResultState,
+  type TradeSettingRecord,
+  type UpdateState,
+} from './sections';
+
+export const RESULT_LOG_LIMIT = 50;
+export const CHART_LIMIT = 50;
+
+function merge<S extends object>(state: S, fields: Partial<S> | Record<string, unknown>): void {
+  Object.assign(state, fields);
+}
+
+export const controlSlice = createSlice({
+  name: 'control',
+  initialState: initialControl,
+  reducers: {
+    updateControl: (state, action: PayloadAction<Partial<ControlState>>) =>
+      merge(state, action.payload),
+    updateBalance: (state, action: PayloadAction<{ profitAmount?: number } | undefined>) => {
+      state.currentBalance = state.currentBalance + (action.payload?.profitAmount ?? 0);
+    },
+  },
+});
+
+export const settingSlice = createSlice({
+  name: 'setting',
+  initialState: initialSetting,
+  reducers: {
+    updateSetting: (state, action: PayloadAction<Partial<SettingRecord>>) =>
+      merge(state, action.payload),
+  },
+});
+
+export const statisticSlice = createSlice({
+  name: 'statistic',
+  initialState: initialStatistic,
+  reducers: {
+    updateStatistic: (state, action: PayloadAction<Partial<StatisticState>>) =>
+      merge(state, action.payload),
+    updateStreak: (state, action: PayloadAction<{ result: string; profitAmount?: number }>) => {
+      const { result } = action.payload;
+      const amount = action.payload.profitAmount ?? 0;
+      if (result === 'profit' || result === 'lose') {
+        state.profit += amount;
+        state.profitTrade += amount;
+        state.profitSession += amount;
+      }
+      if (result === 'profit') {
+        state.profitStreak += 1;
+        state.loseStreak = 0;
+        state.rollProfit += 1;
+        state.rollLose = 0;
+        state.maxProfitStreak = Math.max(state.profitStreak, state.maxProfitStreak);
+        state.maxProfit = Math.max(amount, state.maxProfit);
+      } else if (result === 'lose') {
+        state.profitStreak = 0;
+        state.loseStreak += 1;
+        state.rollProfit = 0;
+        state.rollLose += 1;
+        state.maxLoseStreak = Math.max(state.loseStreak, state.maxLoseStreak);
+        state.maxLose = Math.min(amount, state.maxLose);
+      }
+      state.countTrade += 1;
+    },
+  },
+});
+
+export const tradeResultSlice = createSlice({
+  name: 'tradeResult',
+  initialState: initialTradeResult,
+  reducers: {
+    updateTradeResult: (state, action: PayloadAction<Partial<TradeResultState>>) =>
+      merge(state, action.payload),
+    addTradeResult: (state, action: PayloadAction<ResultLogEntry>) => {
+      const next = [action.payload, ...state.tradeResult];
+      if (next.length > RESULT_LOG_LIMIT) next.pop();
+      state.tradeResult = next;
+    },
+    addTradeResultChart: (state, action: PayloadAction<number>) => {
+      const next = [...state.tradeResultChart, action.payload];
+      if (next.length > CHART_LIMIT) next.shift();
+      state.tradeResultChart = next;
+    },
+  },
+});
+
+export const tradeSettingSlice = createSlice({
+  name: 'tradeSetting',
+  initialState: initialTradeSetting,
+  reducers: {
+    updateTradeSetting: (state, action: PayloadAction<Partial<TradeSettingRecord>>) =>
+      merge(state, action.payload),
+  },
+});
+
+export function initialToken(defaultTokenDomain: string): TokenState {
+  return { token: '', domain: defaultTokenDomain, isSaved: false };
+}
+
+export const tokenSlice = createSlice({
+  name: 'token',
+  initialState: initialToken(''),
+  reducers: {
+    updateToken: (state, action: PayloadAction<Partial<TokenState>>) =>
+      merge(state, action.payload),
+  },
+});
+
+export const authSlice = createSlice({
+  name: 'auth',
+  initialState: initialAuth,
+  reducers: {
+    updateAuth: (state, action: PayloadAction<Partial<AuthState>>) => merge(state, action.payload),
+  },
+});
+
+export const updateSlice = createSlice({
+  name: 'update',
+  initialState: initialUpdate,
+  reducers: {
+    updateMaintananace: (state, action: PayloadAction<Partial<UpdateState>>) =>
+      merge(state, action.payload),
+  },
+});
+
+export const { updateControl, updateBalance } = controlSlice.actions;
+export const { updateSetting } = settingSlice.actions;
+export const { updateStatistic, updateStreak } = statisticSlice.actions;
+export const { updateTradeResult, addTradeResult, addTradeResultChart } = tradeResultSlice.actions;
+export const { updateTradeSetting } = tradeSettingSlice.actions;
+export const { updateToken } = tokenSlice.actions;
+export const { updateAuth } = authSlice.actions;
+export const { updateMaintananace } = updateSlice.actions;

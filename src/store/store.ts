@@ -1,0 +1,72 @@
+// The store factory: each app run, test or headless run builds its own store over its own ports.
+import {
+  combineReducers,
+  configureStore,
+  type ThunkAction,
+  type ThunkDispatch,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
+import type { AppConfig } from '../config';
+import type { DebugLog } from '../platform/log';
+import type { SecureStorePort } from '../platform/secureStore';
+import type { StoreBroker } from './brokerTypes';
+import {
+  authSlice,
+  controlSlice,
+  initialToken,
+  settingSlice,
+  statisticSlice,
+  tokenSlice,
+  tradeResultSlice,
+  tradeSettingSlice,
+  updateSlice,
+} from './slices';
+
+export const rootReducer = combineReducers({
+  control: controlSlice.reducer,
+  setting: settingSlice.reducer,
+  statistic: statisticSlice.reducer,
+  tradeResult: tradeResultSlice.reducer,
+  tradeSetting: tradeSettingSlice.reducer,
+  token: tokenSlice.reducer,
+  auth: authSlice.reducer,
+  update: updateSlice.reducer,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+/** What store actions reach besides the state: handed to every thunk. */
+export interface StoreExtra {
+  config: AppConfig;
+  log: DebugLog;
+  broker: StoreBroker;
+  /** The opened local database (persistence actions). */
+  db?: unknown;
+  secureStore?: SecureStorePort;
+}
+
+export type AppThunk<R = void> = ThunkAction<R, RootState, StoreExtra, UnknownAction>;
+export type AppDispatch = ThunkDispatch<RootState, StoreExtra, UnknownAction>;
+
+export interface CreateStoreOptions {
+  /** Redux Toolkit's immutability and serializability checks; slow, so off unless asked. */
+  devChecks?: boolean;
+}
+
+export function createAppStore(extra: StoreExtra, options: CreateStoreOptions = {}) {
+  const checks = options.devChecks ?? false;
+  return configureStore({
+    reducer: rootReducer,
+    preloadedState: {
+      token: initialToken(extra.config.defaultTokenDomain),
+    } as Partial<RootState>,
+    middleware: (getDefault) =>
+      getDefault({
+        thunk: { extraArgument: extra },
+        immutableCheck: checks,
+        serializableCheck: checks,
+      }),
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;

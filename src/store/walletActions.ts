@@ -1,0 +1,141 @@
+// Wallet actions: the vault and withdraw panels reach the broker through these. They report
+// through their result record and never throw.
+import { balancesOf, type StoreBroker, type VaultRecord } from './brokerTypes';
+import { safeParseFloat } from './numbers';
+import { updateControl } from './slices';
+import type { AppDispatch, AppThunk } from './store';
+
+export interface WalletResult {
+  status: 'success' | 'errors';
+  message?: string;
+  vault?: VaultRecord;
+}
+
+function messageOf(result: unknown): string | undefined {
+  const m = (result as { message?: unknown } | null | undefined)?.message;
+  return typeof m === 'string' && m !== '' ? m : undefined;
+}
+
+function succeeded(result: unknown): boolean {
+  return Boolean((result as { success?: unknown } | null | undefined)?.success);
+}
+
+/** Sets `currentBalance` from a balances refresh; a failed refresh leaves the old value. */
+async function refreshBalance(
+  dispatch: AppDispatch,
+  broker: StoreBroker,
+  token: string,
+  coin: string,
+): Promise<void> {
+  const result = await broker.fetchBalance({ token });
+  const entry = balancesOf(result)?.find((e) => e?.available?.currency === coin.toLowerCase());
+  if (entry) dispatch(updateControl({ currentBalance: safeParseFloat(entry.available.amount) }));
+}
+
+async function refreshVault(
+  dispatch: AppDispatch,
+  broker: StoreBroker,
+  token: string,
+  coin: string,
+): Promise<void> {
+  const result = await broker.fetchVaultBalance({ token, coin });
+  if (succeeded(result) && 'vault' in result && result.vault) {
+    dispatch(updateControl({ vaultBalance: safeParseFloat(result.vault.vault_balance) }));
+  }
+}
+
+export function fetchVaultBalanceAction(
+  token: string,
+  coin: string,
+): AppThunk<Promise<WalletResult>> {
+  return async (dispatch, _getState, { broker, log }) => {
+    try {
+      const result = await broker.fetchVaultBalance({ token, coin });
+      if (!(succeeded(result) && 'vault' in result && result.vault)) {
+        return { status: 'errors', message: messageOf(result) ?? 'Could not fetch vault balance' };
+      }
+      dispatch(updateControl({ vaultBalance: safeParseFloat(result.vault.vault_balance) }));
+      return { status: 'success', vault: result.vault };
+    } catch (error) {
+      log.error('fetchVaultBalanceAction Error:', error);
+      return { status: 'errors', message: 'Error fetching vault balance' };
+    }
+  };
+}
+
+interface VaultMove {
+  name: string;
+  fallback: string;
+  failure: string;
+  call: (broker: StoreBroker) => Promise<unknown>;
+}
+
+function vaultMove(token: string, coin: string, move: VaultMove): AppThunk<Promise<WalletResult>> {
+  return async (dispatch, _getState, { broker, log }) => {
+    try {
+      const result = await move.call(broker);
+      if (!succeeded(result)) {
+        return { status: 'errors', message: messageOf(result) ?? move.fallback };
+      }
+      await refreshBalance(dispatch, broker, token, coin);
+      await refreshVault(dispatch, broker, token, coin);
+      return { status: 'success', message: messageOf(result) };
+    } catch (error) {
+      log.error(`${move.name} Error:`, error);
+      return { status: 'errors', message: move.failure };
+    }
+  };
+}
+
+export function vaultDepositRequestAction(
+  token: string,
+  coin: string,
+  amount: unknown,
+): AppThunk<Promise<WalletResult>> {
+  return vaultMove(token, coin, {
+    name: 'vaultDepositRequestAction',
+    fallback: 'Vault deposit failed',
+    failure: 'Error depositing to vault',
+    call: (broker) => broker.vaultIn({ token, coin, amount }),
+  });
+}
+
+export function vaultWithdrawRequestAction(
+  token: string,
+  coin: string,
+  amount: unknown,
+  password: string,
+): AppThunk<Promise<WalletResult>> {
+  return vaultMove(token, coin, {
+    name: 'vaultWithdrawRequestAction',
+    fallback: 'Vault withdrawal failed',
+    failure: 'Error withdrawing from vault',
+    call: (broker) => broker.vaultOut({ token, coin, amount, password }),
+  });
+}
+
+export function withdrawRequestAction(
+  token: string,
+  currency: string,
+  withdrawAmount: unknown,
+  withdrawAddress: string,
+): AppThunk<Promise<WalletResult>> {
+  return async (dispatch, _getState, { broker, log }) => {
+    try {
+      const result = await broker.withdrawRequest({
+        token,
+        address: withdrawAddress,
+        amount: withdrawAmount,
+        currency,
+      });
+      if (!succeeded(result)) {
+        return { status: 'errors', message: messageOf(result) ?? 'Withdrawal failed!' };
+      }
+      await refreshBalance(dispatch, broker, token, currency);
+      return { status: 'success', message: messageOf(result) ?? 'Withdrawal successful!' };
+    } catch (error) {
+      log.error('withdrawRequestAction Error saving to state:', error);
+      return { status: 'errors', message: 'An unexpected error occurred.' };
+    }
+  };
+}
