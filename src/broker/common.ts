@@ -1,0 +1,149 @@
+// The call pattern every token-bearing broker operation shares: send, test the answer, and turn
+// whatever came back (or did not) into a record. Answers are read defensively: a body may be an
+// HTML page, an array, null or a number, and no member is trusted to have the expected type.
+import { isOkStatus, type HttpResult } from '../platform/http';
+import type { DebugLog } from '../platform/log';
+import type { BrokerDeps, BrokerError } from './types';
+
+export const BROKER_FALLBACK = 'Error Request to Broker, Try Again !';
+
+/** A plain JSON object (not an array, not null), else undefined. */
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+/** An own member of a JSON object; undefined for anything that is not one. */
+export function member(value: unknown, key: string): unknown {
+  const record = asRecord(value);
+  return record && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+/** The way the broker's flags are read: JavaScript truthiness. */
+export function truthy(value: unknown): boolean {
+  return Boolean(value);
+}
+
+/**
+ * The first value that is a text with something in it. Numbers, flags and objects are passed
+ * over: a message chain exists to show the user words, and its fixed fallback is better than "0".
+ */
+export function firstText(...values: unknown[]): string | undefined {
+  for (const v of values) {
+    if (typeof v === 'string' && v.trim() !== '') return v;
+  }
+  return undefined;
+}
+
+/** Coin codes go out upper-cased. */
+export function upperCode(value: unknown): string {
+  if (typeof value === 'string') return value.toUpperCase();
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/** Coin codes come back lower-cased. */
+export function lowerCode(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : '';
+}
+
+/** Amounts go out as the text of what the caller passed. */
+export function amountText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
+export function brokerError(message: string): BrokerError {
+  return { status: 'brokerError', message };
+}
+
+export function statusText(status: number): string {
+  return `Request failed with status ${status}`;
+}
+
+export function errorMessage(err: unknown): string {
+  if (err instanceof Error) return err.message || err.name;
+  return String(err);
+}
+
+/** One request through the port; an injected port that throws still gives a transport result. */
+export async function send(
+  deps: Pick<BrokerDeps, 'http'>,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: Record<string, unknown>,
+): Promise<HttpResult> {
+  try {
+    return await deps.http.request(method, path, body);
+  } catch (err) {
+    return { kind: 'transport', message: errorMessage(err) };
+  }
+}
+
+/** Where a message of an answered failure may come from. */
+export type AnswerMember = 'message' | 'error' | 'data.message';
+/** Where a message of a transport failure may come from. */
+export type FailureMember = 'error' | 'message' | 'transport';
+
+export interface Operation<T> {
+  /** Name in the debug log, e.g. "fetchWagered error:". */
+  logLabel: string;
+  path: string;
+  body: Record<string, unknown>;
+  /** The success test on a 2xx body; `data` is the body's data member. */
+  accepts(body: unknown, data: unknown): boolean;
+  succeed(body: unknown, data: unknown): T;
+  answered: readonly AnswerMember[];
+  answeredFallback: string;
+  transport: readonly FailureMember[];
+  transportFallback: string;
+}
+
+function answerMember(body: unknown, which: AnswerMember): unknown {
+  return which === 'data.message' ? member(member(body, 'data'), 'message') : member(body, which);
+}
+
+/** Text for the debug log: the status or the transport's message, never a body. */
+export function failureText(result: HttpResult): string {
+  return result.kind === 'transport' ? result.message : statusText(result.status);
+}
+
+export function transportFailure(
+  result: HttpResult,
+  chain: readonly FailureMember[],
+  fallback: string,
+): string {
+  const errorBody = result.kind === 'response' ? result.body : undefined;
+  const candidates = chain.map((which) =>
+    which === 'transport' ? failureText(result) : member(errorBody, which),
+  );
+  return firstText(...candidates) ?? fallback;
+}
+
+export function logFailure(log: DebugLog, label: string, result: HttpResult): void {
+  log.error(label, failureText(result));
+}
+
+export async function runOperation<T>(
+  deps: Pick<BrokerDeps, 'http' | 'log'>,
+  op: Operation<T>,
+): Promise<T | BrokerError> {
+  try {
+    const result = await send(deps, 'POST', op.path, op.body);
+    if (result.kind === 'response' && isOkStatus(result.status)) {
+      const body = result.body;
+      const data = member(body, 'data');
+      if (op.accepts(body, data)) return op.succeed(body, data);
+      const candidates = op.answered.map((which) => answerMember(body, which));
+      return brokerError(firstText(...candidates) ?? op.answeredFallback);
+    }
+    logFailure(deps.log, op.logLabel, result);
+    return brokerError(transportFailure(result, op.transport, op.transportFallback));
+  } catch (err) {
+    // Reading answers cannot throw by construction; this is the last guard for the caller.
+    deps.log.error(op.logLabel, errorMessage(err));
+    return brokerError(op.transportFallback);
+  }
+}
