@@ -1,0 +1,78 @@
+// Notifications through notifee: the channel, the foreground-service notification and its task.
+import notifee, {
+  AndroidForegroundServiceType,
+  AndroidImportance,
+  AuthorizationStatus,
+  type Notification,
+} from '@notifee/react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import type { ChannelSpec, NotificationSpec, NotificationsPort } from '../notifications';
+
+const IMPORTANCE: Record<ChannelSpec['importance'], AndroidImportance> = {
+  low: AndroidImportance.LOW,
+  default: AndroidImportance.DEFAULT,
+  high: AndroidImportance.HIGH,
+};
+
+/** The notifee payload for one notification; exported for the adapter tests. */
+export function toNotifeeNotification(spec: NotificationSpec): Notification {
+  const { channelId, asForegroundService, color, smallIcon } = spec.android;
+  return {
+    id: spec.id,
+    title: spec.title,
+    body: spec.body,
+    android: {
+      channelId,
+      asForegroundService,
+      // Android 14 requires a declared type for every foreground service; the manifest declares
+      // notifee's service as "specialUse" (plugins/withForegroundService.js).
+      ...(asForegroundService
+        ? {
+            foregroundServiceTypes: [
+              AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE,
+            ],
+          }
+        : {}),
+      ...(color !== undefined ? { color } : {}),
+      ...(smallIcon !== undefined ? { smallIcon } : {}),
+      // Repeated updates of the status line must not alert the user each time.
+      onlyAlertOnce: true,
+    },
+  };
+}
+
+export function createNotifications(): NotificationsPort {
+  return {
+    async requestPermission() {
+      // From API level 33 posting notifications is a runtime permission.
+      if (Platform.OS === 'android' && Platform.Version >= 33) {
+        const result = await PermissionsAndroid.request(
+          PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+        );
+        return result === PermissionsAndroid.RESULTS.GRANTED;
+      }
+      // Earlier levels grant it at install; notifee reports whether the user has turned them off.
+      const settings = await notifee.requestPermission();
+      return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
+    },
+    async createChannel(channel) {
+      await notifee.createChannel({
+        id: channel.id,
+        name: channel.name,
+        importance: IMPORTANCE[channel.importance],
+        vibration: false,
+      });
+    },
+    async display(notification) {
+      await notifee.displayNotification(toNotifeeNotification(notification));
+    },
+    cancel: (id) => notifee.cancelNotification(id),
+    cancelAll: () => notifee.cancelAllNotifications(),
+    cancelDisplayed: () => notifee.cancelDisplayedNotifications(),
+    stopForegroundService: () => notifee.stopForegroundService(),
+    registerForegroundService(task) {
+      notifee.registerForegroundService(() => task());
+    },
+  };
+}
