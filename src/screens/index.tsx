@@ -1,16 +1,6 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
 
+/** The start route leads to the Trade tab. */
 export default function Index() {
-  return (
-    <View
-      style={{
-        flex: 1,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: '#0d0f14',
-      }}
-    >
-      <Text style={{ color: '#fff' }}>Trovik Bot</Text>
-    </View>
-  );
+  return <Redirect href="/(tabs)/home" />;
 }

@@ -1,0 +1,58 @@
+import { Tabs } from 'expo-router';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
+import { COLORS } from '@/components/theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const ICON_SIZE = 24;
+
+function icon(name: IconName) {
+  const TabIcon = ({ color }: { color: ColorValue }) => (
+    <MaterialCommunityIcons name={name} size={ICON_SIZE} color={color} />
+  );
+  return TabIcon;
+}
+
+/** The four bottom tabs. Each is mounted on first visit and then kept alive. */
+export default function TabLayout() {
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        freezeOnBlur: false,
+        tabBarActiveTintColor: COLORS.BLUE,
+        tabBarInactiveTintColor: COLORS.GREY,
+        tabBarStyle: { backgroundColor: COLORS.HEADER, borderTopColor: COLORS.CARD_BORDER },
+        sceneStyle: { backgroundColor: COLORS.BACKGROUND },
+      }}
+    >
+      <Tabs.Screen
+        name="home"
+        options={{ title: 'Trade', tabBarIcon: icon('piggy-bank'), tabBarButtonTestID: 'tab-home' }}
+      />
+      <Tabs.Screen
+        name="setting"
+        options={{ title: 'Setting', tabBarIcon: icon('cogs'), tabBarButtonTestID: 'tab-setting' }}
+      />
+      <Tabs.Screen
+        name="statistic"
+        options={{
+          title: 'Statistic',
+          tabBarIcon: icon('arrow-top-right'),
+          tabBarButtonTestID: 'tab-statistic',
+        }}
+      />
+      <Tabs.Screen
+        name="account"
+        options={{
+          title: 'Account',
+          tabBarIcon: icon('account-circle'),
+          tabBarButtonTestID: 'tab-account',
+        }}
+      />
+    </Tabs>
+  );
+}

@@ -1,0 +1,21 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { COLORS } from '@/components/theme';
+
+// Placeholder until the screen's owner replaces it.
+export default function Account() {
+  return (
+    <View style={styles.screen} testID="screen-account">
+      <Text style={styles.text}>Account</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.BACKGROUND,
+  },
+  text: { color: COLORS.TEXT, fontSize: 18 },
+});
