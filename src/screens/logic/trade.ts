@@ -1,0 +1,271 @@
+// The Trade tab's logic without drawing: form edits, the chance checks, the refresh rule of the
+// form, and the start-up, refresh and save operations. Kept free of React so it runs in Node.
+import { APP_VERSION } from '../../config';
+import type { DialogsPort } from '../../platform/dialogs';
+import type { DebugLog } from '../../platform/log';
+import {
+  controlUpdateState,
+  fetchBalanceAction,
+  fetchCoinNetworkAction,
+  maintananceUpdateState,
+  normalizeInput,
+  parseLeadingNumber,
+  type AppDispatch,
+  type AppThunk,
+  type CoinNetworkEntry,
+  type RootState,
+  type SupportedCoin,
+  type TradeSettingRecord,
+} from '../../store';
+
+export type TradeForm = TradeSettingRecord;
+export type TradeFormField = keyof TradeForm;
+
+/** The six stored parameters whose change in the store replaces the form. */
+export const TRADE_PARAM_FIELDS = [
+  'chanceFirst',
+  'chanceSecond',
+  'baseTrade',
+  'shootTrade',
+  'boomTrade',
+  'baseTradeUsePercent',
+] as const satisfies readonly TradeFormField[];
+
+export const MAINTENANCE_ROUTE = 'updates/maintanance';
+export const UPDATE_ROUTE = 'updates/update';
+
+export const CHANCE_FIRST_ALERT = 'the first chance must be more than 2 and less than 98! ';
+export const CHANCE_SECOND_ALERT = 'the second chance must be more than 2 and less than 98! ';
+export const CHANCE_ORDER_ALERT = 'the first chance must be smaller than the second chance';
+export const LOGIN_FIRST_ALERT = 'Please Login First';
+export const SAVED_TOAST = 'Setting Saved!';
+
+/** One field edit: a text has its first comma turned into a point; other values stay as given. */
+export function handleTradeChange(
+  form: TradeForm,
+  name: TradeFormField,
+  value: unknown,
+): TradeForm {
+  return { ...form, [name]: normalizeInput(value) };
+}
+
+/** True when one of the six stored parameters differs between two snapshots of the section. */
+export function tradeParamsChanged(prev: TradeForm, next: TradeForm): boolean {
+  return TRADE_PARAM_FIELDS.some((f) => !Object.is(prev[f], next[f]));
+}
+
+/** A chance as the save reads it: the leading number of a text; anything unreadable is NaN. */
+export function readChance(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return parseLeadingNumber(value);
+  return NaN;
+}
+
+// Written so that NaN fails: a chance that is not a number is refused like one out of range.
+function chanceInRange(n: number): boolean {
+  return n >= 0.01 && n <= 98;
+}
+
+/** The title of the alert that refuses the form's chances, or null when they pass. */
+export function checkChances(form: Pick<TradeForm, 'chanceFirst' | 'chanceSecond'>): string | null {
+  const first = readChance(form.chanceFirst);
+  const second = readChance(form.chanceSecond);
+  if (!chanceInRange(first)) return CHANCE_FIRST_ALERT;
+  if (!chanceInRange(second)) return CHANCE_SECOND_ALERT;
+  if (first > second) return CHANCE_ORDER_ALERT;
+  return null;
+}
+
+/** The coin list of the coin network action: one entry per supported coin, in order. */
+export function buildCoinList(supportedCoins: readonly SupportedCoin[]): CoinNetworkEntry[] {
+  return supportedCoins
+    .filter((c) => typeof c?.symbol === 'string')
+    .map((c) => ({ label: c.symbol, value: c.symbol.toLowerCase(), network: [], isMemo: false }));
+}
+
+export interface CoinLimits {
+  coin: string;
+  minimum_bet?: unknown;
+  maximum_bet?: unknown;
+  maximum_profit?: unknown;
+  [key: string]: unknown;
+}
+
+/** The configuration entry of the coin in use, compared in lower case, or null. */
+export function pickCoinLimits(coins: readonly unknown[], currency: string): CoinLimits | null {
+  const want = currency.toLowerCase();
+  const hit = coins.find(
+    (c): c is CoinLimits =>
+      typeof c === 'object' &&
+      c !== null &&
+      typeof (c as { coin?: unknown }).coin === 'string' &&
+      (c as CoinLimits).coin.toLowerCase() === want,
+  );
+  return hit ?? null;
+}
+
+/** A value of the limits box as received: texts and numbers as they are, nothing else. */
+export function showLimit(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+export interface BotInfoSource {
+  getBotInfo(): Promise<unknown>;
+}
+
+export interface UpdateCheckDeps {
+  account: BotInfoSource;
+  dispatch: AppDispatch;
+  navigate: (route: string) => void;
+  log: DebugLog;
+}
+
+/** Asks the account service for the bot information, opens the notices it calls for and yields the coin list. */
+export async function fetchUpdateRequest({
+  account,
+  dispatch,
+  navigate,
+  log,
+}: UpdateCheckDeps): Promise<CoinNetworkEntry[]> {
+  let reply: unknown;
+  try {
+    reply = await account.getBotInfo();
+  } catch (error) {
+    log.error('fetchUpdateRequest error:', error);
+    return [];
+  }
+  const answer = reply as { success?: unknown; data?: unknown } | null | undefined;
+  if (!answer?.success || !answer.data || typeof answer.data !== 'object') return [];
+  const data = answer.data as {
+    maintenance?: unknown;
+    maintenanceMessage?: unknown;
+    version?: unknown;
+    supportedCoins?: unknown;
+  };
+  if (data.maintenance) {
+    dispatch(
+      maintananceUpdateState({
+        is_maintanance: data.maintenance as boolean,
+        message: data.maintenanceMessage as string,
+      }),
+    );
+    navigate(MAINTENANCE_ROUTE);
+  }
+  if (data.version !== APP_VERSION) navigate(UPDATE_ROUTE);
+  // A list is required: anything else would break every coin picker that reads it.
+  if (!Array.isArray(data.supportedCoins)) return [];
+  const coins = data.supportedCoins as SupportedCoin[];
+  dispatch(controlUpdateState({ supportedCoins: coins }));
+  return buildCoinList(coins);
+}
+
+export interface ConfigurationSource {
+  fetchConfiguration(input: { token: string }): Promise<unknown>;
+}
+
+export interface LoadConfigDeps {
+  broker: ConfigurationSource;
+  token: string;
+  currency: string;
+  log: DebugLog;
+  setLimits: (limits: CoinLimits | null) => void;
+}
+
+/** Loads the broker's coin limits; only a successful reply changes what is shown. */
+export async function loadConfig({
+  broker,
+  token,
+  currency,
+  log,
+  setLimits,
+}: LoadConfigDeps): Promise<void> {
+  if (!token) return;
+  try {
+    const reply = (await broker.fetchConfiguration({ token })) as
+      { success?: unknown; coins?: unknown } | null | undefined;
+    if (reply?.success && Array.isArray(reply.coins)) {
+      setLimits(pickCoinLimits(reply.coins, currency ?? ''));
+    }
+  } catch (error) {
+    log.error('fetchConfiguration error:', error);
+  }
+}
+
+export interface InitializeDeps extends UpdateCheckDeps {
+  getState: () => RootState;
+  token: string;
+  currency: string;
+  isLogin: boolean;
+  fetchTradeSetting: () => AppThunk<unknown>;
+  fetchSetting: () => AppThunk<unknown>;
+}
+
+/** The start-up data run: bot information, missing settings, coin network and balance. */
+export async function initializeData(deps: InitializeDeps): Promise<void> {
+  const { dispatch, getState, token, currency, isLogin } = deps;
+  const coins = await fetchUpdateRequest(deps);
+  const state = getState();
+  // Not waited for: each action handles its own failures.
+  if (!state.tradeSetting.id) void dispatch(deps.fetchTradeSetting());
+  if (!state.setting.id) void dispatch(deps.fetchSetting());
+  dispatch(fetchCoinNetworkAction(coins, currency));
+  if (isLogin) void dispatch(fetchBalanceAction(token, currency));
+}
+
+export interface RefreshDeps {
+  dispatch: AppDispatch;
+  dialogs: DialogsPort;
+  isLogin: boolean;
+  token: string;
+  currency: string;
+  setRefreshing: (busy: boolean) => void;
+}
+
+export async function onHandleRefreshBalance({
+  dispatch,
+  dialogs,
+  isLogin,
+  token,
+  currency,
+  setRefreshing,
+}: RefreshDeps): Promise<void> {
+  if (!isLogin) {
+    dialogs.alert(LOGIN_FIRST_ALERT);
+    return;
+  }
+  setRefreshing(true);
+  try {
+    await dispatch(fetchBalanceAction(token, currency));
+  } finally {
+    setRefreshing(false);
+  }
+}
+
+export interface SaveDeps {
+  form: TradeForm;
+  dispatch: AppDispatch;
+  dialogs: DialogsPort;
+  saveTradeSettingToDatabase: (record: TradeForm) => AppThunk<unknown>;
+  setSaving: (busy: boolean) => void;
+}
+
+/** Checks the chances and issues the save; true when the save was issued. */
+export function handleSaveTradeSettings({
+  form,
+  dispatch,
+  dialogs,
+  saveTradeSettingToDatabase,
+  setSaving,
+}: SaveDeps): boolean {
+  const refusal = checkChances(form);
+  if (refusal) {
+    dialogs.alert(refusal);
+    return false;
+  }
+  setSaving(true);
+  // The write is not waited for: it logs its own failure and the store keeps the old values.
+  void dispatch(saveTradeSettingToDatabase({ ...form }));
+  dialogs.toast('success', SAVED_TOAST);
+  setSaving(false);
+  return true;
+}
