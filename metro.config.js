@@ -4,4 +4,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
+// Unit tests sit beside the code they test, also under the routes root; keep them out of the bundle
+// (the router would otherwise load them as routes).
+const testFile = /[\\/]src[\\/].*\.test\.[jt]sx?$/;
+const blockList = config.resolver.blockList;
+config.resolver.blockList = [
+  ...(Array.isArray(blockList) ? blockList : blockList ? [blockList] : []),
+  testFile,
+];
+
 module.exports = config;
