@@ -377,9 +377,11 @@ export class Books {
 
   /** Stable per account, coin and chain; derived from the database's own secret. */
   depositAddress(userId: bigint, coin: CoinDef, chain: string): { address: string; memo: string } {
-    const h = createHmac('sha256', this.secret)
-      .update(`addr:${userId}:${coin.code}:${chain}`)
-      .digest();
+    const mac = (part: string) =>
+      createHmac('sha256', this.secret)
+        .update(`addr:${userId}:${coin.code}:${chain}:${part}`)
+        .digest();
+    const h = Buffer.concat([mac('a'), mac('b')]);
     const b58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
     const body = (len: number) => Array.from(h.subarray(0, len), (b) => b58[b % 58]).join('');
     const prefix: Record<string, string> = { TRX: 'T', USDT: 'T', DOGE: 'D', XRP: 'r' };
@@ -387,7 +389,7 @@ export class Books {
       coin.code === 'LTC'
         ? `ltc1q${h.subarray(0, 19).toString('hex')}`
         : `${prefix[coin.code] ?? ''}${body(33)}`;
-    const memo = coin.needsMemo ? String(100_000_000 + (h.readUInt32BE(28) % 900_000_000)) : '';
+    const memo = coin.needsMemo ? String(100_000_000 + (h.readUInt32BE(40) % 900_000_000)) : '';
     return { address, memo };
   }
 

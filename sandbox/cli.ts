@@ -59,11 +59,13 @@ function main(): Promise<void> | void {
     return;
   }
   const port = values.port === undefined ? 8787 : Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port must be 0..65535');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error('--port must be 0..65535');
 
   const knobs: Record<string, unknown> = {};
   if (values.maintenance) knobs.maintenance = true;
-  if (values['maintenance-message'] !== undefined) knobs.maintenanceMessage = values['maintenance-message'];
+  if (values['maintenance-message'] !== undefined)
+    knobs.maintenanceMessage = values['maintenance-message'];
   if (values['app-version'] !== undefined) knobs.version = values['app-version'];
   if (values.latency !== undefined) knobs.latencyMs = Number(values.latency);
   if (values.fail !== undefined) {
@@ -74,7 +76,8 @@ function main(): Promise<void> | void {
     knobs.failure = failure;
   }
   const checked: Partial<SandboxKnobs> = validateKnobsPatch(knobs);
-  const dbFile = values.db === ':memory:' ? ':memory:' : resolve(values.db ?? '.sandbox/sandbox.db');
+  const dbFile =
+    values.db === ':memory:' ? ':memory:' : resolve(values.db ?? '.sandbox/sandbox.db');
   const appKey = process.env.EXPO_PUBLIC_APP_KEY?.trim() || CONFIG_DEFAULTS.appKey;
 
   return startSandbox({

@@ -35,7 +35,9 @@ describe('win rule', () => {
   it.each([0.01, 1, 10, 33.33, 49.5, 50, 66.67, 90, 97.99, 98])(
     'recovers the chance %s from the payout the app sends',
     (chance) => {
-      expect(chanceHundredths(payoutUnits(appPayout(chance)))).toBe(BigInt(Math.round(chance * 100)));
+      expect(chanceHundredths(payoutUnits(appPayout(chance)))).toBe(
+        BigInt(Math.round(chance * 100)),
+      );
     },
   );
 
@@ -75,24 +77,27 @@ describe('fairness over 100,000 bets', () => {
   const N = 100_000;
   const serverSeed = '6b1f3c2e9d8a7f60e5d4c3b2a1908f7e6d5c4b3a29180f7e6d5c4b3a2918f0e1';
 
-  it.each([10, 49.5, 90])('return to player at chance %s is 95 percent within 5 sigma', (chance) => {
-    const payoutText = appPayout(chance);
-    const payout = payoutUnits(payoutText);
-    const q = Number(chanceHundredths(payout)) / 10_000;
-    const p = Number(payout) / 1e8;
-    const bet = 100_000_000n; // 1 coin
-    let returned = 0n;
-    for (let i = 0; i < N; i++) {
-      const type: DiceType = i % 2 === 0 ? '1' : '2';
-      const out = playDice(serverSeed, `rtp-${chance}`, i, type, bet, payout);
-      returned += bet + out.delta;
-    }
-    const rtp = Number(returned) / 1e8 / N;
-    const expected = p * q; // 0.95 up to the payout's 5-decimal rounding
-    const sigma = p * Math.sqrt((q * (1 - q)) / N);
-    expect(Math.abs(expected - 0.95)).toBeLessThan(0.0001);
-    expect(Math.abs(rtp - expected)).toBeLessThan(5 * sigma);
-  });
+  it.each([10, 49.5, 90])(
+    'return to player at chance %s is 95 percent within 5 sigma',
+    (chance) => {
+      const payoutText = appPayout(chance);
+      const payout = payoutUnits(payoutText);
+      const q = Number(chanceHundredths(payout)) / 10_000;
+      const p = Number(payout) / 1e8;
+      const bet = 100_000_000n; // 1 coin
+      let returned = 0n;
+      for (let i = 0; i < N; i++) {
+        const type: DiceType = i % 2 === 0 ? '1' : '2';
+        const out = playDice(serverSeed, `rtp-${chance}`, i, type, bet, payout);
+        returned += bet + out.delta;
+      }
+      const rtp = Number(returned) / 1e8 / N;
+      const expected = p * q; // 0.95 up to the payout's 5-decimal rounding
+      const sigma = p * Math.sqrt((q * (1 - q)) / N);
+      expect(Math.abs(expected - 0.95)).toBeLessThan(0.0001);
+      expect(Math.abs(rtp - expected)).toBeLessThan(5 * sigma);
+    },
+  );
 
   it('rolls are uniform over the grid (chi-square, 100 buckets)', () => {
     const buckets = new Array<number>(100).fill(0);
