@@ -7,6 +7,7 @@ import {
   type UnknownAction,
 } from '@reduxjs/toolkit';
 import type { AppConfig } from '../config';
+import type { AppDatabase } from '../persistence/schema';
 import type { DebugLog } from '../platform/log';
 import type { SecureStorePort } from '../platform/secureStore';
 import type { StoreBroker } from './brokerTypes';
@@ -40,8 +41,11 @@ export interface StoreExtra {
   config: AppConfig;
   log: DebugLog;
   broker: StoreBroker;
-  /** The opened local database (persistence actions). */
-  db?: unknown;
+  /**
+   * The local database, set once it is open. Persistence actions treat an unset holder as a
+   * database failure.
+   */
+  database: { current?: AppDatabase };
   secureStore?: SecureStorePort;
 }
 

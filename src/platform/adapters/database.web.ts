@@ -1,0 +1,7 @@
+// Opens the app's database file "cdb9database_volke.db" with expo-sqlite.
+import type { DatabaseHandle } from '../database';
+import { openExpoDatabase } from './expoDatabase';
+
+export function openDatabase(): Promise<DatabaseHandle> {
+  return openExpoDatabase();
+}
