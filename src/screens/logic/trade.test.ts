@@ -9,7 +9,6 @@ import {
   updateTradeSetting,
   type AppThunk,
   type StoreBroker,
-  type StoreExtra,
 } from '../../store';
 import {
   CHANCE_FIRST_ALERT,
@@ -55,7 +54,7 @@ function setup(balance = '123.45') {
     },
   } as unknown as StoreBroker;
   // The persistence holder is not needed: the loads and saves are handed in as fakes.
-  const store = createAppStore({ config: parseConfig({}), log, broker } as StoreExtra);
+  const store = createAppStore({ config: parseConfig({}), log, broker, database: {} });
   const routes: string[] = [];
   const navigate = (r: string) => void routes.push(r);
   return { store, log, balanceCalls, routes, navigate };
