@@ -1,0 +1,526 @@
+// The bot: start and stop, the bet loop, one trade, the notification text and the control panel's
+// reactions. Every value is read from the store at its use; nothing is cached, so a setting saved
+// while the bot runs takes effect at its next use.
+import type { PlayResult, TradeInput } from '../broker/types';
+import type { Clock, RandomSource } from '../platform/clock';
+import type { DialogsPort } from '../platform/dialogs';
+import type { DebugLog } from '../platform/log';
+import type { NotificationSpec, NotificationsPort } from '../platform/notifications';
+import type { SoundPort } from '../platform/sound';
+import {
+  addTradeResultChartUpdateState,
+  addTradeResultUpdateState,
+  controlUpdateState,
+  fetchBalanceAction,
+  statisticUpdateState,
+  streakUpdateState,
+  tradeResultUpdateState,
+  updateBalanceAction,
+} from '../store/actions';
+import { isFlagSet, safeParseFloat } from '../store/numbers';
+import type { ControlState, ResultLogEntry, StatisticState } from '../store/sections';
+import type { AppDispatch, RootState } from '../store/store';
+import {
+  CHANGED_BET,
+  CHANGED_DELAY,
+  CHANGED_DIRECTION,
+  CHANGED_ROLL_LOSE,
+  CHANGED_ROLL_PROFIT,
+  CHANGED_SESSION,
+  CHANGED_STREAKS,
+  backToBaseTradeSetting,
+  clearRuleOutputs,
+  createRuleState,
+  loseProtectionSetting,
+  loseStreakSetting,
+  martingleSetting,
+  maximalTradeSetting,
+  profitSessionSetting,
+  profitStreakSetting,
+  totalProfitSetting,
+  tradeFormula,
+  type RuleState,
+} from './rules';
+import { SoundManager, type SoundUrls } from './sound';
+
+export const CHANNEL_ID = 'trade-bot';
+export const CHANNEL_NAME = 'Trade Bot Channel';
+export const NOTIFICATION_ID = 'trade-bot-notification';
+export const NOTIFICATION_TITLE = 'Trovik Bot Running';
+export const NOTIFICATION_START_BODY = 'Trading in background...';
+export const MIN_PAUSE_MS = 50;
+export const BROKER_ERROR_PAUSE_MS = 2000;
+export const NOTIFICATION_THROTTLE_MS = 1000;
+export const FOREGROUND_CHECK_MS = 1000;
+/** Android API level from which posting notifications needs a runtime permission. */
+const NOTIFICATION_PERMISSION_API_LEVEL = 33;
+
+export interface EngineStore {
+  dispatch: AppDispatch;
+  getState(): RootState;
+}
+
+export interface EngineBroker {
+  tradeRequest(input: TradeInput): Promise<PlayResult>;
+}
+
+export interface EngineDeps {
+  store: EngineStore;
+  broker: EngineBroker;
+  notifications: NotificationsPort;
+  sound: SoundPort;
+  dialogs: Pick<DialogsPort, 'alert'>;
+  clock: Clock;
+  random: RandomSource;
+  log: DebugLog;
+  /** Reloads the quick trade parameters from the database (also resets the base and current bet). */
+  reloadTradeSetting: () => Promise<unknown>;
+  /** Reloads the strategy settings from the database. */
+  reloadSetting: () => Promise<unknown>;
+  soundUrls: SoundUrls;
+  /** Android API level; undefined off Android. */
+  androidApiLevel?: number;
+}
+
+export interface Engine {
+  onStart(): Promise<void>;
+  onStop(): Promise<void>;
+  backgroundTask(): Promise<void>;
+  tradeRequest(): Promise<void>;
+  updateNotification(): Promise<void>;
+  randomTargetChance(): number;
+  /** The control panel's reaction to `isPlay`: notification set-up then the loop, or teardown. */
+  onPlayChanged(isPlay: boolean): Promise<void>;
+  pressBoom(): void;
+  pressReset(): void;
+  pressShoot(): void;
+  pressStopOnWin(): void;
+  sound: SoundManager;
+  /** Registers the foreground-service task, once per notifications port. */
+  registerForegroundTask(): void;
+  /** True while a bet loop runs. */
+  isLooping(): boolean;
+}
+
+// The foreground-service task is registered once per process; the port stands for the process.
+const registeredPorts = new WeakSet<NotificationsPort>();
+
+/**
+ * Rounds to 2 decimals, a value exactly halfway going up. The scaling works on the shortest
+ * decimal text of the value, so 1.005 (stored as 1.00499999…) still rounds to 1.01.
+ */
+export function roundChance(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const [mantissa, exponent] = String(value).split('e');
+  const scaled = Number(`${mantissa}e${Number(exponent ?? 0) + 2}`);
+  const rounded = Math.round(scaled);
+  return Number(`${rounded}e-2`);
+}
+
+/** The running notification's status line. */
+export function notificationBody(state: RootState): string {
+  const control = state.control;
+  const statistic = state.statistic;
+  const currency = state.setting.currency;
+  const coin = typeof currency === 'string' ? currency.toUpperCase() : '';
+  return (
+    'Bal: ' +
+    safeParseFloat(control.currentBalance).toFixed(8) +
+    ' ' +
+    coin +
+    ' | Prof: ' +
+    safeParseFloat(statistic.profit).toFixed(8) +
+    ' | Sess: ' +
+    safeParseFloat(statistic.profitSession).toFixed(8) +
+    ' | W: ' +
+    (statistic.profitStreak ?? 0) +
+    ' L: ' +
+    (statistic.loseStreak ?? 0)
+  );
+}
+
+function notificationSpec(body: string): NotificationSpec {
+  return {
+    id: NOTIFICATION_ID,
+    title: NOTIFICATION_TITLE,
+    body,
+    android: {
+      channelId: CHANNEL_ID,
+      asForegroundService: true,
+      color: 'blue',
+      smallIcon: 'ic_launcher',
+    },
+  };
+}
+
+/** The pause before the next trade: `delay`, never below 50 ms; not-a-number counts as 0. */
+export function pauseOf(delay: unknown): number {
+  const value = safeParseFloat(delay);
+  return value > MIN_PAUSE_MS ? value : MIN_PAUSE_MS;
+}
+
+export function createEngine(deps: EngineDeps): Engine {
+  const { store, broker, notifications, dialogs, clock, random, log } = deps;
+  const { dispatch, getState } = store;
+  const sound = new SoundManager(deps.sound, deps.soundUrls, log);
+
+  let looping = false;
+  let lastNotificationAt = 0;
+  // One snapshot, reused by every rule of every trade.
+  const rules: RuleState = createRuleState();
+
+  function info(message: string): void {
+    const entry: ResultLogEntry = { status: 'info', message };
+    dispatch(addTradeResultUpdateState(entry));
+  }
+
+  function setControl(fields: Partial<ControlState>): void {
+    dispatch(controlUpdateState(fields));
+  }
+
+  function soundOn(): boolean {
+    return getState().control.isSoundEnabled === true;
+  }
+
+  // ---- start and stop ------------------------------------------------------------------------
+
+  async function onStart(): Promise<void> {
+    log.log('=============');
+    log.log('START TRADE');
+    log.log('=============');
+    const control = getState().control;
+    if (!control.isLogin) {
+      dialogs.alert('Please Login First');
+      return;
+    }
+    if (control.isPlay) {
+      dialogs.alert('Trade Still In Play !!! Please STOP First');
+      return;
+    }
+    if ((deps.androidApiLevel ?? 0) >= NOTIFICATION_PERMISSION_API_LEVEL) {
+      try {
+        const granted = await notifications.requestPermission();
+        if (!granted) log.log('Notification permission denied');
+      } catch (error) {
+        log.warn('Notification permission request error:', error);
+      }
+    }
+    // Both reloads run beside the resets below; the run waits for them before it notes the
+    // balance, so the first trade is sure to use the reloaded settings and coin.
+    const reloads = Promise.allSettled([deps.reloadTradeSetting(), deps.reloadSetting()]);
+    dispatch(tradeResultUpdateState({ tradeResult: [] }));
+    dispatch(
+      statisticUpdateState({
+        profit: 0,
+        profitSession: 0,
+        profitStreak: 0,
+        loseStreak: 0,
+        rollProfit: 0,
+        rollLose: 0,
+        countTrade: 0,
+      }),
+    );
+    await reloads;
+    const state = getState();
+    await dispatch(fetchBalanceAction(state.token.token, state.setting.currency));
+    setControl({ firstBalance: getState().control.currentBalance, isPlay: true });
+  }
+
+  async function onStop(): Promise<void> {
+    setControl({ isPlay: false, isStopOnWin: false });
+    try {
+      await notifications.stopForegroundService();
+      await notifications.cancel(NOTIFICATION_ID);
+      log.log('Foreground service and notifications stopped');
+    } catch (error) {
+      log.error('Error stopping service:', error);
+    }
+  }
+
+  // ---- the bet loop --------------------------------------------------------------------------
+
+  async function backgroundTask(): Promise<void> {
+    if (looping) return;
+    looping = true;
+    try {
+      while (getState().control.isPlay) {
+        await tradeRequest();
+        void updateNotification();
+        await clock.sleep(pauseOf(getState().control.delay));
+      }
+    } catch (error) {
+      log.warn('[backgroundTask] error, stopping trade:', error);
+      setControl({ isPlay: false });
+    } finally {
+      looping = false;
+    }
+  }
+
+  function randomTargetChance(): number {
+    const setting = getState().tradeSetting;
+    const first = safeParseFloat(setting.chanceFirst);
+    const second = safeParseFloat(setting.chanceSecond);
+    return roundChance(random.next() * (second - first) + first);
+  }
+
+  // ---- rules ---------------------------------------------------------------------------------
+
+  /** Copies the rule fields of the store into the snapshot. */
+  function loadRules(): RuleState {
+    const state = getState();
+    const c = state.control;
+    const s = state.statistic;
+    rules.tradeBaseTrade = c.tradeBaseTrade;
+    rules.currentBaseTrade = c.currentBaseTrade;
+    rules.delay = c.delay;
+    rules.conditionTarget = c.conditionTarget;
+    rules.currentBalance = c.currentBalance;
+    rules.firstBalance = safeParseFloat(c.firstBalance);
+    rules.profit = s.profit;
+    rules.profitSession = s.profitSession;
+    rules.profitStreak = s.profitStreak;
+    rules.loseStreak = s.loseStreak;
+    rules.rollProfit = s.rollProfit;
+    rules.rollLose = s.rollLose;
+    clearRuleOutputs(rules);
+    return rules;
+  }
+
+  /**
+   * Writes back what the rule changed and logs its entry; true when the rule asked for a stop.
+   * A rule that did nothing costs no dispatch and no await.
+   */
+  function applyRules(): boolean {
+    const st = rules;
+    const changed = st.changed;
+    if (changed & (CHANGED_BET | CHANGED_DELAY | CHANGED_DIRECTION)) {
+      const fields: Partial<ControlState> = {};
+      if (changed & CHANGED_BET) fields.tradeBaseTrade = st.tradeBaseTrade;
+      if (changed & CHANGED_DELAY) fields.delay = st.delay;
+      if (changed & CHANGED_DIRECTION) fields.conditionTarget = st.conditionTarget;
+      setControl(fields);
+    }
+    if (changed & (CHANGED_STREAKS | CHANGED_ROLL_PROFIT | CHANGED_ROLL_LOSE | CHANGED_SESSION)) {
+      const fields: Partial<StatisticState> = {};
+      if (changed & CHANGED_STREAKS) {
+        fields.profitStreak = st.profitStreak;
+        fields.loseStreak = st.loseStreak;
+      }
+      if (changed & CHANGED_ROLL_PROFIT) fields.rollProfit = st.rollProfit;
+      if (changed & CHANGED_ROLL_LOSE) fields.rollLose = st.rollLose;
+      if (changed & CHANGED_SESSION) fields.profitSession = st.profitSession;
+      dispatch(statisticUpdateState(fields));
+    }
+    if (st.message !== undefined) info(st.message);
+    return st.stop;
+  }
+
+  /** The stop a rule asked for, then its sound. */
+  async function stopForRule(): Promise<void> {
+    const ruleSound = rules.sound;
+    await onStop();
+    if (ruleSound && soundOn()) void sound.playSound(ruleSound);
+  }
+
+  // ---- one trade -----------------------------------------------------------------------------
+
+  function percentMode(): boolean {
+    return isFlagSet(getState().tradeSetting.baseTradeUsePercent);
+  }
+
+  async function tradeRequest(): Promise<void> {
+    // 1. Balance check, on the bet as it stands before any request of this trade. In percent mode
+    //    the bet is a percent: the check uses the amount it would place.
+    {
+      const control = getState().control;
+      const balance = safeParseFloat(control.currentBalance);
+      const bet = safeParseFloat(control.tradeBaseTrade);
+      const needed = percentMode() ? (balance * bet) / 100 : bet;
+      if (balance < needed) {
+        info('You have insufficient balance!');
+        await onStop();
+        return;
+      }
+    }
+
+    // 2-4. Pending requests, consumed in this order: the last one wins.
+    if (getState().control.isShoot) {
+      setControl({
+        tradeBaseTrade: safeParseFloat(getState().tradeSetting.shootTrade),
+        isShoot: false,
+      });
+      info('SHOOT ...');
+    }
+    if (getState().control.isBoom) {
+      setControl({
+        tradeBaseTrade: safeParseFloat(getState().tradeSetting.boomTrade),
+        isBoom: false,
+      });
+      info('BOOM ...');
+    }
+    if (getState().control.isReset) {
+      setControl({
+        tradeBaseTrade: safeParseFloat(getState().control.currentBaseTrade),
+        isReset: false,
+      });
+      info('Reset to Base Trade');
+    }
+
+    // 5. The play input.
+    const state = getState();
+    const control = state.control;
+    const amount = percentMode()
+      ? (safeParseFloat(control.currentBalance) * safeParseFloat(control.tradeBaseTrade)) / 100
+      : control.tradeBaseTrade;
+    const input: TradeInput = {
+      token: state.token.token,
+      currency: state.setting.currency,
+      target: randomTargetChance(),
+      condition: control.conditionTarget,
+      amount,
+    };
+    // A bet that is not a positive number is never sent.
+    const amountValue = safeParseFloat(amount);
+    if (!(Number.isFinite(amountValue) && amountValue > 0)) {
+      info('Invalid trade amount, bot stopped.');
+      await onStop();
+      return;
+    }
+
+    // 6. The trade.
+    const result = await broker.tradeRequest(input);
+
+    // 7. Refused by the broker.
+    if (result.status === 'error') {
+      info(result.message || 'Trade error, bot stopped.');
+      await onStop();
+      return;
+    }
+    // 8. No usable answer: retry after a longer pause.
+    if (result.status === 'brokerError') {
+      info('Broker Error, Wait with Delay 2000ms');
+      setControl({ delay: BROKER_ERROR_PAUSE_MS });
+      return;
+    }
+
+    // 9. A played trade.
+    const status: string = result.status;
+    const tradeProfit = safeParseFloat(result.profit);
+    dispatch(addTradeResultUpdateState(result));
+    dispatch(updateBalanceAction(tradeProfit));
+
+    if (status === 'profit') {
+      if (soundOn()) void sound.playSound('profit');
+      if (getState().control.isStopOnWin) {
+        await onStop();
+        info('STOP ON WIN');
+        if (soundOn()) void sound.playSound('stopOnWin');
+      }
+      dispatch(streakUpdateState({ result: 'profit', profitAmount: tradeProfit }));
+      martingleSetting(loadRules(), getState().setting, 'profit');
+      if (applyRules()) await stopForRule();
+      setControl({ delay: safeParseFloat(getState().setting.delayProfit) });
+      backToBaseTradeSetting(loadRules(), getState().setting, tradeProfit);
+      if (applyRules()) await stopForRule();
+      profitStreakSetting(loadRules(), getState().setting);
+      if (applyRules()) await stopForRule();
+      totalProfitSetting(loadRules(), getState().setting);
+      if (applyRules()) await stopForRule();
+      profitSessionSetting(loadRules(), getState().setting);
+      if (applyRules()) await stopForRule();
+    } else if (status === 'lose') {
+      if (soundOn()) void sound.playSound('lose');
+      dispatch(streakUpdateState({ result: 'lose', profitAmount: tradeProfit }));
+      martingleSetting(loadRules(), getState().setting, 'lose');
+      if (applyRules()) await stopForRule();
+      setControl({ delay: safeParseFloat(getState().setting.delayLose) });
+      loseStreakSetting(loadRules(), getState().setting);
+      if (applyRules()) await stopForRule();
+      loseProtectionSetting(loadRules(), getState().setting);
+      if (applyRules()) await stopForRule();
+    }
+
+    // 12. Chart point: the profit since login, this trade included.
+    dispatch(addTradeResultChartUpdateState(getState().statistic.profitTrade));
+    // 13-14. Direction, then the maximal trade on the bet the other rules left.
+    tradeFormula(loadRules(), getState().setting, random);
+    if (applyRules()) await stopForRule();
+    maximalTradeSetting(loadRules(), getState().setting, status);
+    if (applyRules()) await stopForRule();
+  }
+
+  // ---- notification --------------------------------------------------------------------------
+
+  async function updateNotification(): Promise<void> {
+    // Once the bot has stopped, the stop has taken the notification down; the last trade's
+    // refresh must not put it back.
+    if (!getState().control.isPlay) return;
+    const now = clock.now();
+    if (now - lastNotificationAt < NOTIFICATION_THROTTLE_MS) return;
+    lastNotificationAt = now;
+    try {
+      await notifications.display(notificationSpec(notificationBody(getState())));
+    } catch {
+      // The bot runs on without its status line.
+    }
+  }
+
+  // ---- control panel -------------------------------------------------------------------------
+
+  async function onPlayChanged(isPlay: boolean): Promise<void> {
+    if (isPlay) {
+      try {
+        await notifications.requestPermission();
+        await notifications.createChannel({
+          id: CHANNEL_ID,
+          name: CHANNEL_NAME,
+          importance: 'low',
+        });
+        await notifications.display(notificationSpec(NOTIFICATION_START_BODY));
+      } catch {
+        // The bot runs without a notification.
+      }
+      void backgroundTask();
+      return;
+    }
+    try {
+      await notifications.stopForegroundService();
+    } catch {
+      // Ignored: the cancel below still runs.
+    }
+    try {
+      await notifications.cancel(NOTIFICATION_ID);
+    } catch {
+      // Ignored.
+    }
+  }
+
+  function registerForegroundTask(): void {
+    if (registeredPorts.has(notifications)) return;
+    registeredPorts.add(notifications);
+    notifications.registerForegroundService(async () => {
+      while (getState().control.isPlay) await clock.sleep(FOREGROUND_CHECK_MS);
+    });
+  }
+
+  function pressWhileRunning(fields: Partial<ControlState>): void {
+    if (getState().control.isPlay) setControl(fields);
+  }
+
+  return {
+    onStart,
+    onStop,
+    backgroundTask,
+    tradeRequest,
+    updateNotification,
+    randomTargetChance,
+    onPlayChanged,
+    pressBoom: () => pressWhileRunning({ isBoom: true }),
+    pressReset: () => pressWhileRunning({ isReset: true }),
+    pressShoot: () => pressWhileRunning({ isShoot: true }),
+    pressStopOnWin: () => pressWhileRunning({ isStopOnWin: true }),
+    sound,
+    registerForegroundTask,
+    isLooping: () => looping,
+  };
+}
