@@ -1,0 +1,167 @@
+// Throughput of the sandbox's /api/v1/play on loopback: one connection betting sequentially,
+// then 16 keep-alive connections at once. The sandbox runs in its own process so the client
+// does not share its event loop.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { Agent, request } from 'node:http';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { CONFIG_DEFAULTS } from '../src/config';
+import { playDice } from '../sandbox/dice';
+import { DEMO_USER } from '../sandbox/server';
+
+const SEQUENTIAL_BETS = 3000;
+const CONCURRENT_BETS = 12000;
+const CONNECTIONS = 16;
+
+interface Target {
+  host: string;
+  port: number;
+  agent: Agent;
+}
+
+function post(t: Target, path: string, body: unknown): Promise<{ status: number; json: unknown }> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: t.host,
+        port: t.port,
+        path,
+        method: 'POST',
+        agent: t.agent,
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          'app-key': CONFIG_DEFAULTS.appKey,
+          'content-length': Buffer.byteLength(text),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve({
+              status: res.statusCode ?? 0,
+              json: JSON.parse(Buffer.concat(chunks).toString()),
+            });
+          } catch (e) {
+            reject(e instanceof Error ? e : new Error(String(e)));
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+function startServer(): Promise<{ child: ChildProcess; url: URL }> {
+  const cli = join(__dirname, '..', 'sandbox', 'cli.ts');
+  // process.execArgv carries tsx's loader flags, so the child runs the TypeScript CLI as we do.
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, cli, '--port', '0', '--db', ':memory:', '--quiet'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) resolve({ child, url: new URL(m[1]) });
+    });
+    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code} before listening`)));
+  });
+}
+
+const seed = () => randomBytes(32).toString('hex');
+
+async function bets(
+  t: Target,
+  token: string,
+  count: number,
+): Promise<{ ok: number; refused: number }> {
+  let ok = 0;
+  let refused = 0;
+  for (let i = 0; i < count; i++) {
+    const res = await post(t, '/api/v1/play', {
+      token,
+      language: 'en',
+      bet_amt: '0.10000000',
+      coin: 'TRX',
+      type: i % 2 ? '1' : '2',
+      payout: '1.91919',
+      client_seed: seed(),
+    });
+    const data = (res.json as { data?: { success?: boolean } }).data;
+    if (res.status === 200 && data?.success) ok++;
+    else refused++;
+  }
+  return { ok, refused };
+}
+
+function fmt(n: number): string {
+  return Math.round(n).toLocaleString('en-US');
+}
+
+export async function runSandboxBench(): Promise<void> {
+  // The dice alone, in this process: an upper bound for what the server can do per core.
+  const diceN = 200_000;
+  const s = seed();
+  let t0 = performance.now();
+  for (let i = 0; i < diceN; i++) playDice(s, 'bench', i, '1', 10_000_000n, 191_919_000n);
+  console.log(
+    `dice function in-process: ${fmt(diceN / ((performance.now() - t0) / 1000))} rolls/s`,
+  );
+
+  const { child, url } = await startServer();
+  try {
+    const host = url.hostname;
+    const port = Number(url.port);
+    const single: Target = { host, port, agent: new Agent({ keepAlive: true, maxSockets: 1 }) };
+    const login = await post(single, '/api/v1/login', DEMO_USER);
+    const token = (login.json as { data: { token: string } }).data.token;
+
+    await bets(single, token, 200); // warm-up
+    t0 = performance.now();
+    const seq = await bets(single, token, SEQUENTIAL_BETS);
+    const seqS = (performance.now() - t0) / 1000;
+    console.log(
+      `/api/v1/play, 1 connection, sequential: ${fmt(seq.ok / seqS)} bets/s ` +
+        `(${((seqS * 1000) / SEQUENTIAL_BETS).toFixed(3)} ms per bet, ${SEQUENTIAL_BETS} bets, ${seq.refused} refused)`,
+    );
+
+    const many: Target = {
+      host,
+      port,
+      agent: new Agent({ keepAlive: true, maxSockets: CONNECTIONS }),
+    };
+    t0 = performance.now();
+    const parts = await Promise.all(
+      Array.from({ length: CONNECTIONS }, () => bets(many, token, CONCURRENT_BETS / CONNECTIONS)),
+    );
+    const parS = (performance.now() - t0) / 1000;
+    const okAll = parts.reduce((a, p) => a + p.ok, 0);
+    const refusedAll = parts.reduce((a, p) => a + p.refused, 0);
+    console.log(
+      `/api/v1/play, ${CONNECTIONS} connections, concurrent: ${fmt(okAll / parS)} bets/s ` +
+        `(${CONCURRENT_BETS} bets, ${refusedAll} refused)`,
+    );
+    single.agent.destroy();
+    many.agent.destroy();
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+if (process.argv[1] && /sandbox-play\.ts$/.test(process.argv[1])) {
+  runSandboxBench().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
