@@ -92,3 +92,12 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
 export function keyOrder(raw: string): string[] {
   return Object.keys(JSON.parse(raw) as object);
 }
+
+/** A loopback port that nothing listens on. */
+export async function closedPort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const { port } = s.address() as AddressInfo;
+  await new Promise((r) => s.close(r));
+  return port;
+}

@@ -1,7 +1,9 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startScriptedServer, type ScriptedServer } from '../broker/scriptedServer.testkit';
+import {
+  closedPort,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../broker/scriptedServer.testkit';
 import { createFetchHttp } from './fetchHttp';
 
 let server: ScriptedServer;
@@ -16,15 +18,6 @@ function http(timeoutMs = 2000) {
     headers: { 'app-key': 'K' },
     timeoutMs,
   });
-}
-
-/** A port on 127.0.0.1 that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const { port } = s.address() as AddressInfo;
-  await new Promise((r) => s.close(r));
-  return port;
 }
 
 describe('createFetchHttp', () => {
