@@ -1,0 +1,352 @@
+// The native adapters against recording stand-ins of the libraries they drive.
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+
+const h = vi.hoisted(() => {
+  type Listener = (status: { didJustFinish: boolean }) => void;
+  class FakePlayer {
+    volume = 1;
+    played = 0;
+    removed = 0;
+    listeners: Listener[] = [];
+    constructor(readonly source: unknown) {}
+    play(): void {
+      this.played++;
+    }
+    remove(): void {
+      this.removed++;
+    }
+    addListener(event: string, listener: Listener) {
+      if (event !== 'playbackStatusUpdate') throw new Error(`unexpected event ${event}`);
+      this.listeners.push(listener);
+      return { remove: () => (this.listeners = this.listeners.filter((l) => l !== listener)) };
+    }
+    emit(didJustFinish: boolean): void {
+      for (const l of [...this.listeners]) l({ didJustFinish });
+    }
+  }
+  return {
+    FakePlayer,
+    players: [] as InstanceType<typeof FakePlayer>[],
+    platform: { OS: 'android', Version: 34 } as { OS: string; Version: number },
+    backHandlers: [] as (() => boolean)[],
+    alerts: [] as unknown[][],
+    toasts: [] as unknown[],
+    notifee: {
+      requestPermission: vi.fn(),
+      createChannel: vi.fn(async () => 'id'),
+      displayNotification: vi.fn(async () => 'id'),
+      cancelNotification: vi.fn(async () => {}),
+      cancelAllNotifications: vi.fn(async () => {}),
+      cancelDisplayedNotifications: vi.fn(async () => {}),
+      stopForegroundService: vi.fn(async () => {}),
+      registerForegroundService: vi.fn(),
+    },
+    permissionsRequest: vi.fn(),
+    setAudioModeAsync: vi.fn(async () => {}),
+    activateKeepAwakeAsync: vi.fn(async () => {}),
+    deactivateKeepAwake: vi.fn(async () => {}),
+    exitApp: vi.fn(),
+  };
+});
+
+vi.mock('react-native', () => ({
+  Platform: h.platform,
+  PermissionsAndroid: {
+    PERMISSIONS: { POST_NOTIFICATIONS: 'android.permission.POST_NOTIFICATIONS' },
+    RESULTS: { GRANTED: 'granted', DENIED: 'denied', NEVER_ASK_AGAIN: 'never_ask_again' },
+    request: h.permissionsRequest,
+  },
+  Alert: { alert: (...args: unknown[]) => h.alerts.push(args) },
+  BackHandler: {
+    addEventListener: (event: string, handler: () => boolean) => {
+      if (event !== 'hardwareBackPress') throw new Error(`unexpected event ${event}`);
+      h.backHandlers.push(handler);
+      return { remove: () => (h.backHandlers = h.backHandlers.filter((x) => x !== handler)) };
+    },
+    exitApp: h.exitApp,
+  },
+  Linking: { openURL: vi.fn(async () => true) },
+}));
+vi.mock('@notifee/react-native', () => ({
+  default: h.notifee,
+  AndroidImportance: { DEFAULT: 3, HIGH: 4, LOW: 2, MIN: 1, NONE: 0 },
+  AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_SPECIAL_USE: 1073741824 },
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
+}));
+vi.mock('expo-audio', () => ({
+  createAudioPlayer: (source: unknown) => {
+    const p = new h.FakePlayer(source);
+    h.players.push(p);
+    return p;
+  },
+  setAudioModeAsync: h.setAudioModeAsync,
+}));
+vi.mock('react-native-toast-message', () => ({
+  default: { show: (params: unknown) => h.toasts.push(params) },
+}));
+vi.mock('expo-secure-store', () => ({
+  getItemAsync: vi.fn(async () => null),
+  setItemAsync: vi.fn(async () => {}),
+  deleteItemAsync: vi.fn(async () => {}),
+}));
+vi.mock('expo-clipboard', () => ({ setStringAsync: vi.fn(async () => true) }));
+vi.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: h.activateKeepAwakeAsync,
+  deactivateKeepAwake: h.deactivateKeepAwake,
+}));
+
+import { createDialogs } from '../../src/platform/adapters/dialogs.native';
+import { createPlatformPorts } from '../../src/platform/adapters/index.native';
+import { createBackButton, createKeepAwake } from '../../src/platform/adapters/misc.native';
+import { createNotifications } from '../../src/platform/adapters/notifications.native';
+import { clipSource, createSound } from '../../src/platform/adapters/sound.native';
+import { RecordingLog } from '../../src/platform/log';
+
+beforeEach(() => {
+  h.players.length = 0;
+  h.alerts.length = 0;
+  h.toasts.length = 0;
+  h.platform.OS = 'android';
+  h.platform.Version = 34;
+  vi.clearAllMocks();
+});
+
+describe('notifications', () => {
+  test('the foreground notification carries the special-use service type and its options', async () => {
+    const n = createNotifications();
+    await n.display({
+      id: 'trade-bot-notification',
+      title: 'Trovik Bot Running',
+      body: 'Trading in background...',
+      android: {
+        channelId: 'trade-bot',
+        asForegroundService: true,
+        color: 'blue',
+        smallIcon: 'ic_launcher',
+      },
+    });
+    expect(h.notifee.displayNotification).toHaveBeenCalledWith({
+      id: 'trade-bot-notification',
+      title: 'Trovik Bot Running',
+      body: 'Trading in background...',
+      android: {
+        channelId: 'trade-bot',
+        asForegroundService: true,
+        foregroundServiceTypes: [1073741824],
+        color: 'blue',
+        smallIcon: 'ic_launcher',
+        onlyAlertOnce: true,
+      },
+    });
+
+    await n.display({
+      id: 'x',
+      title: 't',
+      body: 'b',
+      android: { channelId: 'trade-bot', asForegroundService: false },
+    });
+    const plain = h.notifee.displayNotification.mock.calls[1] as unknown as [
+      { android: Record<string, unknown> },
+    ];
+    expect(plain[0].android).not.toHaveProperty('foregroundServiceTypes');
+    expect(plain[0].android).not.toHaveProperty('color');
+  });
+
+  test('the channel is created with the mapped importance', async () => {
+    await createNotifications().createChannel({
+      id: 'trade-bot',
+      name: 'Trade Bot Channel',
+      importance: 'low',
+    });
+    expect(h.notifee.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'trade-bot', name: 'Trade Bot Channel', importance: 2 }),
+    );
+  });
+
+  test.each([
+    { level: 33, answer: 'granted', granted: true },
+    { level: 34, answer: 'denied', granted: false },
+    { level: 35, answer: 'never_ask_again', granted: false },
+  ])('API $level asks for POST_NOTIFICATIONS at run time ($answer)', async (c) => {
+    h.platform.Version = c.level;
+    h.permissionsRequest.mockResolvedValue(c.answer);
+    expect(await createNotifications().requestPermission()).toBe(c.granted);
+    expect(h.permissionsRequest).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
+    expect(h.notifee.requestPermission).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    { status: 1, granted: true },
+    { status: 0, granted: false },
+  ])('below API 33 notifee reports whether notifications are on ($status)', async (c) => {
+    h.platform.Version = 31;
+    h.notifee.requestPermission.mockResolvedValue({ authorizationStatus: c.status });
+    expect(await createNotifications().requestPermission()).toBe(c.granted);
+    expect(h.permissionsRequest).not.toHaveBeenCalled();
+  });
+
+  test('cancel, stop and the registered task go to notifee', async () => {
+    const n = createNotifications();
+    await n.cancel('trade-bot-notification');
+    await n.cancelAll();
+    await n.cancelDisplayed();
+    await n.stopForegroundService();
+    expect(h.notifee.cancelNotification).toHaveBeenCalledWith('trade-bot-notification');
+    expect(h.notifee.cancelAllNotifications).toHaveBeenCalledOnce();
+    expect(h.notifee.cancelDisplayedNotifications).toHaveBeenCalledOnce();
+    expect(h.notifee.stopForegroundService).toHaveBeenCalledOnce();
+
+    const task = vi.fn(async () => {});
+    n.registerForegroundService(task);
+    const registered = h.notifee.registerForegroundService.mock.calls[0] as unknown as [
+      (notification: unknown) => Promise<void>,
+    ];
+    await registered[0]({ id: 'trade-bot-notification' });
+    expect(task).toHaveBeenCalledOnce();
+  });
+});
+
+describe('sound', () => {
+  test.each([
+    ['bundled://profit', 'asset:profit.wav'],
+    ['bundled://lose', 'asset:lose.wav'],
+    ['bundled://take-profit', 'asset:take-profit.wav'],
+    ['https://cdn.example.org/win.mp3', { uri: 'https://cdn.example.org/win.mp3' }],
+  ])('clip address %s', (url, source) => {
+    expect(clipSource(url)).toEqual(source);
+  });
+
+  test('an unknown bundled clip and inherited names are refused', () => {
+    expect(() => clipSource('bundled://jackpot')).toThrow(/bundled:\/\/jackpot/);
+    expect(clipSource('toString')).toEqual({ uri: 'toString' });
+  });
+
+  test('the audio mode plays in silent mode, in the background, ducking others', async () => {
+    await createSound().setAudioMode();
+    expect(h.setAudioModeAsync).toHaveBeenCalledWith({
+      playsInSilentMode: true,
+      shouldPlayInBackground: true,
+      interruptionMode: 'duckOthers',
+    });
+  });
+
+  test('a loaded clip plays at its volume and reports its end once', async () => {
+    const sound = await createSound().load('bundled://profit', 0.7);
+    const player = h.players[0];
+    expect(player.source).toBe('asset:profit.wav');
+    expect(player.volume).toBe(0.7);
+    const ended = vi.fn();
+    sound.onEnd(ended);
+    await sound.play();
+    expect(player.played).toBe(1);
+    player.emit(false);
+    expect(ended).not.toHaveBeenCalled();
+    player.emit(true);
+    player.emit(true);
+    expect(ended).toHaveBeenCalledOnce();
+  });
+
+  test('an end that came before onEnd is still reported', async () => {
+    const sound = await createSound().load('bundled://lose', 0.7);
+    await sound.play();
+    h.players[0].emit(true);
+    const ended = vi.fn();
+    sound.onEnd(ended);
+    await Promise.resolve();
+    expect(ended).toHaveBeenCalledOnce();
+  });
+
+  test('unload releases the player once and stops listening', async () => {
+    const sound = await createSound().load('bundled://take-profit', 0.7);
+    const ended = vi.fn();
+    sound.onEnd(ended);
+    await sound.unload();
+    await sound.unload();
+    expect(h.players[0].removed).toBe(1);
+    expect(h.players[0].listeners).toHaveLength(0);
+  });
+});
+
+describe('dialogs', () => {
+  test('buttons, styles and a non-dismissable dialog reach Alert.alert', () => {
+    const exit = vi.fn();
+    const cancel = vi.fn();
+    createDialogs().alert(
+      'Exit Confirmation',
+      'Are you sure you want to exit?',
+      [
+        { text: 'Cancel', style: 'cancel', onPress: cancel },
+        { text: 'Exit', style: 'destructive', onPress: exit },
+      ],
+      { cancelable: false },
+    );
+    const [title, message, buttons, options] = h.alerts[0] as [
+      string,
+      string,
+      { text: string; style: string; onPress?: () => void }[],
+      { cancelable: boolean; onDismiss?: () => void },
+    ];
+    expect(title).toBe('Exit Confirmation');
+    expect(message).toBe('Are you sure you want to exit?');
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Exit', 'destructive'],
+    ]);
+    expect(options.cancelable).toBe(false);
+    buttons[1].onPress?.();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(cancel).not.toHaveBeenCalled();
+  });
+
+  test('dismissing a dismissable dialog runs its cancel button; no buttons give the system OK', () => {
+    const cancel = vi.fn();
+    const d = createDialogs();
+    d.alert('Sure?', undefined, [{ text: 'No', style: 'cancel', onPress: cancel }, { text: 'Yes' }], {
+      cancelable: true,
+    });
+    const options = h.alerts[0][3] as { cancelable: boolean; onDismiss?: () => void };
+    expect(options.cancelable).toBe(true);
+    options.onDismiss?.();
+    expect(cancel).toHaveBeenCalledOnce();
+
+    d.alert('Error', 'Something failed');
+    expect(h.alerts[1][2]).toBeUndefined();
+    expect((h.alerts[1][3] as { cancelable: boolean }).cancelable).toBe(false);
+  });
+
+  test('toasts', () => {
+    createDialogs().toast('success', 'Saved', 'Template stored');
+    expect(h.toasts).toEqual([{ type: 'success', text1: 'Saved', text2: 'Template stored' }]);
+  });
+});
+
+describe('misc', () => {
+  test('the back handler is registered and removed again', () => {
+    const handler = vi.fn(() => true);
+    const off = createBackButton().subscribe(handler);
+    expect(h.backHandlers).toEqual([handler]);
+    off();
+    expect(h.backHandlers).toEqual([]);
+  });
+
+  test('keep-awake uses one tag and logs a failure instead of rejecting', async () => {
+    const log = new RecordingLog();
+    h.activateKeepAwakeAsync.mockRejectedValueOnce(new Error('no activity'));
+    const k = createKeepAwake(log);
+    k.activate();
+    k.deactivate();
+    await new Promise((r) => setTimeout(r, 0));
+    const tag = (h.activateKeepAwakeAsync.mock.calls[0] as unknown[])[0];
+    expect(typeof tag).toBe('string');
+    expect(h.deactivateKeepAwake).toHaveBeenCalledWith(tag);
+    expect(log.texts('warn')).toEqual(['keepAwake activate error: no activity']);
+  });
+
+  test('the ports record reports the Android API level', () => {
+    h.platform.Version = 33;
+    const ports = createPlatformPorts();
+    expect(ports.androidApiLevel).toBe(33);
+    ports.exitApp.exit();
+    expect(h.exitApp).toHaveBeenCalledOnce();
+  });
+});
