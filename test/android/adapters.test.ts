@@ -301,9 +301,14 @@ describe('dialogs', () => {
   test('dismissing a dismissable dialog runs its cancel button; no buttons give the system OK', () => {
     const cancel = vi.fn();
     const d = createDialogs();
-    d.alert('Sure?', undefined, [{ text: 'No', style: 'cancel', onPress: cancel }, { text: 'Yes' }], {
-      cancelable: true,
-    });
+    d.alert(
+      'Sure?',
+      undefined,
+      [{ text: 'No', style: 'cancel', onPress: cancel }, { text: 'Yes' }],
+      {
+        cancelable: true,
+      },
+    );
     const options = h.alerts[0][3] as { cancelable: boolean; onDismiss?: () => void };
     expect(options.cancelable).toBe(true);
     options.onDismiss?.();
