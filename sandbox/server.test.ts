@@ -1,4 +1,7 @@
 import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSeed } from './dice';
 import { toUnits, fromUnits } from './money';
@@ -719,6 +722,62 @@ describe('concurrency', () => {
       x.swappedIn;
     expect(held(a)).toBe(held(auditBefore));
     expect(held(a)).toBe(0n);
+  });
+});
+
+describe('concurrent vault moves', () => {
+  it('vault-in and vault-out in parallel never overdraw either side', async () => {
+    const { token, username, password } = await api.register('vault');
+    const jobs = Array.from({ length: 60 }, (_, i) =>
+      i % 2
+        ? api.post('/api/v1/vault-out', { token, coin: 'XRP', amount: '20', password })
+        : api.post('/api/v1/vault-in', { token, coin: 'XRP', amount: '20' }),
+    );
+    let inVault = 0n;
+    for (const [i, res] of (await Promise.all(jobs)).entries()) {
+      if (!res.body.success) {
+        expect(res.body.message).toMatch(/Insufficient/);
+        continue;
+      }
+      inVault += i % 2 ? -units('20') : units('20');
+    }
+    expect(inVault).toBeGreaterThanOrEqual(0n);
+    expect(h.vaultOf(username, 'XRP')).toBe(fromUnits(inVault));
+    expect(h.balanceOf(username, 'XRP')).toBe(fromUnits(units('300') - inVault));
+  });
+});
+
+describe('persistence', () => {
+  it('a database file keeps accounts, balances and deposit addresses across restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'));
+    const dbFile = join(dir, 'nested', 'sandbox.db');
+    try {
+      const first = await startSandbox({ port: 0, quiet: true, dbFile });
+      const c1 = new SandboxClient(first);
+      const acct = await c1.register('keep');
+      await c1.post('/api/v1/vault-in', { token: acct.token, coin: 'TRX', amount: '1.5' });
+      const addr1 = (await c1.post('/api/v1/deposit-info', { token: acct.token, coin: 'XRP' })).body
+        .data;
+      await first.close();
+
+      const second = await startSandbox({ port: 0, quiet: true, dbFile });
+      try {
+        const c2 = new SandboxClient(second);
+        expect((await c2.post('/api/v1/balances', { token: acct.token })).status).toBe(200); // sessions survive
+        const token = await c2.login(acct.username, acct.password);
+        const addr2 = (await c2.post('/api/v1/deposit-info', { token, coin: 'XRP' })).body.data;
+        expect([addr2.address, addr2.memo]).toEqual([addr1.address, addr1.memo]);
+        expect([
+          second.balanceOf(acct.username, 'TRX'),
+          second.vaultOf(acct.username, 'TRX'),
+        ]).toEqual(['998.50000000', '1.50000000']);
+        expect(await c2.login(DEMO_USER.username, DEMO_USER.password)).toMatch(/^[0-9a-f]{64}$/);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
