@@ -16,7 +16,7 @@ const decimal = customType<{ data: NumericValue; driverData: number | string }>(
 });
 
 /** An `integer` flag column: screens hand over true/false, the drivers only bind numbers. */
-const flag = customType<{ data: FlagValue | string; driverData: number | string }>({
+const flag = customType<{ data: FlagValue; driverData: number | string }>({
   dataType: () => 'integer',
   toDriver: (value) => (value === true ? 1 : value === false ? 0 : value),
   fromDriver: (value) => (typeof value === 'number' ? value : safeParseFloat(value)),
