@@ -6,7 +6,7 @@ import { parseConfig } from '../config';
 import { RecordingLog } from '../platform/log';
 import type { StoreBroker } from '../store/brokerTypes';
 import { initialSetting, type SettingRecord, type SettingTemplate } from '../store/sections';
-import { createAppStore, type StoreExtra } from '../store/store';
+import { createAppStore, type AppThunk, type StoreExtra } from '../store/store';
 import {
   fetchSetting,
   fetchSettingList,
@@ -325,7 +325,7 @@ describe('database failures', () => {
     const app = run(kind === 'closed' ? { current: handle.db } : {});
     const before = app.state();
     for (const [name, make] of actions) {
-      const result = await app.dispatch(make() as ReturnType<typeof fetchSettingList>);
+      const result: unknown = await app.dispatch(make() as AppThunk<Promise<unknown>>);
       expect(result === undefined || result === false, name).toBe(true);
     }
     expect(app.state()).toBe(before);
