@@ -1,5 +1,9 @@
 // The native adapters against recording stand-ins of the libraries they drive.
+import { createRequire } from 'node:module';
+import { basename } from 'node:path';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+
+import { RecordingLog } from '../../src/platform/log';
 
 const h = vi.hoisted(() => {
   type Listener = (status: { didJustFinish: boolean }) => void;
@@ -95,12 +99,18 @@ vi.mock('expo-keep-awake', () => ({
   deactivateKeepAwake: h.deactivateKeepAwake,
 }));
 
-import { createDialogs } from '../../src/platform/adapters/dialogs.native';
-import { createPlatformPorts } from '../../src/platform/adapters/index.native';
-import { createBackButton, createKeepAwake } from '../../src/platform/adapters/misc.native';
-import { createNotifications } from '../../src/platform/adapters/notifications.native';
-import { clipSource, createSound } from '../../src/platform/adapters/sound.native';
-import { RecordingLog } from '../../src/platform/log';
+// Metro turns require('x.wav') into an asset id; here Node loads each packaged clip as the text
+// "asset:<name>", and a clip path that does not exist fails the import.
+createRequire(import.meta.url).extensions['.wav'] = (m, filename) => {
+  m.exports = `asset:${basename(filename)}`;
+};
+
+const { createDialogs } = await import('../../src/platform/adapters/dialogs.native');
+const { createPlatformPorts } = await import('../../src/platform/adapters/index.native');
+const { createBackButton, createKeepAwake } =
+  await import('../../src/platform/adapters/misc.native');
+const { createNotifications } = await import('../../src/platform/adapters/notifications.native');
+const { clipSource, createSound } = await import('../../src/platform/adapters/sound.native');
 
 beforeEach(() => {
   h.players.length = 0;

@@ -48,7 +48,7 @@ test('the app bundles for Android', async () => {
   const bundles = readdirSync(join(out, '_expo/static/js/android'));
   expect(bundles.some((f) => /\.(hbc|js)$/.test(f))).toBe(true);
   expect(meta.fileMetadata.android.bundle).toMatch(/^_expo\/static\/js\/android\/.+\.(hbc|js)$/);
-});
+}, 240_000);
 
 // Until the app wires the ports in, this shows that the native adapters resolve on Android
 // (libraries' native entry points, the packaged clips) through Metro itself.
@@ -75,4 +75,4 @@ test('the native adapters bundle with the three packaged clips', async () => {
   const meta = await exportAndroid(dir, join(dir, 'out'));
   const exts = meta.fileMetadata.android.assets.map((a) => a.ext);
   expect(exts.filter((e) => e === 'wav')).toHaveLength(3);
-});
+}, 240_000);

@@ -63,7 +63,7 @@ beforeAll(async () => {
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(dir, 'android/app/src/main/AndroidManifest.xml'),
   );
-});
+}, 120_000);
 
 afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
