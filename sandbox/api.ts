@@ -292,11 +292,11 @@ function depositLog(body: Body, ctx: ApiContext): Reply {
   if (typeof page !== 'number' || !Number.isInteger(page) || page < 1) {
     malformed('Field page must be a whole number from 1');
   }
-  const { total } = ctx.books.deposits(user.id, DEPOSIT_PAGE_SIZE, 1);
+  const total = ctx.books.depositCount(user.id);
   const totalPages = Math.max(1, Math.ceil(total / DEPOSIT_PAGE_SIZE));
   // A page beyond the end answers the last page; the app follows current_page.
   const current = Math.min(page as number, totalPages);
-  const { rows } = ctx.books.deposits(user.id, DEPOSIT_PAGE_SIZE, current);
+  const rows = ctx.books.depositPage(user.id, DEPOSIT_PAGE_SIZE, current);
   return ok({
     data: {
       success: true,

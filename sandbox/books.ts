@@ -369,10 +369,12 @@ export class Books {
     return row?.total ?? 0n;
   }
 
-  deposits(userId: bigint, pageSize: number, page: number): { rows: DepositRow[]; total: number } {
-    const total = Number(this.stmt.depositCount.get(userId)?.n ?? 0n);
-    const rows = this.stmt.depositPage.all(userId, BigInt(pageSize), BigInt((page - 1) * pageSize));
-    return { rows, total };
+  depositCount(userId: bigint): number {
+    return Number(this.stmt.depositCount.get(userId)?.n ?? 0n);
+  }
+
+  depositPage(userId: bigint, pageSize: number, page: number): DepositRow[] {
+    return this.stmt.depositPage.all(userId, BigInt(pageSize), BigInt((page - 1) * pageSize));
   }
 
   /** Stable per account, coin and chain; derived from the database's own secret. */

@@ -124,13 +124,13 @@ const FAILURE_PAGE =
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHandle> {
   const now = opts.now ?? (() => Date.now());
+  const knobs: SandboxKnobs = { ...defaultKnobs(), ...validateKnobsPatch(opts.knobs ?? {}) };
+  const site = opts.staticDir ? new StaticSite(opts.staticDir) : null;
   const books = new Books(opts.dbFile ?? ':memory:', now);
   if (!books.userByName(DEMO_USER.username)) {
     books.createUser(DEMO_USER.username, await hashPassword(DEMO_USER.password));
   }
   const appKey = Buffer.from(opts.appKey ?? CONFIG_DEFAULTS.appKey);
-  const knobs: SandboxKnobs = { ...defaultKnobs(), ...validateKnobsPatch(opts.knobs ?? {}) };
-  const site = opts.staticDir ? new StaticSite(opts.staticDir) : null;
   const counts = new Map<string, number>();
   let baseUrl = '';
   const ctx: ApiContext = {
@@ -304,9 +304,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
 
   const host = opts.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (e) => {
+      books.close();
+      reject(e);
+    });
     server.listen(opts.port ?? 8787, host, () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
+      server.on('error', (e) => console.error('sandbox: server error:', e.message));
       resolve();
     });
   });

@@ -90,3 +90,12 @@ describe('static serving', () => {
     expect(res.body).toMatch(/Download/);
   });
 });
+
+describe('start-up checks', () => {
+  it('a missing static folder or a taken port fails at start and leaves nothing open', async () => {
+    await expect(
+      startSandbox({ port: 0, quiet: true, staticDir: join(base, 'nope') }),
+    ).rejects.toThrow();
+    await expect(startSandbox({ port: h.port, quiet: true })).rejects.toThrow(/EADDRINUSE/);
+  });
+});

@@ -1,7 +1,7 @@
 // Serving the web export: the page must be cross-origin isolated (COOP/COEP) for the web
 // database, and no request path may leave the folder.
 
-import { createReadStream, promises as fsp } from 'node:fs';
+import { createReadStream, promises as fsp, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
@@ -57,15 +57,17 @@ async function fileInside(root: string, candidate: string): Promise<string | nul
 }
 
 export class StaticSite {
-  private rootReal: Promise<string>;
+  private readonly rootReal: string;
 
+  /** Throws when dir is not a readable folder, so a typo fails at start-up. */
   constructor(dir: string) {
-    this.rootReal = fsp.realpath(resolve(dir));
+    this.rootReal = realpathSync(resolve(dir));
+    if (!statSync(this.rootReal).isDirectory()) throw new Error(`${dir} is not a folder`);
   }
 
   /** Resolves a URL path to a file: exact, then ".html", then "/index.html", then the SPA page. */
   async locate(pathname: string): Promise<{ file: string; fallback: boolean } | 'bad' | null> {
-    const root = await this.rootReal;
+    const root = this.rootReal;
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
