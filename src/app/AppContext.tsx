@@ -8,6 +8,7 @@ import { createBrokerClients, type AccountApi, type BrokerApi } from '../broker'
 import { ConfigError, type AppConfig } from '../config';
 import { COLORS, SPACING } from '../components/theme';
 import { createEngine, type Engine } from '../engine';
+import { fetchSetting, fetchTradeSetting } from '../persistence/actions';
 import type { AppDatabase } from '../persistence/schema';
 import { createPlatformPorts } from '../platform/adapters';
 import { mathRandom, systemClock } from '../platform/clock';
@@ -61,9 +62,8 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
     clock: systemClock,
     random: mathRandom,
     log: ports.log,
-    // TEMPORARY: the settings reloads arrive with the persistence actions.
-    reloadTradeSetting: async () => undefined,
-    reloadSetting: async () => undefined,
+    reloadTradeSetting: () => store.dispatch(fetchTradeSetting()),
+    reloadSetting: () => store.dispatch(fetchSetting()),
     soundUrls: {
       profit: config.profitSoundUrl,
       lose: config.loseSoundUrl,

@@ -1,0 +1,75 @@
+// The stack of screens and the back-button handler.
+import { useEffect } from 'react';
+import { Redirect, Stack } from 'expo-router';
+
+import { useApp } from '@/app/AppContext';
+import { exitApp, showExitConfirmation } from '@/app/exit';
+import { COLORS } from '@/components/theme';
+import { systemClock } from '@/platform/clock';
+
+/**
+ * The back button never navigates: it asks whether to leave the app, worded by whether the bot
+ * runs at the moment of the press, and always reports the press as handled.
+ */
+function useExitOnBack() {
+  const { ports, store } = useApp();
+  useEffect(
+    () =>
+      ports.backButton.subscribe(() => {
+        const isPlay = Boolean(store.getState().control.isPlay);
+        showExitConfirmation(
+          ports.dialogs,
+          isPlay,
+          () =>
+            void exitApp({
+              notifications: ports.notifications,
+              exitApp: ports.exitApp,
+              log: ports.log,
+              clock: systemClock,
+            }),
+          () => ports.log.log('Exit cancelled'),
+        );
+        return true;
+      }),
+    [ports, store],
+  );
+}
+
+export function AppStack() {
+  useExitOnBack();
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        headerStyle: { backgroundColor: COLORS.HEADER },
+        headerTintColor: COLORS.BLUE,
+        headerTitleStyle: { color: COLORS.TEXT, fontWeight: '600' },
+        contentStyle: { backgroundColor: COLORS.BACKGROUND },
+      }}
+    >
+      <Stack.Screen name="(tabs)" />
+      <Stack.Screen name="updates/maintanance" />
+      <Stack.Screen
+        name="updates/update"
+        options={{ presentation: 'modal', headerShown: true, title: 'App Version V1.1.2' }}
+      />
+      <Stack.Screen
+        name="settings/add-setting"
+        options={{ presentation: 'modal', headerShown: true, title: 'Save As' }}
+      />
+      <Stack.Screen
+        name="settings/setting-lists"
+        options={{ presentation: 'modal', headerShown: true, title: 'Setting List' }}
+      />
+      <Stack.Screen
+        name="deposit-logs"
+        options={{ headerShown: true, title: 'Deposit Logs', headerBackTitle: 'Back' }}
+      />
+    </Stack>
+  );
+}
+
+// The router also lists this file as a route; opened by address it leads to the start.
+export default function StackRoute() {
+  return <Redirect href="/(tabs)/home" />;
+}

@@ -1,0 +1,57 @@
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '@/app/AppContext';
+import { COLORS, RADIUS, SPACING } from '@/components/theme';
+
+/** The update notice: the button opens the download page in the browser. */
+export default function Update() {
+  const { ports, config } = useApp();
+  const openDownloadPage = useCallback(() => {
+    ports.linking
+      .openUrl(config.updatePageUrl)
+      .catch((error: unknown) => ports.log.error('Error opening URL:', error));
+  }, [ports, config]);
+
+  return (
+    <View style={styles.screen} testID="update-screen">
+      <Text style={styles.title} testID="update-title">
+        Pembaruan Aplikasi Tersedia
+      </Text>
+      <Text style={styles.text} testID="update-text">
+        Versi baru aplikasi tersedia. Perbarui sekarang untuk mendapatkan fitur dan perbaikan
+        terbaru.
+      </Text>
+      <Pressable
+        testID="update-button"
+        accessibilityRole="button"
+        onPress={openDownloadPage}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>Perbarui Sekarang</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: SPACING.xl,
+    gap: SPACING.lg,
+    backgroundColor: COLORS.BACKGROUND,
+  },
+  title: { color: COLORS.BLUE, fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
+  text: { color: COLORS.TEXT, fontSize: 16, textAlign: 'center', lineHeight: 23 },
+  button: {
+    backgroundColor: COLORS.BLUE,
+    borderRadius: RADIUS.md,
+    paddingVertical: SPACING.md,
+    paddingHorizontal: SPACING.xl,
+    marginTop: SPACING.sm,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: COLORS.TEXT_DARK, fontWeight: 'bold', fontSize: 16 },
+});
