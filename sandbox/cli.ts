@@ -1,111 +1,33 @@
 // Command line of the sandbox broker: npm run sandbox -- --help
 
-import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
-import { CONFIG_DEFAULTS } from '../src/config';
-import { FAILURE_KINDS, validateKnobsPatch, type SandboxKnobs } from './knobs';
+import { HELP, parseCli } from './cliArgs';
 import { DEMO_USER, startSandbox } from './server';
 
-const HELP = `Sandbox broker: a local stand-in for the broker server, on 127.0.0.1.
-
-Usage: npm run sandbox -- [options]
-
-  --port N                  port to listen on (default 8787; 0 = any free port)
-  --db FILE                 SQLite file of the books (default .sandbox/sandbox.db, created if
-                            missing; ":memory:" keeps nothing)
-  --static DIR              also serve this folder (the web export) at /, cross-origin isolated,
-                            with index.html as the fallback for client routes
-  --maintenance             bot-info reports maintenance
-  --maintenance-message T   the maintenance text
-  --app-version V           the app version that bot-info reports (default 1.1.2)
-  --latency MS              delay before every API answer
-  --fail KIND               inject failures: ${FAILURE_KINDS.join(', ')}
-                              http500  HTTP 500 with {success:false, error}
-                              refusal  HTTP 200 with {success:false, message}
-                              html     HTTP 200 with an HTML page
-                              drop     the connection is destroyed
-  --fail-paths P1,P2        only for these paths (e.g. /api/v1/play); default all API paths
-  --fail-count N            only for the next N matching requests; default every one
-  --fail-message T          message of injected http500 and refusal answers
-  --quiet                   no request log
-  -h, --help                this text
-
-The application key is EXPO_PUBLIC_APP_KEY when set, else the build default, as in the app.
-Knobs can be changed while running: GET or POST (JSON patch) http://127.0.0.1:PORT/__sandbox/knobs
-Demo login: ${DEMO_USER.username} / ${DEMO_USER.password}; new registrations start with demo balances.
-`;
-
-function main(): Promise<void> | void {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string' },
-      db: { type: 'string' },
-      static: { type: 'string' },
-      maintenance: { type: 'boolean' },
-      'maintenance-message': { type: 'string' },
-      'app-version': { type: 'string' },
-      latency: { type: 'string' },
-      fail: { type: 'string' },
-      'fail-paths': { type: 'string' },
-      'fail-count': { type: 'string' },
-      'fail-message': { type: 'string' },
-      quiet: { type: 'boolean' },
-      help: { type: 'boolean', short: 'h' },
-    },
-    strict: true,
-  });
-  if (values.help) {
+async function main(): Promise<void> {
+  let opts;
+  try {
+    opts = parseCli(process.argv.slice(2));
+  } catch (e) {
+    console.error(`sandbox: ${e instanceof Error ? e.message : String(e)}`);
+    console.error('Run with --help for the options.');
+    process.exit(2);
+  }
+  if (opts === 'help') {
     process.stdout.write(HELP);
     return;
   }
-  const port = values.port === undefined ? 8787 : Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error('--port must be 0..65535');
-
-  const knobs: Record<string, unknown> = {};
-  if (values.maintenance) knobs.maintenance = true;
-  if (values['maintenance-message'] !== undefined)
-    knobs.maintenanceMessage = values['maintenance-message'];
-  if (values['app-version'] !== undefined) knobs.version = values['app-version'];
-  if (values.latency !== undefined) knobs.latencyMs = Number(values.latency);
-  if (values.fail !== undefined) {
-    const failure: Record<string, unknown> = { kind: values.fail };
-    if (values['fail-paths']) failure.paths = values['fail-paths'].split(',').map((p) => p.trim());
-    if (values['fail-count'] !== undefined) failure.count = Number(values['fail-count']);
-    if (values['fail-message'] !== undefined) failure.message = values['fail-message'];
-    knobs.failure = failure;
-  }
-  const checked: Partial<SandboxKnobs> = validateKnobsPatch(knobs);
-  const dbFile =
-    values.db === ':memory:' ? ':memory:' : resolve(values.db ?? '.sandbox/sandbox.db');
-  const appKey = process.env.EXPO_PUBLIC_APP_KEY?.trim() || CONFIG_DEFAULTS.appKey;
-
-  return startSandbox({
-    port,
-    dbFile,
-    appKey,
-    staticDir: values.static ? resolve(values.static) : undefined,
-    knobs: checked,
-    quiet: values.quiet ?? false,
-  }).then((h) => {
-    console.log(`Sandbox broker on ${h.url}  (books: ${dbFile})`);
-    if (values.static) console.log(`Serving ${resolve(values.static)} at ${h.url}/`);
-    console.log(`Demo login: ${DEMO_USER.username} / ${DEMO_USER.password}`);
-    const stop = () => {
-      h.close().then(() => process.exit(0));
-    };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  });
+  const h = await startSandbox(opts);
+  console.log(`Sandbox broker on ${h.url}  (books: ${opts.dbFile})`);
+  if (opts.staticDir) console.log(`Serving ${opts.staticDir} at ${h.url}/`);
+  console.log(`Demo login: ${DEMO_USER.username} / ${DEMO_USER.password}`);
+  const stop = () => {
+    void h.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
-try {
-  Promise.resolve(main()).catch((e: unknown) => {
-    console.error(`sandbox: ${e instanceof Error ? e.message : String(e)}`);
-    process.exit(1);
-  });
-} catch (e) {
+main().catch((e: unknown) => {
   console.error(`sandbox: ${e instanceof Error ? e.message : String(e)}`);
-  console.error('Run with --help for the options.');
-  process.exit(2);
-}
+  process.exit(1);
+});
