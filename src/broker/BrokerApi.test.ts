@@ -684,3 +684,17 @@ describe('message of the wallet successes', () => {
     expect(await row?.call(broker)).toMatchObject({ success: true, message });
   });
 });
+
+describe('amounts on the wire', () => {
+  it.each([
+    [1.5, '1.5'],
+    ['0,5', '0,5'],
+    [1e-7, '0.0000001'],
+    [2.5e-8, '0.000000025'],
+    [1e21, '1000000000000000000000'],
+  ])('%j goes out as %j', async (amount, text) => {
+    server.script({ json: { success: true } });
+    await broker.vaultIn({ token: TOKEN, coin: 'trx', amount });
+    expect(JSON.parse(server.last().raw).amount).toBe(text);
+  });
+});

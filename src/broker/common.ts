@@ -3,6 +3,7 @@
 // HTML page, an array, null or a number, and no member is trusted to have the expected type.
 import { isOkStatus, type HttpResult } from '../platform/http';
 import type { DebugLog } from '../platform/log';
+import { parseDecimal, plainDecimal } from './decimal';
 import type { BrokerDeps, BrokerError } from './types';
 
 export const BROKER_FALLBACK = 'Error Request to Broker, Try Again !';
@@ -48,10 +49,18 @@ export function lowerCode(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : '';
 }
 
-/** Amounts go out as the text of what the caller passed. */
+/**
+ * Amounts go out as the text of what the caller passed. A number that JavaScript would write with
+ * an exponent (1e-7) is written out in full, as a broker expects a plain decimal.
+ */
 export function amountText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'bigint') return String(value);
+  if (typeof value === 'number') {
+    const text = String(value);
+    const d = /e/i.test(text) ? parseDecimal(value) : undefined;
+    return d ? plainDecimal(d) : text;
+  }
   return '';
 }
 

@@ -77,3 +77,8 @@ export function divideInto(numerator: bigint, d: Decimal, places: number): strin
   const scaled = numerator * 10n ** BigInt(d.scale + places);
   return formatUnits(d.negative, divideHalfUp(scaled, d.units), places);
 }
+
+/** The decimal written out in full, without exponent, with exactly its own decimals. */
+export function plainDecimal(d: Decimal): string {
+  return formatUnits(d.negative, d.units, d.scale);
+}
