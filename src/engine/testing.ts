@@ -16,7 +16,7 @@ import type {
   SettingRecord,
   TradeSettingRecord,
 } from '../store/sections';
-import { updateSetting, updateTradeSetting } from '../store/slices';
+import { updateSetting, updateToken, updateTradeSetting } from '../store/slices';
 import { createAppStore, type AppStore } from '../store/store';
 import { createEngine, type Engine } from './engine';
 
@@ -413,6 +413,7 @@ export function createHarness(options: HarnessOptions = {}) {
       ...options.control,
     }),
   );
+  store.dispatch(updateToken({ token: 'test-token' }));
   store.dispatch(updateTradeSetting(saved.tradeSetting));
   store.dispatch(updateSetting(saved.setting));
   broker.onDrained = () => store.dispatch(controlUpdateState({ isPlay: false }));
