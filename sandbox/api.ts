@@ -81,6 +81,7 @@ function amount(body: Body, field: string): bigint {
 /** The coin of a request; an unknown coin is a business refusal (the app lets users pick any). */
 function coin(body: Body, field = 'coin', onUnknown: (msg: string) => never = refuse): CoinDef {
   const code = text(body, field, 32);
+  if (code === '') onUnknown(`No coin given in ${field}`);
   const c = findCoin(code);
   if (!c) onUnknown(`Unsupported coin: ${code}`);
   return c as CoinDef;
