@@ -28,7 +28,7 @@ export function createPlatformPorts(): PlatformPorts {
     keepAwake: createKeepAwake(log),
     backButton: createBackButton(),
     exitApp: createExitApp(),
-    // database: added here by the persistence layer (expo-sqlite opened through drizzle).
+    // The database is not a port here: the migration gate opens it (src/app/database.native.ts).
     androidApiLevel: Platform.OS === 'android' ? Platform.Version : undefined,
   };
 }
