@@ -1,0 +1,52 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useAppSelector } from '../../app/hooks';
+import type { RootState } from '../../store/store';
+import { COLORS, RADIUS, SPACING } from '../theme';
+import ProcessComponent, { COLUMN_WIDTHS } from './ProcessComponent';
+
+const COLUMNS = ['#', 'Trade', 'Payout', 'Profit'] as const;
+
+// A module-level selector: the card redraws only when the log itself is replaced.
+const selectLog = (s: RootState) => s.tradeResult.tradeResult;
+
+/** "LAST 50 TRADE": the column strip and the result list. */
+function ResultsCard() {
+  const tradeResult = useAppSelector(selectLog);
+  return (
+    <View style={styles.card} testID="results-card">
+      <Text style={styles.title}>LAST 50 TRADE</Text>
+      <View style={styles.strip}>
+        {COLUMNS.map((c, i) => (
+          <Text key={c} style={[styles.head, { width: COLUMN_WIDTHS[i] }]}>
+            {c}
+          </Text>
+        ))}
+      </View>
+      <ProcessComponent tradeResult={tradeResult} />
+    </View>
+  );
+}
+
+export default memo(ResultsCard);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: COLORS.CARD,
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+    borderColor: COLORS.CARD_BORDER,
+    marginHorizontal: SPACING.md,
+    marginVertical: SPACING.sm,
+    padding: SPACING.md,
+  },
+  title: { color: COLORS.BLUE, fontWeight: 'bold', fontSize: 15, marginBottom: SPACING.sm },
+  strip: {
+    flexDirection: 'row',
+    backgroundColor: COLORS.HEADER,
+    paddingVertical: 6,
+    borderRadius: RADIUS.sm,
+    marginBottom: SPACING.xs,
+  },
+  head: { color: COLORS.GREY, fontSize: 12, fontWeight: 'bold', textAlign: 'center' },
+});
