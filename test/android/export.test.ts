@@ -1,14 +1,6 @@
 // Bundles JavaScript for Android with `expo export`, as a release build would, without an SDK.
 import { execFile } from 'node:child_process';
-import {
-  cpSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -42,37 +34,17 @@ afterAll(() => {
   for (const d of temps) rmSync(d, { recursive: true, force: true });
 });
 
-test('the app bundles for Android', async () => {
+test('the app bundles for Android, with the native adapters and their packaged clips', async () => {
   const out = temp('trovik-export-');
   const meta = await exportAndroid(ROOT, out);
   const bundles = readdirSync(join(out, '_expo/static/js/android'));
   expect(bundles.some((f) => /\.(hbc|js)$/.test(f))).toBe(true);
   expect(meta.fileMetadata.android.bundle).toMatch(/^_expo\/static\/js\/android\/.+\.(hbc|js)$/);
-}, 240_000);
-
-// Until the app wires the ports in, this shows that the native adapters resolve on Android
-// (libraries' native entry points, the packaged clips) through Metro itself.
-test('the native adapters bundle with the three packaged clips', async () => {
-  const dir = temp('trovik-adapters-');
-  for (const f of ['app.config.ts', 'tsconfig.json', 'babel.config.js', 'metro.config.js']) {
-    cpSync(join(ROOT, f), join(dir, f));
-  }
-  for (const d of ['plugins', 'assets', 'src/platform']) {
-    cpSync(join(ROOT, d), join(dir, d), { recursive: true });
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { main: string };
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ ...pkg, main: 'probe.js' }));
-  writeFileSync(
-    join(dir, 'probe.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { createPlatformPorts } from './src/platform/adapters/index.native';",
-      'const ports = createPlatformPorts();',
-      "registerRootComponent(() => { ports.log.log(Object.keys(ports).join(',')); return null; });",
-    ].join('\n'),
-  );
-  const meta = await exportAndroid(dir, join(dir, 'out'));
   const exts = meta.fileMetadata.android.assets.map((a) => a.ext);
   expect(exts.filter((e) => e === 'wav')).toHaveLength(3);
+  // Hermes bytecode keeps string literals as they are: these two exist only in the native
+  // adapters, so Metro picked index.native.ts and not the web ports.
+  const bundle = readFileSync(join(out, meta.fileMetadata.android.bundle)).toString('latin1');
+  expect(bundle).toContain('Unknown bundled clip');
+  expect(bundle).toContain('trovik-root');
 }, 240_000);
