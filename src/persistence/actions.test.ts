@@ -216,6 +216,17 @@ describe('strategy settings and templates', () => {
     });
   });
 
+  it('lets two saves started together on an empty table end in one row with the later values', async () => {
+    const app = run();
+    await Promise.all([
+      app.dispatch(saveSettingToDatabase({ ...strategy, currency: 'btc' })),
+      app.dispatch(saveSettingToDatabase({ ...strategy, currency: 'doge' })),
+    ]);
+    expect(rows('setting_table').map((r) => [r.id, r.currency])).toEqual([[1, 'doge']]);
+    expect(app.state().setting.currency).toBe('doge');
+    expect(app.log.texts('error')).toEqual([]);
+  });
+
   it('gives every template a fresh id, also under the same name', async () => {
     const app = run();
     const template: SettingTemplate = { ...strategy, id: 1, name: 'Night' };

@@ -89,19 +89,23 @@ async function upsertRowOne<T extends RowOneTable>(
     .select({ id: table.id })
     .from(table as RowOneTable)
     .where(eq(table.id, 1));
+  const { id, ...fields } = record as Record<string, unknown>;
+  const hasFields = Object.values(fields).some((v) => v !== undefined);
+  // The generic table defeats drizzle's inference of the value types; the record type above
+  // already matches the table's columns.
+  const anyTable = table as typeof settingTable;
+  const set = fields as Partial<typeof settingTable.$inferInsert>;
   if (existing.length > 0) {
-    const { id: _id, ...fields } = record as Record<string, unknown>;
-    if (Object.values(fields).every((v) => v === undefined)) return;
-    // The generic table defeats drizzle's inference of the update set; the record type above
-    // already matches the table's columns.
-    await db
-      .update(table as typeof settingTable)
-      .set(fields as Partial<typeof settingTable.$inferInsert>)
-      .where(eq(table.id, 1));
+    if (hasFields) await db.update(anyTable).set(set).where(eq(table.id, 1));
+    return;
+  }
+  const insert = db.insert(anyTable).values(record as typeof settingTable.$inferInsert);
+  if (id === 1 && hasFields) {
+    // Two saves started together both find no row; the later one then updates the row that the
+    // earlier one inserted instead of failing on the key.
+    await insert.onConflictDoUpdate({ target: table.id, set });
   } else {
-    await db
-      .insert(table as typeof settingTable)
-      .values(record as typeof settingTable.$inferInsert);
+    await insert;
   }
 }
 
