@@ -1,0 +1,183 @@
+// The Trade tab in the browser against the sandbox broker: the quick trade form, its checks and
+// save, the control panel and a real run of the bot.
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectAlert, pressAlertButton, registerAndLogin, test } from './fixtures';
+
+const field = (page: Page, name: string): Locator => page.getByTestId(`trade-${name}`);
+const startStop = (page: Page): Locator => page.getByTestId('action-start-stop');
+const tradeRows = (page: Page): Locator =>
+  page.locator('[data-testid="result-row-profit"], [data-testid="result-row-lose"]');
+const infoRow = (page: Page, text: string): Locator =>
+  page.getByTestId('result-row-info').filter({ hasText: text });
+
+async function percentSwitch(page: Page): Promise<Locator> {
+  const root = field(page, 'baseTradeUsePercent');
+  const input = root.locator('input');
+  return (await input.count()) > 0 ? input : root;
+}
+
+async function fillForm(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) await field(page, name).fill(value);
+}
+
+test('after the migration gate the Trade tab shows the default chances 50 and 50', async ({
+  app,
+}) => {
+  await expect(field(app, 'chanceFirst')).toHaveValue('50');
+  await expect(field(app, 'chanceSecond')).toHaveValue('50');
+  await expect(field(app, 'baseTrade')).toHaveValue('1');
+  await expect(field(app, 'shootTrade')).toHaveValue('5');
+  await expect(field(app, 'boomTrade')).toHaveValue('10');
+  await expect(await percentSwitch(app)).not.toBeChecked();
+  await expect(app.getByTestId('summary-balance')).toHaveText('0.00000000 TRX');
+  await expect(app.getByText('CURRENT BALANCE')).toBeVisible();
+  await expect(app.getByText('LAST 50 TRADE')).toBeVisible();
+  for (const title of ['#', 'Trade', 'Payout', 'Profit'])
+    await expect(app.getByTestId('results-card').getByText(title, { exact: true })).toBeVisible();
+  // No login token: no configuration request and no limits box.
+  await expect(app.getByTestId('coin-limits')).toHaveCount(0);
+  await app.screenshot({ path: test.info().outputPath('trade-home.png'), fullPage: true });
+});
+
+test('a saved quick trade setting survives a reload; unsaved edits do not', async ({ app }) => {
+  await fillForm(app, { chanceFirst: '45,5', chanceSecond: '55', baseTrade: '2', boomTrade: '20' });
+  await expect(field(app, 'chanceFirst')).toHaveValue('45.5');
+  await (await percentSwitch(app)).click();
+  await expect(await percentSwitch(app)).toBeChecked();
+  await app.getByTestId('trade-save').click();
+  await expect(app.getByText('Setting Saved!')).toBeVisible();
+
+  await field(app, 'shootTrade').fill('7'); // edited, never saved
+  await app.reload();
+  await expect(field(app, 'chanceFirst')).toHaveValue('45.5');
+  await expect(field(app, 'chanceSecond')).toHaveValue('55');
+  await expect(field(app, 'baseTrade')).toHaveValue('2');
+  await expect(field(app, 'boomTrade')).toHaveValue('20');
+  await expect(field(app, 'shootTrade')).toHaveValue('5');
+  await expect(await percentSwitch(app)).toBeChecked();
+});
+
+test('the chance checks refuse the save with their alerts', async ({ app, sandbox }) => {
+  const cases: [string, string, string][] = [
+    ['0.009', '50', 'the first chance must be more than 2 and less than 98! '],
+    ['50', '98.5', 'the second chance must be more than 2 and less than 98! '],
+    ['60', '40', 'the first chance must be smaller than the second chance'],
+    ['', '50', 'the first chance must be more than 2 and less than 98! '],
+    ['50', 'x', 'the second chance must be more than 2 and less than 98! '],
+  ];
+  for (const [first, second, title] of cases) {
+    await fillForm(app, { chanceFirst: first, chanceSecond: second });
+    await app.getByTestId('trade-save').click();
+    await expectAlert(app, title);
+    await pressAlertButton(app, 'OK');
+    // The form stays as edited.
+    await expect(field(app, 'chanceFirst')).toHaveValue(first);
+  }
+  // The bounds themselves pass.
+  await fillForm(app, { chanceFirst: '0.01', chanceSecond: '98' });
+  await app.getByTestId('trade-save').click();
+  await expect(app.getByText('Setting Saved!')).toBeVisible();
+  await app.reload();
+  await expect(field(app, 'chanceFirst')).toHaveValue('0.01');
+  await expect(field(app, 'chanceSecond')).toHaveValue('98');
+  expect(sandbox.requestCount('/api/v1/play')).toBe(0);
+});
+
+test('logged out, START and the balance refresh ask for a login', async ({ app, sandbox }) => {
+  await startStop(app).click();
+  await expectAlert(app, 'Please Login First');
+  await pressAlertButton(app, 'OK');
+  await expect(startStop(app)).toHaveAccessibleName('START');
+
+  await app.getByTestId('summary-refresh').click();
+  await expectAlert(app, 'Please Login First');
+  await pressAlertButton(app, 'OK');
+
+  // Requests do nothing while stopped.
+  await app.getByTestId('action-stop-on-win').click();
+  await expect(app.getByTestId('action-stop-on-win')).not.toHaveAttribute('aria-selected', 'true');
+  expect(sandbox.requestCount('/api/v1/play')).toBe(0);
+  expect(sandbox.requestCount('/api/v1/balances')).toBe(0);
+});
+
+test('the sound switch flips its icon at once', async ({ app }) => {
+  await expect(app.getByTestId('sound-icon-off')).toBeVisible();
+  await app.getByTestId('sound-switch').click();
+  await expect(app.getByTestId('sound-icon-on')).toBeVisible();
+  await app.getByTestId('sound-switch').click();
+  await expect(app.getByTestId('sound-icon-off')).toBeVisible();
+});
+
+test('a run of the bot: trades, balance, requests, exit question, STOP ON WIN, STOP', async ({
+  app,
+  sandbox,
+}) => {
+  test.setTimeout(180_000);
+  await registerAndLogin(app);
+  await app.getByTestId('tab-home').click();
+  const balance = app.getByTestId('summary-balance');
+  await expect(balance).toHaveText('1000.00000000 TRX');
+
+  // The coin limits of TRX; tapping Min Bet only edits the form.
+  await expect(app.getByTestId('limit-min-value')).toHaveText('0.10000000');
+  await expect(app.getByTestId('limit-max-value')).toHaveText('10000.00000000');
+  await expect(app.getByTestId('limit-profit-value')).toHaveText('5000.00000000');
+  await app.getByTestId('limit-min').click();
+  await expect(field(app, 'baseTrade')).toHaveValue('0.10000000');
+  await field(app, 'baseTrade').fill('1');
+
+  // Count the list's renders from here on.
+  await app.evaluate(() => {
+    (globalThis as { __renderCounts?: Record<string, number> }).__renderCounts = {};
+  });
+
+  await startStop(app).click();
+  await expect(startStop(app)).toHaveAccessibleName('STOP');
+  await expect(tradeRows(app).first()).toBeVisible();
+
+  await app.getByTestId('action-shoot').click();
+  await expect(infoRow(app, 'SHOOT ...')).toBeVisible();
+  await app.getByTestId('action-boom').click();
+  await expect(infoRow(app, 'BOOM ...')).toBeVisible();
+  await app.getByTestId('action-reset').click();
+  await expect(infoRow(app, 'Reset to Base Trade')).toBeVisible();
+
+  await expect.poll(() => tradeRows(app).count(), { timeout: 90_000 }).toBeGreaterThanOrEqual(20);
+  await expect(balance).not.toHaveText('1000.00000000 TRX');
+  await expect(app.getByTestId('summary-count')).not.toHaveText('0');
+  await app.screenshot({ path: test.info().outputPath('trade-running.png') });
+
+  // Back (Escape) while running: the running-bot wording; Cancel leaves the bot running.
+  await app.keyboard.press('Escape');
+  await expectAlert(app, 'Exit Confirmation', 'Trade Still Running, Are you Sure to Exit Bot ?');
+  await pressAlertButton(app, 'Cancel');
+  await expect(startStop(app)).toHaveAccessibleName('STOP');
+
+  // STOP ON WIN: armed until the next win stops the bot, then cleared.
+  await app.getByTestId('action-stop-on-win').click();
+  await expect(app.getByTestId('action-stop-on-win')).toHaveAttribute('aria-selected', 'true');
+  await expect(startStop(app)).toHaveAccessibleName('START', { timeout: 60_000 });
+  await expect(infoRow(app, 'STOP ON WIN')).toBeVisible();
+  await expect(app.getByTestId('action-stop-on-win')).not.toHaveAttribute('aria-selected', 'true');
+
+  // At most one redraw of the list per entry added, and each row drawn once.
+  const rows = await app.locator('[data-testid^="result-row-"]').count();
+  expect(rows).toBeLessThan(50); // every entry of the run is still on show
+  const counts = await app.evaluate(
+    () => (globalThis as { __renderCounts?: Record<string, number> }).__renderCounts ?? {},
+  );
+  expect(counts.ProcessComponent).toBeGreaterThanOrEqual(rows);
+  expect(counts.ProcessComponent).toBeLessThanOrEqual(rows + 2);
+  expect(counts.ResultRow).toBe(rows);
+
+  // A second run ended by STOP: the log starts empty and trading stops.
+  await startStop(app).click();
+  await expect(startStop(app)).toHaveAccessibleName('STOP');
+  await expect.poll(() => tradeRows(app).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+  await startStop(app).click();
+  await expect(startStop(app)).toHaveAccessibleName('START');
+  const plays = sandbox.requestCount('/api/v1/play');
+  await app.waitForTimeout(2500);
+  // The trade in flight at the press may still land; nothing after it.
+  expect(sandbox.requestCount('/api/v1/play')).toBeLessThanOrEqual(plays + 1);
+});
