@@ -1,4 +1,4 @@
-// Opens the app's database file "cdb9database_volke.db" with expo-sqlite.
+// Opens the app's database file "cdb9database_volke.db" in the app's private storage on Android.
 import type { DatabaseHandle } from '../database';
 import { openExpoDatabase } from './expoDatabase';
 
