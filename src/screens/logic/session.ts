@@ -1,0 +1,218 @@
+// The Account tab's session: login, registration and logout as plain functions over the store's
+// dispatch, the account client and the dialogs port, so they run in Node as they run on a phone.
+// Neither the password nor the token ever goes to the debug log.
+import { readLoginAnswer } from '../../broker';
+import type { AccountAnswer, AccountClient } from '../../broker/types';
+import type { DialogsPort } from '../../platform/dialogs';
+import type { DebugLog } from '../../platform/log';
+import { authUpdateState, saveLoginCredentials, saveTokenToDatabase } from '../../persistence';
+import {
+  controlUpdateState,
+  fetchBalanceAction,
+  statisticUpdateState,
+  tradeResultUpdateState,
+  type AppDispatch,
+  type AuthState,
+  type RootState,
+} from '../../store';
+
+export const USERNAME_REQUIRED = 'Username is required!';
+export const PASSWORD_REQUIRED = 'Password is required!';
+export const PASSWORD_MISMATCH = 'Password and confirm password do not match!';
+export const UNEXPECTED_ERROR = 'An unexpected error occurred. Please try again.';
+export const LOGIN_SUCCESS = 'Login successful!';
+export const REGISTER_SUCCESS = 'Registration successful! You are now logged in.';
+export const AUTO_LOGIN_FAILED = 'Account created but auto-login failed. Please login manually.';
+
+export interface SessionDeps {
+  dispatch: AppDispatch;
+  getState: () => RootState;
+  account: Pick<AccountClient, 'login' | 'register'>;
+  dialogs: DialogsPort;
+  log: DebugLog;
+  /** The broker's origin; its host is stored as the token's domain. */
+  brokerBaseUrl: string;
+  setBusy: (busy: boolean) => void;
+  dismissKeyboard?: () => void;
+}
+
+export interface LoginInput {
+  username: string;
+  password: string;
+  rememberMe: boolean;
+}
+
+export interface RegisterInput {
+  username: string;
+  password: string;
+  confirmPassword: string;
+}
+
+/** The login form's fields. */
+export interface LoginForm {
+  username: string;
+  password: string;
+  rememberMe: boolean;
+}
+
+export type SavedCredentials = Pick<AuthState, 'savedUsername' | 'savedPassword' | 'rememberMe'>;
+
+/**
+ * The remembered credentials copied into the login form: each value only when it has something
+ * in it (the tick only when on). An empty value never clears what the user typed.
+ */
+export function fillLoginForm(form: LoginForm, saved: SavedCredentials): LoginForm {
+  const next = { ...form };
+  if (saved.savedUsername) next.username = saved.savedUsername;
+  if (saved.savedPassword) next.password = saved.savedPassword;
+  if (saved.rememberMe) next.rememberMe = true;
+  return next;
+}
+
+/** The first text among the answer's `error` and `message`, else the fallback. */
+function reasonOf(answer: AccountAnswer | undefined, fallback: string): string {
+  for (const value of [answer?.error, answer?.message]) {
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return fallback;
+}
+
+/** The alert that refuses the typed fields, or null when they may be sent. */
+function checkFields(username: string, password: string): string | null {
+  if (username.trim() === '') return USERNAME_REQUIRED;
+  if (password.trim() === '') return PASSWORD_REQUIRED;
+  return null;
+}
+
+/**
+ * What an accepted login sets up: remembered credentials, the login state, the token (store and
+ * database row), then the balance and the cleared log and counters. A failure of that last step
+ * is logged under `tag` and does not undo the login.
+ */
+async function establishSession(
+  deps: SessionDeps,
+  tag: '[Login]' | '[Register]',
+  username: string,
+  password: string,
+  rememberMe: boolean,
+  token: string,
+): Promise<void> {
+  const { dispatch, getState } = deps;
+  await dispatch(saveLoginCredentials({ username, password, rememberMe }));
+  dispatch(authUpdateState({ isLogin: true, authToken: token }));
+  dispatch(controlUpdateState({ isLogin: true }));
+  await dispatch(
+    saveTokenToDatabase({
+      id: 1,
+      token: String(token),
+      domain: new URL(deps.brokerBaseUrl).host,
+      isSaved: 1,
+    }),
+  );
+  try {
+    await dispatch(fetchBalanceAction(token, getState().setting.currency));
+    dispatch(tradeResultUpdateState({ tradeResult: [], tradeResultChart: [0] }));
+    dispatch(
+      statisticUpdateState({
+        profit: 0,
+        profitSession: 0,
+        profitStreak: 0,
+        loseStreak: 0,
+        rollProfit: 0,
+        rollLose: 0,
+        countTrade: 0,
+        profitTrade: 0,
+      }),
+    );
+  } catch (error) {
+    deps.log.error(`${tag} Fetch balance or reset error:`, error);
+  }
+}
+
+/** The "LOGIN" button and the password field's done key. */
+export async function handleLogin(deps: SessionDeps, input: LoginInput): Promise<void> {
+  const refusal = checkFields(input.username, input.password);
+  if (refusal) {
+    deps.dialogs.alert('Error', refusal);
+    return;
+  }
+  const username = input.username.trim();
+  const { password } = input;
+  deps.setBusy(true);
+  deps.dismissKeyboard?.();
+  try {
+    const answer = await deps.account.login({ username, password });
+    const verdict = readLoginAnswer(answer);
+    if (verdict.accepted) {
+      await establishSession(deps, '[Login]', username, password, input.rememberMe, verdict.token);
+      deps.dialogs.alert('Success', LOGIN_SUCCESS);
+    } else {
+      deps.dialogs.alert('Login Failed', reasonOf(answer, 'Login failed!'));
+    }
+  } catch (error) {
+    deps.dialogs.alert('Error', UNEXPECTED_ERROR);
+    deps.log.error('[Login] Error:', error);
+  } finally {
+    deps.setBusy(false);
+  }
+}
+
+/** The "REGISTER" button and the confirmation field's done key: register, then log in. */
+export async function handleRegister(deps: SessionDeps, input: RegisterInput): Promise<void> {
+  const refusal = checkFields(input.username, input.password);
+  if (refusal) {
+    deps.dialogs.alert('Error', refusal);
+    return;
+  }
+  // Compared as typed: blanks around a password are part of it.
+  if (input.password !== input.confirmPassword) {
+    deps.dialogs.alert('Error', PASSWORD_MISMATCH);
+    return;
+  }
+  const username = input.username.trim();
+  const { password } = input;
+  deps.setBusy(true);
+  deps.dismissKeyboard?.();
+  try {
+    const registered = await deps.account.register({ username, password });
+    if (!registered?.success) {
+      deps.dialogs.alert('Registration Failed', reasonOf(registered, 'Registration failed!'));
+      return;
+    }
+    const answer = await deps.account.login({ username, password });
+    const verdict = readLoginAnswer(answer);
+    if (verdict.accepted) {
+      // A new account is always remembered: the registration form has no tick.
+      await establishSession(deps, '[Register]', username, password, true, verdict.token);
+      deps.dialogs.alert('Success', REGISTER_SUCCESS);
+    } else {
+      deps.dialogs.alert(
+        'Registered',
+        `${AUTO_LOGIN_FAILED}\n\n${reasonOf(answer, 'Auto-login failed. Please login manually.')}`,
+      );
+    }
+  } catch (error) {
+    deps.dialogs.alert('Error', UNEXPECTED_ERROR);
+    deps.log.error('[Register] Error:', error);
+  } finally {
+    deps.setBusy(false);
+  }
+}
+
+/**
+ * "LOGOUT": asks first; on "Logout" only the login state goes. The token, the remembered
+ * credentials, the form and a running bot stay as they are.
+ */
+export function handleLogout(deps: Pick<SessionDeps, 'dispatch' | 'dialogs'>): void {
+  deps.dialogs.alert('Logout', 'Are you sure you want to logout?', [
+    { text: 'Cancel', style: 'cancel' },
+    {
+      text: 'Logout',
+      style: 'destructive',
+      onPress: () => {
+        deps.dispatch(authUpdateState({ isLogin: false, authToken: '' }));
+        deps.dispatch(controlUpdateState({ isLogin: false }));
+      },
+    },
+  ]);
+}
