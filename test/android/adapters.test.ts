@@ -1,6 +1,6 @@
 // The native adapters against recording stand-ins of the libraries they drive.
 import { createRequire } from 'node:module';
-import { basename } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { RecordingLog } from '../../src/platform/log';
@@ -37,8 +37,8 @@ const h = vi.hoisted(() => {
     toasts: [] as unknown[],
     notifee: {
       requestPermission: vi.fn(),
-      createChannel: vi.fn(async () => 'id'),
-      displayNotification: vi.fn(async () => 'id'),
+      createChannel: vi.fn(async (_channel: unknown) => 'id'),
+      displayNotification: vi.fn(async (_notification: unknown) => 'id'),
       cancelNotification: vi.fn(async () => {}),
       cancelAllNotifications: vi.fn(async () => {}),
       cancelDisplayedNotifications: vi.fn(async () => {}),
@@ -71,12 +71,17 @@ vi.mock('react-native', () => ({
   },
   Linking: { openURL: vi.fn(async () => true) },
 }));
-vi.mock('@notifee/react-native', () => ({
-  default: h.notifee,
-  AndroidImportance: { DEFAULT: 3, HIGH: 4, LOW: 2, MIN: 1, NONE: 0 },
-  AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_SPECIAL_USE: 1073741824 },
-  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
-}));
+// notifee's own enums (plain objects in its dist): the adapter must use the values it checks.
+vi.mock('@notifee/react-native', async () => {
+  const android = await import('@notifee/react-native/dist/types/NotificationAndroid.js');
+  const common = await import('@notifee/react-native/dist/types/Notification.js');
+  return {
+    default: h.notifee,
+    AndroidImportance: android.AndroidImportance,
+    AndroidForegroundServiceType: android.AndroidForegroundServiceType,
+    AuthorizationStatus: common.AuthorizationStatus,
+  };
+});
 vi.mock('expo-audio', () => ({
   createAudioPlayer: (source: unknown) => {
     const p = new h.FakePlayer(source);
@@ -104,6 +109,27 @@ vi.mock('expo-keep-awake', () => ({
 createRequire(import.meta.url).extensions['.wav'] = (m, filename) => {
   m.exports = `asset:${basename(filename)}`;
 };
+
+// notifee checks every payload in JavaScript before it goes native. Its validators read only
+// Platform from react-native, which Node takes from this stand-in in its module cache.
+const nodeRequire = createRequire(import.meta.url);
+const rnPath = nodeRequire.resolve('react-native', {
+  paths: [dirname(nodeRequire.resolve('@notifee/react-native/package.json'))],
+});
+nodeRequire.cache[rnPath] = {
+  id: rnPath,
+  filename: rnPath,
+  loaded: true,
+  exports: { Platform: { OS: 'android', Version: 34 } },
+} as unknown as NodeJS.Module; // require() reads only these fields of a cached module
+type Validator = { default: (payload: unknown) => Record<string, unknown> };
+const notifeeValidators = '@notifee/react-native/dist/validators/';
+const validateNotification = (
+  nodeRequire(`${notifeeValidators}validateNotification.js`) as Validator
+).default;
+const validateAndroidChannel = (
+  nodeRequire(`${notifeeValidators}validateAndroidChannel.js`) as Validator
+).default;
 
 const { createDialogs } = await import('../../src/platform/adapters/dialogs.native');
 const { createPlatformPorts } = await import('../../src/platform/adapters/index.native');
@@ -160,6 +186,31 @@ describe('notifications', () => {
     ];
     expect(plain[0].android).not.toHaveProperty('foregroundServiceTypes');
     expect(plain[0].android).not.toHaveProperty('color');
+  });
+
+  test("notifee's own checks accept the foreground notification and the channel", async () => {
+    const n = createNotifications();
+    await n.createChannel({ id: 'trade-bot', name: 'Trade Bot Channel', importance: 'low' });
+    await n.display({
+      id: 'trade-bot-notification',
+      title: 'Trovik Bot Running',
+      body: 'Balance: 1.00000000',
+      android: {
+        channelId: 'trade-bot',
+        asForegroundService: true,
+        color: 'blue',
+        smallIcon: 'ic_launcher',
+      },
+    });
+    const channel = validateAndroidChannel(h.notifee.createChannel.mock.calls[0][0]);
+    expect(channel).toMatchObject({ importance: 2, vibration: false });
+    const shown = validateNotification(h.notifee.displayNotification.mock.calls[0][0]);
+    expect(shown.android).toMatchObject({
+      asForegroundService: true,
+      foregroundServiceTypes: [1073741824],
+      color: 'blue',
+      smallIcon: 'ic_launcher',
+    });
   });
 
   test('the channel is created with the mapped importance', async () => {

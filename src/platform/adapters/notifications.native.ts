@@ -3,6 +3,7 @@ import notifee, {
   AndroidForegroundServiceType,
   AndroidImportance,
   AuthorizationStatus,
+  type AndroidChannel,
   type Notification,
 } from '@notifee/react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
@@ -42,6 +43,17 @@ export function toNotifeeNotification(spec: NotificationSpec): Notification {
   };
 }
 
+/** The notifee channel; exported for the adapter tests. */
+export function toNotifeeChannel(channel: ChannelSpec): AndroidChannel {
+  return {
+    id: channel.id,
+    name: channel.name,
+    importance: IMPORTANCE[channel.importance],
+    // A low-importance status channel: no buzz on every update.
+    vibration: false,
+  };
+}
+
 export function createNotifications(): NotificationsPort {
   return {
     async requestPermission() {
@@ -57,12 +69,7 @@ export function createNotifications(): NotificationsPort {
       return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
     },
     async createChannel(channel) {
-      await notifee.createChannel({
-        id: channel.id,
-        name: channel.name,
-        importance: IMPORTANCE[channel.importance],
-        vibration: false,
-      });
+      await notifee.createChannel(toNotifeeChannel(channel));
     },
     async display(notification) {
       await notifee.displayNotification(toNotifeeNotification(notification));
