@@ -264,6 +264,10 @@ export function createEngine(deps: EngineDeps): Engine {
   }
 
   // ---- rules ---------------------------------------------------------------------------------
+  //
+  // The rules of one trade run on one snapshot of the store. Between two awaits nothing else can
+  // touch the store, so each rule sees exactly what the rules before it wrote; the snapshot's
+  // changes are written back in one update before every await (a stop) and at the end.
 
   /** Copies the rule fields of the store into the snapshot. */
   function loadRules(): RuleState {
@@ -286,13 +290,11 @@ export function createEngine(deps: EngineDeps): Engine {
     return rules;
   }
 
-  /**
-   * Writes back what the rule changed and logs its entry; true when the rule asked for a stop.
-   * A rule that did nothing costs no dispatch and no await.
-   */
-  function applyRules(): boolean {
+  /** Writes the snapshot's changes into the store. */
+  function flushRules(): void {
     const st = rules;
     const changed = st.changed;
+    st.changed = 0;
     if (changed & (CHANGED_BET | CHANGED_DELAY | CHANGED_DIRECTION)) {
       const fields: Partial<ControlState> = {};
       if (changed & CHANGED_BET) fields.tradeBaseTrade = st.tradeBaseTrade;
@@ -311,15 +313,31 @@ export function createEngine(deps: EngineDeps): Engine {
       if (changed & CHANGED_SESSION) fields.profitSession = st.profitSession;
       dispatch(statisticUpdateState(fields));
     }
-    if (st.message !== undefined) info(st.message);
+  }
+
+  /** Logs the last rule's entry; true when it asked for a stop. */
+  function ruleDone(): boolean {
+    const st = rules;
+    if (st.message !== undefined) {
+      info(st.message);
+      st.message = undefined;
+    }
     return st.stop;
   }
 
-  /** The stop a rule asked for, then its sound. */
+  /** The stop a rule asked for, then its sound; the snapshot is read afresh after the wait. */
   async function stopForRule(): Promise<void> {
     const ruleSound = rules.sound;
+    flushRules();
     await onStop();
     if (ruleSound && soundOn()) void sound.playSound(ruleSound);
+    loadRules();
+  }
+
+  /** The pause that the win or loss sets, before the rules that may replace it. */
+  function setPause(delay: unknown): void {
+    rules.delay = safeParseFloat(delay);
+    rules.changed |= CHANGED_DELAY;
   }
 
   // ---- one trade -----------------------------------------------------------------------------
@@ -417,36 +435,41 @@ export function createEngine(deps: EngineDeps): Engine {
         if (soundOn()) void sound.playSound('stopOnWin');
       }
       dispatch(streakUpdateState({ result: 'profit', profitAmount: tradeProfit }));
-      martingleSetting(loadRules(), getState().setting, 'profit');
-      if (applyRules()) await stopForRule();
-      setControl({ delay: safeParseFloat(getState().setting.delayProfit) });
-      backToBaseTradeSetting(loadRules(), getState().setting, tradeProfit);
-      if (applyRules()) await stopForRule();
-      profitStreakSetting(loadRules(), getState().setting);
-      if (applyRules()) await stopForRule();
-      totalProfitSetting(loadRules(), getState().setting);
-      if (applyRules()) await stopForRule();
-      profitSessionSetting(loadRules(), getState().setting);
-      if (applyRules()) await stopForRule();
+      const st = loadRules();
+      martingleSetting(st, getState().setting, 'profit');
+      if (ruleDone()) await stopForRule();
+      setPause(getState().setting.delayProfit);
+      backToBaseTradeSetting(st, getState().setting, tradeProfit);
+      if (ruleDone()) await stopForRule();
+      profitStreakSetting(st, getState().setting);
+      if (ruleDone()) await stopForRule();
+      totalProfitSetting(st, getState().setting);
+      if (ruleDone()) await stopForRule();
+      profitSessionSetting(st, getState().setting);
+      if (ruleDone()) await stopForRule();
     } else if (status === 'lose') {
       if (soundOn()) void sound.playSound('lose');
       dispatch(streakUpdateState({ result: 'lose', profitAmount: tradeProfit }));
-      martingleSetting(loadRules(), getState().setting, 'lose');
-      if (applyRules()) await stopForRule();
-      setControl({ delay: safeParseFloat(getState().setting.delayLose) });
-      loseStreakSetting(loadRules(), getState().setting);
-      if (applyRules()) await stopForRule();
-      loseProtectionSetting(loadRules(), getState().setting);
-      if (applyRules()) await stopForRule();
+      const st = loadRules();
+      martingleSetting(st, getState().setting, 'lose');
+      if (ruleDone()) await stopForRule();
+      setPause(getState().setting.delayLose);
+      loseStreakSetting(st, getState().setting);
+      if (ruleDone()) await stopForRule();
+      loseProtectionSetting(st, getState().setting);
+      if (ruleDone()) await stopForRule();
+    } else {
+      loadRules();
     }
 
-    // 12. Chart point: the profit since login, this trade included.
+    // 12. Chart point: the profit since login, this trade included (no rule writes it).
     dispatch(addTradeResultChartUpdateState(getState().statistic.profitTrade));
     // 13-14. Direction, then the maximal trade on the bet the other rules left.
-    tradeFormula(loadRules(), getState().setting, random);
-    if (applyRules()) await stopForRule();
-    maximalTradeSetting(loadRules(), getState().setting, status);
-    if (applyRules()) await stopForRule();
+    tradeFormula(rules, getState().setting, random);
+    if (ruleDone()) await stopForRule();
+    maximalTradeSetting(rules, getState().setting, status);
+    if (ruleDone()) await stopForRule();
+    flushRules();
   }
 
   // ---- notification --------------------------------------------------------------------------
