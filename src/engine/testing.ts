@@ -309,7 +309,7 @@ export class FakeStoreBroker implements StoreBroker {
     if (this.fail) return { status: 'brokerError', message: 'balances unavailable' };
     const balances = Object.entries(this.balances).map(([coin, amount]) => ({
       available: { amount: String(amount), currency: coin },
-      vault: { amount: '0', currency: coin },
+      vault: { amount: '0' as const, currency: coin },
       image: '',
     }));
     return { data: { data: { user: { balances } } } };
