@@ -49,7 +49,7 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
     log: ports.log,
     // The broker types vault-balance's record as unknown, the store as an open record; the
     // wallet action reads it defensively either way.
-    broker: broker as unknown as StoreBroker,
+    broker,
     database,
     secureStore: ports.secureStore,
   });

@@ -1,83 +1,33 @@
-// The parts of the broker clients that the store relies on, by shape.
+// The parts of the broker client that the store relies on.
+import { asRecord } from '../broker/common';
+import type { BalanceEntry, BrokerClient } from '../broker/types';
 
-export interface BrokerError {
-  status: 'brokerError';
-  message: string;
-}
-
-/** The record of one trade as the play operation returns it. */
-export interface PlayResult {
-  status: 'profit' | 'lose' | 'error' | 'brokerError';
-  formula?: 'H' | 'L';
-  amount?: number;
-  payout?: number;
-  profit?: number;
-  balance?: unknown;
-  message?: string;
-}
-
-export interface BalanceEntry {
-  available: { amount: unknown; currency: string };
-  vault: { amount: unknown; currency: string };
-  image?: unknown;
-}
-
-export interface BalancesRecord {
-  data: { data: { user: { balances: BalanceEntry[] } } };
-}
-
-export interface VaultRecord {
-  vault_balance?: unknown;
-  [key: string]: unknown;
-}
-
-export interface OkMessage {
-  success: true;
-  message: string;
-  data?: unknown;
-}
-
-export interface WithdrawFailure extends BrokerError {
-  success: false;
-}
+export type {
+  BalanceEntry,
+  BalancesRecord,
+  BrokerError,
+  PlayResult,
+  WithdrawFailure,
+} from '../broker/types';
+export { isBrokerError } from '../broker/BrokerApi';
 
 /** The broker operations the store actions call. */
-export interface StoreBroker {
-  fetchBalance(input: { token: string }): Promise<BalancesRecord | BrokerError>;
-  fetchVaultBalance(input: {
-    token: string;
-    coin: string;
-  }): Promise<{ success: true; vault: VaultRecord } | BrokerError>;
-  vaultIn(input: {
-    token: string;
-    coin: string;
-    amount: unknown;
-  }): Promise<OkMessage | BrokerError>;
-  vaultOut(input: {
-    token: string;
-    coin: string;
-    amount: unknown;
-    password: string;
-  }): Promise<OkMessage | BrokerError>;
-  withdrawRequest(input: {
-    token: string;
-    address: string;
-    amount: unknown;
-    currency: string;
-  }): Promise<OkMessage | WithdrawFailure>;
-}
+export type StoreBroker = Pick<
+  BrokerClient,
+  'fetchBalance' | 'fetchVaultBalance' | 'vaultIn' | 'vaultOut' | 'withdrawRequest'
+>;
 
-export function isBrokerError(value: unknown): value is BrokerError {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as { status?: unknown }).status === 'brokerError'
-  );
-}
+/** The vault record of a vault balance answer, as the broker sent it. */
+export type VaultRecord = Record<string, unknown>;
 
 /** The balances list of a balances record, or undefined when it carries none. */
 export function balancesOf(value: unknown): BalanceEntry[] | undefined {
-  if (isBrokerError(value)) return undefined;
-  const list = (value as BalancesRecord | undefined)?.data?.data?.user?.balances;
-  return Array.isArray(list) ? list : undefined;
+  const list = asRecord(asRecord(asRecord(asRecord(value)?.data)?.data)?.user)?.balances;
+  return Array.isArray(list) ? (list as BalanceEntry[]) : undefined;
+}
+
+/** The vault record of a successful vault balance answer, or undefined. */
+export function vaultOf(value: unknown): VaultRecord | undefined {
+  const answer = asRecord(value);
+  return answer?.success ? asRecord(answer.vault) : undefined;
 }

@@ -22,7 +22,8 @@ function balances(...coins: [string, string][]): BalancesRecord {
         user: {
           balances: coins.map(([currency, amount]) => ({
             available: { amount, currency },
-            vault: { amount: '0', currency },
+            vault: { amount: '0' as const, currency },
+            image: '',
           })),
         },
       },

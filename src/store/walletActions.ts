@@ -1,6 +1,7 @@
 // Wallet actions: the vault and withdraw panels reach the broker through these. They report
 // through their result record and never throw.
-import { balancesOf, type StoreBroker, type VaultRecord } from './brokerTypes';
+import type { Amount } from '../broker/types';
+import { balancesOf, vaultOf, type StoreBroker, type VaultRecord } from './brokerTypes';
 import { safeParseFloat } from './numbers';
 import { updateControl } from './slices';
 import type { AppDispatch, AppThunk } from './store';
@@ -38,10 +39,8 @@ async function refreshVault(
   token: string,
   coin: string,
 ): Promise<void> {
-  const result = await broker.fetchVaultBalance({ token, coin });
-  if (succeeded(result) && 'vault' in result && result.vault) {
-    dispatch(updateControl({ vaultBalance: safeParseFloat(result.vault.vault_balance) }));
-  }
+  const vault = vaultOf(await broker.fetchVaultBalance({ token, coin }));
+  if (vault) dispatch(updateControl({ vaultBalance: safeParseFloat(vault.vault_balance) }));
 }
 
 export function fetchVaultBalanceAction(
@@ -51,11 +50,12 @@ export function fetchVaultBalanceAction(
   return async (dispatch, _getState, { broker, log }) => {
     try {
       const result = await broker.fetchVaultBalance({ token, coin });
-      if (!(succeeded(result) && 'vault' in result && result.vault)) {
+      const vault = vaultOf(result);
+      if (!vault) {
         return { status: 'errors', message: messageOf(result) ?? 'Could not fetch vault balance' };
       }
-      dispatch(updateControl({ vaultBalance: safeParseFloat(result.vault.vault_balance) }));
-      return { status: 'success', vault: result.vault };
+      dispatch(updateControl({ vaultBalance: safeParseFloat(vault.vault_balance) }));
+      return { status: 'success', vault };
     } catch (error) {
       log.error('fetchVaultBalanceAction Error:', error);
       return { status: 'errors', message: 'Error fetching vault balance' };
@@ -90,7 +90,7 @@ function vaultMove(token: string, coin: string, move: VaultMove): AppThunk<Promi
 export function vaultDepositRequestAction(
   token: string,
   coin: string,
-  amount: unknown,
+  amount: Amount,
 ): AppThunk<Promise<WalletResult>> {
   return vaultMove(token, coin, {
     name: 'vaultDepositRequestAction',
@@ -103,7 +103,7 @@ export function vaultDepositRequestAction(
 export function vaultWithdrawRequestAction(
   token: string,
   coin: string,
-  amount: unknown,
+  amount: Amount,
   password: string,
 ): AppThunk<Promise<WalletResult>> {
   return vaultMove(token, coin, {
@@ -117,7 +117,7 @@ export function vaultWithdrawRequestAction(
 export function withdrawRequestAction(
   token: string,
   currency: string,
-  withdrawAmount: unknown,
+  withdrawAmount: Amount,
   withdrawAddress: string,
 ): AppThunk<Promise<WalletResult>> {
   return async (dispatch, _getState, { broker, log }) => {
