@@ -13,7 +13,7 @@ import type { AppDatabase } from '../persistence/schema';
 import { createPlatformPorts } from '../platform/adapters';
 import { mathRandom, systemClock } from '../platform/clock';
 import type { PlatformPorts } from '../platform/ports';
-import { createAppStore, type AppStore, type StoreBroker } from '../store';
+import { createAppStore, type AppStore } from '../store';
 import { resolveAppConfig } from './appConfig';
 
 export interface AppServices {
