@@ -44,6 +44,7 @@ export function AppStack() {
         headerStyle: { backgroundColor: COLORS.HEADER },
         headerTintColor: COLORS.BLUE,
         headerTitleStyle: { color: COLORS.TEXT, fontWeight: '600' },
+        headerShadowVisible: false,
         contentStyle: { backgroundColor: COLORS.BACKGROUND },
       }}
     >
