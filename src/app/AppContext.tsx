@@ -47,8 +47,6 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
   const store = createAppStore({
     config,
     log: ports.log,
-    // The broker types vault-balance's record as unknown, the store as an open record; the
-    // wallet action reads it defensively either way.
     broker,
     database,
     secureStore: ports.secureStore,
