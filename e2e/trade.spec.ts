@@ -181,3 +181,61 @@ test('a run of the bot: trades, balance, requests, exit question, STOP ON WIN, S
   // The trade in flight at the press may still land; nothing after it.
   expect(sandbox.requestCount('/api/v1/play')).toBeLessThanOrEqual(plays + 1);
 });
+
+test.describe('the bot information check', () => {
+  test.describe('maintenance', () => {
+    test.use({ sandboxKnobs: { maintenance: true, maintenanceMessage: 'Back at noon' } });
+    // The full-screen notice hides the tab bar, so the page is opened here without the gate check.
+    test('opens the maintenance screen with the service message', async ({ page, sandbox }) => {
+      await page.goto(sandbox.url);
+      await expect(page.getByTestId('maintenance-title')).toHaveText(
+        'Aplikasi Sedang Dalam Perbaikan!',
+        { timeout: 30_000 },
+      );
+      await expect(page.getByTestId('maintenance-message')).toHaveText('Back at noon');
+      await expect(page.getByTestId('update-screen')).toHaveCount(0);
+    });
+  });
+
+  test.describe('outdated version', () => {
+    test.use({ sandboxKnobs: { version: '1.1.3' } });
+    test('opens the update screen over the Trade tab', async ({ page, sandbox }) => {
+      await page.goto(sandbox.url);
+      await expect(page.getByTestId('update-title')).toHaveText('Pembaruan Aplikasi Tersedia', {
+        timeout: 30_000,
+      });
+      await expect(page.getByTestId('maintenance-screen')).toHaveCount(0);
+      await page.getByRole('link', { name: /back/ }).click();
+      await expect(field(page, 'chanceFirst')).toBeVisible();
+    });
+  });
+
+  test.describe('maintenance and an outdated version', () => {
+    test.use({ sandboxKnobs: { maintenance: true, maintenanceMessage: 'Soon', version: '2.0.0' } });
+    test('opens both, the update screen on top', async ({ page, sandbox }) => {
+      await page.goto(sandbox.url);
+      await expect(page.getByTestId('update-title')).toBeVisible({ timeout: 30_000 });
+      // The header's back control closes the modal (the browser's back asks about leaving).
+      await page.getByRole('link', { name: /back/ }).click();
+      await expect(page.getByTestId('maintenance-message')).toHaveText('Soon');
+      await expect(page.getByTestId('maintenance-message')).toBeVisible();
+      await expect(page.getByTestId('update-title')).not.toBeVisible();
+    });
+  });
+
+  test('an up-to-date answer opens nothing; a failing service changes nothing', async ({
+    app,
+    sandbox,
+  }) => {
+    await expect(app.getByTestId('screen-home')).toBeVisible();
+    expect(sandbox.requestCount('/api/v1/bot-info')).toBeGreaterThanOrEqual(1);
+    await expect(app.getByTestId('maintenance-screen')).toHaveCount(0);
+    await expect(app.getByTestId('update-screen')).toHaveCount(0);
+
+    sandbox.setKnobs({ failure: { kind: 'http500', paths: ['/api/v1/bot-info'] }, version: '9' });
+    await app.reload();
+    await expect(field(app, 'chanceFirst')).toHaveValue('50');
+    await expect.poll(() => sandbox.requestCount('/api/v1/bot-info')).toBeGreaterThanOrEqual(2);
+    await expect(app.getByTestId('update-screen')).toHaveCount(0);
+  });
+});
