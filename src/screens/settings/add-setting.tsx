@@ -1,21 +1,160 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '@/components/theme';
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useRouter } from 'expo-router';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useApp } from '@/app/AppContext';
+import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { COLORS, RADIUS, SPACING } from '@/components/theme';
+import { saveSettingListToDatabase } from '@/persistence';
+import { onCreateSetting, previewRows } from '../logic/templates';
 
-// Placeholder until the screen's owner replaces it.
+/** "Save As": saves the settings in use (as last saved or imported) as a named template. */
 export default function AddSetting() {
+  const { ports } = useApp();
+  const dispatch = useAppDispatch();
+  const router = useRouter();
+  // The live section is the screen's copy: it follows every change of the settings in use.
+  const setting = useAppSelector((s) => s.setting);
+  const [name, setName] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const onSave = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await onCreateSetting({
+        name,
+        settings: setting,
+        dispatch,
+        dialogs: ports.dialogs,
+        log: ports.log,
+        saveSettingListToDatabase,
+        replace: (route) => router.replace(route as '/(tabs)/setting'),
+      });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onCancel = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)/setting');
+  };
+
   return (
-    <View style={styles.screen} testID="screen-add-setting">
-      <Text style={styles.text}>Save As</Text>
-    </View>
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      testID="screen-add-setting"
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <MaterialCommunityIcons name="content-save-cog" size={48} color={COLORS.BLUE} />
+          <Text style={styles.title}>Save Setting Template</Text>
+          <Text style={styles.subtitle}>Save your current settings as a reusable template</Text>
+        </View>
+
+        <Text style={styles.label}>Template Name</Text>
+        <TextInput
+          testID="template-name"
+          style={styles.input}
+          value={name}
+          onChangeText={setName}
+          placeholder="e.g. Conservative Strategy"
+          placeholderTextColor={COLORS.GREY}
+          selectionColor={COLORS.BLUE}
+          autoFocus
+          returnKeyType="done"
+        />
+
+        <View style={styles.preview} testID="template-preview">
+          <Text style={styles.previewTitle}>{'Current Settings Preview'.toUpperCase()}</Text>
+          {previewRows(setting).map((row) => (
+            <View key={row.label} style={styles.previewRow}>
+              <Text style={styles.previewLabel}>{row.label}</Text>
+              <Text style={styles.previewValue} testID={`preview-${row.label}`}>
+                {row.value}
+              </Text>
+            </View>
+          ))}
+        </View>
+
+        <Pressable
+          testID="template-save"
+          accessibilityRole="button"
+          onPress={() => void onSave()}
+          style={({ pressed }) => [styles.save, pressed && styles.pressed]}
+        >
+          <Text style={styles.saveText}>SAVE TEMPLATE</Text>
+        </Pressable>
+        <Pressable
+          testID="template-cancel"
+          accessibilityRole="button"
+          onPress={onCancel}
+          style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+        >
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
+  screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
+  content: { padding: SPACING.lg, gap: SPACING.md },
+  header: { alignItems: 'center', gap: SPACING.xs, marginVertical: SPACING.md },
+  title: { color: COLORS.TEXT, fontSize: 20, fontWeight: 'bold' },
+  subtitle: { color: COLORS.TEXT_MUTED, fontSize: 14, textAlign: 'center' },
+  label: { color: COLORS.TEXT_MUTED, fontSize: 14, fontWeight: '600' },
+  input: {
+    backgroundColor: COLORS.INPUT,
+    color: COLORS.TEXT,
+    borderRadius: RADIUS.sm,
+    borderWidth: 1,
+    borderColor: COLORS.CARD_BORDER,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.md,
+    fontSize: 16,
+  },
+  preview: {
+    backgroundColor: COLORS.CARD,
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+    borderColor: COLORS.GOLD_DIM,
+    padding: SPACING.md,
+    gap: SPACING.sm,
+  },
+  previewTitle: { color: COLORS.BLUE, fontSize: 12, fontWeight: 'bold', letterSpacing: 1 },
+  previewRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  previewLabel: { color: COLORS.TEXT_MUTED, fontSize: 14 },
+  previewValue: { color: COLORS.TEXT, fontSize: 14, fontWeight: '600' },
+  save: {
+    height: 48,
+    borderRadius: RADIUS.sm,
+    backgroundColor: COLORS.BLUE,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLORS.BACKGROUND,
+    marginTop: SPACING.sm,
   },
-  text: { color: COLORS.TEXT, fontSize: 18 },
+  saveText: { color: COLORS.TEXT_DARK, fontWeight: 'bold', fontSize: 16 },
+  cancel: {
+    height: 48,
+    borderRadius: RADIUS.sm,
+    borderWidth: 1,
+    borderColor: COLORS.CARD_BORDER,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelText: { color: COLORS.TEXT_MUTED, fontSize: 16 },
+  pressed: { opacity: 0.8 },
 });

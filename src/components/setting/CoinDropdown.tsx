@@ -1,0 +1,24 @@
+// The coin picker: the stored supported coins, or the single "Loading..." item while none are known.
+import { useAppSelector } from '../../app/hooks';
+import { coinItems } from '../../screens/logic/setting';
+import PickerDropdown from './PickerDropdown';
+
+export interface CoinDropdownProps {
+  value: string;
+  setValue: (value: string) => void;
+}
+
+export default function CoinDropdown({ value, setValue }: CoinDropdownProps) {
+  const supportedCoins = useAppSelector((s) => s.control.supportedCoins);
+  return (
+    <PickerDropdown
+      items={coinItems(supportedCoins)}
+      value={value}
+      setValue={setValue}
+      placeholder="Select coin"
+      testID="coin-dropdown"
+    />
+  );
+}
+
+export { CoinDropdown };

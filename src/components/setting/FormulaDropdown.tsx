@@ -1,0 +1,22 @@
+// The formula picker: the four fixed formulas; "HIGH/LOW" stores "HL".
+import { FORMULA_OPTIONS } from '../../screens/logic/setting';
+import PickerDropdown from './PickerDropdown';
+
+export interface FormulaDropdownProps {
+  value: string;
+  setValue: (value: string) => void;
+}
+
+export default function FormulaDropdown({ value, setValue }: FormulaDropdownProps) {
+  return (
+    <PickerDropdown
+      items={FORMULA_OPTIONS}
+      value={value}
+      setValue={setValue}
+      placeholder="Select item"
+      testID="formula-dropdown"
+    />
+  );
+}
+
+export { FormulaDropdown };

@@ -1,0 +1,113 @@
+// Small form controls of the Setting tab: labelled rows, numeric fields, checkboxes, switches.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { isFlagSet } from '../../store/numbers';
+import { COLORS, RADIUS, SPACING } from '../theme';
+
+export function Row({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.row} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function Label({ text, wide = false }: { text: string; wide?: boolean }) {
+  return <Text style={[styles.label, wide && styles.wide]}>{text}</Text>;
+}
+
+export function Suffix({ text }: { text: string }) {
+  return <Text style={styles.suffix}>{text}</Text>;
+}
+
+export interface NumberFieldProps {
+  value: unknown;
+  onChange: (text: string) => void;
+  testID: string;
+}
+
+/** A numeric text field showing the form value as text. */
+export function NumberField({ value, onChange, testID }: NumberFieldProps) {
+  return (
+    <TextInput
+      testID={testID}
+      style={styles.input}
+      value={value === undefined || value === null ? '' : String(value)}
+      onChangeText={onChange}
+      keyboardType="numeric"
+      selectionColor={COLORS.BLUE}
+      placeholderTextColor={COLORS.GREY}
+    />
+  );
+}
+
+export interface CheckBoxProps {
+  value: unknown;
+  onChange: (checked: boolean) => void;
+  testID: string;
+  label?: string;
+}
+
+/** Ticked for any true value of its field (1, true); a change stores a boolean. */
+export function CheckBox({ value, onChange, testID, label }: CheckBoxProps) {
+  const checked = isFlagSet(value);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      accessibilityLabel={label}
+      onPress={() => onChange(!checked)}
+      style={styles.check}
+      hitSlop={6}
+    >
+      <MaterialCommunityIcons
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? COLORS.BLUE : COLORS.GREY}
+      />
+      {label ? <Text style={styles.checkLabel}>{label}</Text> : null}
+    </Pressable>
+  );
+}
+
+export interface ToggleProps {
+  value: unknown;
+  onChange: (on: boolean) => void;
+  testID: string;
+}
+
+export function Toggle({ value, onChange, testID }: ToggleProps) {
+  return (
+    <Switch
+      testID={testID}
+      value={isFlagSet(value)}
+      onValueChange={onChange}
+      trackColor={{ false: COLORS.CARD_BORDER, true: COLORS.GOLD_DARK }}
+      thumbColor={isFlagSet(value) ? COLORS.BLUE : COLORS.GREY}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, minHeight: 40 },
+  label: { color: COLORS.TEXT_MUTED, fontSize: 14, minWidth: 96 },
+  wide: { flex: 1 },
+  suffix: { color: COLORS.TEXT_MUTED, fontSize: 13 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    backgroundColor: COLORS.INPUT,
+    color: COLORS.TEXT,
+    borderRadius: RADIUS.sm,
+    borderWidth: 1,
+    borderColor: COLORS.CARD_BORDER,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm,
+    fontSize: 15,
+  },
+  check: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
+  checkLabel: { color: COLORS.TEXT, fontSize: 14 },
+});

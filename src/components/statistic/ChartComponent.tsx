@@ -1,0 +1,59 @@
+// The profit chart: the running trade profit, oldest on the left, on a background tinted by the
+// sign of the run's profit.
+import { memo } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { LineChart } from 'react-native-chart-kit';
+import { useAppSelector } from '../../app/hooks';
+import { chartPoints, signTone } from '../../screens/logic/statistic';
+import { safeParseFloat } from '../../store/numbers';
+import { COLORS } from '../theme';
+
+const HEIGHT = 220;
+const TINTS = {
+  success: { from: '#0f3b2a', to: '#145c3f' },
+  danger: { from: '#3f1219', to: '#6a1b27' },
+} as const;
+
+const gold = (opacity = 1) => `rgba(240, 185, 11, ${opacity})`;
+const label = (opacity = 1) => `rgba(255, 255, 255, ${opacity})`;
+
+function ChartComponent() {
+  const series = useAppSelector((s) => s.tradeResult.tradeResultChart);
+  const profitTrade = useAppSelector((s) => s.statistic.profitTrade);
+  const { width } = useWindowDimensions();
+  const tone = signTone(safeParseFloat(profitTrade)) === 'danger' ? 'danger' : 'success';
+  const tint = TINTS[tone];
+  const data = chartPoints(series);
+
+  return (
+    <View
+      style={styles.frame}
+      testID="profit-chart"
+      accessibilityLabel={`Profit chart, ${data.length} points`}
+    >
+      <View testID={`profit-chart-${tone}`}>
+        <LineChart
+          data={{ labels: [], datasets: [{ data, color: gold, strokeWidth: 2 }] }}
+          width={width}
+          height={HEIGHT}
+          bezier
+          withVerticalLines={false}
+          chartConfig={{
+            backgroundGradientFrom: tint.from,
+            backgroundGradientTo: tint.to,
+            decimalPlaces: 2,
+            color: gold,
+            labelColor: label,
+            propsForDots: { r: '3', strokeWidth: '1', stroke: COLORS.GOLD_LIGHT },
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+export default memo(ChartComponent);
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: COLORS.BACKGROUND },
+});
