@@ -1,21 +1,37 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useAppSelector } from '@/app/hooks';
+import AccountHeader from '@/components/account/AccountHeader';
+import LoginComponent from '@/components/account/LoginComponent';
+import RegisterComponent from '@/components/account/RegisterComponent';
+import Banner from '@/components/Banner';
 import { COLORS } from '@/components/theme';
 
-// Placeholder until the screen's owner replaces it.
+/**
+ * The Account tab: banner, "Account Info" bar and the login card, then the registration card
+ * while logged out or the wallet panels while logged in (logging out drops their state).
+ */
 export default function Account() {
+  const isLogin = useAppSelector((s) => s.control.isLogin);
   return (
-    <View style={styles.screen} testID="screen-account">
-      <Text style={styles.text}>Account</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-account">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="account-scroll"
+      >
+        <Banner />
+        <AccountHeader />
+        <LoginComponent />
+        {!isLogin && <RegisterComponent />}
+        {/* TODO(wallet): render <WalletPanels /> here while isLogin, once
+            src/components/wallet/WalletPanels.tsx exists. */}
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.BACKGROUND,
-  },
-  text: { color: COLORS.TEXT, fontSize: 18 },
+  screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
+  content: { paddingBottom: 32 },
 });
