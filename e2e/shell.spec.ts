@@ -2,7 +2,14 @@
 // the closed page, and the maintenance and update notices.
 import type { Page } from '@playwright/test';
 
-import { expect, expectAlert, passMigrationGate, pressAlertButton, test } from './fixtures';
+import {
+  expect,
+  expectAlert,
+  passMigrationGate,
+  pressAlertButton,
+  registerAndLogin,
+  test,
+} from './fixtures';
 
 const TABS = ['home', 'setting', 'statistic', 'account'] as const;
 
@@ -169,4 +176,33 @@ test.describe('update', () => {
     await page.getByTestId('update-button').click();
     expect((await popup).url()).toBe('http://127.0.0.1:8787/download');
   });
+});
+
+test('while the bot runs the question has its own wording; Exit stops all trading', async ({
+  app,
+  sandbox,
+}) => {
+  await registerAndLogin(app);
+  await app.getByTestId('tab-home').click();
+  await app.getByTestId('action-start-stop').click();
+  await expect(app.getByTestId('action-start-stop')).toHaveAccessibleName('STOP');
+  await expect.poll(() => sandbox.requestCount('/api/v1/play')).toBeGreaterThan(0);
+
+  await app.keyboard.press('Escape');
+  await expectAlert(app, 'Exit Confirmation', 'Trade Still Running, Are you Sure to Exit Bot ?');
+  await pressAlertButton(app, 'Cancel');
+  // Cancel leaves the bot running.
+  const played = sandbox.requestCount('/api/v1/play');
+  await expect.poll(() => sandbox.requestCount('/api/v1/play')).toBeGreaterThan(played);
+  await expect(app.getByTestId('action-start-stop')).toHaveAccessibleName('STOP');
+
+  await app.keyboard.press('Escape');
+  await expectAlert(app, 'Exit Confirmation', 'Trade Still Running, Are you Sure to Exit Bot ?');
+  await pressAlertButton(app, 'Exit');
+  await expect(app.getByTestId('app-closed')).toBeVisible();
+  // Closing the app ends its page, and with it the bet loop.
+  await app.waitForTimeout(500);
+  const atClose = sandbox.requestCount('/api/v1/play');
+  await app.waitForTimeout(1500);
+  expect(sandbox.requestCount('/api/v1/play')).toBe(atClose);
 });

@@ -59,21 +59,32 @@ export async function ensureWebExport(options: BuildOptions): Promise<boolean> {
   const reason = options.force ? 'forced' : exportStaleness(options.outDir, root);
   if (!reason) return false;
   log(`Building the web export into ${options.outDir} (${reason})...`);
+  const started = Date.now();
+  // The export lists every asset it writes; keep that quiet unless the build fails.
+  const output: string[] = [];
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', options.outDir],
       {
         cwd: root,
-        stdio: ['ignore', 'inherit', 'inherit'],
+        stdio: ['ignore', 'pipe', 'pipe'],
         env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       },
     );
+    const keep = (chunk: Buffer) => output.push(chunk.toString());
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
     child.on('error', reject);
     child.on('exit', (code, signal) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
+      if (code === 0) {
+        resolve();
+        return;
+      }
+      log(output.join('').split('\n').slice(-60).join('\n'));
+      reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
     });
   });
+  log(`Web export built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   return true;
 }
