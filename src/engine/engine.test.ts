@@ -474,6 +474,31 @@ describe('onStart', () => {
     expect(h.control()).toMatchObject({ isPlay: true, firstBalance: 77 });
   });
 
+  it('a failing reload is logged and the run starts on what the store holds', async () => {
+    const h = createHarness({ balance: 10 });
+    const engine = createEngine({
+      store: h.store,
+      broker: h.broker,
+      notifications: h.notifications,
+      sound: h.sound,
+      dialogs: h.dialogs,
+      clock: h.clock,
+      random: h.random,
+      log: h.log,
+      reloadTradeSetting: () => Promise.reject(new Error('disk gone')),
+      reloadSetting: () => {
+        throw new Error('no database');
+      },
+      soundUrls: { profit: 'a', lose: 'b', takeProfit: 'c' },
+    });
+    await engine.onStart();
+    expect(h.control()).toMatchObject({ isPlay: true, firstBalance: 10 });
+    expect(h.log.texts('warn')).toEqual([
+      'onStart reload error: disk gone',
+      'onStart reload error: no database',
+    ]);
+  });
+
   it('a failed balance refresh starts with the balance the store holds', async () => {
     const h = createHarness({ balance: 40 });
     h.storeBroker.fail = true;

@@ -159,6 +159,15 @@ export function pauseOf(delay: unknown): number {
   return value > MIN_PAUSE_MS ? value : MIN_PAUSE_MS;
 }
 
+/** Starts an asynchronous step; a synchronous throw becomes a rejection. */
+function begin(step: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return step();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 export function createEngine(deps: EngineDeps): Engine {
   const { store, broker, notifications, dialogs, clock, random, log } = deps;
   const { dispatch, getState } = store;
@@ -207,7 +216,7 @@ export function createEngine(deps: EngineDeps): Engine {
     }
     // Both reloads run beside the resets below; the run waits for them before it notes the
     // balance, so the first trade is sure to use the reloaded settings and coin.
-    const reloads = Promise.allSettled([deps.reloadTradeSetting(), deps.reloadSetting()]);
+    const reloads = Promise.allSettled([begin(deps.reloadTradeSetting), begin(deps.reloadSetting)]);
     dispatch(tradeResultUpdateState({ tradeResult: [] }));
     dispatch(
       statisticUpdateState({
@@ -220,7 +229,10 @@ export function createEngine(deps: EngineDeps): Engine {
         countTrade: 0,
       }),
     );
-    await reloads;
+    for (const outcome of await reloads) {
+      // The reload actions log their own failures; the run starts on what the store holds.
+      if (outcome.status === 'rejected') log.warn('onStart reload error:', outcome.reason);
+    }
     const state = getState();
     await dispatch(fetchBalanceAction(state.token.token, state.setting.currency));
     setControl({ firstBalance: getState().control.currentBalance, isPlay: true });
