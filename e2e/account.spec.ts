@@ -249,9 +249,12 @@ test('the busy button shows a spinner and ignores presses', async ({ app, sandbo
   await login(app, username, TEST_PASSWORD, false);
   await expect(id(app, 'login-submit-spinner')).toBeVisible();
   await expect(id(app, 'login-submit')).toBeDisabled();
+  await app.screenshot({ path: test.info().outputPath('account-login-busy.png') });
   await id(app, 'login-password').press('Enter');
   await expectAlert(app, 'Success', 'Login successful!');
   expect(sandbox.requestCount('/api/v1/login')).toBe(1);
+  await pressAlertButton(app, 'OK');
+  await expectLoggedIn(app, username);
 });
 
 test('the shared registerAndLogin helper works against this form', async ({ app }) => {
