@@ -76,6 +76,15 @@ export async function pressAlertButton(page: Page, text: string): Promise<void> 
   await page.getByTestId('alert').getByTestId(`alert-button-${text}`).click();
 }
 
+/** A toast with this first line is on screen. */
+export async function expectToast(page: Page, text1: string, text2?: string): Promise<Locator> {
+  const toast = page.getByTestId('toast').filter({ hasText: text1 });
+  await expect(toast).toBeVisible();
+  await expect(toast.getByTestId('toast-text1')).toHaveText(text1);
+  if (text2 !== undefined) await expect(toast.getByTestId('toast-text2')).toHaveText(text2);
+  return toast;
+}
+
 /** A fresh user name the sandbox accepts (3–32 of letters, digits, _ . -). */
 export function uniqueUsername(prefix = 'user'): string {
   return `${prefix}_${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   expectAlert,
+  expectToast,
   passMigrationGate,
   pressAlertButton,
   registerAndLogin,
@@ -61,6 +62,12 @@ test('the four tabs navigate, with their titles, and the Trade tab stays alive',
   await expectTabSelected(app, 'home');
   await expect(app.getByTestId('trade-chanceFirst')).toHaveValue('42');
   expect(new URL(app.url()).pathname).toBe('/home');
+});
+
+test('successes show as toasts drawn by the app', async ({ app }) => {
+  await app.getByTestId('trade-save').click();
+  await expectToast(app, 'Setting Saved!');
+  await app.screenshot({ path: test.info().outputPath('shell-toast.png') });
 });
 
 test('Escape asks before leaving; Cancel keeps the app, tapping beside does nothing', async ({

@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { webDialogStack, type DialogStack } from '../../platform/adapters/dialogs.web';
+import { webDialogStack, type DialogStack } from '../../platform/adapters/dialogStack';
 import type { DialogButton } from '../../platform/dialogs';
 import { COLORS, RADIUS, SPACING } from '../theme';
 

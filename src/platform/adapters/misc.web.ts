@@ -7,7 +7,7 @@ import type {
   KeepAwakePort,
   LinkingPort,
 } from '../misc';
-import { webDialogStack, type DialogStack } from './dialogs.web';
+import { webDialogStack, type DialogStack } from './dialogStack';
 
 export function createClipboard(): ClipboardPort {
   return {
