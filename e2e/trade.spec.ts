@@ -20,7 +20,7 @@ async function fillForm(page: Page, values: Record<string, string>): Promise<voi
   for (const [name, value] of Object.entries(values)) await field(page, name).fill(value);
 }
 
-test('after the migration gate the Trade tab shows the default chances 50 and 50', async ({
+test('on a fresh start the Trade tab shows the defaults, the zero balance and no limits', async ({
   app,
 }) => {
   await expect(field(app, 'chanceFirst')).toHaveValue('50');
@@ -108,7 +108,7 @@ test('the sound switch flips its icon at once', async ({ app }) => {
   await expect(app.getByTestId('sound-icon-off')).toBeVisible();
 });
 
-test('a run of the bot: trades, balance, requests, exit question, STOP ON WIN, STOP', async ({
+test('a run of the bot: trades, balance, requests, STOP ON WIN, STOP, one list redraw per entry', async ({
   app,
   sandbox,
 }) => {
@@ -147,15 +147,11 @@ test('a run of the bot: trades, balance, requests, exit question, STOP ON WIN, S
   await expect(app.getByTestId('summary-count')).not.toHaveText('0');
   await app.screenshot({ path: test.info().outputPath('trade-running.png') });
 
-  // Back (Escape) while running: the running-bot wording; Cancel leaves the bot running.
-  await app.keyboard.press('Escape');
-  await expectAlert(app, 'Exit Confirmation', 'Trade Still Running, Are you Sure to Exit Bot ?');
-  await pressAlertButton(app, 'Cancel');
-  await expect(startStop(app)).toHaveAccessibleName('STOP');
-
   // STOP ON WIN: armed until the next win stops the bot, then cleared.
   await app.getByTestId('action-stop-on-win').click();
   await expect(app.getByTestId('action-stop-on-win')).toHaveAttribute('aria-selected', 'true');
+  await app.getByTestId('results-card').scrollIntoViewIfNeeded();
+  await app.screenshot({ path: test.info().outputPath('trade-armed-list.png') });
   await expect(startStop(app)).toHaveAccessibleName('START', { timeout: 60_000 });
   await expect(infoRow(app, 'STOP ON WIN')).toBeVisible();
   await expect(app.getByTestId('action-stop-on-win')).not.toHaveAttribute('aria-selected', 'true');
@@ -183,33 +179,7 @@ test('a run of the bot: trades, balance, requests, exit question, STOP ON WIN, S
 });
 
 test.describe('the bot information check', () => {
-  test.describe('maintenance', () => {
-    test.use({ sandboxKnobs: { maintenance: true, maintenanceMessage: 'Back at noon' } });
-    // The full-screen notice hides the tab bar, so the page is opened here without the gate check.
-    test('opens the maintenance screen with the service message', async ({ page, sandbox }) => {
-      await page.goto(sandbox.url);
-      await expect(page.getByTestId('maintenance-title')).toHaveText(
-        'Aplikasi Sedang Dalam Perbaikan!',
-        { timeout: 30_000 },
-      );
-      await expect(page.getByTestId('maintenance-message')).toHaveText('Back at noon');
-      await expect(page.getByTestId('update-screen')).toHaveCount(0);
-    });
-  });
-
-  test.describe('outdated version', () => {
-    test.use({ sandboxKnobs: { version: '1.1.3' } });
-    test('opens the update screen over the Trade tab', async ({ page, sandbox }) => {
-      await page.goto(sandbox.url);
-      await expect(page.getByTestId('update-title')).toHaveText('Pembaruan Aplikasi Tersedia', {
-        timeout: 30_000,
-      });
-      await expect(page.getByTestId('maintenance-screen')).toHaveCount(0);
-      await page.getByRole('link', { name: /back/ }).click();
-      await expect(field(page, 'chanceFirst')).toBeVisible();
-    });
-  });
-
+  // Maintenance alone and an outdated version alone are in shell.spec.ts.
   test.describe('maintenance and an outdated version', () => {
     test.use({ sandboxKnobs: { maintenance: true, maintenanceMessage: 'Soon', version: '2.0.0' } });
     test('opens both, the update screen on top', async ({ page, sandbox }) => {

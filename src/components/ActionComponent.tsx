@@ -30,6 +30,7 @@ function RequestButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected: armed }}
+      aria-selected={armed}
       onPress={onPress}
       style={({ pressed }) => [
         styles.request,
