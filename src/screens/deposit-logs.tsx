@@ -1,21 +1,24 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { COLORS } from '@/components/theme';
+import DepositLogComponent from '@/components/wallet/DepositLogComponent';
 
-// Placeholder until the screen's owner replaces it.
+/** The deposit history, pushed from the deposit panel's history button. */
 export default function DepositLogsScreen() {
   return (
-    <View style={styles.screen} testID="screen-deposit-logs">
-      <Text style={styles.text}>Deposit Logs</Text>
-    </View>
+    <SafeAreaView
+      style={styles.screen}
+      edges={['bottom', 'left', 'right']}
+      testID="screen-deposit-logs"
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        <DepositLogComponent />
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.BACKGROUND,
-  },
-  text: { color: COLORS.TEXT, fontSize: 18 },
+  screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
+  content: { paddingVertical: 8 },
 });

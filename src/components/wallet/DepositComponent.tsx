@@ -1,0 +1,143 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import QRCode from 'react-native-qrcode-svg';
+import { useApp } from '@/app/AppContext';
+import { useAppSelector } from '@/app/hooks';
+import {
+  GET_ADDRESS_FIRST,
+  PressGuard,
+  copyToClipboardDepositAddress,
+  handleDepositAddress,
+  minDepositLine,
+  type DepositShown,
+} from '@/screens/logic/wallet';
+import { COLORS, SPACING } from '../theme';
+import CoinCard from './CoinCard';
+import CoinDropDown from './CoinDropDown';
+import QrModal from './QrModal';
+import { ActionButton, CircleButton, FieldRow, WalletInput, walletStyles } from './parts';
+
+/** The deposit panel: the address (and memo) of the strategy coin, copy, QR code and history. */
+export default function DepositComponent() {
+  const { broker, ports } = useApp();
+  const router = useRouter();
+  const control = useAppSelector((s) => s.control);
+  const token = useAppSelector((s) => s.token.token);
+  const currency = useAppSelector((s) => s.setting.currency);
+
+  // A working copy of the section: a network chosen here lasts until the section changes.
+  const [copy, setCopy] = useState(control);
+  const [seenControl, setSeenControl] = useState(control);
+  if (seenControl !== control) {
+    setSeenControl(control);
+    setCopy(control);
+  }
+
+  const [shown, setShown] = useState<DepositShown>({});
+  const [seenCurrency, setSeenCurrency] = useState(currency);
+  if (seenCurrency !== currency) {
+    setSeenCurrency(currency);
+    setShown({});
+  }
+
+  const [loading, setLoading] = useState(false);
+  const [qrVisible, setQrVisible] = useState(false);
+  const guard = useRef(new PressGuard()).current;
+
+  const coin = (currency ?? '').toUpperCase();
+  const minLine = minDepositLine(control.supportedCoins, currency);
+  const network = copy.network ?? [];
+
+  const onGetAddress = () =>
+    void handleDepositAddress({
+      broker,
+      dialogs: ports.dialogs,
+      log: ports.log,
+      guard,
+      token,
+      currency,
+      isMemo: control.isMemo,
+      network,
+      currentCoinNetwork: copy.currentCoinNetwork,
+      setShown,
+      setLoading,
+    });
+
+  const onCopy = () =>
+    void copyToClipboardDepositAddress(shown.address, {
+      clipboard: ports.clipboard,
+      dialogs: ports.dialogs,
+      log: ports.log,
+    });
+
+  const onModalOpen = () => {
+    if (shown.address) setQrVisible(true);
+    else ports.dialogs.alert(GET_ADDRESS_FIRST);
+  };
+
+  return (
+    <>
+      <CoinCard title="Deposit" coin={coin} testID="deposit-card">
+        {minLine !== null ? (
+          <Text style={walletStyles.accent} testID="deposit-min">
+            {minLine}
+          </Text>
+        ) : null}
+        <FieldRow label="Address">
+          <WalletInput value={shown.address ?? ''} editable={false} testID="deposit-address" />
+        </FieldRow>
+        {control.isMemo ? (
+          <FieldRow label="Memo">
+            <WalletInput value={shown.memo ?? ''} editable={false} testID="deposit-memo" />
+          </FieldRow>
+        ) : null}
+        {network.length > 0 ? (
+          <FieldRow label="Network">
+            <CoinDropDown
+              data={network}
+              value={copy.currentCoinNetwork}
+              setValue={(v) => setCopy((c) => ({ ...c, currentCoinNetwork: v }))}
+              testID="deposit-network"
+            />
+          </FieldRow>
+        ) : null}
+        <View style={styles.actions}>
+          <ActionButton
+            label="GET ADDRESS"
+            onPress={onGetAddress}
+            loading={loading}
+            testID="deposit-get-address"
+          />
+          <CircleButton
+            icon="content-copy"
+            label="Copy address"
+            onPress={onCopy}
+            testID="deposit-copy"
+          />
+          <CircleButton icon="qrcode" label="QR code" onPress={onModalOpen} testID="deposit-qr" />
+          <CircleButton
+            icon="history"
+            label="Deposit history"
+            onPress={() => router.push('/deposit-logs')}
+            testID="deposit-history"
+          />
+        </View>
+      </CoinCard>
+      <QrModal isVisible={qrVisible} onClose={() => setQrVisible(false)}>
+        {shown.address ? (
+          <View style={styles.qr} testID="deposit-qr-code">
+            <QRCode value={shown.address} size={300} quietZone={12} backgroundColor="#ffffff" />
+          </View>
+        ) : null}
+      </QrModal>
+    </>
+  );
+}
+
+export { DepositComponent };
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginTop: SPACING.xs },
+  qr: { backgroundColor: COLORS.TEXT },
+});

@@ -1,0 +1,80 @@
+import { useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { useApp } from '@/app/AppContext';
+import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { PressGuard, fixed8, onHandleSendTip } from '@/screens/logic/wallet';
+import { fetchBalanceAction, normalizeInput } from '@/store';
+import CoinCard from './CoinCard';
+import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
+
+/** The tips panel: an amount of the strategy coin to another user, by user name. */
+export default function SendTipComponent() {
+  const { broker, ports } = useApp();
+  const dispatch = useAppDispatch();
+  const isLogin = useAppSelector((s) => s.control.isLogin);
+  const currentBalance = useAppSelector((s) => s.control.currentBalance);
+  const token = useAppSelector((s) => s.token.token);
+  const currency = useAppSelector((s) => s.setting.currency);
+  const coin = (currency ?? '').toUpperCase();
+
+  const [sending, setSending] = useState(false);
+  const [sendTipUsername, setUsername] = useState('');
+  const [sendTipAmount, setAmount] = useState('');
+  const [seenCurrency, setSeenCurrency] = useState(currency);
+  if (seenCurrency !== currency) {
+    setSeenCurrency(currency);
+    setUsername('');
+    setAmount('');
+  }
+  const guard = useRef(new PressGuard()).current;
+
+  const onSend = () =>
+    void onHandleSendTip({
+      broker,
+      dialogs: ports.dialogs,
+      log: ports.log,
+      guard,
+      isLogin,
+      token,
+      currency,
+      username: sendTipUsername,
+      amount: sendTipAmount,
+      balance: currentBalance,
+      setSending,
+      onSent: () => {
+        void dispatch(fetchBalanceAction(token, currency));
+        setUsername('');
+        setAmount('');
+      },
+    });
+
+  return (
+    <CoinCard title="Send Tips" coin={coin} testID="tips-card">
+      <FieldRow label="Username">
+        <WalletInput
+          value={sendTipUsername}
+          onChangeText={setUsername}
+          placeholder="Enter username"
+          testID="tips-username"
+        />
+      </FieldRow>
+      <FieldRow label="Amount">
+        <WalletInput
+          value={sendTipAmount}
+          onChangeText={(t) => setAmount(normalizeInput(t))}
+          keyboardType="numeric"
+          placeholder="0.00"
+          testID="tips-amount"
+        />
+      </FieldRow>
+      <Text style={walletStyles.accent} testID="tips-balance">
+        Balance: {fixed8(currentBalance)} {coin}
+      </Text>
+      <View style={{ flexDirection: 'row' }}>
+        <ActionButton label="SEND" onPress={onSend} loading={sending} testID="tips-send" />
+      </View>
+    </CoinCard>
+  );
+}
+
+export { SendTipComponent };

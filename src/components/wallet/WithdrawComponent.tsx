@@ -1,0 +1,166 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { useApp } from '@/app/AppContext';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/app/hooks';
+import {
+  PressGuard,
+  checkWithdraw,
+  confirmationText,
+  executeWithdraw,
+  fixed8,
+  limitsFromCoinInfo,
+  limitsFromCoins,
+  type WithdrawConfirmation,
+  type WithdrawLimits,
+} from '@/screens/logic/wallet';
+import { normalizeInput, withdrawRequestAction } from '@/store';
+import CoinCard from './CoinCard';
+import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
+
+function shownLimit(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The withdraw panel: limits of the strategy coin, the checks, the confirmation and the request. */
+export default function WithdrawComponent() {
+  const { broker, ports } = useApp();
+  const dispatch = useAppDispatch();
+  const currentBalance = useAppSelector((s) => s.control.currentBalance);
+  const supportedCoins = useAppSelector((s) => s.control.supportedCoins);
+  const token = useAppSelector((s) => s.token.token);
+  const currency = useAppSelector((s) => s.setting.currency);
+  const coin = (currency ?? '').toUpperCase();
+
+  const [loading, setLoading] = useState(false);
+  const [withdrawAddress, setWithdrawAddress] = useState('');
+  const [amount, setAmount] = useState('0');
+
+  const [seenCurrency, setSeenCurrency] = useState(currency);
+  if (seenCurrency !== currency) {
+    setSeenCurrency(currency);
+    setWithdrawAddress('');
+    setAmount('0');
+  }
+
+  const guard = useRef(new PressGuard()).current;
+  // Set while the confirmation is open, so a second WITHDRAW press cannot stack another one.
+  const confirming = useRef(false);
+
+  // The limits of the coin in use: from the supported coins until the coin-info answer for this
+  // token and coin arrives; an answer for a coin or token no longer in use is never shown.
+  const store = useAppStore();
+  const key = `${token}\n${currency}`;
+  const [info, setInfo] = useState<{ key: string; limits: WithdrawLimits } | null>(null);
+  const fallback = limitsFromCoins(supportedCoins, currency);
+  const limits =
+    info?.key === key
+      ? { ...info.limits, isLoading: false }
+      : { ...fallback, isLoading: Boolean(token && currency) };
+
+  useEffect(() => {
+    if (!token || !currency) return;
+    let current = true;
+    const answered = (answer: unknown) => {
+      if (!current) return;
+      const before = limitsFromCoins(store.getState().control.supportedCoins, currency);
+      setInfo({ key: `${token}\n${currency}`, limits: limitsFromCoinInfo(answer, before) });
+    };
+    broker
+      .fetchCoinInfo({ token, coin: currency })
+      .then(answered)
+      .catch((error: unknown) => {
+        ports.log.error('fetchCoinInfo error:', error);
+        answered(undefined);
+      });
+    return () => {
+      current = false;
+    };
+  }, [broker, store, ports.log, token, currency]);
+
+  const onConfirm = (confirmation: WithdrawConfirmation, address: string) => {
+    confirming.current = false;
+    void executeWithdraw({
+      dialogs: ports.dialogs,
+      log: ports.log,
+      guard,
+      confirmation,
+      withdrawAddress: address,
+      withdraw: (n, a) => dispatch(withdrawRequestAction(token, currency, n, a)),
+      setLoading,
+      onWithdrawn: () => {
+        setAmount('0');
+        setWithdrawAddress('');
+      },
+    });
+  };
+
+  const handleWithdraw = () => {
+    if (guard.busy || confirming.current) return;
+    const verdict = checkWithdraw({
+      amount,
+      minWd: limits.minWd,
+      feeWd: limits.feeWd,
+      balance: currentBalance,
+      coin,
+    });
+    if ('refusal' in verdict) {
+      ports.dialogs.alert(verdict.refusal.title, verdict.refusal.message);
+      return;
+    }
+    confirming.current = true;
+    const address = withdrawAddress;
+    ports.dialogs.alert(
+      'Confirm Withdrawal',
+      confirmationText(verdict.confirm, coin),
+      [
+        { text: 'CANCEL', style: 'cancel', onPress: () => (confirming.current = false) },
+        { text: 'CONFIRM', onPress: () => onConfirm(verdict.confirm, address) },
+      ],
+      { cancelable: true },
+    );
+  };
+
+  const balanceText = `${fixed8(currentBalance)}`;
+  return (
+    <CoinCard title="Withdraw" coin={coin} testID="withdraw-card">
+      <View style={walletStyles.infoBox}>
+        <Text style={walletStyles.note} testID="withdraw-min">
+          Min Withdraw: {limits.isLoading ? '...' : shownLimit(limits.minWd)} {coin}
+        </Text>
+        <Text style={walletStyles.note} testID="withdraw-fee">
+          Network Fee: {limits.isLoading ? '...' : shownLimit(limits.feeWd)} {coin}
+        </Text>
+      </View>
+      <FieldRow label="Destination">
+        <WalletInput
+          value={withdrawAddress}
+          onChangeText={setWithdrawAddress}
+          testID="withdraw-address"
+        />
+      </FieldRow>
+      <FieldRow label="Amount">
+        <WalletInput
+          value={amount}
+          onChangeText={(t) => setAmount(normalizeInput(t))}
+          keyboardType="numeric"
+          testID="withdraw-amount"
+        />
+      </FieldRow>
+      <Pressable onPress={() => setAmount(balanceText)} testID="withdraw-balance" role="button">
+        <Text style={walletStyles.accent}>
+          * Your balance : {balanceText} {coin}
+        </Text>
+      </Pressable>
+      <View style={{ flexDirection: 'row' }}>
+        <ActionButton
+          label="WITHDRAW"
+          onPress={handleWithdraw}
+          loading={loading}
+          testID="withdraw-submit"
+        />
+      </View>
+    </CoinCard>
+  );
+}
+
+export { WithdrawComponent };
