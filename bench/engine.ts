@@ -54,6 +54,9 @@ export async function runEngineBench(): Promise<void> {
   let samples = new Float64Array(0);
   let sampleCount = 0;
   let lastSleep = -1;
+  // Time inside the store's update operations, per trade.
+  let storeSamples = new Float64Array(0);
+  let storeTime = 0;
 
   const broker = {
     tradeRequest(input: TradeInput): Promise<PlayResult> {
@@ -85,15 +88,28 @@ export async function runEngineBench(): Promise<void> {
     now: () => performance.now(),
     sleep(): Promise<void> {
       const t = performance.now();
-      if (lastSleep >= 0 && sampleCount < samples.length) samples[sampleCount++] = t - lastSleep;
+      if (lastSleep >= 0 && sampleCount < samples.length) {
+        storeSamples[sampleCount] = storeTime;
+        samples[sampleCount++] = t - lastSleep;
+      }
+      storeTime = 0;
       lastSleep = performance.now();
       return Promise.resolve();
     },
   };
 
   let draw = 0x2545f491;
+  const timedStore = {
+    getState: store.getState,
+    dispatch: ((action: Parameters<typeof store.dispatch>[0]) => {
+      const t = performance.now();
+      const result = store.dispatch(action);
+      storeTime += performance.now() - t;
+      return result;
+    }) as typeof store.dispatch,
+  };
   const engine = createEngine({
-    store,
+    store: timedStore,
     broker,
     notifications: quietNotifications,
     sound: silentSoundPort,
@@ -143,6 +159,7 @@ export async function runEngineBench(): Promise<void> {
   async function run(trades: number, sampleSize: number): Promise<void> {
     remaining = trades;
     samples = new Float64Array(sampleSize);
+    storeSamples = new Float64Array(sampleSize);
     sampleCount = 0;
     lastSleep = -1;
     store.dispatch(
@@ -162,7 +179,9 @@ export async function runEngineBench(): Promise<void> {
 
   // The sample buffer is allocated before the first heap reading, so it does not count as growth.
   samples = new Float64Array(TRADES);
+  storeSamples = new Float64Array(TRADES);
   const keep = samples;
+  const keepStore = storeSamples;
   const heapBefore = heapMb();
   const started = performance.now();
   remaining = TRADES;
@@ -182,6 +201,7 @@ export async function runEngineBench(): Promise<void> {
   const heapAfter = heapMb();
 
   const measured = keep.subarray(0, sampleCount).sort();
+  const inStore = keepStore.subarray(0, sampleCount).sort();
   const us = (ms: number) => (ms * 1000).toFixed(1);
   const state = store.getState();
   console.log('engine: one trade through the store, zero-latency broker, pauses ended at once');
@@ -192,6 +212,9 @@ export async function runEngineBench(): Promise<void> {
   console.log(`  per trade median   ${us(quantile(measured, 0.5))} µs   (target ≤ 50 µs)`);
   console.log(`  per trade p99      ${us(quantile(measured, 0.99))} µs`);
   console.log(`  per trade mean     ${us(elapsed / TRADES)} µs`);
+  console.log(
+    `  of which in store updates: median ${us(quantile(inStore, 0.5))} µs, p99 ${us(quantile(inStore, 0.99))} µs`,
+  );
   console.log(
     `  heap before/after  ${heapBefore.toFixed(2)} MB / ${heapAfter.toFixed(2)} MB` +
       `   growth ${(heapAfter - heapBefore).toFixed(2)} MB   (target < 1 MB)` +
