@@ -134,6 +134,7 @@ describe('one trade', () => {
     { name: 'an empty-text bet', base: '', marti: 100 },
     { name: 'a bet of 0', base: 0, marti: 100 },
     { name: 'a text bet without a number', base: 'abc', marti: 100 },
+    { name: 'a bet that rounds to 0 at 8 decimals', base: 0.000000004, marti: 100 },
   ])('$name is never sent: "Invalid trade amount, bot stopped."', async (c) => {
     const h = createHarness({
       tradeSetting: { baseTrade: c.base },

@@ -409,9 +409,10 @@ export function createEngine(deps: EngineDeps): Engine {
       condition: control.conditionTarget,
       amount,
     };
-    // A bet that is not a positive number is never sent.
+    // A bet that is not a positive number is never sent; neither is one that the 8 decimals of
+    // the wire would turn into 0.
     const amountValue = safeParseFloat(amount);
-    if (!(Number.isFinite(amountValue) && amountValue > 0)) {
+    if (!(Number.isFinite(amountValue) && Math.round(amountValue * 1e8) >= 1)) {
       info('Invalid trade amount, bot stopped.');
       await onStop();
       return;
