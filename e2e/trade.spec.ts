@@ -1,7 +1,14 @@
 // The Trade tab in the browser against the sandbox broker: the quick trade form, its checks and
 // save, the control panel and a real run of the bot.
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAlert, pressAlertButton, registerAndLogin, test } from './fixtures';
+import {
+  expect,
+  expectAlert,
+  expectToast,
+  pressAlertButton,
+  registerAndLogin,
+  test,
+} from './fixtures';
 
 const field = (page: Page, name: string): Locator => page.getByTestId(`trade-${name}`);
 const startStop = (page: Page): Locator => page.getByTestId('action-start-stop');
@@ -45,7 +52,7 @@ test('a saved quick trade setting survives a reload; unsaved edits do not', asyn
   await (await percentSwitch(app)).click();
   await expect(await percentSwitch(app)).toBeChecked();
   await app.getByTestId('trade-save').click();
-  await expect(app.getByText('Setting Saved!')).toBeVisible();
+  await expectToast(app, 'Setting Saved!');
 
   await field(app, 'shootTrade').fill('7'); // edited, never saved
   await app.reload();
@@ -76,7 +83,7 @@ test('the chance checks refuse the save with their alerts', async ({ app, sandbo
   // The bounds themselves pass.
   await fillForm(app, { chanceFirst: '0.01', chanceSecond: '98' });
   await app.getByTestId('trade-save').click();
-  await expect(app.getByText('Setting Saved!')).toBeVisible();
+  await expectToast(app, 'Setting Saved!');
   await app.reload();
   await expect(field(app, 'chanceFirst')).toHaveValue('0.01');
   await expect(field(app, 'chanceSecond')).toHaveValue('98');
@@ -100,12 +107,17 @@ test('logged out, START and the balance refresh ask for a login', async ({ app, 
   expect(sandbox.requestCount('/api/v1/balances')).toBe(0);
 });
 
-test('the sound switch flips its icon at once', async ({ app }) => {
+test('the sound switch flips its icon at once and is off after a restart', async ({ app }) => {
   await expect(app.getByTestId('sound-icon-off')).toBeVisible();
   await app.getByTestId('sound-switch').click();
   await expect(app.getByTestId('sound-icon-on')).toBeVisible();
   await app.getByTestId('sound-switch').click();
   await expect(app.getByTestId('sound-icon-off')).toBeVisible();
+  // The flag lives only in the store: on, then a restart, and it is off again.
+  await app.getByTestId('sound-switch').click();
+  await expect(app.getByTestId('sound-icon-on')).toBeVisible();
+  await app.reload();
+  await expect(app.getByTestId('sound-icon-off')).toBeVisible({ timeout: 30_000 });
 });
 
 test('a run of the bot: trades, balance, requests, STOP ON WIN, STOP, one list redraw per entry', async ({
