@@ -182,6 +182,13 @@ test.describe('update', () => {
     const popup = context.waitForEvent('page');
     await page.getByTestId('update-button').click();
     expect((await popup).url()).toBe('http://127.0.0.1:8787/download');
+
+    // The header's back control (not the back button) leaves the notice for the Trade tab.
+    await page.bringToFront();
+    await page.getByRole('link', { name: /back/i }).click();
+    await expect(page.getByTestId('update-title')).toBeHidden();
+    await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('trade-chanceFirst')).toBeVisible();
   });
 });
 
@@ -212,4 +219,19 @@ test('while the bot runs the question has its own wording; Exit stops all tradin
   const atClose = sandbox.requestCount('/api/v1/play');
   await app.waitForTimeout(1500);
   expect(sandbox.requestCount('/api/v1/play')).toBe(atClose);
+});
+
+test('with sound on, trades play the packaged clips', async ({ app }) => {
+  const clips: string[] = [];
+  app.on('response', (r) => {
+    if (/\.wav(\?|$)/.test(r.url())) clips.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
+  await registerAndLogin(app);
+  await app.getByTestId('tab-home').click();
+  await app.getByTestId('sound-switch').click();
+  await app.getByTestId('action-start-stop').click();
+  await expect.poll(() => clips.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await app.getByTestId('action-start-stop').click();
+  expect(clips.every((c) => c.startsWith('200 '))).toBe(true);
+  expect(clips.some((c) => /\/(profit|lose)\.[^/]*wav$/.test(c))).toBe(true);
 });

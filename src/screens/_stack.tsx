@@ -45,6 +45,7 @@ export function AppStack() {
         headerTintColor: COLORS.BLUE,
         headerTitleStyle: { color: COLORS.TEXT, fontWeight: '600' },
         headerShadowVisible: false,
+        headerBackTitle: 'Back',
         contentStyle: { backgroundColor: COLORS.BACKGROUND },
       }}
     >
