@@ -271,6 +271,18 @@ describe('direction', () => {
     expect(h.broker.inputs.map((i) => i.condition)).toEqual(c.directions);
   });
 
+  it('the direction HL left at the end of a run is where the next run starts', async () => {
+    const h = createHarness({
+      setting: { tradeFormula: 'HL', tradeFormulaProfit: 1, tradeFormulaLose: 5 },
+      script: [win()],
+    });
+    await h.run();
+    expect(h.control().conditionTarget).toBe('below');
+    h.broker.push(win());
+    await h.run();
+    expect(h.broker.inputs.map((i) => i.condition)).toEqual(['above', 'below']);
+  });
+
   it('HIGH, LOW and a fair draw for anything else', async () => {
     const low = createHarness({ setting: { tradeFormula: 'LOW' }, script: [win(), win()] });
     await low.run();
