@@ -42,6 +42,7 @@ async function expectLoggedOut(page: Page): Promise<void> {
   await expect(id(page, 'login-submit')).toBeVisible();
   await expect(id(page, 'logged-in-card')).toHaveCount(0);
   await expect(id(page, 'register-card')).toBeVisible();
+  await expect(id(page, 'wallet-panels')).toHaveCount(0);
 }
 
 async function expectLoggedIn(page: Page, username: string): Promise<void> {
@@ -51,6 +52,7 @@ async function expectLoggedIn(page: Page, username: string): Promise<void> {
   await expect(id(page, 'logged-in-status')).toHaveText('Logged In');
   await expect(id(page, 'register-card')).toHaveCount(0);
   await expect(id(page, 'login-submit')).toHaveCount(0);
+  await expect(id(page, 'wallet-panels')).toBeVisible();
 }
 
 test('logged out: banner, header bar, login and registration cards as labelled', async ({
@@ -59,6 +61,7 @@ test('logged out: banner, header bar, login and registration cards as labelled',
   await openAccount(app);
   const screen = id(app, 'screen-account');
   await expect(screen.getByTestId('banner')).toBeVisible();
+  await expectLoggedOut(app);
   await expect(id(app, 'account-header')).toContainText('Account Info');
 
   const loginCard = id(app, 'login-card');

@@ -5,6 +5,7 @@ import AccountHeader from '@/components/account/AccountHeader';
 import LoginComponent from '@/components/account/LoginComponent';
 import RegisterComponent from '@/components/account/RegisterComponent';
 import Banner from '@/components/Banner';
+import WalletPanels from '@/components/wallet/WalletPanels';
 import { COLORS } from '@/components/theme';
 
 /**
@@ -23,9 +24,7 @@ export default function Account() {
         <Banner />
         <AccountHeader />
         <LoginComponent />
-        {!isLogin && <RegisterComponent />}
-        {/* TODO(wallet): render <WalletPanels /> here while isLogin, once
-            src/components/wallet/WalletPanels.tsx exists. */}
+        {isLogin ? <WalletPanels /> : <RegisterComponent />}
       </ScrollView>
     </SafeAreaView>
   );
