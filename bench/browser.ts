@@ -1,0 +1,326 @@
+// The bot in a real browser: the web export served by the sandbox, driven through the UI in
+// headless Chromium, the strategy delays at 0 so only the 50 ms floor paces the bets. Measures
+// the time between two trades (in the page and in the sandbox's books), the fetch round trip and
+// how busy the main thread is per trade. Prints figures with their targets; asserts nothing.
+import path from 'node:path';
+import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+
+import { startSandbox, type SandboxHandle } from '../sandbox/server';
+import { MIN_PAUSE_MS } from '../src/engine/engine';
+import { ensureWebExport, PROJECT_ROOT } from '../scripts/webExport';
+
+const DIST_DIR = 'dist-bench';
+const TRADES = 200;
+/** Trades left out at the start: the first one waits on the reloads and the balance fetch. */
+const WARMUP_TRADES = 5;
+const PLAY_PATH = '/api/v1/play';
+const PASSWORD = 'bench1234';
+const UI_TIMEOUT = 30_000;
+const RUN_TIMEOUT = 120_000;
+
+interface PlayEntry {
+  start: number;
+  end: number;
+}
+interface LongTask {
+  start: number;
+  duration: number;
+}
+interface PageRecord {
+  plays: PlayEntry[];
+  longTasks: LongTask[];
+}
+
+// Runs in the page before its own scripts: keeps every play request's timing and every long task.
+// The resource buffer is enlarged as well, though observers get the entries either way.
+function installRecorder(playPath: string): void {
+  const rec: PageRecord = { plays: [], longTasks: [] };
+  (globalThis as { __bench?: PageRecord }).__bench = rec;
+  performance.setResourceTimingBufferSize(100_000);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (new URL(e.name).pathname === playPath)
+        rec.plays.push({ start: e.startTime, end: e.startTime + e.duration });
+    }
+  }).observe({ type: 'resource', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      rec.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+function quantile(values: number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const pos = (sorted.length - 1) * q;
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
+}
+
+const diffs = (times: number[]): number[] => times.slice(1).map((t, i) => t - times[i]);
+const ms = (v: number): string => `${v.toFixed(2)} ms`;
+
+async function waitFor(what: string, check: () => boolean, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const error = page.getByTestId('migration-error');
+  await error.or(page.getByTestId('tab-home')).first().waitFor({ timeout: UI_TIMEOUT });
+  if (await error.isVisible()) throw new Error(`migration gate: ${await error.innerText()}`);
+}
+
+async function pressOk(page: Page, title: string): Promise<void> {
+  const alert = page.getByTestId('alert');
+  await alert.waitFor({ timeout: UI_TIMEOUT });
+  const shown = await alert.getByTestId('alert-title').innerText();
+  if (shown !== title) {
+    const message = await alert.innerText();
+    throw new Error(`expected the alert "${title}", got: ${message}`);
+  }
+  await alert.getByTestId('alert-button-OK').click();
+  await alert.waitFor({ state: 'hidden', timeout: UI_TIMEOUT });
+}
+
+/** Both strategy delays to 0 through the Setting tab's form and its save button. */
+async function zeroDelays(page: Page): Promise<void> {
+  await page.getByTestId('tab-setting').click();
+  // The form follows the settings once they are read from the database; let that happen first.
+  await page.waitForTimeout(1000);
+  for (const name of ['delayProfit', 'delayLose']) {
+    const field = page.getByTestId(`setting-${name}`);
+    await field.fill('0');
+    if ((await field.inputValue()) !== '0') throw new Error(`setting-${name} did not take 0`);
+  }
+  await page.getByTestId('setting-save').click();
+  await page.getByText('Setting Saved!').first().waitFor({ timeout: UI_TIMEOUT });
+  // The store takes the record once the database write is done, in the background.
+  await page.waitForTimeout(500);
+}
+
+async function registerThroughUi(page: Page, username: string): Promise<void> {
+  await page.getByTestId('tab-account').click();
+  await page.getByTestId('register-username').fill(username);
+  await page.getByTestId('register-password').fill(PASSWORD);
+  await page.getByTestId('register-confirm').fill(PASSWORD);
+  await page.getByTestId('register-submit').click();
+  await pressOk(page, 'Success'); // registering also logs in
+}
+
+interface Figures {
+  trades: number;
+  pageIntervals: number[];
+  bookIntervals: number[];
+  roundTrips: number[];
+  clientGaps: number[];
+  taskMs: number;
+  scriptMs: number;
+  layoutMs: number;
+  styleMs: number;
+  longTasks: LongTask[];
+  /** setTimeout(50) as the idle page keeps it, for the timer's own slack. */
+  idleTimers: number[];
+}
+
+/** Sleeps of the pause floor in the idle page, timed there. */
+function timeIdleSleeps(page: Page, pause: number, count: number): Promise<number[]> {
+  return page.evaluate(
+    async ([p, n]) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        await new Promise((r) => setTimeout(r, p));
+        out.push(performance.now() - t0);
+      }
+      return out;
+    },
+    [pause, count] as const,
+  );
+}
+
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  sandbox: SandboxHandle,
+  user: string,
+  idleTimers: number[],
+): Promise<Figures> {
+  await waitFor(
+    'the first trades',
+    () => sandbox.requestCount(PLAY_PATH) >= WARMUP_TRADES,
+    RUN_TIMEOUT,
+  );
+  // The window opens just after a play request arrived, so the recorder will hold it once done.
+  const before = await metrics(cdp);
+  const pageStart = await page.evaluate(() => performance.now());
+  const countStart = sandbox.requestCount(PLAY_PATH);
+  await waitFor(
+    `${TRADES} trades`,
+    () => sandbox.requestCount(PLAY_PATH) >= countStart + TRADES + 1,
+    RUN_TIMEOUT,
+  );
+  const after = await metrics(cdp);
+  const pageEnd = await page.evaluate(() => performance.now());
+  const trades = sandbox.requestCount(PLAY_PATH) - countStart;
+
+  const rec = await page.evaluate(() => (globalThis as { __bench?: PageRecord }).__bench);
+  if (!rec) throw new Error('the page recorder is missing');
+  const plays = rec.plays
+    .filter((p) => p.start >= pageStart)
+    .sort((a, b) => a.start - b.start)
+    .slice(0, TRADES + 1);
+  if (plays.length < TRADES + 1) throw new Error(`only ${plays.length} play timings recorded`);
+
+  const userId = sandbox.books.userByName(user)?.id;
+  const bookTimes = sandbox.books.db
+    .prepare<[bigint], { created_at: bigint }>(
+      'SELECT created_at FROM bets WHERE user_id = ? ORDER BY id',
+    )
+    .all(userId ?? -1n)
+    .map((r) => Number(r.created_at))
+    .slice(WARMUP_TRADES, WARMUP_TRADES + TRADES + 1);
+
+  const figures: Figures = {
+    trades,
+    pageIntervals: diffs(plays.map((p) => p.start)),
+    bookIntervals: diffs(bookTimes),
+    roundTrips: plays.map((p) => p.end - p.start),
+    clientGaps: plays.slice(1).map((p, i) => p.start - plays[i].end),
+    taskMs: ((after.TaskDuration ?? 0) - (before.TaskDuration ?? 0)) * 1000,
+    scriptMs: ((after.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0)) * 1000,
+    layoutMs: ((after.LayoutDuration ?? 0) - (before.LayoutDuration ?? 0)) * 1000,
+    styleMs: ((after.RecalcStyleDuration ?? 0) - (before.RecalcStyleDuration ?? 0)) * 1000,
+    longTasks: rec.longTasks.filter((t) => t.start >= pageStart && t.start <= pageEnd),
+    idleTimers,
+  };
+  return figures;
+}
+
+function report(f: Figures): void {
+  const rtt = quantile(f.roundTrips, 0.5);
+  const floor = MIN_PAUSE_MS + rtt;
+  const target = floor * 1.1;
+  const interval = quantile(f.pageIntervals, 0.5);
+  const longest = f.longTasks.reduce((m, t) => Math.max(m, t.duration), 0);
+  const row = (label: string, value: string, goal = ''): string =>
+    `  ${label.padEnd(50)} ${value.padStart(12)}${goal ? `   ${goal}` : ''}`;
+
+  console.log(`Bot run in headless Chromium, delays 0, ${f.pageIntervals.length} intervals:`);
+  console.log(
+    row(
+      'interval between trades, median (page)',
+      ms(interval),
+      `target <= ${ms(target)} (50 ms + round trip, +10 %) ${interval <= target ? 'met' : 'MISSED'}`,
+    ),
+  );
+  console.log(row('interval between trades, p95 (page)', ms(quantile(f.pageIntervals, 0.95))));
+  console.log(
+    row('interval between trades, median (books, 1 ms)', ms(quantile(f.bookIntervals, 0.5))),
+  );
+  console.log(
+    row('interval between trades, p95 (books, 1 ms)', ms(quantile(f.bookIntervals, 0.95))),
+  );
+  console.log(row('play round trip (fetch), median', ms(rtt)));
+  console.log(row('play round trip (fetch), p95', ms(quantile(f.roundTrips, 0.95))));
+  console.log(
+    row(
+      'answer to next request, median',
+      ms(quantile(f.clientGaps, 0.5)),
+      `(pause floor ${MIN_PAUSE_MS} ms)`,
+    ),
+  );
+  console.log(
+    row(`setTimeout(${MIN_PAUSE_MS}) in the idle page, median`, ms(quantile(f.idleTimers, 0.5))),
+  );
+  console.log(row('main thread busy per trade (tasks)', ms(f.taskMs / f.trades)));
+  console.log(row('  of which script', ms(f.scriptMs / f.trades)));
+  console.log(row('  of which layout + style', ms((f.layoutMs + f.styleMs) / f.trades)));
+  console.log(
+    row(
+      'long tasks (> 50 ms) during the run',
+      String(f.longTasks.length),
+      `target 0 ${f.longTasks.length === 0 ? 'met' : 'MISSED'}`,
+    ),
+  );
+  if (f.longTasks.length > 0) console.log(row('  longest', ms(longest)));
+  console.log(`  (${f.trades} trades between the main-thread readings)`);
+}
+
+export async function runBrowserBench(): Promise<void> {
+  await ensureWebExport({ outDir: DIST_DIR });
+  const sandbox = await startSandbox({
+    port: 0,
+    staticDir: path.resolve(PROJECT_ROOT, DIST_DIR),
+    quiet: true,
+    knobs: { latencyMs: 0 },
+  });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      headless: true,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    });
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    await context.addInitScript(installRecorder, PLAY_PATH);
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') pageErrors.push(m.text().split('\n')[0]);
+    });
+
+    await openApp(page, sandbox.url);
+    await zeroDelays(page);
+    const user = `bench_${Date.now().toString(36)}`;
+    await registerThroughUi(page, user);
+
+    await page.getByTestId('tab-home').click();
+    const startStop = page.getByTestId('action-start-stop');
+    await page.getByTestId('summary-balance').filter({ hasText: '1000.00000000 TRX' }).waitFor();
+    const idleTimers = await timeIdleSleeps(page, MIN_PAUSE_MS, 40);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await startStop.click();
+    await page.getByRole('button', { name: 'STOP', exact: true }).waitFor({ timeout: UI_TIMEOUT });
+
+    let figures: Figures;
+    try {
+      figures = await measure(page, cdp, sandbox, user, idleTimers);
+    } finally {
+      if ((await startStop.getAttribute('aria-label')) === 'STOP') await startStop.click();
+    }
+    await page.getByRole('button', { name: 'START', exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    report(figures);
+    for (const line of new Set(pageErrors)) console.log(`  page error: ${line}`);
+    await cdp.detach();
+    await context.close();
+  } finally {
+    await browser?.close();
+    await sandbox.close();
+  }
+}
+
+if (process.argv[1] && /bench[\\/]browser\.ts$/.test(process.argv[1])) {
+  runBrowserBench().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
