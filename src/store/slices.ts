@@ -1,6 +1,6 @@
 // The update operations of every section. A merge replaces each named field, also with a value
 // that is absent; unnamed fields keep theirs.
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSlice, original, type PayloadAction } from '@reduxjs/toolkit';
 import {
   initialAuth,
   initialControl,
@@ -88,13 +88,17 @@ export const tradeResultSlice = createSlice({
   reducers: {
     updateTradeResult: (state, action: PayloadAction<Partial<TradeResultState>>) =>
       merge(state, action.payload),
+    // The lists are rebuilt from the plain arrays, not through the draft: this runs every trade.
     addTradeResult: (state, action: PayloadAction<ResultLogEntry>) => {
-      const next = [action.payload, ...state.tradeResult];
+      const next = [action.payload, ...(original(state)?.tradeResult ?? state.tradeResult)];
       if (next.length > RESULT_LOG_LIMIT) next.pop();
       state.tradeResult = next;
     },
     addTradeResultChart: (state, action: PayloadAction<number>) => {
-      const next = [...state.tradeResultChart, action.payload];
+      const next = [
+        ...(original(state)?.tradeResultChart ?? state.tradeResultChart),
+        action.payload,
+      ];
       if (next.length > CHART_LIMIT) next.shift();
       state.tradeResultChart = next;
     },
