@@ -183,8 +183,14 @@ test.describe('update', () => {
     await page.getByTestId('update-button').click();
     expect((await popup).url()).toBe('http://127.0.0.1:8787/download');
 
-    // The header's back control (not the back button) leaves the notice for the Trade tab.
+    // The browser's back only asks about leaving: the notice stays.
     await page.bringToFront();
+    await page.goBack();
+    await expectAlert(page, 'Exit Confirmation', 'Are you sure you want to exit?');
+    await pressAlertButton(page, 'Cancel');
+    await expect(page.getByTestId('update-title')).toBeVisible();
+
+    // The header's back control leaves the notice for the Trade tab.
     await page.getByRole('link', { name: /back/i }).click();
     await expect(page.getByTestId('update-title')).toBeHidden();
     await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
