@@ -102,6 +102,7 @@ export default function FloatingButtonLeft({ onSave, onList }: FloatingButtonLef
         accessibilityRole="button"
         accessibilityLabel="Templates"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={toggleMenu}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >

@@ -38,7 +38,8 @@ export default function AddSetting() {
         dialogs: ports.dialogs,
         log: ports.log,
         saveSettingListToDatabase,
-        replace: (route) => router.replace(route as '/(tabs)/setting'),
+        // Back to the Setting tab under this screen; a plain replace would stack a second set of tabs.
+        replace: (route) => router.dismissTo(route as '/(tabs)/setting'),
       });
     } finally {
       setBusy(false);

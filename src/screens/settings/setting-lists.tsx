@@ -46,7 +46,8 @@ export default function SettingLists() {
       log: ports.log,
       fetchSettingListById,
       saveSettingToDatabase,
-      replace: (route) => router.replace(route as '/(tabs)/setting'),
+      // Back to the Setting tab under this screen; a plain replace would stack a second set of tabs.
+      replace: (route) => router.dismissTo(route as '/(tabs)/setting'),
     });
 
   const onDelete = (t: SettingTemplate) =>
