@@ -38,6 +38,7 @@ export default function Choise({ options, value, onChange, testID = 'choise' }: 
             testID={`${testID}-${o.value}`}
             accessibilityRole="radio"
             accessibilityState={{ checked: isOn }}
+            aria-checked={isOn}
             onPress={isOn ? undefined : () => onChange(o.value)}
             style={styles.option}
             hitSlop={6}
