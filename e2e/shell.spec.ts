@@ -241,3 +241,17 @@ test('with sound on, trades play the packaged clips', async ({ app }) => {
   expect(clips.every((c) => c.startsWith('200 '))).toBe(true);
   expect(clips.some((c) => /\/(profit|lose)\.[^/]*wav$/.test(c))).toBe(true);
 });
+
+test('after a reload the back button still only asks', async ({ app }) => {
+  await app.getByTestId('tab-statistic').click();
+  await app.reload();
+  await passMigrationGate(app);
+  await app.goBack();
+  await expectAlert(app, 'Exit Confirmation');
+  await pressAlertButton(app, 'Cancel');
+  await app.goBack();
+  await expectAlert(app, 'Exit Confirmation');
+  await pressAlertButton(app, 'Cancel');
+  await expect(app.getByTestId('alert')).toHaveCount(0);
+  await expect(app.getByTestId('tab-home')).toBeVisible();
+});

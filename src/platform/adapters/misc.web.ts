@@ -127,7 +127,8 @@ function install(): void {
   const push = h.pushState.bind(h);
   const replace = h.replaceState.bind(h);
   const go = h.go.bind(h);
-  let counter = 0;
+  // After a reload the entries keep their stamps; count on from the current one.
+  let counter = (h.state as StampedState | null)?.__backSeq ?? 0;
   let currentSeq = 0;
   let ownSteps = 0;
   let ownStepsTimer: ReturnType<typeof setTimeout> | undefined;
