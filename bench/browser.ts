@@ -243,6 +243,13 @@ function report(f: Figures): void {
   console.log(
     row(`setTimeout(${MIN_PAUSE_MS}) in the idle page, median`, ms(quantile(f.idleTimers, 0.5))),
   );
+  console.log(
+    row(
+      "the app's own work between answer and request",
+      ms(quantile(f.clientGaps, 0.5) - quantile(f.idleTimers, 0.5)),
+      '(median gap less the idle timer)',
+    ),
+  );
   console.log(row('main thread busy per trade (tasks)', ms(f.taskMs / f.trades)));
   console.log(row('  of which script', ms(f.scriptMs / f.trades)));
   console.log(row('  of which layout + style', ms((f.layoutMs + f.styleMs) / f.trades)));
@@ -284,7 +291,12 @@ export async function runBrowserBench(): Promise<void> {
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
     page.on('console', (m) => {
-      if (m.type() === 'error') pageErrors.push(m.text().split('\n')[0]);
+      // A failed load is reported by its address below.
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+        pageErrors.push(m.text().split('\n')[0]);
+    });
+    page.on('response', (r) => {
+      if (r.status() >= 400) pageErrors.push(`${r.status()} for ${new URL(r.url()).pathname}`);
     });
 
     await openApp(page, sandbox.url);
