@@ -1,0 +1,332 @@
+// The wallet panels of the Account tab in the browser against the sandbox broker: real balances
+// move, the refusals that matter stop before the broker, and a double press sends once.
+import { execFileSync } from 'node:child_process';
+import type { Locator, Page } from '@playwright/test';
+import { CONFIG_DEFAULTS } from '../src/config';
+import {
+  TEST_PASSWORD,
+  expect,
+  expectAlert,
+  expectToast,
+  pressAlertButton,
+  registerAndLogin,
+  test,
+  uniqueUsername,
+} from './fixtures';
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+const id = (page: Page, testID: string): Locator => page.getByTestId(testID);
+
+/** Two clicks dispatched in the same tick, before the page can redraw. */
+async function doublePress(target: Locator): Promise<void> {
+  await target.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+}
+
+async function openWallet(page: Page): Promise<string> {
+  const user = await registerAndLogin(page);
+  await expect(id(page, 'wallet-panels')).toBeVisible();
+  return user;
+}
+
+async function register(page: Page, username: string): Promise<void> {
+  const res = await page.request.post(`${new URL(page.url()).origin}/api/v1/register`, {
+    headers: { 'app-key': CONFIG_DEFAULTS.appKey, 'content-type': 'application/json' },
+    data: { username, password: TEST_PASSWORD },
+  });
+  expect(res.ok()).toBe(true);
+}
+
+async function choose(page: Page, dropdown: string, value: string): Promise<void> {
+  await id(page, dropdown).click();
+  await id(page, `${dropdown}-item-${value}`).click();
+}
+
+async function closeAlert(page: Page, title: string, message?: string): Promise<void> {
+  await expectAlert(page, title, message);
+  await pressAlertButton(page, 'OK');
+  await expect(id(page, 'alert')).toHaveCount(0);
+}
+
+test('logged out the Account tab shows no wallet panel', async ({ app }) => {
+  await app.getByTestId('tab-account').click();
+  await expect(app.getByText('LOGIN', { exact: true })).toBeVisible();
+  await expect(id(app, 'wallet-panels')).toHaveCount(0);
+  await expect(id(app, 'deposit-card')).toHaveCount(0);
+});
+
+test('deposit: the address is fetched, copied and drawn as a QR code of the same text', async ({
+  app,
+  sandbox,
+}) => {
+  await openWallet(app);
+  const card = id(app, 'deposit-card');
+  await expect(id(app, 'deposit-card-coin')).toHaveText('TRX');
+  await expect(id(app, 'deposit-min')).toHaveText('Min Deposit: 1.00000000 TRX');
+
+  // Nothing to copy or draw before an address is fetched.
+  await id(app, 'deposit-copy').click();
+  await closeAlert(app, 'Please Get Address First!', '');
+  await id(app, 'deposit-qr').click();
+  await closeAlert(app, 'Please Get Address First!', '');
+
+  await doublePress(id(app, 'deposit-get-address'));
+  await expectToast(app, 'Success!');
+  expect(sandbox.requestCount('/api/v1/deposit-info')).toBe(1);
+  const address = await id(app, 'deposit-address').inputValue();
+  expect(address).toMatch(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
+
+  await id(app, 'deposit-copy').click();
+  await expectToast(app, 'Deposit Address Copied!');
+  expect(await app.evaluate(() => navigator.clipboard.readText())).toBe(address);
+
+  await id(app, 'deposit-qr').click();
+  await expect(app.getByText('Scan This Address')).toBeVisible();
+  const qr = id(app, 'deposit-qr-code');
+  await expect(qr.locator('svg')).toBeVisible();
+  await app.screenshot({ path: test.info().outputPath('deposit-qr-sheet.png') });
+  const png = test.info().outputPath('deposit-qr.png');
+  await qr.screenshot({ path: png });
+  const decoded = execFileSync('zbarimg', ['--quiet', '--raw', png], { encoding: 'utf8' });
+  expect(decoded.trim()).toBe(address);
+  await id(app, 'qr-modal-close').click();
+  await expect(app.getByText('Scan This Address')).toHaveCount(0);
+  await card.screenshot({ path: test.info().outputPath('deposit-card.png') });
+});
+
+test('deposit history: three pages of the demo deposits, Prev and Next at the ends', async ({
+  app,
+}) => {
+  await openWallet(app);
+  await id(app, 'deposit-history').click();
+  const entries = id(app, 'deposit-log-entry');
+  await expect(id(app, 'deposit-logs-page')).toHaveText('Page 1 of 3');
+  await expect(entries).toHaveCount(5);
+  await expect(id(app, 'deposit-logs-card-coin')).toHaveText('TRX');
+  for (const label of ['Coin', 'Amount', 'Date', 'Method', 'Status', 'Confirmations'])
+    await expect(entries.first().getByText(label, { exact: true })).toBeVisible();
+  await expect(id(app, 'deposit-logs-prev')).toBeDisabled();
+  await app.screenshot({ path: test.info().outputPath('deposit-logs.png'), fullPage: true });
+
+  const firstPage = await entries.allInnerTexts();
+  await id(app, 'deposit-logs-next').click();
+  await expect(id(app, 'deposit-logs-page')).toHaveText('Page 2 of 3');
+  await expect(entries).toHaveCount(5);
+  expect(await entries.allInnerTexts()).not.toEqual(firstPage);
+  await id(app, 'deposit-logs-next').click();
+  await expect(id(app, 'deposit-logs-page')).toHaveText('Page 3 of 3');
+  await expect(entries).toHaveCount(2);
+  await expect(id(app, 'deposit-logs-next')).toBeDisabled();
+  await id(app, 'deposit-logs-prev').click();
+  await expect(id(app, 'deposit-logs-page')).toHaveText('Page 2 of 3');
+});
+
+test('withdraw: the checks refuse before the broker; a confirmed withdrawal goes out once', async ({
+  app,
+  sandbox,
+}) => {
+  const user = await openWallet(app);
+  await expect(id(app, 'withdraw-min')).toHaveText('Min Withdraw: 10.00000000 TRX');
+  await expect(id(app, 'withdraw-fee')).toHaveText('Network Fee: 1.00000000 TRX');
+  await expect(id(app, 'withdraw-balance')).toHaveText('* Your balance : 1000.00000000 TRX');
+  await expect(id(app, 'withdraw-amount')).toHaveValue('0');
+
+  const amount = id(app, 'withdraw-amount');
+  const submit = id(app, 'withdraw-submit');
+  await amount.fill('abc');
+  await submit.click();
+  await closeAlert(app, 'Invalid Amount', 'Withdraw amount cannot be negative or zero!');
+  await amount.fill('9,5');
+  await expect(amount).toHaveValue('9.5');
+  await submit.click();
+  await closeAlert(
+    app,
+    'Minimum Withdrawal',
+    'Withdraw amount is less than the minimum withdrawal (10 TRX)!',
+  );
+  await amount.fill('1000.5');
+  await submit.click();
+  await closeAlert(app, 'Insufficient Balance', 'Withdraw amount exceeds your current balance!');
+  expect(sandbox.requestCount('/api/v1/withdraw')).toBe(0);
+
+  // A double press of WITHDRAW opens one confirmation; CANCEL leaves the form and sends nothing.
+  await id(app, 'withdraw-address').fill('TWithdrawDest12345');
+  await amount.fill('12');
+  await doublePress(submit);
+  await expectAlert(
+    app,
+    'Confirm Withdrawal',
+    'Withdraw Amount: 12.00000000 TRX\nNetwork Fee: 1.00000000 TRX\nYou Will Receive: 11.00000000 TRX',
+  );
+  await app.screenshot({ path: test.info().outputPath('withdraw-confirm.png') });
+  await pressAlertButton(app, 'CANCEL');
+  await expect(id(app, 'alert')).toHaveCount(0);
+  await expect(amount).toHaveValue('12');
+  expect(sandbox.requestCount('/api/v1/withdraw')).toBe(0);
+
+  await submit.click();
+  await expectAlert(app, 'Confirm Withdrawal');
+  await doublePress(id(app, 'alert').getByTestId('alert-button-CONFIRM'));
+  await expectAlert(app, 'Withdraw Success', 'Withdrawal successful');
+  expect(sandbox.requestCount('/api/v1/withdraw')).toBe(1);
+  expect(sandbox.balanceOf(user, 'TRX')).toBe('988.00000000');
+  await pressAlertButton(app, 'OK');
+  await expect(amount).toHaveValue('0');
+  await expect(id(app, 'withdraw-address')).toHaveValue('');
+  await expect(id(app, 'withdraw-balance')).toHaveText('* Your balance : 988.00000000 TRX');
+  await id(app, 'withdraw-card').screenshot({ path: test.info().outputPath('withdraw-card.png') });
+});
+
+test('vault: a deposit and, with the password, a withdrawal; a wrong password moves nothing', async ({
+  app,
+  sandbox,
+}) => {
+  const user = await openWallet(app);
+  const card = id(app, 'vault-card');
+  await card.scrollIntoViewIfNeeded();
+  await expect(id(app, 'vault-balance')).toHaveText('Your Vault balance : 0.00000000 TRX');
+  const amount = id(app, 'vault-amount');
+  const send = id(app, 'vault-send');
+
+  await amount.fill('abc');
+  await send.click();
+  await closeAlert(app, 'Amount not null!', '');
+
+  await amount.fill('100');
+  await doublePress(send);
+  await expectToast(app, 'Deposit Vault Success!');
+  expect(sandbox.requestCount('/api/v1/vault-in')).toBe(1);
+  expect(sandbox.vaultOf(user, 'TRX')).toBe('100.00000000');
+  expect(sandbox.balanceOf(user, 'TRX')).toBe('900.00000000');
+  await expect(id(app, 'vault-balance')).toHaveText('Your Vault balance : 100.00000000 TRX');
+  await expect(amount).toHaveValue('');
+
+  await id(app, 'vault-direction-Withdraw').click();
+  await amount.fill('40');
+  await send.click();
+  await closeAlert(app, 'Password is Required!', '');
+  await id(app, 'vault-password').fill('wrong-password');
+  await send.click();
+  await closeAlert(app, 'Invalid password', '');
+  expect(sandbox.vaultOf(user, 'TRX')).toBe('100.00000000');
+  await expect(amount).toHaveValue('40');
+
+  await id(app, 'vault-password').fill(TEST_PASSWORD);
+  await card.screenshot({ path: test.info().outputPath('vault-card.png') });
+  await doublePress(send);
+  await expectToast(app, 'Withdraw Vault Success!');
+  expect(sandbox.requestCount('/api/v1/vault-out')).toBe(2);
+  expect(sandbox.vaultOf(user, 'TRX')).toBe('60.00000000');
+  expect(sandbox.balanceOf(user, 'TRX')).toBe('940.00000000');
+  await expect(id(app, 'vault-balance')).toHaveText('Your Vault balance : 60.00000000 TRX');
+  await expect(amount).toHaveValue('');
+  await expect(id(app, 'vault-password')).toHaveValue('');
+});
+
+test('tips: an unknown user is refused; a tip reaches the second account once', async ({
+  app,
+  sandbox,
+}) => {
+  const user = await openWallet(app);
+  const friend = uniqueUsername('friend');
+  await register(app, friend);
+  const name = id(app, 'tips-username');
+  const amount = id(app, 'tips-amount');
+  const send = id(app, 'tips-send');
+  await id(app, 'tips-card').scrollIntoViewIfNeeded();
+  await expect(id(app, 'tips-balance')).toHaveText('Balance: 1000.00000000 TRX');
+
+  await name.fill(friend);
+  await amount.fill('1000.00000001');
+  await send.click();
+  await closeAlert(
+    app,
+    'Insufficient Balance',
+    'You cannot send more than your available balance.\n\nAvailable: 1000.00000000 TRX\nRequested: 1000.00000001 TRX',
+  );
+
+  await name.fill('nobody_here');
+  await amount.fill('25');
+  await send.click();
+  await closeAlert(app, 'Error', 'User nobody_here not found');
+  expect(sandbox.balanceOf(user, 'TRX')).toBe('1000.00000000');
+
+  await name.fill(friend);
+  await amount.fill('25,5');
+  await doublePress(send);
+  await expectAlert(
+    app,
+    'Send Tips Successful! 🎉',
+    `25.50000000 TRX sent to ${friend}\n\nNew Balance: 974.50000000 TRX`,
+  );
+  expect(sandbox.requestCount('/api/v1/send-tips')).toBe(2);
+  expect(sandbox.balanceOf(friend, 'TRX')).toBe('1025.50000000');
+  expect(sandbox.balanceOf(user, 'TRX')).toBe('974.50000000');
+  await pressAlertButton(app, 'OK');
+  await expect(name).toHaveValue('');
+  await expect(amount).toHaveValue('');
+  await expect(id(app, 'tips-balance')).toHaveText('Balance: 974.50000000 TRX');
+});
+
+test('swap: a quote, then one swap at it; both balances follow', async ({ app, sandbox }) => {
+  const user = await openWallet(app);
+  await id(app, 'swap-card').scrollIntoViewIfNeeded();
+  await choose(app, 'swap-from', 'TRX');
+  await expect(id(app, 'swap-balance')).toHaveText('Balance: 1000.00000000 TRX');
+  await choose(app, 'swap-to', 'USDT');
+  await id(app, 'swap-amount').fill('100');
+  await doublePress(id(app, 'swap-calculate'));
+  await expectToast(app, 'Quote calculated!');
+  expect(sandbox.requestCount('/api/v1/getquotes')).toBe(1);
+  // 100 TRX at 0.25 USD less 0.5 %.
+  await expect(id(app, 'swap-quote-amount')).toHaveText('24.87500000 USDT');
+  await id(app, 'swap-card').screenshot({ path: test.info().outputPath('swap-quote.png') });
+
+  await doublePress(id(app, 'swap-now'));
+  await expectAlert(
+    app,
+    'Swap Successful! 🎉',
+    '100.00000000 TRX → 24.87500000 USDT\n\nTRX Balance: 900.00000000\nUSDT Balance: 124.87500000',
+  );
+  expect(sandbox.requestCount('/api/v1/swap')).toBe(1);
+  expect(sandbox.balanceOf(user, 'TRX')).toBe('900.00000000');
+  expect(sandbox.balanceOf(user, 'USDT')).toBe('124.87500000');
+  await pressAlertButton(app, 'OK');
+  await expect(id(app, 'swap-balance')).toHaveText('Balance: 900.00000000 TRX');
+  await expect(id(app, 'swap-amount')).toHaveValue('');
+  await expect(id(app, 'swap-calculate')).toBeVisible();
+});
+
+test('swap: an input changed after the quote, or while it is under way, leaves no SWAP NOW', async ({
+  app,
+  sandbox,
+}) => {
+  await openWallet(app);
+  await id(app, 'swap-card').scrollIntoViewIfNeeded();
+  await choose(app, 'swap-from', 'TRX');
+  await choose(app, 'swap-to', 'USDT');
+  const amount = id(app, 'swap-amount');
+  await amount.fill('100');
+  await id(app, 'swap-calculate').click();
+  await expect(id(app, 'swap-now')).toBeVisible();
+
+  // Editing the amount drops the quote: CALCULATE is back and nothing can be swapped at it.
+  await amount.fill('200');
+  await expect(id(app, 'swap-now')).toHaveCount(0);
+  await expect(id(app, 'swap-quote')).toHaveCount(0);
+  await expect(id(app, 'swap-calculate')).toBeVisible();
+
+  // A quote that answers after the amount changed is dropped.
+  sandbox.setKnobs({ latencyMs: 1500 });
+  await id(app, 'swap-calculate').click();
+  await expect(id(app, 'swap-calculate-spinner')).toBeVisible();
+  await amount.fill('300');
+  await expect.poll(() => sandbox.requestCount('/api/v1/getquotes')).toBe(2);
+  await expect(id(app, 'swap-calculate-spinner')).toHaveCount(0, { timeout: 5000 });
+  await expect(id(app, 'swap-now')).toHaveCount(0);
+  await expect(id(app, 'swap-quote')).toHaveCount(0);
+  expect(sandbox.requestCount('/api/v1/swap')).toBe(0);
+});
