@@ -190,6 +190,46 @@ test('a run of the bot: trades, balance, requests, STOP ON WIN, STOP, one list r
   expect(sandbox.requestCount('/api/v1/play')).toBeLessThanOrEqual(plays + 1);
 });
 
+test('at full speed the list keeps 50 rows and redraws at most once per trade', async ({
+  app,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  await registerAndLogin(app);
+  // No pause after a result: the loop's own floor of 50 ms is all that is left.
+  await app.getByTestId('tab-setting').click();
+  await app.getByTestId('setting-delayProfit').fill('0');
+  await app.getByTestId('setting-delayLose').fill('0');
+  await app.getByTestId('setting-save').click();
+  await expectToast(app, 'Setting Saved!');
+  await app.getByTestId('tab-home').click();
+
+  await app.evaluate(() => {
+    (globalThis as { __renderCounts?: Record<string, number> }).__renderCounts = {};
+  });
+  sandbox.resetCounts();
+  await startStop(app).click();
+  await expect(startStop(app)).toHaveAccessibleName('STOP');
+  await expect
+    .poll(() => sandbox.requestCount('/api/v1/play'), { timeout: 60_000 })
+    .toBeGreaterThanOrEqual(80);
+  await startStop(app).click();
+  await expect(startStop(app)).toHaveAccessibleName('START');
+  // Let the trade in flight land.
+  await app.waitForTimeout(500);
+
+  const plays = sandbox.requestCount('/api/v1/play');
+  await expect(tradeRows(app)).toHaveCount(50);
+  await expect(app.getByTestId('summary-count')).toHaveText(String(plays));
+  await expect(app.getByTestId('summary-balance')).not.toHaveText('1000.00000000 TRX');
+  const counts = await app.evaluate(
+    () => (globalThis as { __renderCounts?: Record<string, number> }).__renderCounts ?? {},
+  );
+  // Every play adds one entry; the start empties the log once.
+  expect(counts.ProcessComponent).toBeLessThanOrEqual(plays + 1);
+  expect(counts.ResultRow).toBeLessThanOrEqual(plays);
+});
+
 test.describe('the bot information check', () => {
   // Maintenance alone and an outdated version alone are in shell.spec.ts.
   test.describe('maintenance and an outdated version', () => {
