@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { parseConfig } from '../../config';
+import { RecordingLog } from '../../platform/log';
+import {
+  controlUpdateState,
+  createAppStore,
+  statisticUpdateState,
+  updateSetting,
+  type StoreBroker,
+} from '../../store';
+import {
+  chartPoints,
+  fetchWagered,
+  statisticRows,
+  wageredText,
+  type WageredRecord,
+  type WageredSource,
+} from './statistic';
+
+function rowsOf(store: ReturnType<typeof createAppStore>) {
+  return Object.fromEntries(
+    statisticRows(store.getState()).map((r) => [r.label, [r.value, r.tone]]),
+  );
+}
+
+function newStore() {
+  return createAppStore({
+    config: parseConfig({}),
+    log: new RecordingLog(),
+    broker: {} as StoreBroker,
+    database: {},
+  });
+}
+
+describe('the seven rows', () => {
+  it('at launch: zeros with 8 decimals and the coin, STOP in danger, profit 0 as a gain', () => {
+    expect(rowsOf(newStore())).toEqual({
+      Balance: ['0.00000000 TRX', 'plain'],
+      'Status Trade': ['STOP', 'danger'],
+      'Profit Trade': ['0.00000000 TRX', 'success'],
+      'Max Profit Streak': ['0', 'success'],
+      'Max Lose Streak': ['0', 'danger'],
+      'Max Profit': ['0.00000000 TRX', 'success'],
+      'Max Lose': ['0.00000000 TRX', 'danger'],
+    });
+  });
+
+  it('during a run: RUNNING, a negative profit in danger, the largest loss signed', () => {
+    const store = newStore();
+    store.dispatch(updateSetting({ currency: 'doge' }));
+    store.dispatch(controlUpdateState({ isPlay: true, currentBalance: 497.123456789 }));
+    store.dispatch(
+      statisticUpdateState({
+        profitTrade: -2.5,
+        maxProfitStreak: 4,
+        maxLoseStreak: 7,
+        maxProfit: 0.9,
+        maxLose: -2,
+      }),
+    );
+    expect(rowsOf(store)).toEqual({
+      Balance: ['497.12345679 DOGE', 'plain'],
+      'Status Trade': ['RUNNING', 'success'],
+      'Profit Trade': ['-2.50000000 DOGE', 'danger'],
+      'Max Profit Streak': ['4', 'success'],
+      'Max Lose Streak': ['7', 'danger'],
+      'Max Profit': ['0.90000000 DOGE', 'success'],
+      'Max Lose': ['-2.00000000 DOGE', 'danger'],
+    });
+  });
+});
+
+describe('the chart series', () => {
+  it('draws the single point 0 when empty and the points in order otherwise', () => {
+    expect(chartPoints([])).toEqual([0]);
+    expect(chartPoints(undefined)).toEqual([0]);
+    expect(chartPoints([0.9, -0.1, 1.8])).toEqual([0.9, -0.1, 1.8]);
+  });
+});
+
+describe('fetchWagered', () => {
+  const answer = { success: true, my_wagered_amount: '12.5', my_referred_wagered_amount: '0' };
+
+  function run(token: string | undefined, reply: () => Promise<unknown>) {
+    const log = new RecordingLog();
+    const calls: string[] = [];
+    const loading: boolean[] = [];
+    let wagered: WageredRecord | null = null;
+    const broker: WageredSource = {
+      fetchWagered: ({ token: t }) => {
+        calls.push(t);
+        return reply();
+      },
+    };
+    const done = fetchWagered({
+      token,
+      broker,
+      log,
+      setLoading: (l) => void loading.push(l),
+      setWagered: (w) => (wagered = w),
+    });
+    return { done, log, calls, loading, shown: () => wagered };
+  }
+
+  it('without a token makes no request', async () => {
+    for (const token of ['', undefined]) {
+      const r = run(token, async () => answer);
+      await r.done;
+      expect(r.calls).toEqual([]);
+      expect(r.loading).toEqual([]);
+    }
+  });
+
+  it('shows a successful answer with 8 decimals', async () => {
+    const r = run('tok', async () => answer);
+    await r.done;
+    expect(r.calls).toEqual(['tok']);
+    expect(r.loading).toEqual([true, false]);
+    expect(wageredText(r.shown(), 'my_wagered_amount')).toBe('12.50000000');
+    expect(wageredText(r.shown(), 'my_referred_wagered_amount')).toBe('0.00000000');
+  });
+
+  it('a refusal keeps what was shown without a message; a throw is logged', async () => {
+    const refused = run('tok', async () => ({ status: 'brokerError', message: 'nope' }));
+    await refused.done;
+    expect(refused.shown()).toBeNull();
+    expect(wageredText(refused.shown(), 'my_wagered_amount')).toBe('—');
+    expect(refused.loading).toEqual([true, false]);
+    expect(refused.log.texts()).toEqual([]);
+
+    const thrown = run('tok', async () => {
+      throw new Error('boom');
+    });
+    await thrown.done;
+    expect(thrown.loading).toEqual([true, false]);
+    expect(thrown.log.texts('error')).toEqual([
+      expect.stringMatching(/^fetchWagered error:.*boom/),
+    ]);
+  });
+});

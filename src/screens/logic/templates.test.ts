@@ -1,0 +1,256 @@
+import { describe, expect, it } from 'vitest';
+import { parseConfig } from '../../config';
+import {
+  fetchSettingList,
+  fetchSettingListById,
+  removeSettingList,
+  saveSettingListToDatabase,
+  saveSettingToDatabase,
+} from '../../persistence/actions';
+import { migrate } from '../../persistence/migrator';
+import { openNodeDatabase } from '../../persistence/nodeDatabase';
+import type { DialogButton, DialogsPort } from '../../platform/dialogs';
+import { RecordingLog } from '../../platform/log';
+import {
+  createAppStore,
+  initialSetting,
+  type SettingRecord,
+  type SettingTemplate,
+  type StoreBroker,
+  type StoreExtra,
+} from '../../store';
+import {
+  countLine,
+  deleteTemplate,
+  importTemplate,
+  loadSetting,
+  loadSettingList,
+  onCreateSetting,
+  previewRows,
+  remove,
+  templateNumber,
+} from './templates';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function world(options: { openDatabase?: boolean } = {}) {
+  const handle = openNodeDatabase(':memory:');
+  await migrate(handle);
+  const log = new RecordingLog();
+  const database: StoreExtra['database'] = {
+    current: options.openDatabase === false ? undefined : handle.db,
+  };
+  const store = createAppStore(
+    { config: parseConfig({}), log, broker: {} as StoreBroker, database },
+    { devChecks: true },
+  );
+  const alerts: { title: string; message?: string; buttons: DialogButton[] }[] = [];
+  const toasts: string[] = [];
+  const dialogs: DialogsPort = {
+    alert: (title, message, buttons = []) => void alerts.push({ title, message, buttons }),
+    toast: (_kind, text) => void toasts.push(text),
+  };
+  const press = (text: string) =>
+    alerts[alerts.length - 1].buttons.find((b) => b.text === text)?.onPress?.();
+  const routes: string[] = [];
+  const rows = (table: string) =>
+    handle.sqlite.prepare(`SELECT * FROM "${table}" ORDER BY id`).all() as Record<
+      string,
+      unknown
+    >[];
+  const create = (name: string, settings: SettingRecord = store.getState().setting) =>
+    onCreateSetting({
+      name,
+      settings,
+      dispatch: store.dispatch,
+      dialogs,
+      log,
+      saveSettingListToDatabase,
+      replace: (r) => void routes.push(r),
+    });
+  const list = async () => {
+    let shown: SettingTemplate[] = [];
+    await loadSettingList({
+      dispatch: store.dispatch,
+      fetchSettingList,
+      setTemplates: (t) => (shown = t),
+    });
+    return shown;
+  };
+  const importDeps = (t: SettingTemplate) => ({
+    id: t.id as number,
+    name: t.name,
+    dispatch: store.dispatch,
+    dialogs,
+    log,
+    fetchSettingListById,
+    saveSettingToDatabase,
+    replace: (r: string) => void routes.push(r),
+  });
+  return { store, log, alerts, toasts, press, routes, rows, create, list, importDeps, dialogs };
+}
+
+const dogePlan: SettingRecord = {
+  ...initialSetting,
+  currency: 'doge',
+  tradeFormula: 'HL',
+  delayProfit: 70,
+  totalProfit: 3,
+  checkLoseStreak: 1,
+};
+
+describe('texts of the template screens', () => {
+  it.each([
+    [0, '0 templates saved'],
+    [1, '1 template saved'],
+    [2, '2 templates saved'],
+    [11, '11 templates saved'],
+  ])('%i gives "%s"', (n, text) => {
+    expect(countLine(n)).toBe(text);
+  });
+
+  it('numbers cards by position from 1 and previews the settings in use', () => {
+    expect([0, 1].map(templateNumber)).toEqual(['Template #1', 'Template #2']);
+    expect(
+      previewRows({ ...initialSetting, tradeFormula: '', delayProfit: '2.5', loseProtection: 9 }),
+    ).toEqual([
+      { label: 'Trade Formula', value: 'HIGH' },
+      { label: 'Delay Profit', value: '2.5ms' },
+      { label: 'Delay Lose', value: '1000ms' },
+      { label: 'Total Profit', value: '0' },
+      { label: 'Lose Protection', value: '9' },
+    ]);
+  });
+});
+
+describe('onCreateSetting (SAVE TEMPLATE)', () => {
+  it('refuses a name of blanks and saves a trimmed name, twice as two templates', async () => {
+    const w = await world();
+    expect(await w.create('   ')).toBe(false);
+    expect(w.alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Validation Error', 'Please enter a setting name.'],
+    ]);
+    expect(w.rows('settingList_table')).toEqual([]);
+
+    expect(await w.create('  Alpha  ', dogePlan)).toBe(true);
+    expect(await w.create('Alpha', dogePlan)).toBe(true);
+    const saved = w.rows('settingList_table');
+    expect(saved.map((r) => [r.id, r.name, r.currency, r.delay_profit])).toEqual([
+      [1, 'Alpha', 'doge', 70],
+      [2, 'Alpha', 'doge', 70],
+    ]);
+    expect(w.toasts).toEqual(['Setting template saved!', 'Setting template saved!']);
+    expect(w.routes).toEqual(['/(tabs)/setting', '/(tabs)/setting']);
+    // The settings in use are not touched by a template save.
+    expect(w.rows('setting_table')).toEqual([]);
+  });
+
+  it('a failed write shows "Failed to save setting." and keeps the screen', async () => {
+    const w = await world({ openDatabase: false });
+    expect(await w.create('Beta')).toBe(false);
+    expect(w.alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Error', 'Failed to save setting.'],
+    ]);
+    expect(w.routes).toEqual([]);
+    expect(w.toasts).toEqual([]);
+    expect(w.log.texts('error').some((t) => t.startsWith('onCreateSetting error:'))).toBe(true);
+  });
+});
+
+describe('the template list, import and delete', () => {
+  it('a list that cannot be read shows as empty', async () => {
+    const w = await world({ openDatabase: false });
+    expect(await w.list()).toEqual([]);
+    expect(w.log.texts('error')[0]).toMatch(/^fetchSettingList Error loading from database:/);
+  });
+
+  it('import asks first; Cancel changes nothing', async () => {
+    const w = await world();
+    await w.create('Doge plan', dogePlan);
+    const [t] = await w.list();
+    loadSetting(w.importDeps(t));
+    expect(w.alerts.at(-1)).toMatchObject({
+      title: 'Import Setting',
+      message: 'Import "Doge plan" and apply to current settings?',
+    });
+    expect(w.alerts.at(-1)?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Import', undefined],
+    ]);
+    w.press('Cancel');
+    await settle();
+    expect(w.store.getState().setting.currency).toBe('trx');
+    expect(w.rows('setting_table')).toEqual([]);
+    expect(w.routes).toEqual(['/(tabs)/setting']); // from the save only
+  });
+
+  it('Import applies every field, the coin included, without the name; the template stays', async () => {
+    const w = await world();
+    await w.create('Doge plan', dogePlan);
+    const [t] = await w.list();
+    const before = w.rows('settingList_table');
+    loadSetting(w.importDeps(t));
+    w.press('Import');
+    await settle();
+    await settle();
+    const setting = w.store.getState().setting;
+    expect(setting).toEqual({ ...dogePlan, id: 1 });
+    expect(setting).not.toHaveProperty('name');
+    expect(w.rows('setting_table')).toEqual([
+      expect.objectContaining({ id: 1, currency: 'doge', trade_formula: 'HL', total_profit: 3 }),
+    ]);
+    expect(w.rows('settingList_table')).toEqual(before);
+    expect(w.routes.at(-1)).toBe('/(tabs)/setting');
+  });
+
+  it('a template gone before the import applies nothing and keeps the list open', async () => {
+    const w = await world();
+    await w.create('Gone', dogePlan);
+    const [t] = await w.list();
+    await w.store.dispatch(removeSettingList({ id: t.id as number }));
+    const routesBefore = [...w.routes];
+    expect(await importTemplate(w.importDeps(t))).toBe(false);
+    expect(w.store.getState().setting.currency).toBe('trx');
+    expect(w.routes).toEqual(routesBefore);
+    expect(w.log.texts('error').some((l) => l.startsWith('loadSetting error:'))).toBe(true);
+  });
+
+  it('delete asks first; after a delete the rest are listed and numbered from 1', async () => {
+    const w = await world();
+    for (const name of ['One', 'Two', 'Three']) await w.create(name);
+    let shown = await w.list();
+    const reloads: number[] = [];
+    const deps = (t: SettingTemplate) => ({
+      id: t.id as number,
+      dispatch: w.store.dispatch,
+      dialogs: w.dialogs,
+      removeSettingList,
+      reload: async () => {
+        reloads.push(1);
+        shown = await w.list();
+      },
+    });
+
+    remove(deps(shown[0]));
+    expect(w.alerts.at(-1)).toMatchObject({
+      title: 'Delete Setting',
+      message: 'Are you sure you want to delete this template?',
+    });
+    expect(w.alerts.at(-1)?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    w.press('Cancel');
+    await settle();
+    expect(w.rows('settingList_table')).toHaveLength(3);
+    expect(reloads).toEqual([]);
+
+    await deleteTemplate(deps(shown[0]));
+    expect(reloads).toEqual([1]);
+    expect(shown.map((t, i) => [t.name, templateNumber(i)])).toEqual([
+      ['Two', 'Template #1'],
+      ['Three', 'Template #2'],
+    ]);
+    expect(countLine(shown.length)).toBe('2 templates saved');
+  });
+});
