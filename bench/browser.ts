@@ -26,15 +26,22 @@ interface LongTask {
   start: number;
   duration: number;
 }
+interface PauseTimer {
+  set: number;
+  fired: number;
+}
 interface PageRecord {
   plays: PlayEntry[];
   longTasks: LongTask[];
+  /** Every setTimeout of exactly the pause floor: when it was set and when it fired. */
+  pauses: PauseTimer[];
 }
 
-// Runs in the page before its own scripts: keeps every play request's timing and every long task.
+// Runs in the page before its own scripts: keeps every play request's timing, every long task and
+// the timers of the bot's pause (told apart by their delay), so a trade's path can be split up.
 // The resource buffer is enlarged as well, though observers get the entries either way.
-function installRecorder(playPath: string): void {
-  const rec: PageRecord = { plays: [], longTasks: [] };
+function installRecorder({ playPath, pause }: { playPath: string; pause: number }): void {
+  const rec: PageRecord = { plays: [], longTasks: [], pauses: [] };
   (globalThis as { __bench?: PageRecord }).__bench = rec;
   performance.setResourceTimingBufferSize(100_000);
   new PerformanceObserver((list) => {
@@ -47,6 +54,18 @@ function installRecorder(playPath: string): void {
     for (const e of list.getEntries())
       rec.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  const realSetTimeout = globalThis.setTimeout;
+  const timed = (handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+    if (delay !== pause || typeof handler !== 'function')
+      return realSetTimeout(handler, delay, ...args);
+    const timer: PauseTimer = { set: performance.now(), fired: NaN };
+    rec.pauses.push(timer);
+    return realSetTimeout(() => {
+      timer.fired = performance.now();
+      (handler as (...a: unknown[]) => void)(...args);
+    }, delay);
+  };
+  globalThis.setTimeout = timed as typeof setTimeout;
 }
 
 function quantile(values: number[], q: number): number {
@@ -124,6 +143,10 @@ interface Figures {
   bookIntervals: number[];
   roundTrips: number[];
   clientGaps: number[];
+  /** Per trade: answer to the pause's start, the pause, the pause's end to the next request. */
+  beforePause: number[];
+  pause: number[];
+  afterPause: number[];
   taskMs: number;
   scriptMs: number;
   layoutMs: number;
@@ -191,12 +214,26 @@ async function measure(
     .map((r) => Number(r.created_at))
     .slice(WARMUP_TRADES, WARMUP_TRADES + TRADES + 1);
 
+  const beforePause: number[] = [];
+  const pause: number[] = [];
+  const afterPause: number[] = [];
+  for (let i = 0; i + 1 < plays.length; i++) {
+    const t = rec.pauses.find((p) => p.set >= plays[i].end && p.set <= plays[i + 1].start);
+    if (!t || !(t.fired <= plays[i + 1].start)) continue;
+    beforePause.push(t.set - plays[i].end);
+    pause.push(t.fired - t.set);
+    afterPause.push(plays[i + 1].start - t.fired);
+  }
+
   const figures: Figures = {
     trades,
     pageIntervals: diffs(plays.map((p) => p.start)),
     bookIntervals: diffs(bookTimes),
     roundTrips: plays.map((p) => p.end - p.start),
     clientGaps: plays.slice(1).map((p, i) => p.start - plays[i].end),
+    beforePause,
+    pause,
+    afterPause,
     taskMs: ((after.TaskDuration ?? 0) - (before.TaskDuration ?? 0)) * 1000,
     scriptMs: ((after.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0)) * 1000,
     layoutMs: ((after.LayoutDuration ?? 0) - (before.LayoutDuration ?? 0)) * 1000,
@@ -250,6 +287,10 @@ function report(f: Figures): void {
       '(median gap less the idle timer)',
     ),
   );
+  console.log(`  split of that gap, medians over ${f.pause.length} trades:`);
+  console.log(row('  answer to the pause timer being set', ms(quantile(f.beforePause, 0.5))));
+  console.log(row('  the pause timer itself', ms(quantile(f.pause, 0.5))));
+  console.log(row('  pause timer fired to the next request', ms(quantile(f.afterPause, 0.5))));
   console.log(row('main thread busy per trade (tasks)', ms(f.taskMs / f.trades)));
   console.log(row('  of which script', ms(f.scriptMs / f.trades)));
   console.log(row('  of which layout + style', ms((f.layoutMs + f.styleMs) / f.trades)));
@@ -286,7 +327,11 @@ export async function runBrowserBench(): Promise<void> {
       ],
     });
     const context = await browser.newContext({ ...devices['Pixel 7'] });
-    await context.addInitScript(installRecorder, PLAY_PATH);
+    // tsx keeps function names through a `__name` helper that the page lacks: give it one.
+    const recorderArg = JSON.stringify({ playPath: PLAY_PATH, pause: MIN_PAUSE_MS });
+    await context.addInitScript({
+      content: `(() => { const __name = (f) => f; (${installRecorder.toString()})(${recorderArg}); })();`,
+    });
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
