@@ -99,6 +99,7 @@ test('deposit: the address is fetched, copied and drawn as a QR code of the same
 
 test('deposit history: three pages of the demo deposits, Prev and Next at the ends', async ({
   app,
+  sandbox,
 }) => {
   await openWallet(app);
   await id(app, 'deposit-history').click();
@@ -122,6 +123,19 @@ test('deposit history: three pages of the demo deposits, Prev and Next at the en
   await expect(id(app, 'deposit-logs-next')).toBeDisabled();
   await id(app, 'deposit-logs-prev').click();
   await expect(id(app, 'deposit-logs-page')).toHaveText('Page 2 of 3');
+  const secondPage = await entries.allInnerTexts();
+
+  // A failed page: a toast, the page number moves on, the list keeps what it showed.
+  sandbox.setKnobs({
+    failure: { kind: 'refusal', paths: ['/api/v1/deposit-log'], count: 1, message: 'Try later' },
+  });
+  await id(app, 'deposit-logs-next').click();
+  await expectToast(app, 'Try later');
+  await expect(id(app, 'deposit-logs-page')).toHaveText('Page 3 of 3');
+  expect(await entries.allInnerTexts()).toEqual(secondPage);
+  await id(app, 'deposit-logs-prev').click();
+  await expect(id(app, 'deposit-logs-page')).toHaveText('Page 2 of 3');
+  await expect(entries).toHaveCount(5);
 });
 
 test('withdraw: the checks refuse before the broker; a confirmed withdrawal goes out once', async ({
@@ -306,9 +320,16 @@ test('swap: an input changed after the quote, or while it is under way, leaves n
 }) => {
   await openWallet(app);
   await id(app, 'swap-card').scrollIntoViewIfNeeded();
-  await choose(app, 'swap-from', 'TRX');
-  await choose(app, 'swap-to', 'USDT');
+  await choose(app, 'swap-from', 'USDT');
+  await choose(app, 'swap-to', 'TRX');
   const amount = id(app, 'swap-amount');
+  await amount.fill('5');
+  // The direction button exchanges the coins and empties the amount.
+  await id(app, 'swap-direction').click();
+  await expect(id(app, 'swap-balance')).toHaveText('Balance: 1000.00000000 TRX');
+  await expect(amount).toHaveValue('');
+  await id(app, 'swap-all').click();
+  await expect(amount).toHaveValue('1000.00000000');
   await amount.fill('100');
   await id(app, 'swap-calculate').click();
   await expect(id(app, 'swap-now')).toBeVisible();

@@ -104,7 +104,9 @@ export default function WithdrawComponent() {
       coin,
     });
     if ('refusal' in verdict) {
-      ports.dialogs.alert(verdict.refusal.title, verdict.refusal.message);
+      ports.dialogs.alert(verdict.refusal.title, verdict.refusal.message, undefined, {
+        cancelable: true,
+      });
       return;
     }
     confirming.current = true;

@@ -808,7 +808,8 @@ export function executeWithdraw(deps: ExecuteWithdrawDeps): Promise<void> {
       }
       const outcome = withdrawOutcome(result);
       if (outcome.ok) deps.onWithdrawn();
-      dialogs.alert(outcome.title, outcome.message);
+      // The panel's message dialog also closes on the back action.
+      dialogs.alert(outcome.title, outcome.message, undefined, { cancelable: true });
     })
     .then(() => undefined);
 }
