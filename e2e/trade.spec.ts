@@ -76,6 +76,7 @@ test('the chance checks refuse the save with their alerts', async ({ app, sandbo
     await fillForm(app, { chanceFirst: first, chanceSecond: second });
     await app.getByTestId('trade-save').click();
     await expectAlert(app, title);
+    if (first === '60') await app.screenshot({ path: test.info().outputPath('trade-alert.png') });
     await pressAlertButton(app, 'OK');
     // The form stays as edited.
     await expect(field(app, 'chanceFirst')).toHaveValue(first);
