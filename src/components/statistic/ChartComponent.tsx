@@ -16,6 +16,8 @@ const TINTS = {
 
 const gold = (opacity = 1) => `rgba(240, 185, 11, ${opacity})`;
 const label = (opacity = 1) => `rgba(255, 255, 255, ${opacity})`;
+// The library draws a dataset's line at 0.2 opacity; the profit line is meant to read as gold.
+const solidGold = () => COLORS.BLUE;
 
 function ChartComponent() {
   const series = useAppSelector((s) => s.tradeResult.tradeResultChart);
@@ -33,7 +35,7 @@ function ChartComponent() {
     >
       <View testID={`profit-chart-${tone}`}>
         <LineChart
-          data={{ labels: [], datasets: [{ data, color: gold, strokeWidth: 2 }] }}
+          data={{ labels: [], datasets: [{ data, color: solidGold, strokeWidth: 2 }] }}
           width={width}
           height={HEIGHT}
           bezier

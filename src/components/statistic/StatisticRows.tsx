@@ -16,8 +16,8 @@ export default function StatisticRows() {
   );
   return (
     <View style={styles.card} testID="statistic-rows">
-      {rows.map((r) => (
-        <View key={r.key} style={styles.row}>
+      {rows.map((r, i) => (
+        <View key={r.key} style={[styles.row, i === rows.length - 1 && styles.last]}>
           <Text style={styles.label}>{r.label}</Text>
           <Text style={[styles.value, { color: TONE_COLOR[r.tone] }]} testID={`stat-${r.key}`}>
             {r.value}
@@ -49,6 +49,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.CARD_BORDER,
   },
+  last: { borderBottomWidth: 0 },
   label: { color: COLORS.TEXT_MUTED, fontSize: 14 },
   value: { fontSize: 14, fontWeight: '600' },
 });
