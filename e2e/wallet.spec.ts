@@ -283,6 +283,7 @@ test('tips: an unknown user is refused; a tip reaches the second account once', 
   await expect(name).toHaveValue('');
   await expect(amount).toHaveValue('');
   await expect(id(app, 'tips-balance')).toHaveText('Balance: 974.50000000 TRX');
+  await id(app, 'tips-card').screenshot({ path: test.info().outputPath('tips-card.png') });
 });
 
 test('swap: a quote, then one swap at it; both balances follow', async ({ app, sandbox }) => {
@@ -290,7 +291,11 @@ test('swap: a quote, then one swap at it; both balances follow', async ({ app, s
   await id(app, 'swap-card').scrollIntoViewIfNeeded();
   await choose(app, 'swap-from', 'TRX');
   await expect(id(app, 'swap-balance')).toHaveText('Balance: 1000.00000000 TRX');
-  await choose(app, 'swap-to', 'USDT');
+  // The To list leaves out the From coin.
+  await id(app, 'swap-to').click();
+  await expect(id(app, 'swap-to-item-TRX')).toHaveCount(0);
+  await app.screenshot({ path: test.info().outputPath('swap-to-open.png') });
+  await id(app, 'swap-to-item-USDT').click();
   await id(app, 'swap-amount').fill('100');
   await doublePress(id(app, 'swap-calculate'));
   await expectToast(app, 'Quote calculated!');
