@@ -217,6 +217,8 @@ test('vault: a deposit and, with the password, a withdrawal; a wrong password mo
   expect(sandbox.balanceOf(user, 'TRX')).toBe('900.00000000');
   await expect(id(app, 'vault-balance')).toHaveText('Your Vault balance : 100.00000000 TRX');
   await expect(amount).toHaveValue('');
+  // The action refreshed the store balance too: the other panels follow.
+  await expect(id(app, 'tips-balance')).toHaveText('Balance: 900.00000000 TRX');
 
   await id(app, 'vault-direction-Withdraw').click();
   await amount.fill('40');
@@ -316,6 +318,8 @@ test('swap: a quote, then one swap at it; both balances follow', async ({ app, s
   await pressAlertButton(app, 'OK');
   await expect(id(app, 'swap-balance')).toHaveText('Balance: 900.00000000 TRX');
   await expect(id(app, 'swap-amount')).toHaveValue('');
+  // The strategy coin's balance in the store follows the swap.
+  await expect(id(app, 'withdraw-balance')).toHaveText('* Your balance : 900.00000000 TRX');
   await expect(id(app, 'swap-calculate')).toBeVisible();
 });
 
