@@ -105,7 +105,7 @@ test('the form: conditional rows, first comma, the numeric check, saved across a
   await expect(field(app, 'ifLoseStreak-RESET')).toHaveAttribute('aria-checked', 'true');
   await expect(field(app, 'checkProfitStreak')).toHaveAttribute('aria-checked', 'false');
   await expect(field(app, 'maximalTradeX')).toHaveAttribute('aria-checked', 'true');
-  await expect(field(app, 'totalProfitUsePercent')).toBeChecked();
+  await expect(field(app, 'totalProfitUsePercent').locator('input')).toBeChecked();
   await pick(app, 'formula-dropdown', 'HL');
   await expect(field(app, 'tradeFormulaProfit')).toHaveValue('2');
   await expect(field(app, 'tradeFormulaLose')).toHaveValue('3');

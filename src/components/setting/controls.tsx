@@ -87,6 +87,8 @@ export function Toggle({ value, onChange, testID }: ToggleProps) {
       onValueChange={onChange}
       trackColor={{ false: COLORS.CARD_BORDER, true: COLORS.GOLD_DARK }}
       thumbColor={isFlagSet(value) ? COLORS.BLUE : COLORS.GREY}
+      // react-native-web colours the thumb of a switch that is on from its own prop.
+      {...({ activeThumbColor: COLORS.BLUE } as object)}
     />
   );
 }
