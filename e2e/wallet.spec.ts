@@ -360,3 +360,37 @@ test('swap: an input changed after the quote, or while it is under way, leaves n
   await expect(id(app, 'swap-quote')).toHaveCount(0);
   expect(sandbox.requestCount('/api/v1/swap')).toBe(0);
 });
+
+test('a new strategy coin clears the address, resets the vault form and loads its own limits', async ({
+  app,
+}) => {
+  await openWallet(app);
+  await id(app, 'deposit-get-address').click();
+  await expectToast(app, 'Success!');
+  await expect(id(app, 'deposit-address')).not.toHaveValue('');
+  await id(app, 'vault-direction-Withdraw').click();
+  await id(app, 'vault-amount').fill('5');
+  await id(app, 'vault-password').fill('typed');
+  await id(app, 'withdraw-amount').fill('50');
+
+  await app.getByTestId('tab-setting').click();
+  await choose(app, 'coin-dropdown', 'doge');
+  await app.getByTestId('update-coin').click();
+  await expectToast(app, 'Currency changed!');
+  await app.getByTestId('tab-account').click();
+
+  await expect(id(app, 'deposit-card-coin')).toHaveText('DOGE');
+  await expect(id(app, 'deposit-min')).toHaveText('Min Deposit: 5.00000000 DOGE');
+  await expect(id(app, 'deposit-address')).toHaveValue('');
+  await id(app, 'deposit-copy').click();
+  await closeAlert(app, 'Please Get Address First!', '');
+  await expect(id(app, 'withdraw-min')).toHaveText('Min Withdraw: 20.00000000 DOGE');
+  await expect(id(app, 'withdraw-amount')).toHaveValue('0');
+  await expect(id(app, 'vault-password')).toHaveCount(0);
+  await expect(id(app, 'vault-amount')).toHaveValue('');
+  await expect(id(app, 'vault-balance')).toHaveText('Your Vault balance : 0.00000000 DOGE');
+
+  await id(app, 'deposit-get-address').click();
+  await expectToast(app, 'Success!');
+  await expect(id(app, 'deposit-address')).toHaveValue(/^D/);
+});
