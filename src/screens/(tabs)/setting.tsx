@@ -41,6 +41,8 @@ export default function Setting() {
     setForm((f) => refreshedForm(seenSetting, setting, f));
   }
 
+  const handleCurrencyChange = useCallback((value: string) => setCoin(value), []);
+
   const onChange = useCallback(
     (name: SettingField, value: unknown) => setForm((f) => handleSettingChange(f, name, value)),
     [],
@@ -72,7 +74,7 @@ export default function Setting() {
         {!isPlay ? (
           <CurrencyCard
             coin={coin}
-            onCoinChange={setCoin}
+            onCoinChange={handleCurrencyChange}
             changingCoin={changingCoin}
             onUpdate={onUpdateCoin}
           />
