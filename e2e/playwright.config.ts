@@ -8,7 +8,8 @@ export default defineConfig({
   testDir: '.',
   testMatch: /.*\.spec\.ts$/,
   globalSetup: './global-setup.ts',
-  outputDir: '../test-results',
+  // One output folder per export folder, so runs side by side never clean each other's files.
+  outputDir: `../test-results/${process.env.E2E_DIST_DIR || 'dist'}`,
   fullyParallel: false,
   workers: 2,
   retries: 0,
