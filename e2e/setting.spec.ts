@@ -236,7 +236,8 @@ test('templates: save with its preview and name check, list, import with the coi
   await fill(app, { delayProfit: '70', delayLose: '80', totalProfit: '3' });
   await save(app);
 
-  // Save As: the preview shows the settings in use; a name of blanks is refused.
+  // Save As: the preview shows the settings in use, not unsaved edits; blanks are refused.
+  await fill(app, { delayLose: '999' });
   await openTemplateScreen(app, 'save');
   await expect(app.getByTestId('template-name')).toBeFocused();
   await expect(app.getByText('CURRENT SETTINGS PREVIEW')).toBeVisible();

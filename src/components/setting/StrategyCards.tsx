@@ -53,7 +53,7 @@ function StrategyCards({ form, onChange }: StrategyCardsProps) {
           <Row testID="row-hl">
             <Label text="IF WIN" />
             {num('tradeFormulaProfit')}
-            <Label text="IF LOSE" />
+            <Label text="IF LOSE" compact />
             {num('tradeFormulaLose')}
           </Row>
         ) : null}

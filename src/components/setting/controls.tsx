@@ -13,8 +13,17 @@ export function Row({ children, testID }: { children: ReactNode; testID?: string
   );
 }
 
-export function Label({ text, wide = false }: { text: string; wide?: boolean }) {
-  return <Text style={[styles.label, wide && styles.wide]}>{text}</Text>;
+export function Label({
+  text,
+  wide = false,
+  compact = false,
+}: {
+  text: string;
+  wide?: boolean;
+  /** No minimum width: for a second label inside a row. */
+  compact?: boolean;
+}) {
+  return <Text style={[styles.label, wide && styles.wide, compact && styles.compact]}>{text}</Text>;
 }
 
 export function Suffix({ text }: { text: string }) {
@@ -97,6 +106,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, minHeight: 40 },
   label: { color: COLORS.TEXT_MUTED, fontSize: 14, minWidth: 96 },
   wide: { flex: 1 },
+  compact: { minWidth: 0 },
   suffix: { color: COLORS.TEXT_MUTED, fontSize: 13 },
   input: {
     flex: 1,
