@@ -48,7 +48,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/store/**', 'src/engine/**', 'src/broker/**', 'src/persistence/**'],
+    files: ['src/store/**', 'src/engine/**', 'src/broker/**', 'src/persistence/**', 'src/logic/**'],
     ignores: ['**/*.native.ts', '**/*.web.ts', '**/*.native.tsx', '**/*.web.tsx'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },

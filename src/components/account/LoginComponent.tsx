@@ -12,7 +12,7 @@ import {
   handleLogout,
   type LoginForm,
   type SavedCredentials,
-} from '@/screens/logic/session';
+} from '@/logic/session';
 import LoggedInCard from './LoggedInCard';
 import { FormField, SubmitButton, TickBox } from './fields';
 

@@ -4,7 +4,7 @@ import { Keyboard, type TextInput } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { useAppDispatch, useAppStore } from '@/app/hooks';
 import SettingCard from '@/components/SettingCard';
-import { handleRegister, type RegisterInput } from '@/screens/logic/session';
+import { handleRegister, type RegisterInput } from '@/logic/session';
 import { FormField, SubmitButton } from './fields';
 
 const EMPTY: RegisterInput = { username: '', password: '', confirmPassword: '' };

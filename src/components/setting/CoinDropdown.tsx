@@ -1,6 +1,6 @@
 // The coin picker: the stored supported coins, or the single "Loading..." item while none are known.
 import { useAppSelector } from '../../app/hooks';
-import { coinItems } from '../../screens/logic/setting';
+import { coinItems } from '../../logic/setting';
 import PickerDropdown from './PickerDropdown';
 
 export interface CoinDropdownProps {

@@ -1,5 +1,5 @@
 // The formula picker: the four fixed formulas; "HIGH/LOW" stores "HL".
-import { FORMULA_OPTIONS } from '../../screens/logic/setting';
+import { FORMULA_OPTIONS } from '../../logic/setting';
 import PickerDropdown from './PickerDropdown';
 
 export interface FormulaDropdownProps {

@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { PickerItem } from '../../screens/logic/setting';
+import type { PickerItem } from '../../logic/setting';
 import { COLORS, RADIUS, SPACING } from '../theme';
 
 interface Item extends PickerItem {

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { STOPRESET, YESNO, Choise } from '../Choise';
 import SettingCard from '../SettingCard';
 import { isFlagSet } from '../../store/numbers';
-import type { SettingField, SettingForm } from '../../screens/logic/setting';
+import type { SettingField, SettingForm } from '../../logic/setting';
 import { CheckBox, Label, NumberField, Row, Suffix, Toggle } from './controls';
 import FormulaDropdown from './FormulaDropdown';
 

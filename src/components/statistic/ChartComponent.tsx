@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import { useAppSelector } from '../../app/hooks';
-import { chartPoints, signTone } from '../../screens/logic/statistic';
+import { chartPoints, signTone } from '../../logic/statistic';
 import { safeParseFloat } from '../../store/numbers';
 import { COLORS } from '../theme';
 

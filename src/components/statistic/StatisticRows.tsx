@@ -1,7 +1,7 @@
 // The seven rows under the chart, live from the store.
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../app/hooks';
-import { statisticRows, type Tone } from '../../screens/logic/statistic';
+import { statisticRows, type Tone } from '../../logic/statistic';
 import { COLORS, RADIUS, SPACING } from '../theme';
 
 const TONE_COLOR: Record<Tone, string> = {

@@ -1,7 +1,7 @@
 // The wagered totals that the broker keeps for the account, with their refresh button.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { wageredText, type WageredRecord } from '../../screens/logic/statistic';
+import { wageredText, type WageredRecord } from '../../logic/statistic';
 import { COLORS, RADIUS, SPACING } from '../theme';
 
 export interface WageredCardProps {

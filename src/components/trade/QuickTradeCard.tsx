@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { CoinLimits, TradeForm, TradeFormField } from '../../screens/logic/trade';
-import { showLimit } from '../../screens/logic/trade';
+import type { CoinLimits, TradeForm, TradeFormField } from '../../logic/trade';
+import { showLimit } from '../../logic/trade';
 import { COLORS, RADIUS, SPACING } from '../theme';
 
 export interface QuickTradeCardProps {

@@ -11,7 +11,7 @@ import {
   handleDepositAddress,
   minDepositLine,
   type DepositShown,
-} from '@/screens/logic/wallet';
+} from '@/logic/wallet';
 import { COLORS, SPACING } from '../theme';
 import CoinCard from './CoinCard';
 import CoinDropDown from './CoinDropDown';

@@ -8,7 +8,7 @@ import {
   openLink,
   type DepositEntry,
   type LogsView,
-} from '@/screens/logic/wallet';
+} from '@/logic/wallet';
 import { COLORS, RADIUS, SPACING } from '../theme';
 import CoinCard from './CoinCard';
 

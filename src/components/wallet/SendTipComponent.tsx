@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
-import { PressGuard, fixed8, onHandleSendTip } from '@/screens/logic/wallet';
+import { PressGuard, fixed8, onHandleSendTip } from '@/logic/wallet';
 import { fetchBalanceAction, normalizeInput } from '@/store';
 import CoinCard from './CoinCard';
 import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';

@@ -16,7 +16,7 @@ import {
   tableAfterSwap,
   type BalanceTable,
   type SwapQuote,
-} from '@/screens/logic/wallet';
+} from '@/logic/wallet';
 import { fetchBalanceAction, normalizeInput } from '@/store';
 import { COLORS, RADIUS, SPACING } from '../theme';
 import CoinCard from './CoinCard';

@@ -4,7 +4,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useApp } from '@/app/AppContext';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/app/hooks';
 import Choise, { VAULT } from '../Choise';
-import { PressGuard, fixed8, onHandleVault, type VaultDirection } from '@/screens/logic/wallet';
+import { PressGuard, fixed8, onHandleVault, type VaultDirection } from '@/logic/wallet';
 import {
   fetchVaultBalanceAction,
   normalizeInput,

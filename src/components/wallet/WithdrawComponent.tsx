@@ -12,7 +12,7 @@ import {
   limitsFromCoins,
   type WithdrawConfirmation,
   type WithdrawLimits,
-} from '@/screens/logic/wallet';
+} from '@/logic/wallet';
 import { normalizeInput, withdrawRequestAction } from '@/store';
 import CoinCard from './CoinCard';
 import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';

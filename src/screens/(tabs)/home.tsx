@@ -23,7 +23,7 @@ import {
   type CoinLimits,
   type TradeForm,
   type TradeFormField,
-} from '../logic/trade';
+} from '../../logic/trade';
 
 /** The Trade tab: balance and counters, the quick trade parameters, the control panel, the log. */
 export default function Home() {

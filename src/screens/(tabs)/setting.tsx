@@ -17,7 +17,7 @@ import {
   refreshedForm,
   type SettingField,
   type SettingForm,
-} from '../logic/setting';
+} from '../../logic/setting';
 
 /** The Setting tab: the strategy settings form, the coin in use and the template speed-dial. */
 export default function Setting() {

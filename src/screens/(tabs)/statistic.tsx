@@ -7,7 +7,7 @@ import ChartComponent from '@/components/statistic/ChartComponent';
 import StatisticRows from '@/components/statistic/StatisticRows';
 import WageredCard from '@/components/statistic/WageredCard';
 import { COLORS } from '@/components/theme';
-import { fetchWagered, type WageredRecord } from '../logic/statistic';
+import { fetchWagered, type WageredRecord } from '../../logic/statistic';
 
 /** The Statistic tab: profit chart, run figures and the broker's wagered totals. */
 export default function Statistic() {

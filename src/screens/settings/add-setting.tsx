@@ -15,7 +15,7 @@ import { useApp } from '@/app/AppContext';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
 import { saveSettingListToDatabase } from '@/persistence';
-import { onCreateSetting, previewRows } from '../logic/templates';
+import { onCreateSetting, previewRows } from '../../logic/templates';
 
 /** "Save As": saves the settings in use (as last saved or imported) as a named template. */
 export default function AddSetting() {

@@ -18,7 +18,7 @@ import {
   loadSettingList as loadList,
   remove as removeTemplate,
   templateNumber,
-} from '../logic/templates';
+} from '../../logic/templates';
 
 /** "Setting List": the saved templates, each to import into the settings in use or delete. */
 export default function SettingLists() {

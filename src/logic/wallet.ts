@@ -1,10 +1,10 @@
 // The wallet panels' logic without drawing: the checks and their dialog texts, the net amount of a
 // withdrawal, the press guard of the money actions, the quote tickets of the swap panel and the
 // paging rule of the deposit history. Kept free of React so it runs in Node.
-import type { BrokerClient } from '../../broker/types';
-import type { ClipboardPort, LinkingPort } from '../../platform/misc';
-import type { DialogsPort } from '../../platform/dialogs';
-import type { DebugLog } from '../../platform/log';
+import type { BrokerClient } from '../broker/types';
+import type { ClipboardPort, LinkingPort } from '../platform/misc';
+import type { DialogsPort } from '../platform/dialogs';
+import type { DebugLog } from '../platform/log';
 import {
   balancesOf,
   isBrokerError,
@@ -12,7 +12,7 @@ import {
   type NetworkEntry,
   type SupportedCoin,
   type WalletResult,
-} from '../../store';
+} from '../store';
 
 // ---- readings -----------------------------------------------------------------------------
 

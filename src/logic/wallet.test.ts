@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { DialogButton, DialogsPort } from '../../platform/dialogs';
-import { RecordingLog } from '../../platform/log';
-import type { WalletResult } from '../../store';
+import type { DialogButton, DialogsPort } from '../platform/dialogs';
+import { RecordingLog } from '../platform/log';
+import type { WalletResult } from '../store';
 import {
   PressGuard,
   QuoteTickets,

@@ -1,8 +1,8 @@
 // The Trade tab's logic without drawing: form edits, the chance checks, the refresh rule of the
 // form, and the start-up, refresh and save operations. Kept free of React so it runs in Node.
-import { APP_VERSION } from '../../config';
-import type { DialogsPort } from '../../platform/dialogs';
-import type { DebugLog } from '../../platform/log';
+import { APP_VERSION } from '../config';
+import type { DialogsPort } from '../platform/dialogs';
+import type { DebugLog } from '../platform/log';
 import {
   controlUpdateState,
   fetchBalanceAction,
@@ -16,7 +16,7 @@ import {
   type RootState,
   type SupportedCoin,
   type TradeSettingRecord,
-} from '../../store';
+} from '../store';
 
 export type TradeForm = TradeSettingRecord;
 export type TradeFormField = keyof TradeForm;

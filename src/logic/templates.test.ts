@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { parseConfig } from '../../config';
+import { parseConfig } from '../config';
 import {
   fetchSettingList,
   fetchSettingListById,
   removeSettingList,
   saveSettingListToDatabase,
   saveSettingToDatabase,
-} from '../../persistence/actions';
-import { migrate } from '../../persistence/migrator';
-import { openNodeDatabase } from '../../persistence/nodeDatabase';
-import type { DialogButton, DialogsPort } from '../../platform/dialogs';
-import { RecordingLog } from '../../platform/log';
+} from '../persistence/actions';
+import { migrate } from '../persistence/migrator';
+import { openNodeDatabase } from '../persistence/nodeDatabase';
+import type { DialogButton, DialogsPort } from '../platform/dialogs';
+import { RecordingLog } from '../platform/log';
 import {
   createAppStore,
   initialSetting,
@@ -18,7 +18,7 @@ import {
   type SettingTemplate,
   type StoreBroker,
   type StoreExtra,
-} from '../../store';
+} from '../store';
 import {
   countLine,
   deleteTemplate,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseConfig } from '../../config';
-import type { DialogsPort } from '../../platform/dialogs';
-import { RecordingLog } from '../../platform/log';
+import { parseConfig } from '../config';
+import type { DialogsPort } from '../platform/dialogs';
+import { RecordingLog } from '../platform/log';
 import {
   createAppStore,
   initialTradeSetting,
@@ -9,7 +9,7 @@ import {
   updateTradeSetting,
   type AppThunk,
   type StoreBroker,
-} from '../../store';
+} from '../store';
 import {
   CHANCE_FIRST_ALERT,
   CHANCE_ORDER_ALERT,

@@ -1,8 +1,8 @@
 // The template screens' logic without drawing: the Save As preview and save, the list's count
 // line, the import and the delete with their confirmations. Kept free of React so it runs in Node.
-import type { DialogsPort } from '../../platform/dialogs';
-import type { DebugLog } from '../../platform/log';
-import type { AppDispatch, AppThunk, SettingRecord, SettingTemplate } from '../../store';
+import type { DialogsPort } from '../platform/dialogs';
+import type { DebugLog } from '../platform/log';
+import type { AppDispatch, AppThunk, SettingRecord, SettingTemplate } from '../store';
 
 export const SETTING_ROUTE = '/(tabs)/setting';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parseConfig } from '../../config';
-import { saveSettingToDatabase } from '../../persistence/actions';
-import { migrate } from '../../persistence/migrator';
-import { openNodeDatabase } from '../../persistence/nodeDatabase';
-import type { DialogsPort } from '../../platform/dialogs';
-import { RecordingLog } from '../../platform/log';
+import { parseConfig } from '../config';
+import { saveSettingToDatabase } from '../persistence/actions';
+import { migrate } from '../persistence/migrator';
+import { openNodeDatabase } from '../persistence/nodeDatabase';
+import type { DialogsPort } from '../platform/dialogs';
+import { RecordingLog } from '../platform/log';
 import {
   controlUpdateState,
   createAppStore,
@@ -13,7 +13,7 @@ import {
   updateToken,
   type StoreBroker,
   type StoreExtra,
-} from '../../store';
+} from '../store';
 import {
   coinItems,
   firstInvalidField,

@@ -1,6 +1,6 @@
 // The Setting tab's logic without drawing: form edits, the refresh rule of the form, the numeric
 // check of the save, the save itself and Update Coin. Kept free of React so it runs in Node.
-import type { DialogsPort } from '../../platform/dialogs';
+import type { DialogsPort } from '../platform/dialogs';
 import {
   controlUpdateState,
   fetchBalanceAction,
@@ -11,7 +11,7 @@ import {
   type RootState,
   type SettingRecord,
   type SupportedCoin,
-} from '../../store';
+} from '../store';
 import { buildCoinList } from './trade';
 
 export type SettingForm = SettingRecord;

@@ -1,11 +1,11 @@
 // The Account tab's session: login, registration and logout as plain functions over the store's
 // dispatch, the account client and the dialogs port, so they run in Node as they run on a phone.
 // Neither the password nor the token ever goes to the debug log.
-import { readLoginAnswer } from '../../broker';
-import type { AccountAnswer, AccountClient } from '../../broker/types';
-import type { DialogsPort } from '../../platform/dialogs';
-import type { DebugLog } from '../../platform/log';
-import { authUpdateState, saveLoginCredentials, saveTokenToDatabase } from '../../persistence';
+import { readLoginAnswer } from '../broker';
+import type { AccountAnswer, AccountClient } from '../broker/types';
+import type { DialogsPort } from '../platform/dialogs';
+import type { DebugLog } from '../platform/log';
+import { authUpdateState, saveLoginCredentials, saveTokenToDatabase } from '../persistence';
 import {
   controlUpdateState,
   fetchBalanceAction,
@@ -14,7 +14,7 @@ import {
   type AppDispatch,
   type AuthState,
   type RootState,
-} from '../../store';
+} from '../store';
 
 export const USERNAME_REQUIRED = 'Username is required!';
 export const PASSWORD_REQUIRED = 'Password is required!';

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { parseConfig } from '../../config';
-import { RecordingLog } from '../../platform/log';
+import { parseConfig } from '../config';
+import { RecordingLog } from '../platform/log';
 import {
   controlUpdateState,
   createAppStore,
   statisticUpdateState,
   updateSetting,
   type StoreBroker,
-} from '../../store';
+} from '../store';
 import {
   chartPoints,
   fetchWagered,

@@ -1,7 +1,7 @@
 // The Statistic tab's logic without drawing: the seven rows, the chart's series and tint, and the
 // wagered load. Kept free of React so it runs in Node.
-import type { DebugLog } from '../../platform/log';
-import { safeParseFloat, type RootState } from '../../store';
+import type { DebugLog } from '../platform/log';
+import { safeParseFloat, type RootState } from '../store';
 
 export type Tone = 'success' | 'danger' | 'plain';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AccountAnswer, Credentials } from '../../broker/types';
-import { parseConfig } from '../../config';
-import { migrate } from '../../persistence/migrator';
-import { openNodeDatabase, type NodeDatabaseHandle } from '../../persistence/nodeDatabase';
-import type { DialogButton, DialogsPort } from '../../platform/dialogs';
-import { RecordingLog } from '../../platform/log';
-import type { SecureStorePort } from '../../platform/secureStore';
+import type { AccountAnswer, Credentials } from '../broker/types';
+import { parseConfig } from '../config';
+import { migrate } from '../persistence/migrator';
+import { openNodeDatabase, type NodeDatabaseHandle } from '../persistence/nodeDatabase';
+import type { DialogButton, DialogsPort } from '../platform/dialogs';
+import { RecordingLog } from '../platform/log';
+import type { SecureStorePort } from '../platform/secureStore';
 import {
   addTradeResult,
   addTradeResultChart,
@@ -15,7 +15,7 @@ import {
   updateStatistic,
   type RootState,
   type StoreBroker,
-} from '../../store';
+} from '../store';
 import {
   AUTO_LOGIN_FAILED,
   fillLoginForm,
