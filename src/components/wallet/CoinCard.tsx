@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
-import { COLORS, GOLD_GRADIENT, RADIUS, SPACING } from '../theme';
+import { StyleSheet, Text } from 'react-native';
+import SettingCard from '../SettingCard';
+import { COLORS } from '../theme';
 
 export interface CoinCardProps {
   title: string;
@@ -13,45 +13,22 @@ export interface CoinCardProps {
 /** The card of every wallet panel: title at the left of the header bar, the coin at its right. */
 export default function CoinCard({ title, coin, children, testID }: CoinCardProps) {
   return (
-    <View style={styles.card} testID={testID}>
-      <LinearGradient
-        colors={GOLD_GRADIENT}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={styles.header}
-      >
-        <Text style={styles.title} testID={testID ? `${testID}-title` : undefined}>
-          {title}
-        </Text>
+    <SettingCard
+      title={title}
+      testID={testID}
+      right={
         <Text style={styles.coin} testID={testID ? `${testID}-coin` : undefined}>
           {coin}
         </Text>
-      </LinearGradient>
-      <View style={styles.body}>{children}</View>
-    </View>
+      }
+    >
+      {children}
+    </SettingCard>
   );
 }
 
 export { CoinCard };
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    marginHorizontal: SPACING.md,
-    marginVertical: SPACING.sm,
-    overflow: 'hidden',
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: SPACING.sm,
-    paddingHorizontal: SPACING.md,
-  },
-  title: { color: COLORS.TEXT_DARK, fontWeight: 'bold', fontSize: 15 },
   coin: { color: COLORS.TEXT_DARK, fontWeight: 'bold', fontSize: 14 },
-  body: { padding: SPACING.md, gap: SPACING.sm },
 });
