@@ -1,7 +1,7 @@
 // The coin picker: the stored supported coins, or the single "Loading..." item while none are known.
 import { useAppSelector } from '../../app/hooks';
 import { coinItems } from '../../logic/setting';
-import PickerDropdown from './PickerDropdown';
+import DropDown from '../DropDown';
 
 export interface CoinDropdownProps {
   value: string;
@@ -11,8 +11,9 @@ export interface CoinDropdownProps {
 export default function CoinDropdown({ value, setValue }: CoinDropdownProps) {
   const supportedCoins = useAppSelector((s) => s.control.supportedCoins);
   return (
-    <PickerDropdown
-      items={coinItems(supportedCoins)}
+    <DropDown
+      half
+      data={coinItems(supportedCoins)}
       value={value}
       setValue={setValue}
       placeholder="Select coin"

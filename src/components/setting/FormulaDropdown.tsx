@@ -1,6 +1,6 @@
 // The formula picker: the four fixed formulas; "HIGH/LOW" stores "HL".
 import { FORMULA_OPTIONS } from '../../logic/setting';
-import PickerDropdown from './PickerDropdown';
+import DropDown from '../DropDown';
 
 export interface FormulaDropdownProps {
   value: string;
@@ -9,8 +9,9 @@ export interface FormulaDropdownProps {
 
 export default function FormulaDropdown({ value, setValue }: FormulaDropdownProps) {
   return (
-    <PickerDropdown
-      items={FORMULA_OPTIONS}
+    <DropDown
+      half
+      data={FORMULA_OPTIONS}
       value={value}
       setValue={setValue}
       placeholder="Select item"
