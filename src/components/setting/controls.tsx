@@ -1,9 +1,10 @@
 // Small form controls of the Setting tab: labelled rows, numeric fields, checkboxes, switches.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { isFlagSet } from '../../store/numbers';
-import { COLORS, RADIUS, SPACING } from '../theme';
+import TextField from '../TextField';
+import { COLORS, SPACING } from '../theme';
 
 export function Row({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
@@ -39,14 +40,11 @@ export interface NumberFieldProps {
 /** A numeric text field showing the form value as text. */
 export function NumberField({ value, onChange, testID }: NumberFieldProps) {
   return (
-    <TextInput
+    <TextField
       testID={testID}
-      style={styles.input}
       value={value === undefined || value === null ? '' : String(value)}
       onChangeText={onChange}
       keyboardType="numeric"
-      selectionColor={COLORS.BLUE}
-      placeholderTextColor={COLORS.GREY}
     />
   );
 }
@@ -108,18 +106,6 @@ const styles = StyleSheet.create({
   wide: { flex: 1 },
   compact: { minWidth: 0 },
   suffix: { color: COLORS.TEXT_MUTED, fontSize: 13 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    backgroundColor: COLORS.INPUT,
-    color: COLORS.TEXT,
-    borderRadius: RADIUS.sm,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.sm,
-    fontSize: 15,
-  },
   check: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
   checkLabel: { color: COLORS.TEXT, fontSize: 14 },
 });

@@ -5,11 +5,11 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type TextInputProps,
 } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import TextField from '../TextField';
 import { COLORS, RADIUS, SPACING } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -24,16 +24,7 @@ export function FieldRow({ label, children }: { label: string; children: ReactNo
 }
 
 export function WalletInput(props: TextInputProps) {
-  return (
-    <TextInput
-      placeholderTextColor={COLORS.GREY}
-      selectionColor={COLORS.BLUE}
-      autoCapitalize="none"
-      autoCorrect={false}
-      {...props}
-      style={[styles.input, props.editable === false && styles.readOnly, props.style]}
-    />
-  );
+  return <TextField autoCapitalize="none" autoCorrect={false} {...props} />;
 }
 
 export interface ActionButtonProps {
@@ -129,19 +120,6 @@ const styles = StyleSheet.create({
   row: { gap: SPACING.xs },
   label: { color: COLORS.TEXT_MUTED, fontSize: 13 },
   rowBody: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    backgroundColor: COLORS.INPUT,
-    color: COLORS.TEXT,
-    borderRadius: RADIUS.sm,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.sm,
-    fontSize: 15,
-  },
-  readOnly: { color: COLORS.TEXT_MUTED },
   button: {
     flex: 1,
     minHeight: 44,
