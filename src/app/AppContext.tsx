@@ -44,13 +44,16 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
   const config = resolveAppConfig(pageOrigin());
   const { broker, account } = createBrokerClients(config, { log: ports.log, random: mathRandom });
   const database: AppServices['database'] = { current: undefined };
-  const store = createAppStore({
-    config,
-    log: ports.log,
-    broker,
-    database,
-    secureStore: ports.secureStore,
-  });
+  const store = createAppStore(
+    {
+      config,
+      log: ports.log,
+      broker,
+      database,
+      secureStore: ports.secureStore,
+    },
+    { batchNotifications: true },
+  );
   const engine = createEngine({
     store,
     broker,

@@ -1,6 +1,10 @@
 // The update operations of every section. A merge replaces each named field, also with a value
 // that is absent; unnamed fields keep theirs.
-import { createSlice, original, type PayloadAction } from '@reduxjs/toolkit';
+//
+// The operations the bot dispatches on every trade are marked auto-batched: a store built with
+// batched notifications tells its subscribers about them together, after the dispatching task.
+// The state itself changes at the dispatch either way.
+import { createSlice, original, prepareAutoBatched, type PayloadAction } from '@reduxjs/toolkit';
 import {
   initialAuth,
   initialControl,
@@ -31,10 +35,16 @@ export const controlSlice = createSlice({
   name: 'control',
   initialState: initialControl,
   reducers: {
-    updateControl: (state, action: PayloadAction<Partial<ControlState>>) =>
-      merge(state, action.payload),
-    updateBalance: (state, action: PayloadAction<{ profitAmount?: number } | undefined>) => {
-      state.currentBalance = state.currentBalance + (action.payload?.profitAmount ?? 0);
+    updateControl: {
+      reducer: (state, action: PayloadAction<Partial<ControlState>>) =>
+        merge(state, action.payload),
+      prepare: prepareAutoBatched<Partial<ControlState>>(),
+    },
+    updateBalance: {
+      reducer: (state, action: PayloadAction<{ profitAmount?: number } | undefined>) => {
+        state.currentBalance = state.currentBalance + (action.payload?.profitAmount ?? 0);
+      },
+      prepare: prepareAutoBatched<{ profitAmount?: number } | undefined>(),
     },
   },
 });
@@ -52,32 +62,38 @@ export const statisticSlice = createSlice({
   name: 'statistic',
   initialState: initialStatistic,
   reducers: {
-    updateStatistic: (state, action: PayloadAction<Partial<StatisticState>>) =>
-      merge(state, action.payload),
-    updateStreak: (state, action: PayloadAction<{ result: string; profitAmount?: number }>) => {
-      const { result } = action.payload;
-      const amount = action.payload.profitAmount ?? 0;
-      if (result === 'profit' || result === 'lose') {
-        state.profit += amount;
-        state.profitTrade += amount;
-        state.profitSession += amount;
-      }
-      if (result === 'profit') {
-        state.profitStreak += 1;
-        state.loseStreak = 0;
-        state.rollProfit += 1;
-        state.rollLose = 0;
-        state.maxProfitStreak = Math.max(state.profitStreak, state.maxProfitStreak);
-        state.maxProfit = Math.max(amount, state.maxProfit);
-      } else if (result === 'lose') {
-        state.profitStreak = 0;
-        state.loseStreak += 1;
-        state.rollProfit = 0;
-        state.rollLose += 1;
-        state.maxLoseStreak = Math.max(state.loseStreak, state.maxLoseStreak);
-        state.maxLose = Math.min(amount, state.maxLose);
-      }
-      state.countTrade += 1;
+    updateStatistic: {
+      reducer: (state, action: PayloadAction<Partial<StatisticState>>) =>
+        merge(state, action.payload),
+      prepare: prepareAutoBatched<Partial<StatisticState>>(),
+    },
+    updateStreak: {
+      reducer: (state, action: PayloadAction<{ result: string; profitAmount?: number }>) => {
+        const { result } = action.payload;
+        const amount = action.payload.profitAmount ?? 0;
+        if (result === 'profit' || result === 'lose') {
+          state.profit += amount;
+          state.profitTrade += amount;
+          state.profitSession += amount;
+        }
+        if (result === 'profit') {
+          state.profitStreak += 1;
+          state.loseStreak = 0;
+          state.rollProfit += 1;
+          state.rollLose = 0;
+          state.maxProfitStreak = Math.max(state.profitStreak, state.maxProfitStreak);
+          state.maxProfit = Math.max(amount, state.maxProfit);
+        } else if (result === 'lose') {
+          state.profitStreak = 0;
+          state.loseStreak += 1;
+          state.rollProfit = 0;
+          state.rollLose += 1;
+          state.maxLoseStreak = Math.max(state.loseStreak, state.maxLoseStreak);
+          state.maxLose = Math.min(amount, state.maxLose);
+        }
+        state.countTrade += 1;
+      },
+      prepare: prepareAutoBatched<{ result: string; profitAmount?: number }>(),
     },
   },
 });
@@ -89,18 +105,24 @@ export const tradeResultSlice = createSlice({
     updateTradeResult: (state, action: PayloadAction<Partial<TradeResultState>>) =>
       merge(state, action.payload),
     // The lists are rebuilt from the plain arrays, not through the draft: this runs every trade.
-    addTradeResult: (state, action: PayloadAction<ResultLogEntry>) => {
-      const next = [action.payload, ...(original(state)?.tradeResult ?? state.tradeResult)];
-      if (next.length > RESULT_LOG_LIMIT) next.pop();
-      state.tradeResult = next;
+    addTradeResult: {
+      reducer: (state, action: PayloadAction<ResultLogEntry>) => {
+        const next = [action.payload, ...(original(state)?.tradeResult ?? state.tradeResult)];
+        if (next.length > RESULT_LOG_LIMIT) next.pop();
+        state.tradeResult = next;
+      },
+      prepare: prepareAutoBatched<ResultLogEntry>(),
     },
-    addTradeResultChart: (state, action: PayloadAction<number>) => {
-      const next = [
-        ...(original(state)?.tradeResultChart ?? state.tradeResultChart),
-        action.payload,
-      ];
-      if (next.length > CHART_LIMIT) next.shift();
-      state.tradeResultChart = next;
+    addTradeResultChart: {
+      reducer: (state, action: PayloadAction<number>) => {
+        const next = [
+          ...(original(state)?.tradeResultChart ?? state.tradeResultChart),
+          action.payload,
+        ];
+        if (next.length > CHART_LIMIT) next.shift();
+        state.tradeResultChart = next;
+      },
+      prepare: prepareAutoBatched<number>(),
     },
   },
 });

@@ -55,6 +55,13 @@ export type AppDispatch = ThunkDispatch<RootState, StoreExtra, UnknownAction>;
 export interface CreateStoreOptions {
   /** Redux Toolkit's immutability and serializability checks; slow, so off unless asked. */
   devChecks?: boolean;
+  /**
+   * Subscribers hear of the auto-batched update operations in one notification after the task
+   * that dispatched them, rather than at each dispatch: the screens redraw once for the several
+   * updates of a trade, and only after the bot has set off its pause. `getState()` is current
+   * at once all the same. Off unless asked, so tests and headless runs see every change.
+   */
+  batchNotifications?: boolean;
 }
 
 export function createAppStore(extra: StoreExtra, options: CreateStoreOptions = {}) {
@@ -70,6 +77,8 @@ export function createAppStore(extra: StoreExtra, options: CreateStoreOptions = 
         immutableCheck: checks,
         serializableCheck: checks,
       }),
+    enhancers: (getDefault) =>
+      getDefault({ autoBatch: options.batchNotifications ? { type: 'timer', timeout: 0 } : false }),
   });
 }
 

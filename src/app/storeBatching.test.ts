@@ -1,0 +1,68 @@
+// The app's store tells its subscribers about a trade's updates once, after the task, while the
+// state itself is current at each dispatch (the bot reads it right away).
+import { describe, expect, it } from 'vitest';
+import { parseConfig } from '../config';
+import { RecordingLog } from '../platform/log';
+import {
+  addTradeResultChartUpdateState,
+  addTradeResultUpdateState,
+  controlUpdateState,
+  createAppStore,
+  streakUpdateState,
+  updateBalanceAction,
+  updateSetting,
+  type StoreBroker,
+} from '../store';
+
+function makeStore(batchNotifications: boolean) {
+  const store = createAppStore(
+    { config: parseConfig({}), log: new RecordingLog(), broker: {} as StoreBroker, database: {} },
+    { batchNotifications },
+  );
+  let heard = 0;
+  store.subscribe(() => heard++);
+  return { store, heard: () => heard };
+}
+
+/** The updates one played trade makes, in the bot's order. */
+function playTrade(store: ReturnType<typeof makeStore>['store']) {
+  store.dispatch(addTradeResultUpdateState({ status: 'info', message: 'SHOOT ...' }));
+  store.dispatch(updateBalanceAction(2));
+  store.dispatch(streakUpdateState({ result: 'profit', profitAmount: 2 }));
+  store.dispatch(addTradeResultChartUpdateState(2));
+  store.dispatch(controlUpdateState({ delay: 0 }));
+}
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('store notifications', () => {
+  it('batched: the state is current at once, subscribers hear once after the task', async () => {
+    const { store, heard } = makeStore(true);
+    const before = store.getState().control.currentBalance;
+    playTrade(store);
+    const s = store.getState();
+    expect(s.control.currentBalance).toBe(before + 2);
+    expect(s.statistic.countTrade).toBe(1);
+    expect(s.tradeResult.tradeResult).toHaveLength(1);
+    expect(s.tradeResult.tradeResultChart.at(-1)).toBe(2);
+    expect(heard()).toBe(0);
+    await Promise.resolve(); // a microtask is not enough: the bot's pause is set in one
+    expect(heard()).toBe(0);
+    await nextTask();
+    expect(heard()).toBe(1);
+    await nextTask();
+    expect(heard()).toBe(1);
+  });
+
+  it('batched: an update that is not marked still notifies at once', async () => {
+    const { store, heard } = makeStore(true);
+    store.dispatch(updateSetting({ currency: 'ltc' }));
+    expect(heard()).toBe(1);
+  });
+
+  it('not batched (tests, headless runs): every dispatch notifies at once', () => {
+    const { store, heard } = makeStore(false);
+    playTrade(store);
+    expect(heard()).toBe(5);
+  });
+});
