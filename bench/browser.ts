@@ -10,6 +10,14 @@ import { MIN_PAUSE_MS } from '../src/engine/engine';
 import { ensureWebExport, PROJECT_ROOT } from '../scripts/webExport';
 
 const DIST_DIR = 'dist-bench';
+/**
+ * BENCH_DETAIL=1 adds where the time goes: the components React drew per trade and the
+ * functions that took the most CPU. Names read best from an unminified export, e.g.
+ * `npx expo export --platform web --no-minify --output-dir dist-prof` and BENCH_DIST_DIR=dist-prof
+ * (a given directory is used as it is, never rebuilt).
+ */
+const DETAIL = process.env.BENCH_DETAIL === '1';
+const GIVEN_DIST_DIR = process.env.BENCH_DIST_DIR;
 const TRADES = 200;
 /** Trades left out at the start: the first one waits on the reloads and the balance fetch. */
 const WARMUP_TRADES = 5;
@@ -66,6 +74,92 @@ function installRecorder({ playPath, pause }: { playPath: string; pause: number 
     }, delay);
   };
   globalThis.setTimeout = timed as typeof setTimeout;
+}
+
+interface Census {
+  commits: number;
+  renders: Record<string, number>;
+}
+
+// Runs in the page before React: a devtools hook that counts, per commit, the components that
+// rendered. A fiber whose child list is its previous one's bailed out with its whole subtree.
+function installCensus(): void {
+  const census: Census = { commits: 0, renders: {} };
+  (globalThis as { __census?: Census }).__census = census;
+  interface Fiber {
+    tag: number;
+    type: unknown;
+    flags: number;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    alternate: Fiber | null;
+  }
+  const nameOf = (f: Fiber): string | undefined => {
+    const t = f.type as
+      | { displayName?: string; name?: string; type?: { name?: string; displayName?: string } }
+      | undefined;
+    if (!t) return undefined;
+    if (f.tag === 14) return t.type?.displayName ?? t.type?.name ?? 'Memo';
+    if (f.tag === 11) return t.displayName ?? 'ForwardRef';
+    return t.displayName ?? t.name ?? 'Anonymous';
+  };
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  const walk = (first: Fiber | null) => {
+    const stack: Fiber[] = [];
+    if (first) stack.push(first);
+    while (stack.length > 0) {
+      const f = stack.pop() as Fiber;
+      if (f.sibling) stack.push(f.sibling);
+      const rendered = f.alternate === null || (f.flags & 1) === 1;
+      if (rendered && COMPONENT_TAGS.has(f.tag)) {
+        const name = nameOf(f) ?? '?';
+        census.renders[name] = (census.renders[name] ?? 0) + 1;
+      }
+      if (f.child && (f.alternate === null || f.child !== f.alternate.child)) stack.push(f.child);
+    }
+  };
+  (globalThis as { __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      census.commits++;
+      const current = root.current;
+      if (current.alternate === null || current.child !== current.alternate.child)
+        walk(current.child);
+    },
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    checkDCE: () => {},
+  };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** Self time per function of a CPU profile, largest first, in ms. */
+function selfTimes(profile: CpuProfile): [string, number][] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const totals = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const node = byId.get(samples[i]);
+    if (!node) continue;
+    const f = node.callFrame;
+    const file = f.url ? f.url.slice(f.url.lastIndexOf('/') + 1).replace(/-[0-9a-f]{32}/, '') : '';
+    const key = `${f.functionName || '(anonymous)'} ${file ? `${file}:${f.lineNumber + 1}` : ''}`;
+    totals.set(key, (totals.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+  return [...totals.entries()].sort((a, b) => b[1] - a[1]);
 }
 
 function quantile(values: number[], q: number): number {
@@ -154,6 +248,7 @@ interface Figures {
   longTasks: LongTask[];
   /** setTimeout(50) as the idle page keeps it, for the timer's own slack. */
   idleTimers: number[];
+  detail?: { census: Census; profile: [string, number][] };
 }
 
 /** Sleeps of the pause floor in the idle page, timed there. */
@@ -186,6 +281,10 @@ async function measure(
   );
   // The window opens just after a play request arrived, so the recorder will hold it once done.
   const before = await metrics(cdp);
+  const censusBefore = DETAIL
+    ? await page.evaluate(() => structuredClone((globalThis as { __census?: Census }).__census))
+    : undefined;
+  if (DETAIL) await cdp.send('Profiler.start');
   const pageStart = await page.evaluate(() => performance.now());
   const countStart = sandbox.requestCount(PLAY_PATH);
   await waitFor(
@@ -195,6 +294,20 @@ async function measure(
   );
   const after = await metrics(cdp);
   const pageEnd = await page.evaluate(() => performance.now());
+  let detail: Figures['detail'];
+  if (DETAIL) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const now = await page.evaluate(() => (globalThis as { __census?: Census }).__census);
+    const census: Census = { commits: 0, renders: {} };
+    if (now) {
+      census.commits = now.commits - (censusBefore?.commits ?? 0);
+      for (const [name, n] of Object.entries(now.renders)) {
+        const d = n - (censusBefore?.renders[name] ?? 0);
+        if (d > 0) census.renders[name] = d;
+      }
+    }
+    detail = { census, profile: selfTimes(profile as CpuProfile) };
+  }
   const trades = sandbox.requestCount(PLAY_PATH) - countStart;
 
   const rec = await page.evaluate(() => (globalThis as { __bench?: PageRecord }).__bench);
@@ -240,6 +353,7 @@ async function measure(
     styleMs: ((after.RecalcStyleDuration ?? 0) - (before.RecalcStyleDuration ?? 0)) * 1000,
     longTasks: rec.longTasks.filter((t) => t.start >= pageStart && t.start <= pageEnd),
     idleTimers,
+    detail,
   };
   return figures;
 }
@@ -303,13 +417,28 @@ function report(f: Figures): void {
   );
   if (f.longTasks.length > 0) console.log(row('  longest', ms(longest)));
   console.log(`  (${f.trades} trades between the main-thread readings)`);
+  if (f.detail) reportDetail(f.detail, f.trades);
+}
+
+function reportDetail(detail: NonNullable<Figures['detail']>, trades: number): void {
+  const { census, profile } = detail;
+  const per = (n: number) => (n / trades).toFixed(2);
+  console.log(`React commits per trade: ${per(census.commits)}`);
+  const renders = Object.entries(census.renders).sort((a, b) => b[1] - a[1]);
+  const total = renders.reduce((sum, [, n]) => sum + n, 0);
+  console.log(`Components drawn per trade: ${per(total)}; the most drawn:`);
+  for (const [name, n] of renders.slice(0, 30)) console.log(`  ${per(n).padStart(8)}  ${name}`);
+  console.log('CPU self time per trade, the largest:');
+  for (const [name, t] of profile.slice(0, 30))
+    console.log(`  ${(t / trades).toFixed(3).padStart(8)} ms  ${name}`);
 }
 
 export async function runBrowserBench(): Promise<void> {
-  await ensureWebExport({ outDir: DIST_DIR });
+  const distDir = GIVEN_DIST_DIR ?? DIST_DIR;
+  if (!GIVEN_DIST_DIR) await ensureWebExport({ outDir: DIST_DIR });
   const sandbox = await startSandbox({
     port: 0,
-    staticDir: path.resolve(PROJECT_ROOT, DIST_DIR),
+    staticDir: path.resolve(PROJECT_ROOT, distDir),
     quiet: true,
     knobs: { latencyMs: 0 },
   });
@@ -332,6 +461,10 @@ export async function runBrowserBench(): Promise<void> {
     await context.addInitScript({
       content: `(() => { const __name = (f) => f; (${installRecorder.toString()})(${recorderArg}); })();`,
     });
+    if (DETAIL)
+      await context.addInitScript({
+        content: `(() => { const __name = (f) => f; (${installCensus.toString()})(); })();`,
+      });
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -355,6 +488,10 @@ export async function runBrowserBench(): Promise<void> {
     const idleTimers = await timeIdleSleeps(page, MIN_PAUSE_MS, 40);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    if (DETAIL) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    }
     await startStop.click();
     await page.getByRole('button', { name: 'STOP', exact: true }).waitFor({ timeout: UI_TIMEOUT });
 
