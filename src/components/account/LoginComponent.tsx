@@ -1,9 +1,8 @@
 // The login card: the form while logged out, the logged-in card after a login. The form fills
 // itself from the remembered credentials and keeps its contents across a logout.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, type TextInput } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
 import { useApp } from '@/app/AppContext';
-import { useAppDispatch, useAppSelector, useAppStore } from '@/app/hooks';
+import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import SettingCard from '@/components/SettingCard';
 import { fetchAuth } from '@/persistence';
 import {
@@ -14,25 +13,22 @@ import {
   type SavedCredentials,
 } from '@/logic/session';
 import LoggedInCard from './LoggedInCard';
-import { FormField, SubmitButton, TickBox } from './fields';
+import { CredentialFields, SubmitButton, TickBox } from './fields';
+import { useSessionSubmit } from './useSessionSubmit';
 
 const EMPTY_FORM: LoginForm = { username: '', password: '', rememberMe: false };
 const NOTHING_SAVED: SavedCredentials = { savedUsername: '', savedPassword: '', rememberMe: false };
 
 export default function LoginComponent() {
-  const { ports, account, config } = useApp();
+  const { ports } = useApp();
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const isLogin = useAppSelector((s) => s.auth.isLogin);
   const savedUsername = useAppSelector((s) => s.auth.savedUsername);
   const savedPassword = useAppSelector((s) => s.auth.savedPassword);
   const rememberMe = useAppSelector((s) => s.auth.rememberMe);
 
   const [form, setForm] = useState<LoginForm>(EMPTY_FORM);
-  const [busy, setBusy] = useState(false);
   const [seen, setSeen] = useState<SavedCredentials>(NOTHING_SAVED);
-  const passwordRef = useRef<TextInput>(null);
-  const busyRef = useRef(false);
 
   // The remembered credentials, read once when the form is first shown.
   useEffect(() => {
@@ -50,26 +46,7 @@ export default function LoginComponent() {
     setForm((f) => fillLoginForm(f, saved));
   }
 
-  const onLogin = useCallback(() => {
-    // The done key works like the button, which is disabled while a login runs.
-    if (busyRef.current) return;
-    void handleLogin(
-      {
-        dispatch,
-        getState: store.getState,
-        account,
-        dialogs: ports.dialogs,
-        log: ports.log,
-        brokerBaseUrl: config.brokerBaseUrl,
-        setBusy: (b) => {
-          busyRef.current = b;
-          setBusy(b);
-        },
-        dismissKeyboard: Keyboard.dismiss,
-      },
-      form,
-    );
-  }, [dispatch, store, account, ports, config.brokerBaseUrl, form]);
+  const { busy, submit: onLogin } = useSessionSubmit(handleLogin, form);
 
   const onLogout = useCallback(
     () => handleLogout({ dispatch, dialogs: ports.dialogs }),
@@ -86,25 +63,12 @@ export default function LoginComponent() {
 
   return (
     <SettingCard title="Login" testID="login-card">
-      <FormField
-        label="USERNAME"
-        placeholder="Enter username"
-        value={form.username}
-        onChangeText={(username) => setForm((f) => ({ ...f, username }))}
-        returnKeyType="next"
-        onSubmitEditing={() => passwordRef.current?.focus()}
-        testID="login-username"
-      />
-      <FormField
-        ref={passwordRef}
-        label="PASSWORD"
-        placeholder="Enter password"
-        value={form.password}
-        onChangeText={(password) => setForm((f) => ({ ...f, password }))}
-        returnKeyType="done"
-        onSubmitEditing={onLogin}
-        testID="login-password"
-        secret
+      <CredentialFields
+        prefix="login"
+        form={form}
+        setForm={setForm}
+        passwordReturnKey="done"
+        onPasswordSubmit={onLogin}
       />
       <TickBox
         label="Save Username & Password"

@@ -1,65 +1,27 @@
 // The registration card, shown while logged out. A successful registration logs in at once.
-import { useCallback, useRef, useState } from 'react';
-import { Keyboard, type TextInput } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import { useAppDispatch, useAppStore } from '@/app/hooks';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 import SettingCard from '@/components/SettingCard';
 import { handleRegister, type RegisterInput } from '@/logic/session';
-import { FormField, SubmitButton } from './fields';
+import { CredentialFields, FormField, SubmitButton } from './fields';
+import { useSessionSubmit } from './useSessionSubmit';
 
 const EMPTY: RegisterInput = { username: '', password: '', confirmPassword: '' };
 
 export default function RegisterComponent() {
-  const { ports, account, config } = useApp();
-  const dispatch = useAppDispatch();
-  const store = useAppStore();
   const [form, setForm] = useState<RegisterInput>(EMPTY);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const passwordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
 
-  const onRegister = useCallback(() => {
-    if (busyRef.current) return;
-    void handleRegister(
-      {
-        dispatch,
-        getState: store.getState,
-        account,
-        dialogs: ports.dialogs,
-        log: ports.log,
-        brokerBaseUrl: config.brokerBaseUrl,
-        setBusy: (b) => {
-          busyRef.current = b;
-          setBusy(b);
-        },
-        dismissKeyboard: Keyboard.dismiss,
-      },
-      form,
-    );
-  }, [dispatch, store, account, ports, config.brokerBaseUrl, form]);
+  const { busy, submit: onRegister } = useSessionSubmit(handleRegister, form);
 
   return (
     <SettingCard title="Register" testID="register-card">
-      <FormField
-        label="USERNAME"
-        placeholder="Enter username"
-        value={form.username}
-        onChangeText={(username) => setForm((f) => ({ ...f, username }))}
-        returnKeyType="next"
-        onSubmitEditing={() => passwordRef.current?.focus()}
-        testID="register-username"
-      />
-      <FormField
-        ref={passwordRef}
-        label="PASSWORD"
-        placeholder="Enter password"
-        value={form.password}
-        onChangeText={(password) => setForm((f) => ({ ...f, password }))}
-        returnKeyType="next"
-        onSubmitEditing={() => confirmRef.current?.focus()}
-        testID="register-password"
-        secret
+      <CredentialFields
+        prefix="register"
+        form={form}
+        setForm={setForm}
+        passwordReturnKey="next"
+        onPasswordSubmit={() => confirmRef.current?.focus()}
       />
       <FormField
         ref={confirmRef}

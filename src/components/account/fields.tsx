@@ -1,6 +1,7 @@
 // The form pieces the login and registration cards share: a labelled text field, a password
-// field with its SHOW/HIDE switch, the tick box and the busy-aware submit button.
-import { forwardRef, useState } from 'react';
+// field with its SHOW/HIDE switch, the username and password pair, the tick box and the
+// busy-aware submit button.
+import { forwardRef, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -79,6 +80,55 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
     </View>
   );
 });
+
+interface Credentials {
+  username: string;
+  password: string;
+}
+
+/**
+ * The username and password fields both forms open with, test ids `<prefix>-username` and
+ * `<prefix>-password`. The username's next key moves to the password field.
+ */
+export function CredentialFields<Form extends Credentials>({
+  prefix,
+  form,
+  setForm,
+  passwordReturnKey,
+  onPasswordSubmit,
+}: {
+  prefix: string;
+  form: Form;
+  setForm: Dispatch<SetStateAction<Form>>;
+  passwordReturnKey: ReturnKeyTypeOptions;
+  onPasswordSubmit: () => void;
+}) {
+  const passwordRef = useRef<TextInput>(null);
+  return (
+    <>
+      <FormField
+        label="USERNAME"
+        placeholder="Enter username"
+        value={form.username}
+        onChangeText={(username) => setForm((f) => ({ ...f, username }))}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        testID={`${prefix}-username`}
+      />
+      <FormField
+        ref={passwordRef}
+        label="PASSWORD"
+        placeholder="Enter password"
+        value={form.password}
+        onChangeText={(password) => setForm((f) => ({ ...f, password }))}
+        returnKeyType={passwordReturnKey}
+        onSubmitEditing={onPasswordSubmit}
+        testID={`${prefix}-password`}
+        secret
+      />
+    </>
+  );
+}
 
 export function TickBox({
   label,
