@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useApp } from '@/app/AppContext';
+import NoticeScreen from '@/components/NoticeScreen';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
 
 /** The update notice: the button opens the download page in the browser. */
@@ -14,10 +15,11 @@ export default function Update() {
   }, [ports, config]);
 
   return (
-    <View style={styles.screen} testID="update-screen">
-      <Text style={styles.title} testID="update-title">
-        Pembaruan Aplikasi Tersedia
-      </Text>
+    <NoticeScreen
+      title="Pembaruan Aplikasi Tersedia"
+      testID="update-screen"
+      titleTestID="update-title"
+    >
       <Text style={styles.text} testID="update-text">
         Versi baru aplikasi tersedia. Perbarui sekarang untuk mendapatkan fitur dan perbaikan
         terbaru.
@@ -30,20 +32,11 @@ export default function Update() {
       >
         <Text style={styles.buttonText}>Perbarui Sekarang</Text>
       </Pressable>
-    </View>
+    </NoticeScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SPACING.xl,
-    gap: SPACING.lg,
-    backgroundColor: COLORS.BACKGROUND,
-  },
-  title: { color: COLORS.BLUE, fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
   text: { color: COLORS.TEXT, fontSize: 16, textAlign: 'center', lineHeight: 23 },
   button: {
     backgroundColor: COLORS.BLUE,
