@@ -2,40 +2,20 @@
 import { Asset } from 'expo-asset';
 
 import type { LoadedSound, SoundPort } from '../sound';
-
-// Metro packages a file only through a literal require, so the clips are listed here.
-/* eslint-disable @typescript-eslint/no-require-imports -- Metro asset references */
-const BUNDLED_CLIPS: Readonly<Record<string, number>> = {
-  'bundled://profit': require('../../../assets/sounds/profit.wav'),
-  'bundled://lose': require('../../../assets/sounds/lose.wav'),
-  'bundled://take-profit': require('../../../assets/sounds/take-profit.wav'),
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
+import { bundledClip, ClipEnd } from './soundCommon';
 
 /** A "bundled://" address names a clip packaged with the app; anything else is a URL. */
 export function clipUrl(url: string): string {
-  if (Object.prototype.hasOwnProperty.call(BUNDLED_CLIPS, url)) {
-    return Asset.fromModule(BUNDLED_CLIPS[url]).uri;
-  }
-  if (url.startsWith('bundled://')) throw new Error(`Unknown bundled clip ${url}`);
-  return url;
+  const asset = bundledClip(url);
+  return asset !== undefined ? Asset.fromModule(asset).uri : url;
 }
 
 class WebSound implements LoadedSound {
-  private ended = false;
-  private endCallback: (() => void) | undefined;
-  private readonly onEnded = () => this.finish();
+  private readonly end = new ClipEnd();
+  private readonly onEnded = () => this.end.finish();
 
   constructor(private readonly audio: HTMLAudioElement) {
     audio.addEventListener('ended', this.onEnded);
-  }
-
-  private finish(): void {
-    if (this.ended) return;
-    this.ended = true;
-    const cb = this.endCallback;
-    this.endCallback = undefined;
-    cb?.();
   }
 
   async play(): Promise<void> {
@@ -51,11 +31,7 @@ class WebSound implements LoadedSound {
   }
 
   onEnd(callback: () => void): void {
-    if (this.ended) {
-      queueMicrotask(callback);
-      return;
-    }
-    this.endCallback = callback;
+    this.end.onEnd(callback);
   }
 }
 
