@@ -1,31 +1,16 @@
 // The platform ports of the web build.
 import type { PlatformPorts } from '../ports';
+import { assemblePorts } from './assemblePorts';
 import { createDialogs } from './dialogs.web';
 import { createLog } from './log.web';
-import {
-  createBackButton,
-  createClipboard,
-  createExitApp,
-  createKeepAwake,
-  createLinking,
-} from './misc.web';
+import * as misc from './misc.web';
 import { createNotifications } from './notifications.web';
 import { createSecureStore } from './secureStore.web';
 import { createSound } from './sound.web';
 
 export function createPlatformPorts(): PlatformPorts {
-  const log = createLog();
-  return {
-    log,
-    dialogs: createDialogs(),
-    notifications: createNotifications(log),
-    sound: createSound(),
-    secureStore: createSecureStore(),
-    clipboard: createClipboard(),
-    linking: createLinking(),
-    keepAwake: createKeepAwake(log),
-    backButton: createBackButton(),
-    exitApp: createExitApp(),
-    androidApiLevel: undefined,
-  };
+  return assemblePorts(
+    { ...misc, createLog, createDialogs, createNotifications, createSecureStore, createSound },
+    undefined,
+  );
 }
