@@ -84,19 +84,47 @@ function checkFields(username: string, password: string): string | null {
   return null;
 }
 
+type SessionTag = '[Login]' | '[Register]';
+
+type LoginOutcome = { accepted: true } | { accepted: false; answer: AccountAnswer };
+
 /**
- * What an accepted login sets up: remembered credentials, the login state, the token (store and
- * database row), then the balance and the cleared log and counters. A failure of that last step
- * is logged under `tag` and does not undo the login.
+ * One press of a form's button once its fields pass: busy and the keyboard put away while the
+ * request runs; anything it throws is the "unexpected error" alert, logged under `tag`.
  */
-async function establishSession(
+async function runRequest(
   deps: SessionDeps,
-  tag: '[Login]' | '[Register]',
+  tag: SessionTag,
+  request: () => Promise<void>,
+): Promise<void> {
+  deps.setBusy(true);
+  deps.dismissKeyboard?.();
+  try {
+    await request();
+  } catch (error) {
+    deps.dialogs.alert('Error', UNEXPECTED_ERROR);
+    deps.log.error(`${tag} Error:`, error);
+  } finally {
+    deps.setBusy(false);
+  }
+}
+
+/**
+ * Sends the login; an accepted one sets the session up: remembered credentials, the login state,
+ * the token (store and database row), then the balance and the cleared log and counters. A
+ * failure of that last step is logged under `tag` and does not undo the login.
+ */
+async function logIn(
+  deps: SessionDeps,
+  tag: SessionTag,
   username: string,
   password: string,
   rememberMe: boolean,
-  token: string,
-): Promise<void> {
+): Promise<LoginOutcome> {
+  const answer = await deps.account.login({ username, password });
+  const verdict = readLoginAnswer(answer);
+  if (!verdict.accepted) return { accepted: false, answer };
+  const { token } = verdict;
   const { dispatch, getState } = deps;
   await dispatch(saveLoginCredentials({ username, password, rememberMe }));
   dispatch(authUpdateState({ isLogin: true, authToken: token }));
@@ -127,6 +155,7 @@ async function establishSession(
   } catch (error) {
     deps.log.error(`${tag} Fetch balance or reset error:`, error);
   }
+  return { accepted: true };
 }
 
 /** The "LOGIN" button and the password field's done key. */
@@ -138,23 +167,11 @@ export async function handleLogin(deps: SessionDeps, input: LoginInput): Promise
   }
   const username = input.username.trim();
   const { password } = input;
-  deps.setBusy(true);
-  deps.dismissKeyboard?.();
-  try {
-    const answer = await deps.account.login({ username, password });
-    const verdict = readLoginAnswer(answer);
-    if (verdict.accepted) {
-      await establishSession(deps, '[Login]', username, password, input.rememberMe, verdict.token);
-      deps.dialogs.alert('Success', LOGIN_SUCCESS);
-    } else {
-      deps.dialogs.alert('Login Failed', reasonOf(answer, 'Login failed!'));
-    }
-  } catch (error) {
-    deps.dialogs.alert('Error', UNEXPECTED_ERROR);
-    deps.log.error('[Login] Error:', error);
-  } finally {
-    deps.setBusy(false);
-  }
+  await runRequest(deps, '[Login]', async () => {
+    const login = await logIn(deps, '[Login]', username, password, input.rememberMe);
+    if (login.accepted) deps.dialogs.alert('Success', LOGIN_SUCCESS);
+    else deps.dialogs.alert('Login Failed', reasonOf(login.answer, 'Login failed!'));
+  });
 }
 
 /** The "REGISTER" button and the confirmation field's done key: register, then log in. */
@@ -171,32 +188,23 @@ export async function handleRegister(deps: SessionDeps, input: RegisterInput): P
   }
   const username = input.username.trim();
   const { password } = input;
-  deps.setBusy(true);
-  deps.dismissKeyboard?.();
-  try {
+  await runRequest(deps, '[Register]', async () => {
     const registered = await deps.account.register({ username, password });
     if (!registered?.success) {
       deps.dialogs.alert('Registration Failed', reasonOf(registered, 'Registration failed!'));
       return;
     }
-    const answer = await deps.account.login({ username, password });
-    const verdict = readLoginAnswer(answer);
-    if (verdict.accepted) {
-      // A new account is always remembered: the registration form has no tick.
-      await establishSession(deps, '[Register]', username, password, true, verdict.token);
+    // A new account is always remembered: the registration form has no tick.
+    const login = await logIn(deps, '[Register]', username, password, true);
+    if (login.accepted) {
       deps.dialogs.alert('Success', REGISTER_SUCCESS);
     } else {
       deps.dialogs.alert(
         'Registered',
-        `${AUTO_LOGIN_FAILED}\n\n${reasonOf(answer, 'Auto-login failed. Please login manually.')}`,
+        `${AUTO_LOGIN_FAILED}\n\n${reasonOf(login.answer, 'Auto-login failed. Please login manually.')}`,
       );
     }
-  } catch (error) {
-    deps.dialogs.alert('Error', UNEXPECTED_ERROR);
-    deps.log.error('[Register] Error:', error);
-  } finally {
-    deps.setBusy(false);
-  }
+  });
 }
 
 /**
