@@ -17,6 +17,7 @@ import CoinCard from './CoinCard';
 import CoinDropDown from './CoinDropDown';
 import QrModal from './QrModal';
 import { ActionButton, CircleButton, FieldRow, WalletInput, walletStyles } from './parts';
+import { useOnChange } from './useOnChange';
 
 /** The deposit panel: the address (and memo) of the strategy coin, copy, QR code and history. */
 export default function DepositComponent() {
@@ -28,18 +29,10 @@ export default function DepositComponent() {
 
   // A working copy of the section: a network chosen here lasts until the section changes.
   const [copy, setCopy] = useState(control);
-  const [seenControl, setSeenControl] = useState(control);
-  if (seenControl !== control) {
-    setSeenControl(control);
-    setCopy(control);
-  }
+  useOnChange(control, () => setCopy(control));
 
   const [shown, setShown] = useState<DepositShown>({});
-  const [seenCurrency, setSeenCurrency] = useState(currency);
-  if (seenCurrency !== currency) {
-    setSeenCurrency(currency);
-    setShown({});
-  }
+  useOnChange(currency, () => setShown({}));
 
   const [loading, setLoading] = useState(false);
   const [qrVisible, setQrVisible] = useState(false);

@@ -6,6 +6,7 @@ import { PressGuard, fixed8, onHandleSendTip } from '@/logic/wallet';
 import { fetchBalanceAction, normalizeInput } from '@/store';
 import CoinCard from './CoinCard';
 import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
+import { useOnChange } from './useOnChange';
 
 /** The tips panel: an amount of the strategy coin to another user, by user name. */
 export default function SendTipComponent() {
@@ -20,12 +21,10 @@ export default function SendTipComponent() {
   const [sending, setSending] = useState(false);
   const [sendTipUsername, setUsername] = useState('');
   const [sendTipAmount, setAmount] = useState('');
-  const [seenCurrency, setSeenCurrency] = useState(currency);
-  if (seenCurrency !== currency) {
-    setSeenCurrency(currency);
+  useOnChange(currency, () => {
     setUsername('');
     setAmount('');
-  }
+  });
   const guard = useRef(new PressGuard()).current;
 
   const onSend = () =>

@@ -14,6 +14,7 @@ import {
 import { COLORS, SPACING } from '../theme';
 import CoinCard from './CoinCard';
 import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
+import { useOnChange } from './useOnChange';
 
 interface VaultForm {
   vaultAmount: string;
@@ -57,11 +58,7 @@ export default function VaultComponent() {
   }, [dispatch, store, currency, ports.log]);
 
   // On first show and whenever the coin changes: the form starts over and the balance is loaded.
-  const [seenCurrency, setSeenCurrency] = useState(currency);
-  if (seenCurrency !== currency) {
-    setSeenCurrency(currency);
-    setForm(EMPTY_FORM);
-  }
+  useOnChange(currency, () => setForm(EMPTY_FORM));
   useEffect(() => {
     if (store.getState().token.token && currency) void fetchVaultBalance();
   }, [store, currency, fetchVaultBalance]);

@@ -16,6 +16,7 @@ import {
 import { normalizeInput, withdrawRequestAction } from '@/store';
 import CoinCard from './CoinCard';
 import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
+import { useOnChange } from './useOnChange';
 
 function shownLimit(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -35,12 +36,10 @@ export default function WithdrawComponent() {
   const [withdrawAddress, setWithdrawAddress] = useState('');
   const [amount, setAmount] = useState('0');
 
-  const [seenCurrency, setSeenCurrency] = useState(currency);
-  if (seenCurrency !== currency) {
-    setSeenCurrency(currency);
+  useOnChange(currency, () => {
     setWithdrawAddress('');
     setAmount('0');
-  }
+  });
 
   const guard = useRef(new PressGuard()).current;
   // Set while the confirmation is open, so a second WITHDRAW press cannot stack another one.
