@@ -51,8 +51,8 @@ export default function FloatingButtonSave({
         disabled={inactive}
         onPress={onPress}
         style={({ pressed }) => [
-          styles.button,
-          pressed && styles.pressed,
+          floatingButtonStyles.round,
+          pressed && floatingButtonStyles.pressed,
           disabled && styles.disabled,
         ]}
       >
@@ -68,9 +68,9 @@ export default function FloatingButtonSave({
 
 export { FloatingButtonSave };
 
-const styles = StyleSheet.create({
-  wrap: { position: 'absolute', right: EDGE, zIndex: 100, elevation: 8 },
-  button: {
+/** The round floating button, also the speed-dial's toggle on the Setting tab. */
+export const floatingButtonStyles = StyleSheet.create({
+  round: {
     width: 56,
     height: 56,
     borderRadius: 28,
@@ -83,5 +83,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   pressed: { opacity: 0.8 },
+});
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', right: EDGE, zIndex: 100, elevation: 8 },
   disabled: { opacity: 0.5 },
 });

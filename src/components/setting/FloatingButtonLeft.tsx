@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
+import { floatingButtonStyles } from '../FloatingButtonSave';
 import { COLORS, SPACING } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -52,7 +53,7 @@ function PillButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onPress}
-        style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.pill, pressed && floatingButtonStyles.pressed]}
       >
         <MaterialCommunityIcons name={icon} size={20} color={COLORS.TEXT_DARK} />
         <Text style={styles.pillText}>{label}</Text>
@@ -104,7 +105,10 @@ export default function FloatingButtonLeft({ onSave, onList }: FloatingButtonLef
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         onPress={toggleMenu}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          floatingButtonStyles.round,
+          pressed && floatingButtonStyles.pressed,
+        ]}
       >
         <Animated.View style={{ transform: [{ rotate }] }}>
           <MaterialCommunityIcons name="cog" size={28} color={COLORS.TEXT_DARK} />
@@ -126,18 +130,6 @@ const styles = StyleSheet.create({
     zIndex: 100,
     elevation: 8,
   },
-  button: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: COLORS.BLUE,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.4,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-  },
   pillWrap: { position: 'absolute', left: 0, bottom: 8 },
   pill: {
     flexDirection: 'row',
@@ -149,5 +141,4 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.BLUE,
   },
   pillText: { color: COLORS.TEXT_DARK, fontWeight: 'bold', fontSize: 14 },
-  pressed: { opacity: 0.8 },
 });
