@@ -39,6 +39,44 @@ function StrategyCards({ form, onChange }: StrategyCardsProps) {
     />
   );
 
+  // The profit and lose streak cards: the tick with its count, then, while ticked, what a streak
+  // does and the delay after a reset. `ids` names the card and its rows in the test ids.
+  const streakCard = (c: {
+    kind: 'Profit' | 'Lose';
+    ids: 'profit-streak' | 'lose-streak';
+    check: SettingField;
+    times: SettingField;
+    ifStreak: SettingField;
+    delay: SettingField;
+  }) => (
+    <SettingCard title={`${c.kind} Streak`} testID={`card-${c.ids}`}>
+      <Row>
+        {check(c.check, `${c.kind} Streak`)}
+        {num(c.times)}
+        <Suffix text="X" />
+      </Row>
+      {isFlagSet(form[c.check]) ? (
+        <>
+          <Row testID={`row-if-${c.ids}`}>
+            <Label text={`If ${c.kind} Streak`} />
+            {choise(c.ifStreak, STOPRESET)}
+          </Row>
+          <Row testID={`row-${c.ids}-delay`}>
+            <Label text="Reset Delay" />
+            {num(c.delay)}
+            <Suffix text="ms" />
+          </Row>
+        </>
+      ) : null}
+    </SettingCard>
+  );
+  const percentToggle = (name: SettingField) => (
+    <Row>
+      <Label text="Use Percent" wide />
+      {toggle(name)}
+    </Row>
+  );
+
   return (
     <>
       <SettingCard title="Trade Setting" testID="card-trade-setting">
@@ -92,47 +130,23 @@ function StrategyCards({ form, onChange }: StrategyCardsProps) {
         </Row>
       </SettingCard>
 
-      <SettingCard title="Profit Streak" testID="card-profit-streak">
-        <Row>
-          {check('checkProfitStreak', 'Profit Streak')}
-          {num('profitStreakX')}
-          <Suffix text="X" />
-        </Row>
-        {isFlagSet(form.checkProfitStreak) ? (
-          <>
-            <Row testID="row-if-profit-streak">
-              <Label text="If Profit Streak" />
-              {choise('ifProfitStreak', STOPRESET)}
-            </Row>
-            <Row testID="row-profit-streak-delay">
-              <Label text="Reset Delay" />
-              {num('profitStreakDelay')}
-              <Suffix text="ms" />
-            </Row>
-          </>
-        ) : null}
-      </SettingCard>
+      {streakCard({
+        kind: 'Profit',
+        ids: 'profit-streak',
+        check: 'checkProfitStreak',
+        times: 'profitStreakX',
+        ifStreak: 'ifProfitStreak',
+        delay: 'profitStreakDelay',
+      })}
 
-      <SettingCard title="Lose Streak" testID="card-lose-streak">
-        <Row>
-          {check('checkLoseStreak', 'Lose Streak')}
-          {num('loseStreakX')}
-          <Suffix text="X" />
-        </Row>
-        {isFlagSet(form.checkLoseStreak) ? (
-          <>
-            <Row testID="row-if-lose-streak">
-              <Label text="If Lose Streak" />
-              {choise('ifLoseStreak', STOPRESET)}
-            </Row>
-            <Row testID="row-lose-streak-delay">
-              <Label text="Reset Delay" />
-              {num('loseStreakDelay')}
-              <Suffix text="ms" />
-            </Row>
-          </>
-        ) : null}
-      </SettingCard>
+      {streakCard({
+        kind: 'Lose',
+        ids: 'lose-streak',
+        check: 'checkLoseStreak',
+        times: 'loseStreakX',
+        ifStreak: 'ifLoseStreak',
+        delay: 'loseStreakDelay',
+      })}
 
       <SettingCard title="Maximal Trade" testID="card-maximal-trade">
         <Row>
@@ -160,10 +174,7 @@ function StrategyCards({ form, onChange }: StrategyCardsProps) {
       </SettingCard>
 
       <SettingCard title="Total Profit" testID="card-total-profit">
-        <Row>
-          <Label text="Use Percent" wide />
-          {toggle('totalProfitUsePercent')}
-        </Row>
+        {percentToggle('totalProfitUsePercent')}
         <Row>
           <Label text="Total Profit" />
           {num('totalProfit')}
@@ -171,10 +182,7 @@ function StrategyCards({ form, onChange }: StrategyCardsProps) {
       </SettingCard>
 
       <SettingCard title="Profit Session" testID="card-profit-session">
-        <Row>
-          <Label text="Use Percent" wide />
-          {toggle('profitSessionUsePercent')}
-        </Row>
+        {percentToggle('profitSessionUsePercent')}
         <Row>
           <Label text="Profit Session" />
           {num('profitSession')}
@@ -187,10 +195,7 @@ function StrategyCards({ form, onChange }: StrategyCardsProps) {
       </SettingCard>
 
       <SettingCard title="Lose Protection" testID="card-lose-protection">
-        <Row>
-          <Label text="Use Percent" wide />
-          {toggle('loseProtectionUsePercent')}
-        </Row>
+        {percentToggle('loseProtectionUsePercent')}
         <Row>
           <Label text="If Balance Lower" />
           {num('loseProtection')}
