@@ -1,7 +1,8 @@
 import { Tabs } from 'expo-router';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
 import type { ColorValue } from 'react-native';
+import { StoreWhileFocused } from '@/app/StoreWhileFocused';
 import { COLORS } from '@/components/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -15,10 +16,24 @@ function icon(name: IconName) {
   return TabIcon;
 }
 
+// Tabs that only show the store: out of sight they stop following it and catch up when focused
+// again. The Trade tab always follows it: its control panel and start-up loads act on changes
+// (the run's end, a login) wherever the user is.
+const FOLLOW_WHILE_FOCUSED = new Set(['setting', 'statistic', 'account']);
+
+function screenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
+  return FOLLOW_WHILE_FOCUSED.has(route.name) ? (
+    <StoreWhileFocused>{children}</StoreWhileFocused>
+  ) : (
+    children
+  );
+}
+
 /** The four bottom tabs. Each is mounted on first visit and then kept alive. */
 export default function TabLayout() {
   return (
     <Tabs
+      screenLayout={screenLayout}
       screenOptions={{
         headerShown: false,
         lazy: true,
