@@ -18,6 +18,12 @@ const DIST_DIR = 'dist-bench';
  */
 const DETAIL = process.env.BENCH_DETAIL === '1';
 const GIVEN_DIST_DIR = process.env.BENCH_DIST_DIR;
+/**
+ * BENCH_VISIT=statistic,... opens these tabs once before the run, so they are mounted out of
+ * sight during it; BENCH_TAB=statistic watches the run from that tab rather than the Trade tab.
+ */
+const VISIT = (process.env.BENCH_VISIT ?? '').split(',').filter(Boolean);
+const WATCH_TAB = process.env.BENCH_TAB ?? 'home';
 const TRADES = 200;
 /** Trades left out at the start: the first one waits on the reloads and the balance fetch. */
 const WARMUP_TRADES = 5;
@@ -145,6 +151,49 @@ interface CpuProfile {
   timeDeltas?: number[];
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; beginData?: { dirtyObjects?: number; totalObjects?: number } };
+}
+
+/** Layouts per trade and the objects each one had to lay out, of how many. */
+function layoutWork(events: TraceEvent[], trades: number): string {
+  const layouts = events.filter((e) => e.name === 'Layout' && e.ph === 'X' && e.args?.beginData);
+  const sum = (pick: (d: { dirtyObjects?: number; totalObjects?: number }) => number | undefined) =>
+    layouts.reduce((n, e) => n + (pick(e.args?.beginData ?? {}) ?? 0), 0);
+  const count = Math.max(layouts.length, 1);
+  return (
+    `${(layouts.length / trades).toFixed(2)} layouts per trade, ` +
+    `${(sum((d) => d.dirtyObjects) / count).toFixed(0)} dirty of ` +
+    `${(sum((d) => d.totalObjects) / count).toFixed(0)} objects each`
+  );
+}
+
+/** Self time per event name on the page's main thread, largest first, in ms. */
+function traceSelfTimes(events: TraceEvent[]): [string, number][] {
+  const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const totals = new Map<string, number>();
+  const open: { end: number; name: string }[] = [];
+  for (const e of spans) {
+    while (open.length > 0 && open[open.length - 1].end <= e.ts) open.pop();
+    const dur = (e.dur ?? 0) / 1000;
+    totals.set(e.name, (totals.get(e.name) ?? 0) + dur);
+    const parent = open[open.length - 1];
+    if (parent) totals.set(parent.name, (totals.get(parent.name) ?? 0) - dur);
+    open.push({ end: e.ts + (e.dur ?? 0), name: e.name });
+  }
+  return [...totals.entries()].sort((a, b) => b[1] - a[1]);
+}
+
 /** Self time per function of a CPU profile, largest first, in ms. */
 function selfTimes(profile: CpuProfile): [string, number][] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -248,7 +297,12 @@ interface Figures {
   longTasks: LongTask[];
   /** setTimeout(50) as the idle page keeps it, for the timer's own slack. */
   idleTimers: number[];
-  detail?: { census: Census; profile: [string, number][] };
+  detail?: {
+    census: Census;
+    profile: [string, number][];
+    trace: [string, number][];
+    layout: string;
+  };
 }
 
 /** Sleeps of the pause floor in the idle page, timed there. */
@@ -284,7 +338,17 @@ async function measure(
   const censusBefore = DETAIL
     ? await page.evaluate(() => structuredClone((globalThis as { __census?: Census }).__census))
     : undefined;
-  if (DETAIL) await cdp.send('Profiler.start');
+  const traceEvents: TraceEvent[] = [];
+  if (DETAIL) {
+    await cdp.send('Profiler.start');
+    cdp.on('Tracing.dataCollected', (e) =>
+      traceEvents.push(...(e.value as unknown as TraceEvent[])),
+    );
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata',
+      transferMode: 'ReportEvents',
+    });
+  }
   const pageStart = await page.evaluate(() => performance.now());
   const countStart = sandbox.requestCount(PLAY_PATH);
   await waitFor(
@@ -294,9 +358,15 @@ async function measure(
   );
   const after = await metrics(cdp);
   const pageEnd = await page.evaluate(() => performance.now());
+  const trades = sandbox.requestCount(PLAY_PATH) - countStart;
   let detail: Figures['detail'];
   if (DETAIL) {
     const { profile } = await cdp.send('Profiler.stop');
+    const traced = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.end');
+    await traced;
     const now = await page.evaluate(() => (globalThis as { __census?: Census }).__census);
     const census: Census = { commits: 0, renders: {} };
     if (now) {
@@ -306,9 +376,13 @@ async function measure(
         if (d > 0) census.renders[name] = d;
       }
     }
-    detail = { census, profile: selfTimes(profile as CpuProfile) };
+    detail = {
+      census,
+      profile: selfTimes(profile as CpuProfile),
+      trace: traceSelfTimes(traceEvents),
+      layout: layoutWork(traceEvents, trades),
+    };
   }
-  const trades = sandbox.requestCount(PLAY_PATH) - countStart;
 
   const rec = await page.evaluate(() => (globalThis as { __bench?: PageRecord }).__bench);
   if (!rec) throw new Error('the page recorder is missing');
@@ -367,7 +441,10 @@ function report(f: Figures): void {
   const row = (label: string, value: string, goal = ''): string =>
     `  ${label.padEnd(50)} ${value.padStart(12)}${goal ? `   ${goal}` : ''}`;
 
-  console.log(`Bot run in headless Chromium, delays 0, ${f.pageIntervals.length} intervals:`);
+  const where = `watched from the ${WATCH_TAB} tab${VISIT.length ? `, ${VISIT.join(' and ')} visited before` : ''}`;
+  console.log(
+    `Bot run in headless Chromium, delays 0, ${f.pageIntervals.length} intervals, ${where}:`,
+  );
   console.log(
     row(
       'interval between trades, median (page)',
@@ -421,13 +498,17 @@ function report(f: Figures): void {
 }
 
 function reportDetail(detail: NonNullable<Figures['detail']>, trades: number): void {
-  const { census, profile } = detail;
+  const { census, profile, trace, layout } = detail;
   const per = (n: number) => (n / trades).toFixed(2);
   console.log(`React commits per trade: ${per(census.commits)}`);
   const renders = Object.entries(census.renders).sort((a, b) => b[1] - a[1]);
   const total = renders.reduce((sum, [, n]) => sum + n, 0);
   console.log(`Components drawn per trade: ${per(total)}; the most drawn:`);
   for (const [name, n] of renders.slice(0, 30)) console.log(`  ${per(n).padStart(8)}  ${name}`);
+  console.log('Main thread self time per trade by trace event, the largest:');
+  for (const [name, t] of trace.slice(0, 15))
+    console.log(`  ${(t / trades).toFixed(3).padStart(8)} ms  ${name}`);
+  console.log(`  (${layout})`);
   console.log('CPU self time per trade, the largest:');
   for (const [name, t] of profile.slice(0, 30))
     console.log(`  ${(t / trades).toFixed(3).padStart(8)} ms  ${name}`);
@@ -486,6 +567,11 @@ export async function runBrowserBench(): Promise<void> {
     const startStop = page.getByTestId('action-start-stop');
     await page.getByTestId('summary-balance').filter({ hasText: '1000.00000000 TRX' }).waitFor();
     const idleTimers = await timeIdleSleeps(page, MIN_PAUSE_MS, 40);
+    for (const tab of VISIT) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await page.getByTestId(`screen-${tab}`).waitFor({ timeout: UI_TIMEOUT });
+    }
+    await page.getByTestId('tab-home').click();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     if (DETAIL) {
@@ -494,11 +580,13 @@ export async function runBrowserBench(): Promise<void> {
     }
     await startStop.click();
     await page.getByRole('button', { name: 'STOP', exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    if (WATCH_TAB !== 'home') await page.getByTestId(`tab-${WATCH_TAB}`).click();
 
     let figures: Figures;
     try {
       figures = await measure(page, cdp, sandbox, user, idleTimers);
     } finally {
+      if (WATCH_TAB !== 'home') await page.getByTestId('tab-home').click();
       if ((await startStop.getAttribute('aria-label')) === 'STOP') await startStop.click();
     }
     await page.getByRole('button', { name: 'START', exact: true }).waitFor({ timeout: UI_TIMEOUT });
