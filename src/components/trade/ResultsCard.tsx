@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../app/hooks';
+import { StoreWhileFocused } from '../../app/StoreWhileFocused';
 import type { RootState } from '../../store/store';
 import { COLORS, RADIUS, SPACING } from '../theme';
 import ProcessComponent, { COLUMN_WIDTHS } from './ProcessComponent';
@@ -28,7 +29,19 @@ function ResultsCard() {
   );
 }
 
-export default memo(ResultsCard);
+const ResultsCardMemo = memo(ResultsCard);
+
+// Out of sight (another tab in front) the list stops following the bot's trades; it catches up
+// when the Trade tab is focused again.
+function FollowingResultsCard() {
+  return (
+    <StoreWhileFocused>
+      <ResultsCardMemo />
+    </StoreWhileFocused>
+  );
+}
+
+export default memo(FollowingResultsCard);
 
 const styles = StyleSheet.create({
   card: {

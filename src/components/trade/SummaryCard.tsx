@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAppSelector } from '../../app/hooks';
+import { StoreWhileFocused } from '../../app/StoreWhileFocused';
 import { safeParseFloat } from '../../store/numbers';
 import { COLORS, RADIUS, SPACING } from '../theme';
 import { amount8 } from './format';
@@ -78,7 +79,19 @@ function SummaryCard({ refreshing, onRefresh }: SummaryCardProps) {
   );
 }
 
-export default memo(SummaryCard);
+const SummaryCardMemo = memo(SummaryCard);
+
+// Out of sight the figures stop following the bot's trades; they catch up when the Trade tab is
+// focused again.
+function FollowingSummaryCard(props: SummaryCardProps) {
+  return (
+    <StoreWhileFocused>
+      <SummaryCardMemo {...props} />
+    </StoreWhileFocused>
+  );
+}
+
+export default memo(FollowingSummaryCard);
 
 const BADGE = 34;
 
