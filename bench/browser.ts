@@ -510,7 +510,7 @@ function reportDetail(detail: NonNullable<Figures['detail']>, trades: number): v
     console.log(`  ${(t / trades).toFixed(3).padStart(8)} ms  ${name}`);
   console.log(`  (${layout})`);
   console.log('CPU self time per trade, the largest:');
-  for (const [name, t] of profile.slice(0, 30))
+  for (const [name, t] of profile.slice(0, Number(process.env.BENCH_TOP ?? 30)))
     console.log(`  ${(t / trades).toFixed(3).padStart(8)} ms  ${name}`);
 }
 
