@@ -4,10 +4,9 @@
 import { performance } from 'node:perf_hooks';
 import type { PlayResult, TradeInput } from '../src/broker/types';
 import { createEngine } from '../src/engine/engine';
+import { quietNotifications, silentSoundPort } from '../src/engine/headless';
 import type { Clock } from '../src/platform/clock';
 import type { DebugLog } from '../src/platform/log';
-import type { NotificationsPort } from '../src/platform/notifications';
-import type { LoadedSound, SoundPort } from '../src/platform/sound';
 import { controlUpdateState } from '../src/store/actions';
 import { updateSetting, updateToken, updateTradeSetting } from '../src/store/slices';
 import { createTestStore } from '../src/engine/testing';
@@ -18,19 +17,6 @@ const TRADES = Number(process.env.BENCH_TRADES ?? 1_000_000);
 const quietLog: DebugLog = { log() {}, warn() {}, error() {} };
 
 const idle = (): Promise<void> => Promise.resolve();
-const quietNotifications: NotificationsPort = {
-  requestPermission: () => Promise.resolve(true),
-  createChannel: idle,
-  display: idle,
-  cancel: idle,
-  cancelAll: idle,
-  cancelDisplayed: idle,
-  stopForegroundService: idle,
-  registerForegroundService() {},
-};
-
-const silentSound: LoadedSound = { play: idle, unload: idle, onEnd() {} };
-const silentSoundPort: SoundPort = { setAudioMode: idle, load: () => Promise.resolve(silentSound) };
 
 function heapMb(): number {
   const gc = (globalThis as { gc?: () => void }).gc;
