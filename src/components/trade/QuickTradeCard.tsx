@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CoinLimits, TradeForm, TradeFormField } from '../../logic/trade';
 import { showLimit } from '../../logic/trade';
+import TextField from '../TextField';
 import { COLORS, RADIUS, SPACING } from '../theme';
 
 export interface QuickTradeCardProps {
@@ -21,14 +22,11 @@ function Field({
 }) {
   const value = form[name];
   return (
-    <TextInput
+    <TextField
       testID={`trade-${name}`}
-      style={styles.input}
       value={value === undefined || value === null ? '' : String(value)}
       onChangeText={(text) => onChange(name, text)}
       keyboardType="numeric"
-      placeholderTextColor={COLORS.GREY}
-      selectionColor={COLORS.BLUE}
     />
   );
 }
@@ -110,18 +108,6 @@ const styles = StyleSheet.create({
   label: { color: COLORS.TEXT_MUTED, fontSize: 13, marginTop: SPACING.xs },
   pair: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   dash: { color: COLORS.TEXT, fontSize: 16 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    backgroundColor: COLORS.INPUT,
-    color: COLORS.TEXT,
-    borderRadius: RADIUS.sm,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.sm,
-    fontSize: 15,
-  },
   limits: {
     borderWidth: 1,
     borderColor: COLORS.GOLD_DIM,
