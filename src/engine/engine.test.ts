@@ -179,6 +179,42 @@ describe('one trade', () => {
     expect(h.logLines()).toEqual(['<profit>', 'Broker Error, Wait with Delay 2000ms']);
   });
 
+  it('a broker error whose trade the broker did play: the next trade starts from the broker balance', async () => {
+    const h = createHarness({
+      balance: 100,
+      tradeSetting: { baseTrade: 1 },
+      script: [
+        // The broker played and lost the bet, but its answer never arrived.
+        () => {
+          h.storeBroker.balances = { trx: 99 };
+          return { status: 'brokerError', message: 'socket hang up' };
+        },
+        (input) => {
+          h.storeBroker.balances = { trx: 99 + Number(input.amount) };
+          return win()(input);
+        },
+      ],
+    });
+    await h.run();
+    expect(h.control().currentBalance).toBe(100);
+    // One refresh at the start, one after the broker error.
+    expect(h.storeBroker.balanceCalls).toBe(2);
+  });
+
+  it('carried balances stay on the 8-decimal grid: a balance equal to the bet is enough', async () => {
+    // 0.3 - 0.1 is 0.19999999999999998 in floats; the broker holds 0.2 exactly.
+    const h = createHarness({
+      balance: 0.3,
+      tradeSetting: { baseTrade: 0.1 },
+      setting: { checkLoseMarti: 1, loseMarti: 100 },
+      script: [loss(), win()],
+    });
+    await h.run();
+    expect(h.broker.amounts()).toEqual([0.1, 0.2]);
+    expect(h.infos()).toEqual([]);
+    expect(h.control().currentBalance).toBe(0.4);
+  });
+
   it.each([
     { delay: 0, pause: 50 },
     { delay: '', pause: 50 },
@@ -473,6 +509,46 @@ describe('onStart', () => {
     await started;
     // The balance refresh used the reloaded coin.
     expect(h.control()).toMatchObject({ isPlay: true, firstBalance: 77 });
+  });
+
+  it('a second START while the first is still starting is ignored', async () => {
+    const h = createHarness({ balance: 10 });
+    let finish: () => void = () => {};
+    const slow = new Promise<void>((resolve) => (finish = resolve));
+    const engine = createEngine({
+      store: h.store,
+      broker: h.broker,
+      notifications: h.notifications,
+      sound: h.sound,
+      dialogs: h.dialogs,
+      clock: h.clock,
+      random: h.random,
+      log: h.log,
+      reloadTradeSetting: async () => {
+        h.reloads.tradeSetting += 1;
+      },
+      reloadSetting: async () => {
+        h.reloads.setting += 1;
+        await slow;
+      },
+      soundUrls: { profit: 'a', lose: 'b', takeProfit: 'c' },
+    });
+    const first = engine.onStart();
+    const second = engine.onStart();
+    finish();
+    await Promise.all([first, second]);
+    expect(h.reloads).toEqual({ tradeSetting: 1, setting: 1 });
+    expect(h.storeBroker.balanceCalls).toBe(1);
+    expect(h.dialogs.alerts).toEqual([]);
+    expect(h.control().isPlay).toBe(true);
+    // Once started, a further START is refused as usual, and a later run can start again.
+    await engine.onStart();
+    expect(h.dialogs.alerts.map((a) => a.title)).toEqual([
+      'Trade Still In Play !!! Please STOP First',
+    ]);
+    await engine.onStop();
+    await engine.onStart();
+    expect(h.reloads).toEqual({ tradeSetting: 2, setting: 2 });
   });
 
   it('a failing reload is logged and the run starts on what the store holds', async () => {

@@ -174,6 +174,12 @@ export function createEngine(deps: EngineDeps): Engine {
   const sound = new SoundManager(deps.sound, deps.soundUrls, log);
 
   let looping = false;
+  // True from a START until it has set isPlay: the button still reads START meanwhile, and a
+  // second press must not run a second start beside the first.
+  let starting = false;
+  // Set after a trade without a usable answer: the broker may have played it, so the carried
+  // balance is refreshed from the broker before the next trade.
+  let balanceInDoubt = false;
   let lastNotificationAt = 0;
   // One snapshot, reused by every rule of every trade.
   const rules: RuleState = createRuleState();
@@ -206,6 +212,16 @@ export function createEngine(deps: EngineDeps): Engine {
       dialogs.alert('Trade Still In Play !!! Please STOP First');
       return;
     }
+    if (starting) return;
+    starting = true;
+    try {
+      await prepareRun();
+    } finally {
+      starting = false;
+    }
+  }
+
+  async function prepareRun(): Promise<void> {
     if ((deps.androidApiLevel ?? 0) >= NOTIFICATION_PERMISSION_API_LEVEL) {
       try {
         const granted = await notifications.requestPermission();
@@ -233,9 +249,14 @@ export function createEngine(deps: EngineDeps): Engine {
       // The reload actions log their own failures; the run starts on what the store holds.
       if (outcome.status === 'rejected') log.warn('onStart reload error:', outcome.reason);
     }
+    await refreshBalance();
+    setControl({ firstBalance: getState().control.currentBalance, isPlay: true });
+  }
+
+  async function refreshBalance(): Promise<void> {
+    balanceInDoubt = false;
     const state = getState();
     await dispatch(fetchBalanceAction(state.token.token, state.setting.currency));
-    setControl({ firstBalance: getState().control.currentBalance, isPlay: true });
   }
 
   async function onStop(): Promise<void> {
@@ -359,6 +380,10 @@ export function createEngine(deps: EngineDeps): Engine {
   }
 
   async function tradeRequest(): Promise<void> {
+    // A lost answer may hide a played trade; the broker's balance settles it. A failed refresh
+    // leaves the carried balance.
+    if (balanceInDoubt) await refreshBalance();
+
     // 1. Balance check, on the bet as it stands before any request of this trade. In percent mode
     //    the bet is a percent: the check uses the amount it would place.
     {
@@ -431,6 +456,7 @@ export function createEngine(deps: EngineDeps): Engine {
     if (result.status === 'brokerError') {
       info('Broker Error, Wait with Delay 2000ms');
       setControl({ delay: BROKER_ERROR_PAUSE_MS });
+      balanceInDoubt = true;
       return;
     }
 

@@ -42,7 +42,10 @@ export const controlSlice = createSlice({
     },
     updateBalance: {
       reducer: (state, action: PayloadAction<{ profitAmount?: number } | undefined>) => {
-        state.currentBalance = state.currentBalance + (action.payload?.profitAmount ?? 0);
+        // Amounts live on a grid of 1e-8; summing floats drifts off it (0.3 - 0.1 gives
+        // 0.19999999999999998), which would then fail a balance check against a bet of 0.2.
+        const sum = state.currentBalance + (action.payload?.profitAmount ?? 0);
+        state.currentBalance = Number.isFinite(sum) ? Math.round(sum * 1e8) / 1e8 : sum;
       },
       prepare: prepareAutoBatched<{ profitAmount?: number } | undefined>(),
     },
