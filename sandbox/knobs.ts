@@ -1,6 +1,6 @@
 // Test knobs: maintenance, reported version, latency and injected failures.
 
-export type FailureKind = 'http500' | 'refusal' | 'html' | 'drop';
+export type FailureKind = 'http500' | 'refusal' | 'html' | 'drop' | 'dropAfter';
 
 export interface SandboxFailure {
   kind: FailureKind;
@@ -17,7 +17,13 @@ export interface SandboxKnobs {
   failure: null | SandboxFailure;
 }
 
-export const FAILURE_KINDS: readonly FailureKind[] = ['http500', 'refusal', 'html', 'drop'];
+export const FAILURE_KINDS: readonly FailureKind[] = [
+  'http500',
+  'refusal',
+  'html',
+  'drop',
+  'dropAfter',
+];
 
 export function defaultKnobs(): SandboxKnobs {
   return {

@@ -848,6 +848,17 @@ describe('knobs', () => {
     expect((await api.raw('/api/v1/bot-info')).status).toBe(200);
   });
 
+  it('dropAfter carries the request out and loses only the answer', async () => {
+    const { token } = await api.register('dropafter');
+    const before = (await api.post('/api/v1/balances', { token })).body;
+    h.setKnobs({ failure: { kind: 'dropAfter', paths: ['/api/v1/vault-in'], count: 1 } });
+    await expect(
+      api.post('/api/v1/vault-in', { token, coin: 'TRX', amount: '1' }),
+    ).rejects.toThrow();
+    const after = (await api.post('/api/v1/balances', { token })).body;
+    expect(after).not.toEqual(before);
+  });
+
   it('counts API requests per path', async () => {
     h.resetCounts();
     await api.raw('/api/v1/bot-info');

@@ -211,6 +211,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
           return sendJson(res, failure(200, message));
         case 'html':
           return sendText(res, 200, 'text/html; charset=utf-8', FAILURE_PAGE);
+        case 'dropAfter':
+          // Carried out below; only the answer is lost.
+          break;
       }
     }
     if (!sameKey(req.headers['app-key'], appKey)) {
@@ -235,7 +238,20 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
       }
       body = parsed as Body;
     }
-    sendJson(res, await runOperation(op, body, ctx));
+    const answer = await runOperation(op, body, ctx);
+    if (injected?.kind === 'dropAfter') {
+      // Headers and the first byte of the body, then the cut: a client cannot take the answer
+      // for a connection that failed before any reply (browsers resend those on their own).
+      const text = JSON.stringify(answer.body);
+      res.writeHead(answer.status, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+        'Cache-Control': 'no-store',
+      });
+      res.write(text.slice(0, 1), () => req.socket.destroy());
+      return;
+    }
+    sendJson(res, answer);
   }
 
   async function knobsEndpoint(req: IncomingMessage, res: ServerResponse): Promise<void> {
