@@ -170,6 +170,36 @@ describe('vault, tip and swap checks', () => {
   });
 });
 
+describe('amount texts that are sent as typed', () => {
+  // The checks must judge the text the broker gets: a text that only begins with a number
+  // ("1-2", "1.000.5" from "1,000.5"), an exponent or more than 8 decimals would be read one way
+  // here and another way (or refused) by the broker.
+  const texts = ['1-2', '1.000.5', '1e3', '2abc', '0.123456789', ' 1', 'Infinity'];
+  it.each(texts)('"%s" is refused by every money check', (text) => {
+    expect(checkVault({ isLogin: true, vaultPassword: 'p', vault: 'Deposit', vaultAmount: text })).toBe('Amount not null!'); // prettier-ignore
+    expect(
+      checkTip({ isLogin: true, username: 'bob', amount: text, balance: 5000, coin: 'TRX' }),
+    ).toEqual({
+      title: 'Validation Error',
+      message: 'Please enter a valid amount greater than 0.',
+    });
+    expect(
+      checkSwap({ coin1: 'TRX', coin2: 'USDT', amount1: text, table: { TRX: 5000 } })?.message,
+    ).toBe('Please enter a valid amount greater than 0.');
+    const verdict = checkWithdraw({ amount: text, minWd: '0', feeWd: '0', balance: 5000, coin: 'TRX' }); // prettier-ignore
+    expect('refusal' in verdict && verdict.refusal.title).toBe('Invalid Amount');
+  });
+
+  it.each(['1', '1.', '.5', '0.12345678', '1000.00000000'])('"%s" passes', (text) => {
+    expect(checkVault({ isLogin: true, vaultPassword: 'p', vault: 'Deposit', vaultAmount: text })).toBeNull(); // prettier-ignore
+    expect(
+      checkTip({ isLogin: true, username: 'bob', amount: text, balance: 5000, coin: 'TRX' }),
+    ).toBeNull();
+    expect(checkSwap({ coin1: 'TRX', coin2: 'USDT', amount1: text, table: { TRX: 5000 } })).toBeNull(); // prettier-ignore
+    expect(checkWithdraw({ amount: text, minWd: '0', feeWd: '0', balance: 5000, coin: 'TRX' })).toHaveProperty('confirm'); // prettier-ignore
+  });
+});
+
 describe('the press guard', () => {
   it('runs one task at a time and frees itself after a failure', async () => {
     const guard = new PressGuard();

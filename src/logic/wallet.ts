@@ -23,6 +23,24 @@ export function readAmount(value: unknown): number {
   return NaN;
 }
 
+const PLAIN_AMOUNT = /^(?:\d+\.?(\d*)|\.(\d+))$/;
+
+/**
+ * An amount about to be sent: a plain decimal text with at most 8 decimals (what the broker
+ * books), or a number on that grid; else NaN. A text that only begins with a number ("1-2", or
+ * "1.000.5" typed as 1,000.5) or carries an exponent would be checked here as one amount and
+ * read by the broker as another.
+ */
+export function readSentAmount(value: unknown): number {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && Number(value.toFixed(8)) === value ? value : NaN;
+  }
+  if (typeof value !== 'string') return NaN;
+  const m = PLAIN_AMOUNT.exec(value);
+  if (!m || (m[1] ?? m[2] ?? '').length > 8) return NaN;
+  return Number(value);
+}
+
 /** A value with 8 decimals, read as the panels read amounts. */
 export function fixed8(value: unknown): string {
   return readAmount(value).toFixed(8);
@@ -308,7 +326,7 @@ export function checkWithdraw(input: {
   balance: unknown;
   coin: string;
 }): { refusal: DialogText } | { confirm: WithdrawConfirmation } {
-  const amount = readAmount(input.amount);
+  const amount = readSentAmount(input.amount);
   if (!(amount > 0)) {
     return {
       refusal: { title: 'Invalid Amount', message: 'Withdraw amount cannot be negative or zero!' },
@@ -372,7 +390,7 @@ export function checkVault(input: {
   vault: VaultDirection;
 }): string | null {
   if (!input.isLogin) return 'Please Login First';
-  const amount = readAmount(input.vaultAmount);
+  const amount = readSentAmount(input.vaultAmount);
   if (input.vaultAmount === '' || !(amount > 0)) return 'Amount not null!';
   if (input.vault === 'Withdraw' && input.vaultPassword === '') return 'Password is Required!';
   return null;
@@ -403,7 +421,7 @@ export function checkTip(input: {
   if (input.amount.trim() === '') {
     return { title: 'Validation Error', message: 'Amount is required!' };
   }
-  const amount = readAmount(input.amount);
+  const amount = readSentAmount(input.amount);
   if (!(amount > 0)) {
     return { title: 'Validation Error', message: 'Please enter a valid amount greater than 0.' };
   }
@@ -487,7 +505,7 @@ export function checkSwap(input: {
   if (input.amount1.trim() === '') {
     return { title: 'Validation Error', message: 'Please enter the amount to swap.' };
   }
-  const amount = readAmount(input.amount1);
+  const amount = readSentAmount(input.amount1);
   if (!(amount > 0)) {
     return { title: 'Validation Error', message: 'Please enter a valid amount greater than 0.' };
   }
