@@ -61,8 +61,12 @@ describe('vault actions', () => {
     const result = await store.dispatch(vaultWithdrawRequestAction(token, 'trx', '5', 'wrong'));
     expect(result.status).toBe('errors');
     expect(result.message).toBeTruthy();
-    expect(store.getState().control).toMatchObject({ currentBalance: 7, vaultBalance: 3 });
     expect(sandbox.vaultOf(user.username, 'trx')).toBe(vaultBefore);
+    // After any failure the panel shows the broker's figures again.
+    expect(store.getState().control).toMatchObject({
+      currentBalance: Number(sandbox.balanceOf(user.username, 'trx')),
+      vaultBalance: Number(vaultBefore),
+    });
   });
 
   it('withdraws from the vault with the password', async () => {
@@ -75,6 +79,20 @@ describe('vault actions', () => {
     expect(result.status).toBe('success');
     expect(Number(sandbox.vaultOf(user.username, 'trx'))).toBeCloseTo(vaultBefore - 4, 8);
     expect(store.getState().control.vaultBalance).toBeCloseTo(vaultBefore - 4, 8);
+  });
+
+  it("a vault deposit whose answer is lost after the broker booked it: both balances are the broker's", async () => {
+    const { store } = makeStore();
+    store.dispatch(controlUpdateState({ currentBalance: 7, vaultBalance: 3 }));
+    sandbox.setKnobs({ failure: { kind: 'dropAfter', paths: ['/api/v1/vault-in'], count: 1 } });
+    const result = await store.dispatch(vaultDepositRequestAction(token, 'trx', '2'));
+    expect(result.status).toBe('errors');
+    expect(store.getState().control.currentBalance).toBe(
+      Number(sandbox.balanceOf(user.username, 'trx')),
+    );
+    expect(store.getState().control.vaultBalance).toBe(
+      Number(sandbox.vaultOf(user.username, 'trx')),
+    );
   });
 
   it('fetches the vault balance', async () => {
@@ -126,10 +144,25 @@ describe('withdrawRequestAction', () => {
   it('passes a refusal on and leaves the balance', async () => {
     const { store } = makeStore();
     store.dispatch(controlUpdateState({ currentBalance: 5 }));
+    const before = sandbox.balanceOf(user.username, 'trx');
     const result = await store.dispatch(withdrawRequestAction(token, 'trx', '99999999', address));
     expect(result.status).toBe('errors');
     expect(result.message).toBeTruthy();
-    expect(store.getState().control.currentBalance).toBe(5);
+    expect(sandbox.balanceOf(user.username, 'trx')).toBe(before);
+    expect(store.getState().control.currentBalance).toBe(Number(before));
+  });
+
+  it("a withdrawal whose answer is lost after the broker booked it: the balance shown is the broker's", async () => {
+    const { store } = makeStore();
+    const before = Number(sandbox.balanceOf(user.username, 'trx'));
+    store.dispatch(controlUpdateState({ currentBalance: before }));
+    sandbox.setKnobs({ failure: { kind: 'dropAfter', paths: ['/api/v1/withdraw'], count: 1 } });
+    const result = await store.dispatch(withdrawRequestAction(token, 'trx', '20', address));
+    expect(result.status).toBe('errors');
+    const after = Number(sandbox.balanceOf(user.username, 'trx'));
+    expect(after).toBeCloseTo(before - 20, 8);
+    // A retry is then checked against the balance that is really left.
+    expect(store.getState().control.currentBalance).toBeCloseTo(after, 8);
   });
 
   it('falls back to "Withdrawal failed!" for a refusal without a message', async () => {

@@ -2,6 +2,7 @@
 // through their result record and never throw.
 import type { Amount } from '../broker/types';
 import { balancesOf, vaultOf, type StoreBroker, type VaultRecord } from './brokerTypes';
+import type { DebugLog } from '../platform/log';
 import { safeParseFloat } from './numbers';
 import { updateControl } from './slices';
 import type { AppDispatch, AppThunk } from './store';
@@ -31,6 +32,19 @@ async function refreshBalance(
   const result = await broker.fetchBalance({ token });
   const entry = balancesOf(result)?.find((e) => e?.available?.currency === coin.toLowerCase());
   if (entry) dispatch(updateControl({ currentBalance: safeParseFloat(entry.available.amount) }));
+}
+
+/**
+ * After a failed money move: the failure may be a lost answer to a move the broker did book, so
+ * the balances are read again and a retry is checked against what is really left. The refresh's
+ * own failure is passed over.
+ */
+async function refreshAfterFailure(refresh: () => Promise<void>, log: DebugLog): Promise<void> {
+  try {
+    await refresh();
+  } catch (error) {
+    log.warn('refresh after a failed wallet action error:', error);
+  }
 }
 
 async function refreshVault(
@@ -75,6 +89,10 @@ function vaultMove(token: string, coin: string, move: VaultMove): AppThunk<Promi
     try {
       const result = await move.call(broker);
       if (!succeeded(result)) {
+        await refreshAfterFailure(async () => {
+          await refreshBalance(dispatch, broker, token, coin);
+          await refreshVault(dispatch, broker, token, coin);
+        }, log);
         return { status: 'errors', message: messageOf(result) ?? move.fallback };
       }
       await refreshBalance(dispatch, broker, token, coin);
@@ -129,6 +147,7 @@ export function withdrawRequestAction(
         currency,
       });
       if (!succeeded(result)) {
+        await refreshAfterFailure(() => refreshBalance(dispatch, broker, token, currency), log);
         return { status: 'errors', message: messageOf(result) ?? 'Withdrawal failed!' };
       }
       await refreshBalance(dispatch, broker, token, currency);
