@@ -310,6 +310,7 @@ describe('money actions pressed twice send once', () => {
       balance: 10,
       setSending: () => undefined,
       onSent: () => void sent++,
+      onFailed: () => undefined,
     };
     const both = Promise.all([onHandleSendTip(deps), onHandleSendTip(deps)]);
     send.answer({
@@ -336,6 +337,7 @@ describe('money actions pressed twice send once', () => {
     ] as const) {
       const ui = recordingDialogs();
       let sent = false;
+      let refreshed = 0;
       await onHandleSendTip({
         ...ui,
         broker: { sendTips: async () => answer as never },
@@ -348,9 +350,13 @@ describe('money actions pressed twice send once', () => {
         balance: 10,
         setSending: () => undefined,
         onSent: () => (sent = true),
+        onFailed: () => void refreshed++,
       });
       expect(ui.alerts).toEqual([{ title: 'Error', message }]);
       expect(sent).toBe(false);
+      // The tip may have gone through all the same (the first answer says it did): the balance
+      // is read again, so a second send is checked against what is really left.
+      expect(refreshed).toBe(1);
     }
   });
 });

@@ -707,6 +707,8 @@ export interface TipDeps extends Alerts {
   setSending: (on: boolean) => void;
   /** The tip went through: empty the form, refresh the balance. */
   onSent: () => void;
+  /** No clear success: the tip may still have been booked, so the balance is read again. */
+  onFailed: () => void;
 }
 
 export function onHandleSendTip(deps: TipDeps): Promise<void> {
@@ -738,13 +740,16 @@ export function onHandleSendTip(deps: TipDeps): Promise<void> {
           dialogs.alert(text.title, text.message);
           deps.onSent();
         } else if (isBrokerError(answer)) {
+          deps.onFailed();
           dialogs.alert('Error', answer.message);
         } else {
+          deps.onFailed();
           dialogs.alert('Error', 'Send tips failed. Please try again.');
         }
       } catch (error) {
         deps.setSending(false);
         log.error('onHandleSendTip error:', error);
+        deps.onFailed();
         dialogs.alert('Error', 'An unexpected error occurred.');
       }
     })

@@ -45,6 +45,7 @@ export default function SendTipComponent() {
         setUsername('');
         setAmount('');
       },
+      onFailed: () => void dispatch(fetchBalanceAction(token, currency)),
     });
 
   return (
