@@ -421,6 +421,7 @@ describe('swap quotes', () => {
       quote,
       setSwapping: () => undefined,
       onSwapped: (t: unknown) => void trades.push(t),
+      onFailed: () => undefined,
     };
     const trade = {
       amount1: '100',
@@ -458,6 +459,7 @@ describe('swap quotes', () => {
 
   it('refuses SWAP NOW for a quote without a usable amount; a refused swap keeps the quote', async () => {
     const { ui, calc } = swapSetup();
+    const failed: boolean[] = [];
     const base = { coin1: 'TRX', coin2: 'USDT', amount1: '1', edition: 0 };
     let calls = 0;
     for (const estimated_amount2 of [undefined, '', 0]) {
@@ -467,6 +469,7 @@ describe('swap quotes', () => {
         quote: { ...base, estimated_amount2 },
         setSwapping: () => undefined,
         onSwapped: () => undefined,
+        onFailed: () => undefined,
       });
     }
     expect(calls).toBe(0);
@@ -484,8 +487,26 @@ describe('swap quotes', () => {
       onSwapped: () => {
         throw new Error('not swapped');
       },
+      onFailed: (booked) => void failed.push(booked),
     });
     expect(ui.alerts[3]).toEqual({ title: 'Swap Failed', message: 'Quote expired' });
+    // A refusal keeps the quote; the balances are read again all the same.
+    expect(failed).toEqual([false]);
+  });
+
+  it('a swap the broker booked but whose answer lacks its trade record spends the quote', async () => {
+    const { ui, calc } = swapSetup();
+    const failed: boolean[] = [];
+    await handleSwapNow({
+      ...calc,
+      broker: { ...calc.broker, executeSwap: (async () => ({ success: true })) as never },
+      quote: { coin1: 'TRX', coin2: 'USDT', amount1: '1', edition: 0, estimated_amount2: '0.2' },
+      setSwapping: () => undefined,
+      onSwapped: () => undefined,
+      onFailed: (booked) => void failed.push(booked),
+    });
+    expect(ui.alerts).toEqual([{ title: 'Error', message: 'An unexpected error occurred.' }]);
+    expect(failed).toEqual([true]);
   });
 });
 

@@ -645,6 +645,11 @@ export interface SwapNowDeps extends SwapDeps {
   setSwapping: (on: boolean) => void;
   /** The swap went through: the trade record, for the balance table and the refresh. */
   onSwapped: (trade: SwapTrade) => void;
+  /**
+   * No clear success: the swap may have been booked all the same (a lost answer), so the
+   * balances are read again. `booked`: the broker said it was, so its quote is spent.
+   */
+  onFailed: (booked: boolean) => void;
 }
 
 export function handleSwapNow(deps: SwapNowDeps): Promise<void> {
@@ -656,6 +661,7 @@ export function handleSwapNow(deps: SwapNowDeps): Promise<void> {
   return deps.guard
     .run(async () => {
       deps.setSwapping(true);
+      let booked = false;
       try {
         const answer = await deps.broker.executeSwap({
           token: deps.token,
@@ -666,19 +672,23 @@ export function handleSwapNow(deps: SwapNowDeps): Promise<void> {
         });
         deps.setSwapping(false);
         if (record(answer)?.success) {
+          booked = true;
           const trade = record((answer as { trade?: unknown }).trade);
           if (!trade) throw new Error('The swap answer carries no trade record');
           const text = swapSuccessText(trade);
           dialogs.alert(text.title, text.message);
           deps.onSwapped(trade);
         } else if (isBrokerError(answer)) {
+          deps.onFailed(false);
           dialogs.alert('Swap Failed', answer.message);
         } else {
+          deps.onFailed(false);
           dialogs.alert('Error', 'Swap failed. Please try again.');
         }
       } catch (error) {
         deps.setSwapping(false);
         log.error('handleSwapNow error:', error);
+        deps.onFailed(booked);
         dialogs.alert('Error', 'An unexpected error occurred.');
       }
     })

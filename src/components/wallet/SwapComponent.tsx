@@ -43,6 +43,8 @@ export default function SwapComponent() {
   const quoteGuard = useRef(new PressGuard()).current;
   const swapGuard = useRef(new PressGuard()).current;
 
+  // Bumped to read the balances again after a swap without a clear success.
+  const [tableLoads, setTableLoads] = useState(0);
   useEffect(() => {
     if (!token) return;
     let current = true;
@@ -56,7 +58,7 @@ export default function SwapComponent() {
     return () => {
       current = false;
     };
-  }, [broker, ports.log, token]);
+  }, [broker, ports.log, token, tableLoads]);
 
   // Every change that can alter the quote drops it, including one still under way.
   const resetQuote = () => {
@@ -114,6 +116,11 @@ export default function SwapComponent() {
         setTable((t) => tableAfterSwap(t, trade));
         setAmount1('');
         resetQuote();
+      },
+      onFailed: (booked) => {
+        void dispatch(fetchBalanceAction(token, currency));
+        setTableLoads((n) => n + 1);
+        if (booked) resetQuote();
       },
     });
 
