@@ -194,6 +194,27 @@ test('withdraw: the checks refuse before the broker; a confirmed withdrawal goes
   await id(app, 'withdraw-card').screenshot({ path: test.info().outputPath('withdraw-card.png') });
 });
 
+test('withdraw: an answer lost after the broker booked it shows the balance left, so a retry is refused', async ({
+  app,
+  sandbox,
+}) => {
+  const user = await openWallet(app);
+  await expect(id(app, 'withdraw-balance')).toHaveText('* Your balance : 1000.00000000 TRX');
+  await id(app, 'withdraw-address').fill('TWithdrawDest12345');
+  await id(app, 'withdraw-amount').fill('600');
+  sandbox.setKnobs({ failure: { kind: 'dropAfter', paths: ['/api/v1/withdraw'], count: 1 } });
+  await id(app, 'withdraw-submit').click();
+  await pressAlertButton(app, 'CONFIRM');
+  await expectAlert(app, 'Withdraw Failed');
+  await pressAlertButton(app, 'OK');
+  expect(sandbox.balanceOf(user, 'TRX')).toBe('400.00000000');
+  await expect(id(app, 'withdraw-balance')).toHaveText('* Your balance : 400.00000000 TRX');
+  // The same withdrawal again is checked against what is really left.
+  await id(app, 'withdraw-submit').click();
+  await closeAlert(app, 'Insufficient Balance', 'Withdraw amount exceeds your current balance!');
+  expect(sandbox.requestCount('/api/v1/withdraw')).toBe(1);
+});
+
 test('vault: a deposit and, with the password, a withdrawal; a wrong password moves nothing', async ({
   app,
   sandbox,
