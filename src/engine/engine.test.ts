@@ -274,6 +274,29 @@ describe('stopping', () => {
     expect(h.engine.isLooping()).toBe(false);
   });
 
+  it('START while the last trade of a run is in flight: that trade ends the old run, the new one starts afresh', async () => {
+    const h = createHarness({
+      tradeSetting: { baseTrade: 1 },
+      setting: { checkLoseMarti: 1, loseMarti: 100 },
+      script: [loss(), win()],
+    });
+    let restart: Promise<void> | undefined;
+    h.broker.onTrade = async () => {
+      if (h.broker.inputs.length !== 1) return;
+      await h.engine.onStop();
+      restart = h.engine.onStart();
+    };
+    await h.run();
+    await restart;
+    // The control panel starts the loop again if it had already ended.
+    if (h.control().isPlay) await h.engine.backgroundTask();
+    // The old run's loss doubled its bet; the new run begins at the saved base bet, with a log
+    // and counters of its own.
+    expect(h.broker.amounts()).toEqual([1, 1]);
+    expect(h.logLines()).toEqual(['<profit>']);
+    expect(h.statistic()).toMatchObject({ countTrade: 1, loseStreak: 0, profitStreak: 1 });
+  });
+
   it('a rule that stops does not end the trade: later rules still run', async () => {
     const h = createHarness({
       setting: {

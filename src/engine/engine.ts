@@ -180,6 +180,9 @@ export function createEngine(deps: EngineDeps): Engine {
   // Set after a trade without a usable answer: the broker may have played it, so the carried
   // balance is refreshed from the broker before the next trade.
   let balanceInDoubt = false;
+  // The trade under way, if any: a START waits for it, so the last trade of the previous run
+  // is counted, logged and ruled there and not in the new run.
+  let tradeInFlight: Promise<void> | undefined;
   let lastNotificationAt = 0;
   // One snapshot, reused by every rule of every trade.
   const rules: RuleState = createRuleState();
@@ -222,6 +225,7 @@ export function createEngine(deps: EngineDeps): Engine {
   }
 
   async function prepareRun(): Promise<void> {
+    if (tradeInFlight) await tradeInFlight.catch(() => undefined);
     if ((deps.androidApiLevel ?? 0) >= NOTIFICATION_PERMISSION_API_LEVEL) {
       try {
         const granted = await notifications.requestPermission();
@@ -277,7 +281,12 @@ export function createEngine(deps: EngineDeps): Engine {
     looping = true;
     try {
       while (getState().control.isPlay) {
-        await tradeRequest();
+        tradeInFlight = tradeRequest();
+        try {
+          await tradeInFlight;
+        } finally {
+          tradeInFlight = undefined;
+        }
         void updateNotification();
         await clock.sleep(pauseOf(getState().control.delay));
       }
