@@ -201,6 +201,15 @@ describe('one trade', () => {
     expect(h.storeBroker.balanceCalls).toBe(2);
   });
 
+  it('run profits stay on the 8-decimal grid: a take profit reached exactly stops the bot', async () => {
+    // 0.7 + 0.1 is 0.7999999999999999 in floats.
+    const h = createHarness({ setting: { totalProfit: 0.8 }, script: [win(0.7), win(0.1), win()] });
+    await h.run();
+    expect(h.broker.inputs).toHaveLength(2);
+    expect(h.infos()).toEqual(['STOP TRADE ON TAKE PROFIT GLOBAL REACHED']);
+    expect(h.statistic()).toMatchObject({ profit: 0.8, profitSession: 0.8 });
+  });
+
   it('carried balances stay on the 8-decimal grid: a balance equal to the bet is enough', async () => {
     // 0.3 - 0.1 is 0.19999999999999998 in floats; the broker holds 0.2 exactly.
     const h = createHarness({

@@ -31,6 +31,15 @@ function merge<S extends object>(state: S, fields: Partial<S> | Record<string, u
   Object.assign(state, fields);
 }
 
+/**
+ * Amounts live on a grid of 1e-8; summing floats drifts off it (0.3 - 0.1 gives
+ * 0.19999999999999998, 0.7 + 0.1 gives 0.7999999999999999), and a balance check or a profit
+ * target compared with the drifted sum fails where the broker's figures would pass.
+ */
+function onAmountGrid(sum: number): number {
+  return Number.isFinite(sum) ? Math.round(sum * 1e8) / 1e8 : sum;
+}
+
 export const controlSlice = createSlice({
   name: 'control',
   initialState: initialControl,
@@ -42,10 +51,9 @@ export const controlSlice = createSlice({
     },
     updateBalance: {
       reducer: (state, action: PayloadAction<{ profitAmount?: number } | undefined>) => {
-        // Amounts live on a grid of 1e-8; summing floats drifts off it (0.3 - 0.1 gives
-        // 0.19999999999999998), which would then fail a balance check against a bet of 0.2.
-        const sum = state.currentBalance + (action.payload?.profitAmount ?? 0);
-        state.currentBalance = Number.isFinite(sum) ? Math.round(sum * 1e8) / 1e8 : sum;
+        state.currentBalance = onAmountGrid(
+          state.currentBalance + (action.payload?.profitAmount ?? 0),
+        );
       },
       prepare: prepareAutoBatched<{ profitAmount?: number } | undefined>(),
     },
@@ -75,9 +83,9 @@ export const statisticSlice = createSlice({
         const { result } = action.payload;
         const amount = action.payload.profitAmount ?? 0;
         if (result === 'profit' || result === 'lose') {
-          state.profit += amount;
-          state.profitTrade += amount;
-          state.profitSession += amount;
+          state.profit = onAmountGrid(state.profit + amount);
+          state.profitTrade = onAmountGrid(state.profitTrade + amount);
+          state.profitSession = onAmountGrid(state.profitSession + amount);
         }
         if (result === 'profit') {
           state.profitStreak += 1;
