@@ -201,6 +201,19 @@ describe('one trade', () => {
     expect(h.storeBroker.balanceCalls).toBe(2);
   });
 
+  it('the balance check compares the bet as the wire sends it: 8 decimals', async () => {
+    // The martingale makes the bet 1.2100000000000002; 1.21000000 goes out, and the balance is 1.21.
+    const h = createHarness({
+      balance: 1.11,
+      tradeSetting: { baseTrade: 1.1 },
+      setting: { checkProfitMarti: 1, profitMarti: 10 },
+      script: [win(0.1), win()],
+    });
+    await h.run();
+    expect(h.infos()).toEqual([]);
+    expect(h.broker.inputs).toHaveLength(2);
+  });
+
   it('run profits stay on the 8-decimal grid: a take profit reached exactly stops the bot', async () => {
     // 0.7 + 0.1 is 0.7999999999999999 in floats.
     const h = createHarness({ setting: { totalProfit: 0.8 }, script: [win(0.7), win(0.1), win()] });

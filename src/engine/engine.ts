@@ -399,7 +399,9 @@ export function createEngine(deps: EngineDeps): Engine {
       const control = getState().control;
       const balance = safeParseFloat(control.currentBalance);
       const bet = safeParseFloat(control.tradeBaseTrade);
-      const needed = percentMode() ? (balance * bet) / 100 : bet;
+      // Compared as the wire sends it, rounded to 8 decimals: a martingale bet of
+      // 1.2100000000000002 goes out as 1.21000000, which a balance of 1.21 covers.
+      const needed = Math.round((percentMode() ? (balance * bet) / 100 : bet) * 1e8) / 1e8;
       if (balance < needed) {
         info('You have insufficient balance!');
         await onStop();
