@@ -335,6 +335,29 @@ describe('stopping', () => {
     expect(h.clock.pauses).toEqual([400]);
   });
 
+  it('a quick trade save that lands while a rule stops the bot is not overwritten by the rules', async () => {
+    const h = createHarness({
+      tradeSetting: { baseTrade: 1 },
+      setting: {
+        checkProfitMarti: 1,
+        profitMarti: 100,
+        checkProfitStreak: 1,
+        profitStreakX: 1,
+        ifProfitStreak: 'STOP',
+      },
+      script: [win()],
+    });
+    const stopService = h.notifications.stopForegroundService.bind(h.notifications);
+    h.notifications.stopForegroundService = async () => {
+      h.store.dispatch(controlUpdateState({ currentBaseTrade: 7, tradeBaseTrade: 7 }));
+      return stopService();
+    };
+    await h.run();
+    // The martingale had made the bet 2 before the stop; the save made during the stop stays.
+    expect(h.infos()).toEqual(['Stop Trade On Profit Streak : 1']);
+    expect(h.control()).toMatchObject({ tradeBaseTrade: 7, currentBaseTrade: 7 });
+  });
+
   it('onStop reports a failing service stop', async () => {
     const h = createHarness();
     h.notifications.fail.add('stopForegroundService');
