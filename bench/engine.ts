@@ -61,9 +61,9 @@ export async function runEngineBench(): Promise<void> {
               amount,
               payout: amount * 2,
               profit: amount,
-              balance: 0,
+              balance: 'n/a',
             }
-          : { status: 'lose', formula: 'H', amount, payout: 0, profit: -amount, balance: 0 },
+          : { status: 'lose', formula: 'H', amount, payout: 0, profit: -amount, balance: 'n/a' },
       );
     },
   };

@@ -214,6 +214,25 @@ test('a trade whose answer is lost after the broker played it: the balance follo
   await expect(balance).toHaveText(`${sandbox.balanceOf(username, 'trx')} TRX`);
 });
 
+test('a trade booked, cut before any reply and resent by the browser: the balance follows the broker', async ({
+  app,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  const username = await registerAndLogin(app);
+  await app.getByTestId('tab-home').click();
+  const balance = app.getByTestId('summary-balance');
+  await expect(balance).toHaveText('1000.00000000 TRX');
+  sandbox.setKnobs({ failure: { kind: 'cutAfter', paths: ['/api/v1/play'], count: 1 } });
+  await startStop(app).click();
+  await expect(startStop(app)).toHaveAccessibleName('STOP');
+  await expect.poll(() => tradeRows(app).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+  await startStop(app).click();
+  await expect(startStop(app)).toHaveAccessibleName('START');
+  await app.waitForTimeout(1000);
+  await expect(balance).toHaveText(`${sandbox.balanceOf(username, 'trx')} TRX`);
+});
+
 test('at full speed the list keeps 50 rows and redraws at most once per trade', async ({
   app,
   sandbox,

@@ -26,6 +26,8 @@ Usage: npm run sandbox -- [options]
                               drop     the connection is destroyed
                               dropAfter  the request is carried out, then the connection
                                        is destroyed (the answer is lost)
+                              cutAfter the request is carried out, then the connection
+                                       is destroyed before any reply
   --fail-paths P1,P2        only for these paths (e.g. /api/v1/play); default all API paths
   --fail-count N            only for the next N matching requests; default every one
   --fail-message T          message of injected http500 and refusal answers

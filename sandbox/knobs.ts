@@ -1,6 +1,6 @@
 // Test knobs: maintenance, reported version, latency and injected failures.
 
-export type FailureKind = 'http500' | 'refusal' | 'html' | 'drop' | 'dropAfter';
+export type FailureKind = 'http500' | 'refusal' | 'html' | 'drop' | 'dropAfter' | 'cutAfter';
 
 export interface SandboxFailure {
   kind: FailureKind;
@@ -23,6 +23,7 @@ export const FAILURE_KINDS: readonly FailureKind[] = [
   'html',
   'drop',
   'dropAfter',
+  'cutAfter',
 ];
 
 export function defaultKnobs(): SandboxKnobs {

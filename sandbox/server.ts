@@ -212,6 +212,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
         case 'html':
           return sendText(res, 200, 'text/html; charset=utf-8', FAILURE_PAGE);
         case 'dropAfter':
+        case 'cutAfter':
           // Carried out below; only the answer is lost.
           break;
       }
@@ -239,6 +240,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
       body = parsed as Body;
     }
     const answer = await runOperation(op, body, ctx);
+    if (injected?.kind === 'cutAfter') {
+      // Cut before any reply: a browser resends such a request on its own when the connection
+      // was a reused one, so the operation may be carried out twice.
+      req.socket.destroy();
+      return;
+    }
     if (injected?.kind === 'dropAfter') {
       // Headers and the first byte of the body, then the cut: a client cannot take the answer
       // for a connection that failed before any reply (browsers resend those on their own).

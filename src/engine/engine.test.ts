@@ -223,6 +223,28 @@ describe('one trade', () => {
     expect(h.statistic()).toMatchObject({ profit: 0.8, profitSession: 0.8 });
   });
 
+  it('a played trade whose reported balance disagrees with the carried one: the next trade starts from the broker balance', async () => {
+    // A bet the app never saw (its request resent by the network after the broker had booked
+    // it) shows up only as a broker balance that the carried one does not match.
+    const h = createHarness({
+      balance: 100,
+      tradeSetting: { baseTrade: 1 },
+      script: [
+        (input) => {
+          h.storeBroker.balances = { trx: 102 };
+          return { ...win()(input), balance: '102.00000000' };
+        },
+        (input) => {
+          h.storeBroker.balances = { trx: 103 };
+          return { ...win()(input), balance: '103.00000000' };
+        },
+      ],
+    });
+    await h.run();
+    expect(h.control().currentBalance).toBe(103);
+    expect(h.storeBroker.balanceCalls).toBe(2);
+  });
+
   it('carried balances stay on the 8-decimal grid: a balance equal to the bet is enough', async () => {
     // 0.3 - 0.1 is 0.19999999999999998 in floats; the broker holds 0.2 exactly.
     const h = createHarness({

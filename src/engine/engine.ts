@@ -476,6 +476,14 @@ export function createEngine(deps: EngineDeps): Engine {
     const tradeProfit = safeParseFloat(result.profit);
     dispatch(addTradeResultUpdateState(result));
     dispatch(updateBalanceAction(tradeProfit));
+    // The balance stays carried; the broker's own figure only tells whether a bet the app never
+    // saw (a request the network resent after the broker had booked it) moved the account. Then
+    // the next trade reads the balance from the broker.
+    const reported = safeParseFloat(result.balance);
+    if (Number.isFinite(reported) && reported !== getState().control.currentBalance) {
+      log.warn('tradeRequest: the broker reports another balance than the carried one:', reported);
+      balanceInDoubt = true;
+    }
 
     if (status === 'profit') {
       if (soundOn()) void sound.playSound('profit');
