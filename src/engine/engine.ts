@@ -17,7 +17,7 @@ import {
   tradeResultUpdateState,
   updateBalanceAction,
 } from '../store/actions';
-import { isFlagSet, safeParseFloat } from '../store/numbers';
+import { isFlagSet, onAmountGrid, safeParseFloat } from '../store/numbers';
 import type { ControlState, ResultLogEntry, StatisticState } from '../store/sections';
 import type { AppDispatch, RootState } from '../store/store';
 import {
@@ -401,7 +401,7 @@ export function createEngine(deps: EngineDeps): Engine {
       const bet = safeParseFloat(control.tradeBaseTrade);
       // Compared as the wire sends it, rounded to 8 decimals: a martingale bet of
       // 1.2100000000000002 goes out as 1.21000000, which a balance of 1.21 covers.
-      const needed = Math.round((percentMode() ? (balance * bet) / 100 : bet) * 1e8) / 1e8;
+      const needed = onAmountGrid(percentMode() ? (balance * bet) / 100 : bet);
       if (balance < needed) {
         info('You have insufficient balance!');
         await onStop();

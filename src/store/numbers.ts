@@ -32,3 +32,12 @@ export function isFlagSet(value: unknown): boolean {
 export function normalizeInput<T>(value: T): T | string {
   return typeof value === 'string' ? value.replace(',', '.') : value;
 }
+
+/**
+ * An amount on the coin's grid of 1e-8, as the wire carries it. Float sums drift off the grid
+ * (0.3 - 0.1 gives 0.19999999999999998), and a check against the drifted value fails where the
+ * broker's figures would pass.
+ */
+export function onAmountGrid(amount: number): number {
+  return Number.isFinite(amount) ? Math.round(amount * 1e8) / 1e8 : amount;
+}

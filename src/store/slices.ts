@@ -5,6 +5,7 @@
 // batched notifications tells its subscribers about them together, after the dispatching task.
 // The state itself changes at the dispatch either way.
 import { createSlice, original, prepareAutoBatched, type PayloadAction } from '@reduxjs/toolkit';
+import { onAmountGrid } from './numbers';
 import {
   initialAuth,
   initialControl,
@@ -29,15 +30,6 @@ export const CHART_LIMIT = 50;
 
 function merge<S extends object>(state: S, fields: Partial<S> | Record<string, unknown>): void {
   Object.assign(state, fields);
-}
-
-/**
- * Amounts live on a grid of 1e-8; summing floats drifts off it (0.3 - 0.1 gives
- * 0.19999999999999998, 0.7 + 0.1 gives 0.7999999999999999), and a balance check or a profit
- * target compared with the drifted sum fails where the broker's figures would pass.
- */
-function onAmountGrid(sum: number): number {
-  return Number.isFinite(sum) ? Math.round(sum * 1e8) / 1e8 : sum;
 }
 
 export const controlSlice = createSlice({
