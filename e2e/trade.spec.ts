@@ -192,46 +192,41 @@ test('a run of the bot: trades, balance, requests, STOP ON WIN, STOP, one list r
   expect(sandbox.requestCount('/api/v1/play')).toBeLessThanOrEqual(plays + 1);
 });
 
-test('a trade whose answer is lost after the broker played it: the balance follows the broker', async ({
-  app,
-  sandbox,
-}) => {
-  test.setTimeout(120_000);
-  const username = await registerAndLogin(app);
-  await app.getByTestId('tab-home').click();
-  const balance = app.getByTestId('summary-balance');
-  await expect(balance).toHaveText('1000.00000000 TRX');
-  // The first trade is played and booked, then its connection is cut before the answer.
-  sandbox.setKnobs({ failure: { kind: 'dropAfter', paths: ['/api/v1/play'], count: 1 } });
-  await startStop(app).click();
-  await expect(startStop(app)).toHaveAccessibleName('STOP');
-  await expect(infoRow(app, 'Broker Error, Wait with Delay 2000ms')).toBeVisible();
-  await expect.poll(() => tradeRows(app).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
-  await startStop(app).click();
-  await expect(startStop(app)).toHaveAccessibleName('START');
-  // Let the trade in flight land.
-  await app.waitForTimeout(1000);
-  await expect(balance).toHaveText(`${sandbox.balanceOf(username, 'trx')} TRX`);
-});
+// A trade the broker booked but whose answer the app never saw in full: the shown balance must end
+// equal to the broker's.
+const lostAnswers = [
+  {
+    name: 'a trade whose answer is lost after the broker played it',
+    // The trade is played and booked, then its connection is cut before the answer.
+    kind: 'dropAfter',
+    infoEntry: 'Broker Error, Wait with Delay 2000ms',
+  },
+  {
+    name: 'a trade booked, cut before any reply and resent by the browser',
+    kind: 'cutAfter',
+    infoEntry: undefined,
+  },
+] as const;
 
-test('a trade booked, cut before any reply and resent by the browser: the balance follows the broker', async ({
-  app,
-  sandbox,
-}) => {
-  test.setTimeout(120_000);
-  const username = await registerAndLogin(app);
-  await app.getByTestId('tab-home').click();
-  const balance = app.getByTestId('summary-balance');
-  await expect(balance).toHaveText('1000.00000000 TRX');
-  sandbox.setKnobs({ failure: { kind: 'cutAfter', paths: ['/api/v1/play'], count: 1 } });
-  await startStop(app).click();
-  await expect(startStop(app)).toHaveAccessibleName('STOP');
-  await expect.poll(() => tradeRows(app).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
-  await startStop(app).click();
-  await expect(startStop(app)).toHaveAccessibleName('START');
-  await app.waitForTimeout(1000);
-  await expect(balance).toHaveText(`${sandbox.balanceOf(username, 'trx')} TRX`);
-});
+for (const lost of lostAnswers) {
+  test(`${lost.name}: the balance follows the broker`, async ({ app, sandbox }) => {
+    test.setTimeout(120_000);
+    const username = await registerAndLogin(app);
+    await app.getByTestId('tab-home').click();
+    const balance = app.getByTestId('summary-balance');
+    await expect(balance).toHaveText('1000.00000000 TRX');
+    sandbox.setKnobs({ failure: { kind: lost.kind, paths: ['/api/v1/play'], count: 1 } });
+    await startStop(app).click();
+    await expect(startStop(app)).toHaveAccessibleName('STOP');
+    if (lost.infoEntry) await expect(infoRow(app, lost.infoEntry)).toBeVisible();
+    await expect.poll(() => tradeRows(app).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+    await startStop(app).click();
+    await expect(startStop(app)).toHaveAccessibleName('START');
+    // Let the trade in flight land.
+    await app.waitForTimeout(1000);
+    await expect(balance).toHaveText(`${sandbox.balanceOf(username, 'trx')} TRX`);
+  });
+}
 
 test('at full speed the list keeps 50 rows and redraws at most once per trade', async ({
   app,
