@@ -15,6 +15,13 @@ export interface BrokerDeps {
 export interface BrokerError {
   status: 'brokerError';
   message: string;
+  /**
+   * No answer came although the request may have reached the broker (a time-out, or the
+   * connection lost after sending): a money request may have been booked.
+   */
+  unanswered?: true;
+  /** The HTTP status of an answered failure, e.g. 401 once the session is gone. */
+  httpStatus?: number;
 }
 
 /** Withdrawal failures also carry `success` false. */

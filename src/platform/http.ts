@@ -10,10 +10,25 @@ export type HttpResult =
       /** The raw body text. */
       text: string;
     }
-  | { kind: 'transport'; message: string };
+  | {
+      kind: 'transport';
+      message: string;
+      /** False only when the request surely never left (no fetch, body not encodable, refused). */
+      maybeSent?: boolean;
+    };
+
+export interface RequestOptions {
+  /** Headers of this request only, on top of the port's defaults (e.g. Idempotency-Key). */
+  headers?: Record<string, string>;
+}
 
 export interface HttpPort {
-  request(method: 'GET' | 'POST', path: string, body?: unknown): Promise<HttpResult>;
+  request(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    options?: RequestOptions,
+  ): Promise<HttpResult>;
 }
 
 export function isOkStatus(status: number): boolean {
