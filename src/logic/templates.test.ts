@@ -87,7 +87,20 @@ async function world(options: { openDatabase?: boolean } = {}) {
     saveSettingToDatabase,
     replace: (r: string) => void routes.push(r),
   });
-  return { store, log, alerts, toasts, press, routes, rows, create, list, importDeps, dialogs };
+  return {
+    store,
+    log,
+    alerts,
+    toasts,
+    press,
+    routes,
+    rows,
+    create,
+    list,
+    importDeps,
+    dialogs,
+    handle,
+  };
 }
 
 const dogePlan: SettingRecord = {
@@ -201,6 +214,33 @@ describe('the template list, import and delete', () => {
     ]);
     expect(w.rows('settingList_table')).toEqual(before);
     expect(w.routes.at(-1)).toBe('/(tabs)/setting');
+  });
+
+  it('a template with NULL columns replaces the whole setting: those fields take fresh values', async () => {
+    const w = await world();
+    const inUse = { ...dogePlan, tradeFormulaProfit: 7, tradeFormulaLose: 4, maximalTrade: 25 };
+    await w.store.dispatch(saveSettingToDatabase(inUse));
+    await w.create('Sparse', { ...dogePlan, currency: 'ltc' });
+    // What an older save may have left: the nullable columns empty.
+    w.handle.sqlite
+      .prepare(
+        'UPDATE settingList_table SET trade_formula_win = NULL, trade_formula_lose = NULL, maximal_trade = NULL',
+      )
+      .run();
+    const [t] = await w.list();
+    expect(await importTemplate(w.importDeps(t))).toBe(true);
+    await settle();
+    const fresh = { tradeFormulaProfit: 1, tradeFormulaLose: 1, maximalTrade: 0 };
+    expect(w.store.getState().setting).toEqual({ ...dogePlan, currency: 'ltc', ...fresh, id: 1 });
+    expect(w.rows('setting_table')).toEqual([
+      expect.objectContaining({
+        id: 1,
+        currency: 'ltc',
+        trade_formula_win: 1,
+        trade_formula_lose: 1,
+        maximal_trade: 0,
+      }),
+    ]);
   });
 
   it('a template gone before the import applies nothing and keeps the list open', async () => {

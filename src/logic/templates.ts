@@ -2,7 +2,13 @@
 // line, the import and the delete with their confirmations. Kept free of React so it runs in Node.
 import type { DialogsPort } from '../platform/dialogs';
 import type { DebugLog } from '../platform/log';
-import type { AppDispatch, AppThunk, SettingRecord, SettingTemplate } from '../store';
+import {
+  initialSetting,
+  type AppDispatch,
+  type AppThunk,
+  type SettingRecord,
+  type SettingTemplate,
+} from '../store';
 
 export const SETTING_ROUTE = '/(tabs)/setting';
 
@@ -49,10 +55,20 @@ export function previewRows(setting: SettingRecord): PreviewRow[] {
   ];
 }
 
-/** The settings record a template applies: every field but its `id` and `name`. */
+const { id: _freshId, ...FRESH_SETTING } = initialSetting;
+
+/**
+ * The settings record a template applies: every field but its `id` and `name`. A template
+ * replaces the whole setting, so a field it holds no value for (a NULL column) takes the value
+ * of a fresh setting instead of keeping the one in use.
+ */
 export function settingsOfTemplate(template: SettingTemplate): SettingRecord {
-  const { id: _id, name: _name, ...fields } = template;
-  return fields;
+  const fields: Record<string, unknown> = { ...FRESH_SETTING };
+  for (const key of Object.keys(FRESH_SETTING)) {
+    const value = (template as unknown as Record<string, unknown>)[key];
+    if (value !== undefined && value !== null) fields[key] = value;
+  }
+  return fields as SettingRecord;
 }
 
 export interface CreateDeps {
