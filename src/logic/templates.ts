@@ -63,12 +63,12 @@ const { id: _freshId, ...FRESH_SETTING } = initialSetting;
  * of a fresh setting instead of keeping the one in use.
  */
 export function settingsOfTemplate(template: SettingTemplate): SettingRecord {
-  const fields: Record<string, unknown> = { ...FRESH_SETTING };
-  for (const key of Object.keys(FRESH_SETTING)) {
-    const value = (template as unknown as Record<string, unknown>)[key];
-    if (value !== undefined && value !== null) fields[key] = value;
+  const held: Partial<SettingRecord> = {};
+  for (const key of Object.keys(FRESH_SETTING) as (keyof SettingRecord)[]) {
+    const value = template[key];
+    if (value !== undefined && value !== null) Object.assign(held, { [key]: value });
   }
-  return fields as SettingRecord;
+  return { ...FRESH_SETTING, ...held };
 }
 
 export interface CreateDeps {

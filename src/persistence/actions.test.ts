@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import type { StoreBroker } from '../store/brokerTypes';
 import { initialSetting, type SettingRecord, type SettingTemplate } from '../store/sections';
 import { createAppStore, type AppThunk, type StoreExtra } from '../store/store';
 import {
+  clearStoredToken,
   fetchSetting,
   fetchSettingList,
   fetchSettingListById,
@@ -18,6 +19,7 @@ import {
   saveTokenToDatabase,
   saveTradeSettingToDatabase,
 } from './actions';
+import { journal, migrations } from './migrations';
 import { migrate } from './migrator';
 import { openNodeDatabase, type NodeDatabaseHandle } from './nodeDatabase';
 
@@ -296,6 +298,76 @@ describe('the token row', () => {
       isSaved: 1,
     });
     expect(app.log.lines.map((l) => l.text).join('\n')).not.toContain(token);
+  });
+});
+
+describe('a token kept in the clear by an older version', () => {
+  const token = '9c4e1b7a3f08d26e5a1c9b3f7e2d4a60b8c1e5f9a2d6b0c4e8f1a3d5b7c9e0f2';
+  /** Any 16-character piece of the token left in the file's bytes, free space included. */
+  const traceIn = (file: string) => {
+    const bytes = readFileSync(file);
+    return [0, 16, 32, 48].some((at) => bytes.includes(token.slice(at, at + 16)));
+  };
+
+  // Files as older versions left them: before and after the domain column came.
+  it.each([
+    [
+      'before the domain column',
+      3,
+      'INSERT INTO token_table (id, token, isSaved) VALUES (1, ?, 1)',
+      null,
+    ],
+    [
+      'with the domain column',
+      4,
+      "INSERT INTO token_table (id, token, isSaved, domain) VALUES (1, ?, 1, 'sandbox.casino.local')",
+      'sandbox.casino.local',
+    ],
+  ])(
+    '%s: cleared at start-up after the migrations, and gone from the file',
+    async (_case, applied, insert, domain) => {
+      const file = join(dir, 'older.db');
+      const old = openNodeDatabase(file);
+      await migrate(old, {
+        journal: { ...journal, entries: journal.entries.slice(0, applied) },
+        migrations,
+      });
+      old.sqlite.prepare(insert).run(token);
+      await old.close();
+
+      const started = openNodeDatabase(file);
+      await migrate(started);
+      const log = new RecordingLog();
+      expect(await clearStoredToken(started.db, log)).toBe(true);
+      expect(started.sqlite.prepare('SELECT * FROM token_table').all()).toEqual([
+        { id: 1, token: '', isSaved: 1, domain },
+      ]);
+      // The next start finds nothing to clear; the connection's own setting is as it was.
+      expect(await clearStoredToken(started.db, log)).toBe(false);
+      expect(started.sqlite.pragma('secure_delete', { simple: true })).toBe(0);
+      await started.close();
+      expect(traceIn(file)).toBe(false);
+      expect(log.texts('error')).toEqual([]);
+      expect(log.texts().join('\n')).not.toContain(token);
+    },
+  );
+
+  it('leaves a row saved by this version and an empty table alone', async () => {
+    const log = new RecordingLog();
+    expect(await clearStoredToken(handle.db, log)).toBe(false);
+    expect(rows('token_table')).toEqual([]);
+    await run().dispatch(saveTokenToDatabase({ id: 1, token, domain: 'a.example', isSaved: 1 }));
+    expect(await clearStoredToken(handle.db, log)).toBe(false);
+    expect(rows('token_table')).toEqual([{ id: 1, token: '', isSaved: 1, domain: 'a.example' }]);
+  });
+
+  it('a failure is logged and does not reject', async () => {
+    await handle.close();
+    const log = new RecordingLog();
+    expect(await clearStoredToken(handle.db, log)).toBe(false);
+    expect(log.texts('error')).toEqual([
+      'clearStoredToken Error saving to database: The database connection is not open',
+    ]);
   });
 });
 

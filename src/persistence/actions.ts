@@ -1,7 +1,7 @@
 // Store actions that move the settings records, the templates and the token between the database
 // and the store. Each writes the database first and merges into the store only after the write
 // succeeded; a database failure is logged under the action's name and never reaches the caller.
-import { eq } from 'drizzle-orm';
+import { eq, ne, sql } from 'drizzle-orm';
 import type { DebugLog } from '../platform/log';
 import type {
   SettingRecord,
@@ -267,4 +267,36 @@ export function saveTokenToDatabase(record: TokenRecord): AppThunk<Promise<void>
       logFailure(extra.log, 'saveTokenToDatabase Error saving to database:', error);
     }
   };
+}
+
+/**
+ * Older versions kept the login token in the clear in row 1 of `token_table`. Run once at start-up,
+ * after the migrations: empties the token column and keeps `id`, `domain` and `isSaved`. When no
+ * row holds a token this is one read and no write. SQLite's secure delete is on for the write so
+ * the old text does not linger in the file's free space. Resolves whether a token was cleared;
+ * never rejects (a failure is logged and start-up goes on).
+ */
+export async function clearStoredToken(db: AppDatabase, log: DebugLog): Promise<boolean> {
+  try {
+    const held = await db
+      .select({ id: tokenTable.id })
+      .from(tokenTable)
+      .where(ne(tokenTable.token, ''))
+      .limit(1);
+    if (held.length === 0) return false;
+    const [before] = await db.all<{ secure_delete: number }>(sql`PRAGMA secure_delete`);
+    await db.all(sql`PRAGMA secure_delete = ON`);
+    try {
+      await db.update(tokenTable).set({ token: '' }).where(ne(tokenTable.token, ''));
+      // In WAL mode the old page stays in the main file until a checkpoint copies the new one.
+      await db.all(sql`PRAGMA wal_checkpoint(TRUNCATE)`);
+    } finally {
+      if (before?.secure_delete !== 1) await db.all(sql`PRAGMA secure_delete = OFF`);
+    }
+    log.log('Cleared a login token kept in the database by an older version');
+    return true;
+  } catch (error) {
+    logFailure(log, 'clearStoredToken Error saving to database:', error);
+    return false;
+  }
 }

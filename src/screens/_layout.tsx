@@ -8,7 +8,7 @@ import { openDatabase } from '@/app/database';
 import DialogHost from '@/components/dialogs/DialogHost';
 import ToastHost from '@/components/dialogs/ToastHost';
 import { COLORS, SPACING } from '@/components/theme';
-import { fetchSetting, fetchTradeSetting } from '@/persistence/actions';
+import { clearStoredToken, fetchSetting, fetchTradeSetting } from '@/persistence/actions';
 import { MIGRATING, runMigrations, type MigrationState } from '@/persistence/migrator';
 import { AppStack } from './_stack';
 
@@ -21,7 +21,9 @@ function migrateOnce(app: AppServices): Promise<MigrationState> {
     const opened = openDatabase();
     run = runMigrations(opened).then(async (state) => {
       if (!state.success) return state;
-      app.database.current = (await opened).db;
+      const { db } = await opened;
+      await clearStoredToken(db, app.ports.log);
+      app.database.current = db;
       app.ports.log.log('Database migration successful, loading persisted data...');
       // Neither load is awaited: screens show the initial values until the loaded ones arrive.
       void app.store.dispatch(fetchTradeSetting());
