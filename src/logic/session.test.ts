@@ -180,9 +180,9 @@ describe('login', () => {
       'account:login',
       'secure:set',
       'state:auth', // remembered credentials
+      'state:token', // after the row was written, before anything says logged in
       'state:auth', // isLogin and the token
       'state:control',
-      'state:token', // after the row was written
       'broker:balance',
       'state:control',
       'state:tradeResult',
@@ -331,6 +331,8 @@ describe('login', () => {
     );
     expect(env.alerts.map((a) => a.title)).toEqual(['Success']);
     expect(store.getState().auth.isLogin).toBe(true);
+    // The session still holds its token, or every money request would go out without one.
+    expect(store.getState().token.token).toBe(TOKEN);
     expect(store.getState().tradeResult.tradeResultChart).toEqual([0]);
     expect(env.log.texts('error').some((t) => t.startsWith('saveTokenToDatabase'))).toBe(true);
     expectNoSecretsLogged(env);

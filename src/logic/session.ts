@@ -11,6 +11,7 @@ import {
   fetchBalanceAction,
   statisticUpdateState,
   tradeResultUpdateState,
+  updateToken,
   type AppDispatch,
   type AuthState,
   type RootState,
@@ -127,16 +128,18 @@ async function logIn(
   const { token } = verdict;
   const { dispatch, getState } = deps;
   await dispatch(saveLoginCredentials({ username, password, rememberMe }));
+  const record = {
+    id: 1,
+    token: String(token),
+    domain: new URL(deps.brokerBaseUrl).host,
+    isSaved: 1,
+  };
+  await dispatch(saveTokenToDatabase(record));
+  // The session lives in memory: a failed row write must not leave a login without its token.
+  if (getState().token.token !== record.token) dispatch(updateToken(record));
+  // Logged in only once the token is in the store, so nothing pressed in between goes out without it.
   dispatch(authUpdateState({ isLogin: true, authToken: token }));
   dispatch(controlUpdateState({ isLogin: true }));
-  await dispatch(
-    saveTokenToDatabase({
-      id: 1,
-      token: String(token),
-      domain: new URL(deps.brokerBaseUrl).host,
-      isSaved: 1,
-    }),
-  );
   try {
     await dispatch(fetchBalanceAction(token, getState().setting.currency));
     dispatch(tradeResultUpdateState({ tradeResult: [], tradeResultChart: [0] }));
