@@ -215,7 +215,10 @@ test('withdraw: the checks refuse before the broker; a confirmed withdrawal goes
   const submit = id(app, 'withdraw-submit');
   await amount.fill('-3');
   await submit.click();
-  await app.screenshot({ path: test.info().outputPath('withdraw-message.png') });
+  await app.screenshot({
+    path: test.info().outputPath('withdraw-message.png'),
+    animations: 'disabled',
+  });
   await closeWithdrawMessage(app, 'Invalid Amount', 'Withdraw amount cannot be negative or zero!');
   await amount.fill('9,5');
   await expect(amount).toHaveValue('9.5');
@@ -247,7 +250,10 @@ test('withdraw: the checks refuse before the broker; a confirmed withdrawal goes
     await expect(id(app, 'withdraw-confirm-fee')).toHaveText('Network Fee:1.00000000 TRX');
     await expect(id(app, 'withdraw-confirm-net')).toHaveText('You Will Receive:11.00000000 TRX');
     if (dismiss === 'withdraw-confirm-cancel') {
-      await app.screenshot({ path: test.info().outputPath('withdraw-confirm.png') });
+      await app.screenshot({
+        path: test.info().outputPath('withdraw-confirm.png'),
+        animations: 'disabled',
+      });
     }
     if (dismiss === 'Escape') await app.keyboard.press('Escape');
     else await id(app, dismiss).click();
@@ -293,7 +299,10 @@ test('withdraw: an answer lost after the broker booked it shows the balance left
     await expect(id(app, 'withdraw-message-text')).toHaveText(
       'The broker did not answer. The withdrawal may have gone through: check your balance before you try again.',
     );
-    await app.screenshot({ path: test.info().outputPath('withdraw-no-answer.png') });
+    await app.screenshot({
+      path: test.info().outputPath('withdraw-no-answer.png'),
+      animations: 'disabled',
+    });
   } else {
     await expect(id(app, 'withdraw-message-title')).toHaveText('Withdraw Failed');
   }
