@@ -127,6 +127,12 @@ test('deposit: the address is fetched, copied and drawn as a QR code of the same
   await expect(id(app, 'deposit-memo-warning')).toHaveCount(0);
   await id(app, 'qr-modal-close').click();
   await expect(app.getByText('Scan This Address')).toHaveCount(0);
+  // The back action closes the sheet and nothing else.
+  await id(app, 'deposit-qr').click();
+  await expect(app.getByText('Scan This Address')).toBeVisible();
+  await app.keyboard.press('Escape');
+  await expect(app.getByText('Scan This Address')).toHaveCount(0);
+  await expect(id(app, 'alert')).toHaveCount(0);
   await card.screenshot({ path: test.info().outputPath('deposit-card.png') });
 });
 

@@ -21,6 +21,18 @@ export interface PanelDialogProps {
   children?: ReactNode;
 }
 
+/** While open, a dialog or sheet takes the back action first: it closes, nothing behind reacts. */
+export function useBackToClose(visible: boolean, onClose: () => void): void {
+  const { ports } = useApp();
+  useEffect(() => {
+    if (!visible) return;
+    return ports.backButton.subscribe(() => {
+      onClose();
+      return true;
+    });
+  }, [visible, onClose, ports.backButton]);
+}
+
 export default function PanelDialog({
   visible,
   icon,
@@ -29,15 +41,7 @@ export default function PanelDialog({
   testID,
   children,
 }: PanelDialogProps) {
-  const { ports } = useApp();
-  // While open the dialog takes the back action first: it closes, nothing behind it reacts.
-  useEffect(() => {
-    if (!visible) return;
-    return ports.backButton.subscribe(() => {
-      onClose();
-      return true;
-    });
-  }, [visible, onClose, ports.backButton]);
+  useBackToClose(visible, onClose);
 
   const { name, color } = ICONS[icon];
   return (

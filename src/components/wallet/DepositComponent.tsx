@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import QRCode from 'react-native-qrcode-svg';
@@ -39,6 +39,7 @@ export default function DepositComponent() {
 
   const [loading, setLoading] = useState(false);
   const [qrVisible, setQrVisible] = useState(false);
+  const closeQr = useCallback(() => setQrVisible(false), []);
   const guard = useRef(new PressGuard()).current;
 
   const coin = (currency ?? '').toUpperCase();
@@ -131,7 +132,7 @@ export default function DepositComponent() {
           />
         </View>
       </CoinCard>
-      <QrModal isVisible={qrVisible} onClose={() => setQrVisible(false)}>
+      <QrModal isVisible={qrVisible} onClose={closeQr}>
         {shown.address ? (
           <View style={styles.qr} testID="deposit-qr-code">
             <QRCode value={shown.address} size={300} quietZone={12} backgroundColor="#ffffff" />
