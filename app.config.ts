@@ -9,7 +9,7 @@ const config: ExpoConfig = {
   scheme: 'trovikbot',
   userInterfaceStyle: 'dark',
   backgroundColor: '#0d0f14',
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
   android: {
     package: 'com.trovik.bot',
     icon: './assets/images/icon.png',

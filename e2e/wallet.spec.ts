@@ -1,8 +1,11 @@
 // The wallet panels of the Account tab in the browser against the sandbox broker: real balances
 // move, the refusals that matter stop before the broker, and a double press sends once.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { CONFIG_DEFAULTS } from '../src/config';
+import { PROJECT_ROOT } from '../scripts/webExport';
 import {
   TEST_PASSWORD,
   expect,
@@ -51,7 +54,35 @@ async function closeAlert(page: Page, title: string, message?: string): Promise<
   await expect(id(page, 'alert')).toHaveCount(0);
 }
 
-test('logged out the Account tab shows no wallet panel', async ({ app }) => {
+/** The withdraw panel's own message dialog, checked and closed with OK. */
+async function closeWithdrawMessage(page: Page, title: string, message?: string): Promise<void> {
+  await expect(id(page, 'withdraw-message')).toBeVisible();
+  await expect(id(page, 'withdraw-message-title')).toHaveText(title);
+  if (message !== undefined) await expect(id(page, 'withdraw-message-text')).toHaveText(message);
+  await id(page, 'withdraw-message-ok').click();
+  await expect(id(page, 'withdraw-message')).toHaveCount(0);
+}
+
+async function useStrategyCoin(page: Page, coin: string): Promise<void> {
+  await page.getByTestId('tab-setting').click();
+  await choose(page, 'coin-dropdown', coin);
+  await page.getByTestId('update-coin').click();
+  await expectToast(page, 'Currency changed!');
+  await page.getByTestId('tab-account').click();
+}
+
+function decodeQr(png: string): string {
+  return execFileSync('zbarimg', ['--quiet', '--raw', png], { encoding: 'utf8' }).trim();
+}
+
+test('logged out the Account tab shows no wallet panel; the page has its icon', async ({
+  app,
+  consoleLines,
+}) => {
+  const icon = await app.request.get(`${new URL(app.url()).origin}/favicon.ico`);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toBe('image/x-icon');
+  expect(consoleLines.filter((l) => /404|Failed to load resource/.test(l))).toEqual([]);
   await app.getByTestId('tab-account').click();
   await expect(app.getByText('LOGIN', { exact: true })).toBeVisible();
   await expect(id(app, 'wallet-panels')).toHaveCount(0);
@@ -90,11 +121,49 @@ test('deposit: the address is fetched, copied and drawn as a QR code of the same
   await app.screenshot({ path: test.info().outputPath('deposit-qr-sheet.png') });
   const png = test.info().outputPath('deposit-qr.png');
   await qr.screenshot({ path: png });
-  const decoded = execFileSync('zbarimg', ['--quiet', '--raw', png], { encoding: 'utf8' });
-  expect(decoded.trim()).toBe(address);
+  expect(decodeQr(png)).toBe(address);
+  // A coin without a tag has no memo row.
+  await expect(id(app, 'deposit-memo')).toHaveCount(0);
+  await expect(id(app, 'deposit-memo-warning')).toHaveCount(0);
   await id(app, 'qr-modal-close').click();
   await expect(app.getByText('Scan This Address')).toHaveCount(0);
+  // The back action closes the sheet and nothing else.
+  await id(app, 'deposit-qr').click();
+  await expect(app.getByText('Scan This Address')).toBeVisible();
+  await app.keyboard.press('Escape');
+  await expect(app.getByText('Scan This Address')).toHaveCount(0);
+  await expect(id(app, 'alert')).toHaveCount(0);
   await card.screenshot({ path: test.info().outputPath('deposit-card.png') });
+});
+
+test('deposit: a coin that needs a tag shows, copies and encodes the address and the tag apart', async ({
+  app,
+}) => {
+  await openWallet(app);
+  await useStrategyCoin(app, 'xrp');
+  await expect(id(app, 'deposit-card-coin')).toHaveText('XRP');
+  await id(app, 'deposit-get-address').click();
+  await expectToast(app, 'Success!');
+  const address = await id(app, 'deposit-address').inputValue();
+  const memo = await id(app, 'deposit-memo').inputValue();
+  expect(address).toMatch(/^r[1-9A-HJ-NP-Za-km-z]+$/);
+  expect(memo).toMatch(/^\d{9}$/);
+  await expect(id(app, 'deposit-memo-warning')).toContainText(
+    'This deposit needs the memo as well as the address. A deposit without the memo can be lost.',
+  );
+  await id(app, 'deposit-card').screenshot({ path: test.info().outputPath('deposit-tag.png') });
+
+  await id(app, 'deposit-copy').click();
+  await expectToast(app, 'Deposit Address Copied!');
+  expect(await app.evaluate(() => navigator.clipboard.readText())).toBe(address);
+  await id(app, 'deposit-memo-copy').click();
+  await expectToast(app, 'Memo Copied!');
+  expect(await app.evaluate(() => navigator.clipboard.readText())).toBe(memo);
+
+  await id(app, 'deposit-qr').click();
+  const png = test.info().outputPath('deposit-tag-qr.png');
+  await id(app, 'deposit-qr-code').screenshot({ path: png });
+  expect(decodeQr(png)).toBe(address);
 });
 
 test('deposit history: three pages of the demo deposits, Prev and Next at the ends', async ({
@@ -150,49 +219,75 @@ test('withdraw: the checks refuse before the broker; a confirmed withdrawal goes
 
   const amount = id(app, 'withdraw-amount');
   const submit = id(app, 'withdraw-submit');
-  await amount.fill('abc');
+  await amount.fill('-3');
   await submit.click();
-  await closeAlert(app, 'Invalid Amount', 'Withdraw amount cannot be negative or zero!');
+  await app.screenshot({
+    path: test.info().outputPath('withdraw-message.png'),
+    animations: 'disabled',
+  });
+  await closeWithdrawMessage(app, 'Invalid Amount', 'Withdraw amount cannot be negative or zero!');
   await amount.fill('9,5');
   await expect(amount).toHaveValue('9.5');
   await submit.click();
-  await closeAlert(
+  await closeWithdrawMessage(
     app,
     'Minimum Withdrawal',
     'Withdraw amount is less than the minimum withdrawal (10 TRX)!',
   );
   await amount.fill('1000.5');
   await submit.click();
-  await closeAlert(app, 'Insufficient Balance', 'Withdraw amount exceeds your current balance!');
+  await closeWithdrawMessage(
+    app,
+    'Insufficient Balance',
+    'Withdraw amount exceeds your current balance!',
+  );
   expect(sandbox.requestCount('/api/v1/withdraw')).toBe(0);
 
-  // A double press of WITHDRAW opens one confirmation; CANCEL leaves the form and sends nothing.
+  // A double press of WITHDRAW opens one confirmation; CANCEL, the close control and the back
+  // action each leave the form and send nothing.
   await id(app, 'withdraw-address').fill('TWithdrawDest12345');
   await amount.fill('12');
-  await doublePress(submit);
-  await expectAlert(
-    app,
-    'Confirm Withdrawal',
-    'Withdraw Amount: 12.00000000 TRX\nNetwork Fee: 1.00000000 TRX\nYou Will Receive: 11.00000000 TRX',
-  );
-  await app.screenshot({ path: test.info().outputPath('withdraw-confirm.png') });
-  await pressAlertButton(app, 'CANCEL');
+  const confirm = id(app, 'withdraw-confirm');
+  for (const dismiss of ['withdraw-confirm-cancel', 'withdraw-confirm-close', 'Escape']) {
+    await doublePress(submit);
+    await expect(confirm).toHaveCount(1);
+    await expect(id(app, 'withdraw-confirm-title')).toHaveText('Confirm Withdrawal');
+    await expect(id(app, 'withdraw-confirm-amount')).toHaveText('Withdraw Amount:12.00000000 TRX');
+    await expect(id(app, 'withdraw-confirm-fee')).toHaveText('Network Fee:1.00000000 TRX');
+    await expect(id(app, 'withdraw-confirm-net')).toHaveText('You Will Receive:11.00000000 TRX');
+    if (dismiss === 'withdraw-confirm-cancel') {
+      await app.screenshot({
+        path: test.info().outputPath('withdraw-confirm.png'),
+        animations: 'disabled',
+      });
+    }
+    if (dismiss === 'Escape') await app.keyboard.press('Escape');
+    else await id(app, dismiss).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(amount).toHaveValue('12');
+  }
+  // The back action closed the dialog only: the app did not ask to be left.
   await expect(id(app, 'alert')).toHaveCount(0);
-  await expect(amount).toHaveValue('12');
   expect(sandbox.requestCount('/api/v1/withdraw')).toBe(0);
 
   await submit.click();
-  await expectAlert(app, 'Confirm Withdrawal');
-  await doublePress(id(app, 'alert').getByTestId('alert-button-CONFIRM'));
-  await expectAlert(app, 'Withdraw Success', 'Withdrawal successful');
+  await doublePress(id(app, 'withdraw-confirm-ok'));
+  await expect(id(app, 'withdraw-message-title')).toHaveText('Withdraw Success');
+  await expect(id(app, 'withdraw-message-text')).toContainText('Withdrawal successful');
   expect(sandbox.requestCount('/api/v1/withdraw')).toBe(1);
   expect(sandbox.balanceOf(user, 'TRX')).toBe('988.00000000');
-  await pressAlertButton(app, 'OK');
+  await id(app, 'withdraw-message-ok').click();
   await expect(amount).toHaveValue('0');
   await expect(id(app, 'withdraw-address')).toHaveValue('');
   await expect(id(app, 'withdraw-balance')).toHaveText('* Your balance : 988.00000000 TRX');
   await id(app, 'withdraw-card').screenshot({ path: test.info().outputPath('withdraw-card.png') });
 });
+
+// Whether the broker client marks a money request whose answer was lost; the app then says the
+// outcome is unknown. Until it does, such a request ends as an ordinary failure.
+const marksLostAnswers = ['common.ts', 'BrokerApi.ts'].some((f) =>
+  readFileSync(path.join(PROJECT_ROOT, 'src/broker', f), 'utf8').includes('unanswered: true'),
+);
 
 test('withdraw: an answer lost after the broker booked it shows the balance left, so a retry is refused', async ({
   app,
@@ -204,15 +299,169 @@ test('withdraw: an answer lost after the broker booked it shows the balance left
   await id(app, 'withdraw-amount').fill('600');
   sandbox.setKnobs({ failure: { kind: 'dropAfter', paths: ['/api/v1/withdraw'], count: 1 } });
   await id(app, 'withdraw-submit').click();
-  await pressAlertButton(app, 'CONFIRM');
-  await expectAlert(app, 'Withdraw Failed');
-  await pressAlertButton(app, 'OK');
+  await id(app, 'withdraw-confirm-ok').click();
+  if (marksLostAnswers) {
+    await expect(id(app, 'withdraw-message-title')).toHaveText('No Answer');
+    await expect(id(app, 'withdraw-message-text')).toHaveText(
+      'The broker did not answer. The withdrawal may have gone through: check your balance before you try again.',
+    );
+    await app.screenshot({
+      path: test.info().outputPath('withdraw-no-answer.png'),
+      animations: 'disabled',
+    });
+  } else {
+    await expect(id(app, 'withdraw-message-title')).toHaveText('Withdraw Failed');
+  }
+  await id(app, 'withdraw-message-ok').click();
   expect(sandbox.balanceOf(user, 'TRX')).toBe('400.00000000');
   await expect(id(app, 'withdraw-balance')).toHaveText('* Your balance : 400.00000000 TRX');
   // The same withdrawal again is checked against what is really left.
   await id(app, 'withdraw-submit').click();
-  await closeAlert(app, 'Insufficient Balance', 'Withdraw amount exceeds your current balance!');
+  await closeWithdrawMessage(
+    app,
+    'Insufficient Balance',
+    'Withdraw amount exceeds your current balance!',
+  );
   expect(sandbox.requestCount('/api/v1/withdraw')).toBe(1);
+});
+
+test.describe('a money request whose answer is lost after the broker booked it', () => {
+  test.fixme(!marksLostAnswers, 'the broker client does not mark lost answers yet');
+
+  const rows: {
+    name: string;
+    path: string;
+    message: string;
+    act: (page: Page, friend: string) => Promise<void>;
+    after: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: 'tip',
+      path: '/api/v1/send-tips',
+      message:
+        'The broker did not answer. The tip may have been sent: check your balance before you try again.',
+      act: async (page, friend) => {
+        await id(page, 'tips-username').fill(friend);
+        await id(page, 'tips-amount').fill('25');
+        await id(page, 'tips-send').click();
+      },
+      after: async (page) => {
+        await expect(id(page, 'tips-balance')).toHaveText('Balance: 975.00000000 TRX');
+        await expect(id(page, 'tips-amount')).toHaveValue('25');
+      },
+    },
+    {
+      name: 'vault deposit',
+      path: '/api/v1/vault-in',
+      message:
+        'The broker did not answer. The vault deposit may have gone through: check your balances before you try again.',
+      act: async (page) => {
+        await id(page, 'vault-amount').fill('100');
+        await id(page, 'vault-send').click();
+      },
+      after: async (page) => {
+        await expect(id(page, 'vault-balance')).toHaveText('Your Vault balance : 100.00000000 TRX');
+        await expect(id(page, 'tips-balance')).toHaveText('Balance: 900.00000000 TRX');
+      },
+    },
+    {
+      name: 'swap',
+      path: '/api/v1/swap',
+      message:
+        'The broker did not answer. The swap may have gone through: check your balances before you try again.',
+      act: async (page) => {
+        await choose(page, 'swap-from', 'TRX');
+        await choose(page, 'swap-to', 'USDT');
+        await id(page, 'swap-amount').fill('100');
+        await id(page, 'swap-calculate').click();
+        await id(page, 'swap-now').click();
+      },
+      after: async (page) => {
+        await expect(id(page, 'swap-balance')).toHaveText('Balance: 900.00000000 TRX');
+        // The quote is spent: a retry needs a new one, checked against the balance read again.
+        await expect(id(page, 'swap-calculate')).toBeVisible();
+        await expect(id(page, 'withdraw-balance')).toHaveText('* Your balance : 900.00000000 TRX');
+      },
+    },
+  ];
+
+  for (const row of rows) {
+    test(`${row.name}: "No Answer", and the balances show the booking`, async ({
+      app,
+      sandbox,
+    }) => {
+      await openWallet(app);
+      const friend = uniqueUsername('friend');
+      await register(app, friend);
+      sandbox.setKnobs({ failure: { kind: 'dropAfter', paths: [row.path], count: 1 } });
+      await row.act(app, friend);
+      await closeAlert(app, 'No Answer', row.message);
+      expect(sandbox.requestCount(row.path)).toBe(1);
+      await row.after(app);
+    });
+  }
+});
+
+test('amount fields: blanks around an amount are dropped; other malformed texts say what is wrong', async ({
+  app,
+  sandbox,
+}) => {
+  const user = await openWallet(app);
+  const NOT_PLAIN = 'Amount must be a plain number like 12.5.';
+  const TOO_PRECISE = 'Amount can have at most 8 decimals.';
+  const panels: { field: string; send: string; check: (m: string) => Promise<void> }[] = [
+    {
+      field: 'withdraw-amount',
+      send: 'withdraw-submit',
+      check: (m) => closeWithdrawMessage(app, 'Invalid Amount', m),
+    },
+    { field: 'tips-amount', send: 'tips-send', check: (m) => closeAlert(app, 'Validation Error', m) }, // prettier-ignore
+    { field: 'vault-amount', send: 'vault-send', check: (m) => closeAlert(app, 'Invalid Amount', m) }, // prettier-ignore
+    { field: 'swap-amount', send: 'swap-calculate', check: (m) => closeAlert(app, 'Validation Error', m) }, // prettier-ignore
+  ];
+  await id(app, 'tips-username').fill(uniqueUsername('friend'));
+  await choose(app, 'swap-from', 'TRX');
+  await choose(app, 'swap-to', 'USDT');
+  for (const [text, message] of [
+    ['15abc', NOT_PLAIN],
+    ['1e1', NOT_PLAIN],
+    ['0.123456789', TOO_PRECISE],
+  ]) {
+    for (const panel of panels) {
+      await id(app, panel.field).fill(text);
+      await id(app, panel.send).click();
+      await panel.check(message);
+    }
+  }
+  for (const p of ['withdraw', 'send-tips', 'vault-in', 'getquotes'])
+    expect(sandbox.requestCount(`/api/v1/${p}`)).toBe(0);
+
+  // " 15": the checks pass and the broker, which refuses blanks, gets "15".
+  await id(app, 'withdraw-amount').fill(' 15');
+  await id(app, 'withdraw-submit').click();
+  await expect(id(app, 'withdraw-confirm-amount')).toHaveText('Withdraw Amount:15.00000000 TRX');
+  await id(app, 'withdraw-confirm-cancel').click();
+  await id(app, 'vault-amount').fill(' 15');
+  await id(app, 'vault-send').click();
+  await expectToast(app, 'Deposit Vault Success!');
+  expect(sandbox.vaultOf(user, 'TRX')).toBe('15.00000000');
+});
+
+test('swap: the From balance follows a withdrawal on the same page, so Swap All offers what is left', async ({
+  app,
+}) => {
+  await openWallet(app);
+  await choose(app, 'swap-from', 'TRX');
+  await expect(id(app, 'swap-balance')).toHaveText('Balance: 1000.00000000 TRX');
+  await id(app, 'withdraw-address').fill('TWithdrawDest12345');
+  await id(app, 'withdraw-amount').fill('100');
+  await id(app, 'withdraw-submit').click();
+  await id(app, 'withdraw-confirm-ok').click();
+  await expect(id(app, 'withdraw-message-title')).toHaveText('Withdraw Success');
+  await id(app, 'withdraw-message-ok').click();
+  await expect(id(app, 'swap-balance')).toHaveText('Balance: 900.00000000 TRX');
+  await id(app, 'swap-all').click();
+  await expect(id(app, 'swap-amount')).toHaveValue('900.00000000');
 });
 
 test('vault: a deposit and, with the password, a withdrawal; a wrong password moves nothing', async ({
@@ -226,7 +475,7 @@ test('vault: a deposit and, with the password, a withdrawal; a wrong password mo
   const amount = id(app, 'vault-amount');
   const send = id(app, 'vault-send');
 
-  await amount.fill('abc');
+  await amount.fill('0');
   await send.click();
   await closeAlert(app, 'Amount not null!', '');
 
@@ -394,11 +643,7 @@ test('a new strategy coin clears the address, resets the vault form and loads it
   await id(app, 'vault-password').fill('typed');
   await id(app, 'withdraw-amount').fill('50');
 
-  await app.getByTestId('tab-setting').click();
-  await choose(app, 'coin-dropdown', 'doge');
-  await app.getByTestId('update-coin').click();
-  await expectToast(app, 'Currency changed!');
-  await app.getByTestId('tab-account').click();
+  await useStrategyCoin(app, 'doge');
 
   await expect(id(app, 'deposit-card-coin')).toHaveText('DOGE');
   await expect(id(app, 'deposit-min')).toHaveText('Min Deposit: 5.00000000 DOGE');

@@ -1,5 +1,7 @@
 // Writes the launcher icons (assets/images/icon.png and adaptive-icon.png): a gold coin on the
-// app's dark background, 1024 x 1024 RGBA PNG encoded here with node:zlib. Deterministic.
+// app's dark background, 1024 x 1024 RGBA PNG encoded here with node:zlib; and the web page's
+// icon (favicon.png, 48 x 48, the same picture), from which the web export makes favicon.ico.
+// Deterministic.
 //   npx tsx scripts/make-icons.ts [--out DIR]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -85,13 +87,13 @@ function coinColour(x: number, y: number, r: number): [number, number, number] |
   return face;
 }
 
-/** Renders with 4 x 4 supersampling so the edges are smooth. */
-function render(radius: number, background: Rgba | null): Uint8Array {
-  const out = new Uint8Array(SIZE * SIZE * 4);
-  const c = SIZE / 2;
+/** Renders a size x size picture with 4 x 4 supersampling so the edges are smooth. */
+function render(radius: number, background: Rgba | null, size = SIZE): Uint8Array {
+  const out = new Uint8Array(size * size * 4);
+  const c = size / 2;
   const S = 4;
-  for (let py = 0; py < SIZE; py++) {
-    for (let px = 0; px < SIZE; px++) {
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
       let r = 0;
       let g = 0;
       let b = 0;
@@ -115,7 +117,7 @@ function render(radius: number, background: Rgba | null): Uint8Array {
         }
       }
       const n = S * S;
-      const i = (py * SIZE + px) * 4;
+      const i = (py * size + px) * 4;
       const alpha = a / n;
       // Straight (not premultiplied) alpha: divide the colour by the covered share.
       const cover = alpha > 0 ? 255 / alpha : 0;
@@ -136,7 +138,13 @@ function main(): void {
   writeFileSync(join(dir, 'icon.png'), encodePng(render(400, BACKGROUND), SIZE, SIZE));
   // Adaptive foreground: transparent, the coin inside the 66% safe zone that launchers never crop.
   writeFileSync(join(dir, 'adaptive-icon.png'), encodePng(render(300, null), SIZE, SIZE));
-  console.log(`wrote ${join(dir, 'icon.png')} and ${join(dir, 'adaptive-icon.png')}`);
+  // Web page icon: the full icon scaled down (coin radius 400 of 1024).
+  const FAVICON = 48;
+  writeFileSync(
+    join(dir, 'favicon.png'),
+    encodePng(render((400 * FAVICON) / SIZE, BACKGROUND, FAVICON), FAVICON, FAVICON),
+  );
+  console.log(`wrote icon.png, adaptive-icon.png and favicon.png in ${dir}`);
 }
 
 main();

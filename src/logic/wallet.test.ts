@@ -10,7 +10,6 @@ import {
   checkTip,
   checkVault,
   checkWithdraw,
-  confirmationText,
   executeWithdraw,
   handleCalculate,
   handleDepositAddress,
@@ -22,6 +21,7 @@ import {
   onHandleSendTip,
   onHandleVault,
   openLink,
+  readDepositAnswer,
   tableAfterSwap,
   type DepositShown,
   type SwapQuote,
@@ -96,10 +96,6 @@ describe('withdraw checks', () => {
   it('shows the net amount, never below zero, in the confirmation', () => {
     const verdict = checkWithdraw({ ...base, minWd: '0', feeWd: '2', amount: '1.5' });
     expect(verdict).toEqual({ confirm: { amount: 1.5, fee: 2, netAmount: 0 } });
-    if (!('confirm' in verdict)) throw new Error('expected a confirmation');
-    expect(confirmationText(verdict.confirm, 'DOGE')).toBe(
-      'Withdraw Amount: 1.50000000 DOGE\nNetwork Fee: 2.00000000 DOGE\nYou Will Receive: 0.00000000 DOGE',
-    );
   });
 
   it('takes the limits from the coin list, then from coin-info ("0" for a missing figure)', () => {
@@ -120,12 +116,11 @@ describe('vault, tip and swap checks', () => {
     [{ ...vault, isLogin: false, vaultAmount: '1' }, 'Please Login First'],
     [{ ...vault, vaultAmount: '' }, 'Amount not null!'],
     [{ ...vault, vaultAmount: '0' }, 'Amount not null!'],
-    [{ ...vault, vaultAmount: 'abc' }, 'Amount not null!'],
     [{ ...vault, vault: 'Withdraw' as const, vaultAmount: '1' }, 'Password is Required!'],
     [{ ...vault, vault: 'Withdraw' as const, vaultAmount: '1', vaultPassword: ' ' }, null],
     [{ ...vault, vaultAmount: '1.5' }, null],
-  ])('vault %o → %s', (input, refusal) => {
-    expect(checkVault(input)).toBe(refusal);
+  ])('vault %o → %s', (input, title) => {
+    expect(checkVault(input)).toEqual(title === null ? null : { title });
   });
 
   const tip = { isLogin: true, username: 'bob', amount: '1', balance: 1.5, coin: 'TRX' };
@@ -133,7 +128,6 @@ describe('vault, tip and swap checks', () => {
     [{ ...tip, isLogin: false }, 'Please Login First', undefined],
     [{ ...tip, username: '   ' }, 'Validation Error', 'Username is required!'],
     [{ ...tip, amount: ' ' }, 'Validation Error', 'Amount is required!'],
-    [{ ...tip, amount: 'x1' }, 'Validation Error', 'Please enter a valid amount greater than 0.'],
     [{ ...tip, amount: '-1' }, 'Validation Error', 'Please enter a valid amount greater than 0.'],
   ])('tip %o → %s', (input, title, message) => {
     expect(checkTip(input)).toEqual({ title, message });
@@ -155,7 +149,7 @@ describe('vault, tip and swap checks', () => {
     [{ ...swap, coin2: undefined }, 'Please select the coin you want to swap to.'],
     [{ ...swap, coin2: 'TRX' }, 'Cannot swap the same coin. Please select different coins.'],
     [{ ...swap, amount1: '  ' }, 'Please enter the amount to swap.'],
-    [{ ...swap, amount1: 'abc' }, 'Please enter a valid amount greater than 0.'],
+    [{ ...swap, amount1: '0' }, 'Please enter a valid amount greater than 0.'],
     [{ ...swap, coin1: 'DOGE' }, 'Your DOGE balance is 0. You cannot swap this coin.'],
     [
       { ...swap, amount1: '50.5' },
@@ -170,33 +164,106 @@ describe('vault, tip and swap checks', () => {
   });
 });
 
-describe('amount texts that are sent as typed', () => {
-  // The checks must judge the text the broker gets: a text that only begins with a number
-  // ("1-2", "1.000.5" from "1,000.5"), an exponent or more than 8 decimals would be read one way
-  // here and another way (or refused) by the broker.
-  const texts = ['1-2', '1.000.5', '1e3', '2abc', '0.123456789', ' 1', 'Infinity'];
-  it.each(texts)('"%s" is refused by every money check', (text) => {
-    expect(checkVault({ isLogin: true, vaultPassword: 'p', vault: 'Deposit', vaultAmount: text })).toBe('Amount not null!'); // prettier-ignore
-    expect(
-      checkTip({ isLogin: true, username: 'bob', amount: text, balance: 5000, coin: 'TRX' }),
-    ).toEqual({
-      title: 'Validation Error',
-      message: 'Please enter a valid amount greater than 0.',
+describe('amount texts as the broker reads them', () => {
+  // Every money check judges the text that is sent: blanks around it go, anything else that is
+  // not a plain decimal with at most 8 decimals is refused with what is wrong, never with a
+  // zero-or-negative text that would be false. A text that only begins with a number ("15abc",
+  // "1.000.5" from "1,000.5") or an exponent would be read one way here and another by the broker.
+  const NOT_PLAIN = 'Amount must be a plain number like 12.5.';
+  const TOO_PRECISE = 'Amount can have at most 8 decimals.';
+  function refusals(text: string) {
+    const withdraw = checkWithdraw({ amount: text, minWd: '0', feeWd: '0', balance: 5000, coin: 'TRX' }); // prettier-ignore
+    return {
+      withdraw: 'refusal' in withdraw ? withdraw.refusal : null,
+      vault: checkVault({ isLogin: true, vaultPassword: 'p', vault: 'Deposit', vaultAmount: text }),
+      tip: checkTip({ isLogin: true, username: 'bob', amount: text, balance: 5000, coin: 'TRX' }),
+      swap: checkSwap({ coin1: 'TRX', coin2: 'USDT', amount1: text, table: { TRX: 5000 } }),
+    };
+  }
+
+  it.each([
+    ['15abc', NOT_PLAIN],
+    ['1e1', NOT_PLAIN],
+    ['1-2', NOT_PLAIN],
+    ['1.000.5', NOT_PLAIN],
+    ['+5', NOT_PLAIN],
+    ['Infinity', NOT_PLAIN],
+    ['1 5', NOT_PLAIN],
+    ['0.123456789', TOO_PRECISE],
+    [' 1.000000001 ', TOO_PRECISE],
+  ])('"%s" is refused by every money check: %s', (text, message) => {
+    expect(refusals(text)).toEqual({
+      withdraw: { title: 'Invalid Amount', message },
+      vault: { title: 'Invalid Amount', message },
+      tip: { title: 'Validation Error', message },
+      swap: { title: 'Validation Error', message },
     });
-    expect(
-      checkSwap({ coin1: 'TRX', coin2: 'USDT', amount1: text, table: { TRX: 5000 } })?.message,
-    ).toBe('Please enter a valid amount greater than 0.');
-    const verdict = checkWithdraw({ amount: text, minWd: '0', feeWd: '0', balance: 5000, coin: 'TRX' }); // prettier-ignore
-    expect('refusal' in verdict && verdict.refusal.title).toBe('Invalid Amount');
   });
 
-  it.each(['1', '1.', '.5', '0.12345678', '1000.00000000'])('"%s" passes', (text) => {
-    expect(checkVault({ isLogin: true, vaultPassword: 'p', vault: 'Deposit', vaultAmount: text })).toBeNull(); // prettier-ignore
-    expect(
-      checkTip({ isLogin: true, username: 'bob', amount: text, balance: 5000, coin: 'TRX' }),
-    ).toBeNull();
-    expect(checkSwap({ coin1: 'TRX', coin2: 'USDT', amount1: text, table: { TRX: 5000 } })).toBeNull(); // prettier-ignore
-    expect(checkWithdraw({ amount: text, minWd: '0', feeWd: '0', balance: 5000, coin: 'TRX' })).toHaveProperty('confirm'); // prettier-ignore
+  it.each(['-5', '0', '0.00000000', ' -0.5'])('"%s" keeps the zero-or-negative texts', (text) => {
+    expect(refusals(text)).toEqual({
+      withdraw: { title: 'Invalid Amount', message: 'Withdraw amount cannot be negative or zero!' },
+      vault: { title: 'Amount not null!' },
+      tip: { title: 'Validation Error', message: 'Please enter a valid amount greater than 0.' },
+      swap: { title: 'Validation Error', message: 'Please enter a valid amount greater than 0.' },
+    });
+  });
+
+  it.each(['1', '1.', '.5', '0.12345678', '1000.00000000', ' 15', '15 ', '\t2.5\n'])(
+    '"%s" passes',
+    (text) => {
+      expect(refusals(text)).toEqual({ withdraw: null, vault: null, tip: null, swap: null });
+    },
+  );
+
+  it('sends the text without its blanks', async () => {
+    const ui = recordingDialogs();
+    const sent: unknown[] = [];
+    await onHandleSendTip({
+      ...ui,
+      broker: { sendTips: (async (input: unknown) => void sent.push(input)) as never },
+      guard: new PressGuard(),
+      isLogin: true,
+      token: 't',
+      currency: 'trx',
+      username: 'bob',
+      amount: ' 15 ',
+      balance: 100,
+      setSending: () => undefined,
+      onSent: () => undefined,
+      onFailed: () => undefined,
+    });
+    const deposited: string[] = [];
+    await onHandleVault({
+      ...ui,
+      guard: new PressGuard(),
+      isLogin: true,
+      vaultAmount: ' 2.5',
+      vaultPassword: '',
+      vault: 'Deposit',
+      deposit: async (a) => (deposited.push(a), { status: 'success' }),
+      withdraw: () => Promise.reject(new Error('not this one')),
+      setSending: () => undefined,
+      onMoved: () => undefined,
+    });
+    const quotes: unknown[] = [];
+    await handleCalculate({
+      ...ui,
+      broker: {
+        getSwapQuote: (async (input: unknown) => (quotes.push(input), { success: true, amount2: '1' })) as never, // prettier-ignore
+        executeSwap: (async () => undefined) as never,
+      },
+      token: 't',
+      tickets: new QuoteTickets(),
+      guard: new PressGuard(),
+      inputs: { coin1: 'TRX', coin2: 'USDT', amount1: '100 ' },
+      table: { TRX: 1000 },
+      setQuoting: () => undefined,
+      setQuote: () => undefined,
+    });
+    expect(sent).toMatchObject([{ amount: '15' }]);
+    expect(deposited).toEqual(['2.5']);
+    expect(quotes).toMatchObject([{ amount1: '100' }]);
   });
 });
 
@@ -230,6 +297,7 @@ describe('money actions pressed twice send once', () => {
       withdraw: (n: number, a: string) => withdraw.fn([n, a]),
       setLoading: () => undefined,
       onWithdrawn: () => void emptied++,
+      showMessage: (text: { title: string; message?: string }) => void ui.alerts.push(text),
     };
     const first = executeWithdraw(deps);
     const second = executeWithdraw(deps);
@@ -260,6 +328,7 @@ describe('money actions pressed twice send once', () => {
         withdraw: async () => result,
         setLoading: () => undefined,
         onWithdrawn: () => (emptied = true),
+        showMessage: (text) => void ui.alerts.push(text),
       });
       expect(ui.alerts[0]).toEqual({ title: 'Withdraw Failed', message });
       expect(emptied).toBe(false);
@@ -358,6 +427,113 @@ describe('money actions pressed twice send once', () => {
       // is read again, so a second send is checked against what is really left.
       expect(refreshed).toBe(1);
     }
+  });
+});
+
+describe('a money request without an answer', () => {
+  const NO_ANSWER = { status: 'brokerError', message: 'Request timed out after 30000 ms', unanswered: true } as const; // prettier-ignore
+
+  it('says the outcome is unknown for each operation, and marks the balances for a later read', async () => {
+    const ui = recordingDialogs();
+    // Withdraw: the panel's message dialog.
+    const shown: { title: string; message?: string }[] = [];
+    let emptied = false;
+    await executeWithdraw({
+      log: ui.log,
+      guard: new PressGuard(),
+      confirmation: { amount: 5, fee: 1, netAmount: 4 },
+      withdrawAddress: 'x',
+      withdraw: async () => ({ status: 'errors', message: NO_ANSWER.message, unanswered: true }),
+      setLoading: () => undefined,
+      onWithdrawn: () => (emptied = true),
+      showMessage: (t) => void shown.push(t),
+    });
+    expect(shown).toEqual([
+      {
+        title: 'No Answer',
+        message:
+          'The broker did not answer. The withdrawal may have gone through: check your balance before you try again.',
+      },
+    ]);
+    expect(emptied).toBe(false);
+
+    // Vault, both directions.
+    for (const vault of ['Deposit', 'Withdraw'] as const) {
+      await onHandleVault({
+        ...ui,
+        guard: new PressGuard(),
+        isLogin: true,
+        vaultAmount: '1',
+        vaultPassword: 'pw',
+        vault,
+        deposit: async () => ({ status: 'errors', message: 'x', unanswered: true }),
+        withdraw: async () => ({ status: 'errors', message: 'x', unanswered: true }),
+        setSending: () => undefined,
+        onMoved: () => undefined,
+      });
+    }
+
+    // Tips: the form stays; the balance is read now and later.
+    const failed: boolean[] = [];
+    await onHandleSendTip({
+      ...ui,
+      broker: { sendTips: async () => NO_ANSWER },
+      guard: new PressGuard(),
+      isLogin: true,
+      token: 't',
+      currency: 'trx',
+      username: 'bob',
+      amount: '1',
+      balance: 10,
+      setSending: () => undefined,
+      onSent: () => undefined,
+      onFailed: (unanswered) => void failed.push(unanswered),
+    });
+    expect(failed).toEqual([true]);
+
+    // Swap: the quote is spent, so a retry needs a fresh quote against the re-read balance.
+    const outcomes: unknown[] = [];
+    await handleSwapNow({
+      ...ui,
+      broker: { getSwapQuote: async () => NO_ANSWER, executeSwap: async () => NO_ANSWER },
+      token: 't',
+      tickets: new QuoteTickets(),
+      guard: new PressGuard(),
+      quote: { coin1: 'TRX', coin2: 'USDT', amount1: '1', edition: 0, estimated_amount2: '0.2' },
+      setSwapping: () => undefined,
+      onSwapped: () => undefined,
+      onFailed: (o) => void outcomes.push(o),
+    });
+    expect(outcomes).toEqual([{ spent: true, unanswered: true }]);
+
+    expect(ui.alerts.map((a) => a.title)).toEqual(Array(4).fill('No Answer'));
+    expect(ui.alerts.map((a) => a.message)).toEqual([
+      'The broker did not answer. The vault deposit may have gone through: check your balances before you try again.',
+      'The broker did not answer. The vault withdrawal may have gone through: check your balances before you try again.',
+      'The broker did not answer. The tip may have been sent: check your balance before you try again.',
+      'The broker did not answer. The swap may have gone through: check your balances before you try again.',
+    ]);
+  });
+
+  it('an answered refusal still shows its own message', async () => {
+    const ui = recordingDialogs();
+    const failed: boolean[] = [];
+    await onHandleSendTip({
+      ...ui,
+      broker: { sendTips: async () => ({ status: 'brokerError', message: 'Unknown user' }) },
+      guard: new PressGuard(),
+      isLogin: true,
+      token: 't',
+      currency: 'trx',
+      username: 'bob',
+      amount: '1',
+      balance: 10,
+      setSending: () => undefined,
+      onSent: () => undefined,
+      onFailed: (unanswered) => void failed.push(unanswered),
+    });
+    expect(ui.alerts).toEqual([{ title: 'Error', message: 'Unknown user' }]);
+    expect(failed).toEqual([false]);
   });
 });
 
@@ -487,7 +663,7 @@ describe('swap quotes', () => {
       onSwapped: () => {
         throw new Error('not swapped');
       },
-      onFailed: (booked) => void failed.push(booked),
+      onFailed: ({ spent }) => void failed.push(spent),
     });
     expect(ui.alerts[3]).toEqual({ title: 'Swap Failed', message: 'Quote expired' });
     // A refusal keeps the quote; the balances are read again all the same.
@@ -503,7 +679,7 @@ describe('swap quotes', () => {
       quote: { coin1: 'TRX', coin2: 'USDT', amount1: '1', edition: 0, estimated_amount2: '0.2' },
       setSwapping: () => undefined,
       onSwapped: () => undefined,
-      onFailed: (booked) => void failed.push(booked),
+      onFailed: ({ spent }) => void failed.push(spent),
     });
     expect(ui.alerts).toEqual([{ title: 'Error', message: 'An unexpected error occurred.' }]);
     expect(failed).toEqual([true]);
@@ -511,7 +687,7 @@ describe('swap quotes', () => {
 });
 
 describe('deposit address', () => {
-  function depositSetup(answer: unknown, isMemo = false) {
+  function depositSetup(answer: unknown) {
     const ui = recordingDialogs();
     let shown: DepositShown = { address: 'old', memo: 'm-old' };
     const calls: unknown[] = [];
@@ -526,24 +702,34 @@ describe('deposit address', () => {
       guard: new PressGuard(),
       token: 't',
       currency: 'xrp',
-      isMemo,
       network: [],
-      setShown: (f: (b: DepositShown) => DepositShown) => void (shown = f(shown)),
+      setShown: (next: DepositShown) => void (shown = next),
       setLoading: () => undefined,
     };
     return { ui, deps, calls, shown: () => shown };
   }
 
-  it.each([
-    [false, 'rAddr:123', { address: 'rAddr:123', memo: 'm-old' }],
-    [true, 'rAddr:123:extra', { address: 'rAddr', memo: '123' }],
-    [true, 'rAddr', { address: 'rAddr', memo: undefined }],
-  ])('isMemo %s, answer %s', async (isMemo, answer, expected) => {
-    const s = depositSetup(answer, isMemo);
+  it('shows the address and its tag apart, so neither is copied or encoded with the other', async () => {
+    const s = depositSetup('rSandboxXrpAddr9:1234567');
     await handleDepositAddress(s.deps);
-    expect(s.shown()).toEqual(expected);
+    expect(s.shown()).toEqual({ address: 'rSandboxXrpAddr9', memo: '1234567' });
     expect(s.ui.toasts).toEqual(['Success!']);
     expect(s.calls).toEqual([{ token: 't', currency: 'xrp', chain: undefined }]);
+    // A second answer without a tag leaves no stale tag behind.
+    const again = depositSetup('TNoTagAddress');
+    await handleDepositAddress(again.deps);
+    expect(again.shown()).toEqual({ address: 'TNoTagAddress' });
+  });
+
+  it.each([
+    ['rAddr:123', { address: 'rAddr', memo: '123' }],
+    // The tag is what follows the last colon; an address may hold colons of its own.
+    ['bitcoincash:qpm2qsznhks23z7629mms6s4cwef74vcwv:77', { address: 'bitcoincash:qpm2qsznhks23z7629mms6s4cwef74vcwv', memo: '77' }], // prettier-ignore
+    ['bitcoincash:qpm2qsznhks23z7629mms6s4cwef74vcwv', { address: 'bitcoincash:qpm2qsznhks23z7629mms6s4cwef74vcwv' }], // prettier-ignore
+    ['rAddr:', { address: 'rAddr:' }],
+    ['rAddr', { address: 'rAddr' }],
+  ])('reads %s', (text, shown) => {
+    expect(readDepositAnswer(text)).toEqual(shown);
   });
 
   it.each([

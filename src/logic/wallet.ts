@@ -23,22 +23,52 @@ export function readAmount(value: unknown): number {
   return NaN;
 }
 
-const PLAIN_AMOUNT = /^(?:\d+\.?(\d*)|\.(\d+))$/;
+const DECIMAL_TEXT = /^([-+]?)(?:\d+\.?(\d*)|\.(\d+))$/;
+
+export const AMOUNT_NOT_PLAIN = 'Amount must be a plain number like 12.5.';
+export const AMOUNT_TOO_PRECISE = 'Amount can have at most 8 decimals.';
+
+/** What is wrong with an amount text, each kind with its own refusal. */
+export type AmountFault = 'empty' | 'notPlain' | 'notPositive' | 'tooPrecise';
+
+export type AmountVerdict = { amount: number; text: string } | { fault: AmountFault };
 
 /**
- * An amount about to be sent: a plain decimal text with at most 8 decimals (what the broker
- * books), or a number on that grid; else NaN. A text that only begins with a number ("1-2", or
- * "1.000.5" typed as 1,000.5) or carries an exponent would be checked here as one amount and
- * read by the broker as another.
+ * An amount about to be sent, judged as the broker will read it: blanks around it are dropped,
+ * the rest must be a plain decimal (no sign, exponent or trailing text) above 0 with at most 8
+ * decimals. `text` is what to send. A text that only begins with a number ("15abc", "1.000.5"
+ * typed as 1,000.5) or carries an exponent would be checked here as one amount and read by the
+ * broker as another. A number passes when it is on the 1e-8 grid.
  */
-export function readSentAmount(value: unknown): number {
+export function judgeAmount(value: unknown): AmountVerdict {
   if (typeof value === 'number') {
-    return Number.isFinite(value) && Number(value.toFixed(8)) === value ? value : NaN;
+    if (!Number.isFinite(value)) return { fault: 'notPlain' };
+    if (!(value > 0)) return { fault: 'notPositive' };
+    if (Number(value.toFixed(8)) !== value) return { fault: 'tooPrecise' };
+    return { amount: value, text: shortestDecimal(value) };
   }
-  if (typeof value !== 'string') return NaN;
-  const m = PLAIN_AMOUNT.exec(value);
-  if (!m || (m[1] ?? m[2] ?? '').length > 8) return NaN;
-  return Number(value);
+  if (typeof value !== 'string') return { fault: 'empty' };
+  const text = value.trim();
+  if (text === '') return { fault: 'empty' };
+  const m = DECIMAL_TEXT.exec(text);
+  if (!m) return { fault: 'notPlain' };
+  const amount = Number(text);
+  if (!(amount > 0)) return { fault: 'notPositive' };
+  if (m[1] !== '') return { fault: 'notPlain' };
+  if ((m[2] ?? m[3] ?? '').length > 8) return { fault: 'tooPrecise' };
+  return { amount, text };
+}
+
+/** The text to send for an amount that passed its check: the typed text without blanks around it. */
+export function sentAmountText(value: string): string {
+  return value.trim();
+}
+
+/** The refusal text of a malformed amount, or undefined for the faults the panels word themselves. */
+function malformedText(fault: AmountFault): string | undefined {
+  if (fault === 'notPlain') return AMOUNT_NOT_PLAIN;
+  if (fault === 'tooPrecise') return AMOUNT_TOO_PRECISE;
+  return undefined;
 }
 
 /** A value with 8 decimals, read as the panels read amounts. */
@@ -83,6 +113,33 @@ function record(value: unknown): Record<string, unknown> | undefined {
 
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
+}
+
+// ---- no answer ----------------------------------------------------------------------------
+
+export type MoneyOperation = 'withdrawal' | 'tip' | 'vaultDeposit' | 'vaultWithdrawal' | 'swap';
+
+export const NO_ANSWER_TITLE = 'No Answer';
+
+const NO_ANSWER_TEXT: Record<MoneyOperation, string> = {
+  withdrawal:
+    'The broker did not answer. The withdrawal may have gone through: check your balance before you try again.',
+  tip: 'The broker did not answer. The tip may have been sent: check your balance before you try again.',
+  vaultDeposit:
+    'The broker did not answer. The vault deposit may have gone through: check your balances before you try again.',
+  vaultWithdrawal:
+    'The broker did not answer. The vault withdrawal may have gone through: check your balances before you try again.',
+  swap: 'The broker did not answer. The swap may have gone through: check your balances before you try again.',
+};
+
+/** The dialog of a money request that may or may not have been booked. */
+export function noAnswerText(operation: MoneyOperation): DialogText {
+  return { title: NO_ANSWER_TITLE, message: NO_ANSWER_TEXT[operation] };
+}
+
+/** A failure record of a request that may have reached the broker but got no answer. */
+export function isUnanswered(answer: unknown): boolean {
+  return isBrokerError(answer) && (answer as { unanswered?: unknown }).unanswered === true;
 }
 
 // ---- the press guard ----------------------------------------------------------------------
@@ -133,14 +190,22 @@ export interface DepositShown {
   memo?: string;
 }
 
-/** What a deposit-address text shows: for memo coins split at the colons, else the whole text. */
-export function readDepositAnswer(
-  text: string,
-  isMemo: boolean,
-  before: DepositShown,
-): DepositShown {
-  if (!isMemo) return { address: text, memo: before.memo };
-  const [address, memo] = text.split(':');
+export const MEMO_WARNING =
+  'This deposit needs the memo as well as the address. A deposit without the memo can be lost.';
+
+/**
+ * What a deposit-address text shows. The broker client hands a deposit that needs a payment tag
+ * over as address, colon, tag: shown, copied or encoded as one text, a wallet that reads it gets
+ * an invalid address, and one that drops the tag loses the deposit. So the tag after the last
+ * colon is shown on its own, unless what stands before that colon is only a scheme prefix of the
+ * address itself (a few lower-case letters, like the "bitcoincash:" of a cash address).
+ */
+export function readDepositAnswer(text: string): DepositShown {
+  const at = text.lastIndexOf(':');
+  if (at < 0) return { address: text };
+  const address = text.slice(0, at);
+  const memo = text.slice(at + 1);
+  if (memo === '' || /^[a-z]{0,16}$/.test(address)) return { address: text };
   return { address, memo };
 }
 
@@ -149,10 +214,9 @@ export interface DepositAddressDeps extends Alerts {
   guard: PressGuard;
   token: string;
   currency: string;
-  isMemo: boolean;
   network: readonly NetworkEntry[];
   currentCoinNetwork?: string;
-  setShown: (update: (before: DepositShown) => DepositShown) => void;
+  setShown: (shown: DepositShown) => void;
   setLoading: (loading: boolean) => void;
 }
 
@@ -173,7 +237,7 @@ export function handleDepositAddress(deps: DepositAddressDeps): Promise<void> {
         });
         deps.setLoading(false);
         if (typeof answer === 'string') {
-          deps.setShown((before) => readDepositAnswer(answer, deps.isMemo, before));
+          deps.setShown(readDepositAnswer(answer));
           dialogs.toast('success', 'Success!');
         } else if (isBrokerError(answer)) {
           dialogs.alert('Error', answer.message);
@@ -189,20 +253,36 @@ export function handleDepositAddress(deps: DepositAddressDeps): Promise<void> {
     .then(() => undefined);
 }
 
-export async function copyToClipboardDepositAddress(
-  address: string | undefined,
+async function copyText(
+  text: string | undefined,
+  done: string,
   { clipboard, dialogs, log }: Alerts & { clipboard: ClipboardPort },
 ): Promise<void> {
-  if (!address) {
+  if (!text) {
     dialogs.alert(GET_ADDRESS_FIRST);
     return;
   }
   try {
-    await clipboard.setText(address);
-    dialogs.toast('success', 'Deposit Address Copied!');
+    await clipboard.setText(text);
+    dialogs.toast('success', done);
   } catch (error) {
     log.error('copyToClipboardDepositAddress error:', error);
   }
+}
+
+/** Copies the address alone, never the memo. */
+export function copyToClipboardDepositAddress(
+  address: string | undefined,
+  deps: Alerts & { clipboard: ClipboardPort },
+): Promise<void> {
+  return copyText(address, 'Deposit Address Copied!', deps);
+}
+
+export function copyToClipboardDepositMemo(
+  memo: string | undefined,
+  deps: Alerts & { clipboard: ClipboardPort },
+): Promise<void> {
+  return copyText(memo, 'Memo Copied!', deps);
 }
 
 // ---- deposit logs -------------------------------------------------------------------------
@@ -326,12 +406,16 @@ export function checkWithdraw(input: {
   balance: unknown;
   coin: string;
 }): { refusal: DialogText } | { confirm: WithdrawConfirmation } {
-  const amount = readSentAmount(input.amount);
-  if (!(amount > 0)) {
+  const verdict = judgeAmount(input.amount);
+  if ('fault' in verdict) {
     return {
-      refusal: { title: 'Invalid Amount', message: 'Withdraw amount cannot be negative or zero!' },
+      refusal: {
+        title: 'Invalid Amount',
+        message: malformedText(verdict.fault) ?? 'Withdraw amount cannot be negative or zero!',
+      },
     };
   }
+  const { amount } = verdict;
   const min = readAmount(input.minWd);
   if (amount < min) {
     return {
@@ -353,17 +437,9 @@ export function checkWithdraw(input: {
   return { confirm: { amount, fee, netAmount: netAmount(amount, fee) } };
 }
 
-/** The confirmation's three rows. */
-export function confirmationText(c: WithdrawConfirmation, coin: string): string {
-  return [
-    `Withdraw Amount: ${c.amount.toFixed(8)} ${coin}`,
-    `Network Fee: ${c.fee.toFixed(8)} ${coin}`,
-    `You Will Receive: ${c.netAmount.toFixed(8)} ${coin}`,
-  ].join('\n');
-}
-
 /** The message dialog after the withdrawal action answered. */
 export function withdrawOutcome(result: WalletResult | undefined): DialogText & { ok: boolean } {
+  if (result?.unanswered) return { ok: false, ...noAnswerText('withdrawal') };
   if (result?.status !== 'success') {
     return {
       ok: false,
@@ -382,17 +458,25 @@ export function withdrawOutcome(result: WalletResult | undefined): DialogText & 
 
 export type VaultDirection = 'Deposit' | 'Withdraw';
 
-/** The refusal of SEND before anything is sent, or null. An amount that is not a number is refused like an empty one. */
+/**
+ * The refusal of SEND before anything is sent, or null. An empty, zero or negative amount has the
+ * title-only "Amount not null!"; a malformed one says what is wrong.
+ */
 export function checkVault(input: {
   isLogin: boolean;
   vaultAmount: string;
   vaultPassword: string;
   vault: VaultDirection;
-}): string | null {
-  if (!input.isLogin) return 'Please Login First';
-  const amount = readSentAmount(input.vaultAmount);
-  if (input.vaultAmount === '' || !(amount > 0)) return 'Amount not null!';
-  if (input.vault === 'Withdraw' && input.vaultPassword === '') return 'Password is Required!';
+}): DialogText | null {
+  if (!input.isLogin) return { title: 'Please Login First' };
+  const verdict = judgeAmount(input.vaultAmount);
+  if ('fault' in verdict) {
+    const message = malformedText(verdict.fault);
+    return message ? { title: 'Invalid Amount', message } : { title: 'Amount not null!' };
+  }
+  if (input.vault === 'Withdraw' && input.vaultPassword === '') {
+    return { title: 'Password is Required!' };
+  }
   return null;
 }
 
@@ -421,10 +505,14 @@ export function checkTip(input: {
   if (input.amount.trim() === '') {
     return { title: 'Validation Error', message: 'Amount is required!' };
   }
-  const amount = readSentAmount(input.amount);
-  if (!(amount > 0)) {
-    return { title: 'Validation Error', message: 'Please enter a valid amount greater than 0.' };
+  const verdict = judgeAmount(input.amount);
+  if ('fault' in verdict) {
+    return {
+      title: 'Validation Error',
+      message: malformedText(verdict.fault) ?? 'Please enter a valid amount greater than 0.',
+    };
   }
+  const { amount } = verdict;
   const balance = readAmount(input.balance);
   if (amount > balance) {
     return {
@@ -505,10 +593,14 @@ export function checkSwap(input: {
   if (input.amount1.trim() === '') {
     return { title: 'Validation Error', message: 'Please enter the amount to swap.' };
   }
-  const amount = readSentAmount(input.amount1);
-  if (!(amount > 0)) {
-    return { title: 'Validation Error', message: 'Please enter a valid amount greater than 0.' };
+  const verdict = judgeAmount(input.amount1);
+  if ('fault' in verdict) {
+    return {
+      title: 'Validation Error',
+      message: malformedText(verdict.fault) ?? 'Please enter a valid amount greater than 0.',
+    };
   }
+  const { amount } = verdict;
   const balance = getCoinBalance(input.table, coin1);
   if (!(balance > 0)) {
     return {
@@ -586,6 +678,8 @@ export function handleCalculate(deps: CalculateDeps): Promise<void> {
     return Promise.resolve();
   }
   const edition = deps.tickets.edition;
+  // The quote is asked, kept and swapped at for the text the broker reads.
+  const sent = { ...inputs, amount1: sentAmountText(inputs.amount1) };
   return deps.guard
     .run(async () => {
       deps.setQuoting(true);
@@ -594,7 +688,7 @@ export function handleCalculate(deps: CalculateDeps): Promise<void> {
           token: deps.token,
           coin1: inputs.coin1 as string,
           coin2: inputs.coin2 as string,
-          amount1: inputs.amount1,
+          amount1: sent.amount1,
         });
         deps.setQuoting(false);
         if (!deps.tickets.isCurrent(edition)) {
@@ -603,7 +697,7 @@ export function handleCalculate(deps: CalculateDeps): Promise<void> {
         }
         if (record(answer)?.success) {
           const amount2 = (answer as { amount2?: unknown }).amount2;
-          deps.setQuote({ ...inputs, estimated_amount2: amount2, edition });
+          deps.setQuote({ ...sent, estimated_amount2: amount2, edition });
           dialogs.toast('success', 'Quote calculated!');
         } else if (isBrokerError(answer)) {
           dialogs.alert('Error', answer.message);
@@ -647,9 +741,10 @@ export interface SwapNowDeps extends SwapDeps {
   onSwapped: (trade: SwapTrade) => void;
   /**
    * No clear success: the swap may have been booked all the same (a lost answer), so the
-   * balances are read again. `booked`: the broker said it was, so its quote is spent.
+   * balances are read again. `spent`: the broker said it was booked, or no answer came, so the
+   * quote is not to be used again. `unanswered`: the balances are read again later too.
    */
-  onFailed: (booked: boolean) => void;
+  onFailed: (outcome: { spent: boolean; unanswered: boolean }) => void;
 }
 
 export function handleSwapNow(deps: SwapNowDeps): Promise<void> {
@@ -678,17 +773,21 @@ export function handleSwapNow(deps: SwapNowDeps): Promise<void> {
           const text = swapSuccessText(trade);
           dialogs.alert(text.title, text.message);
           deps.onSwapped(trade);
+        } else if (isUnanswered(answer)) {
+          deps.onFailed({ spent: true, unanswered: true });
+          const text = noAnswerText('swap');
+          dialogs.alert(text.title, text.message);
         } else if (isBrokerError(answer)) {
-          deps.onFailed(false);
+          deps.onFailed({ spent: false, unanswered: false });
           dialogs.alert('Swap Failed', answer.message);
         } else {
-          deps.onFailed(false);
+          deps.onFailed({ spent: false, unanswered: false });
           dialogs.alert('Error', 'Swap failed. Please try again.');
         }
       } catch (error) {
         deps.setSwapping(false);
         log.error('handleSwapNow error:', error);
-        deps.onFailed(booked);
+        deps.onFailed({ spent: booked, unanswered: false });
         dialogs.alert('Error', 'An unexpected error occurred.');
       }
     })
@@ -717,8 +816,11 @@ export interface TipDeps extends Alerts {
   setSending: (on: boolean) => void;
   /** The tip went through: empty the form, refresh the balance. */
   onSent: () => void;
-  /** No clear success: the tip may still have been booked, so the balance is read again. */
-  onFailed: () => void;
+  /**
+   * No clear success: the tip may still have been booked, so the balance is read again;
+   * `unanswered`: no answer came at all, so it is read again later too.
+   */
+  onFailed: (unanswered: boolean) => void;
 }
 
 export function onHandleSendTip(deps: TipDeps): Promise<void> {
@@ -741,7 +843,7 @@ export function onHandleSendTip(deps: TipDeps): Promise<void> {
         const answer = await deps.broker.sendTips({
           token: deps.token,
           coin: deps.currency,
-          amount: deps.amount,
+          amount: sentAmountText(deps.amount),
           user_name: deps.username,
         });
         deps.setSending(false);
@@ -749,17 +851,21 @@ export function onHandleSendTip(deps: TipDeps): Promise<void> {
           const text = tipSuccessText((answer as { data?: unknown }).data, deps.username);
           dialogs.alert(text.title, text.message);
           deps.onSent();
+        } else if (isUnanswered(answer)) {
+          deps.onFailed(true);
+          const text = noAnswerText('tip');
+          dialogs.alert(text.title, text.message);
         } else if (isBrokerError(answer)) {
-          deps.onFailed();
+          deps.onFailed(false);
           dialogs.alert('Error', answer.message);
         } else {
-          deps.onFailed();
+          deps.onFailed(false);
           dialogs.alert('Error', 'Send tips failed. Please try again.');
         }
       } catch (error) {
         deps.setSending(false);
         log.error('onHandleSendTip error:', error);
-        deps.onFailed();
+        deps.onFailed(false);
         dialogs.alert('Error', 'An unexpected error occurred.');
       }
     })
@@ -783,10 +889,11 @@ export function onHandleVault(deps: VaultDeps): Promise<void> {
   const { dialogs, log } = deps;
   const refusal = checkVault(deps);
   if (refusal) {
-    dialogs.alert(refusal);
+    dialogs.alert(refusal.title, refusal.message);
     return Promise.resolve();
   }
   const direction = deps.vault;
+  const amount = sentAmountText(deps.vaultAmount);
   return deps.guard
     .run(async () => {
       deps.setSending(true);
@@ -794,14 +901,19 @@ export function onHandleVault(deps: VaultDeps): Promise<void> {
       try {
         result =
           direction === 'Deposit'
-            ? await deps.deposit(deps.vaultAmount)
-            : await deps.withdraw(deps.vaultAmount, deps.vaultPassword);
+            ? await deps.deposit(amount)
+            : await deps.withdraw(amount, deps.vaultPassword);
       } catch (error) {
         // The actions report through their result; this is only a safety net.
         log.error('onHandleVault error:', error);
         result = { status: 'errors', message: 'An unexpected error occurred.' };
       } finally {
         deps.setSending(false);
+      }
+      if (result?.unanswered) {
+        const text = noAnswerText(direction === 'Deposit' ? 'vaultDeposit' : 'vaultWithdrawal');
+        dialogs.alert(text.title, text.message);
+        return;
       }
       if (result?.status !== 'success') {
         dialogs.alert(result?.message || 'An unexpected error occurred.');
@@ -816,17 +928,20 @@ export function onHandleVault(deps: VaultDeps): Promise<void> {
     .then(() => undefined);
 }
 
-export interface ExecuteWithdrawDeps extends Alerts {
+export interface ExecuteWithdrawDeps {
+  log: DebugLog;
   guard: PressGuard;
   confirmation: WithdrawConfirmation;
   withdrawAddress: string;
   withdraw: (amount: number, address: string) => Promise<WalletResult>;
   setLoading: (on: boolean) => void;
   onWithdrawn: () => void;
+  /** Opens the panel's message dialog. */
+  showMessage: (text: DialogText) => void;
 }
 
 export function executeWithdraw(deps: ExecuteWithdrawDeps): Promise<void> {
-  const { dialogs, log } = deps;
+  const { log } = deps;
   return deps.guard
     .run(async () => {
       deps.setLoading(true);
@@ -839,10 +954,9 @@ export function executeWithdraw(deps: ExecuteWithdrawDeps): Promise<void> {
       } finally {
         deps.setLoading(false);
       }
-      const outcome = withdrawOutcome(result);
-      if (outcome.ok) deps.onWithdrawn();
-      // The panel's message dialog also closes on the back action.
-      dialogs.alert(outcome.title, outcome.message, undefined, { cancelable: true });
+      const { ok, ...text } = withdrawOutcome(result);
+      if (ok) deps.onWithdrawn();
+      deps.showMessage(text);
     })
     .then(() => undefined);
 }

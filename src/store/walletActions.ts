@@ -5,12 +5,22 @@ import { balancesOf, vaultOf, type StoreBroker, type VaultRecord } from './broke
 import type { DebugLog } from '../platform/log';
 import { safeParseFloat } from './numbers';
 import { updateControl } from './slices';
-import type { AppDispatch, AppThunk } from './store';
+import type { AppDispatch, AppThunk, RootState } from './store';
 
 export interface WalletResult {
   status: 'success' | 'errors';
   message?: string;
   vault?: VaultRecord;
+  /** No answer came: the move may have been booked, so its outcome is unknown. */
+  unanswered?: true;
+}
+
+/** How long after a money request without an answer the balances are read once more. */
+export const LATE_REREAD_MS = 5000;
+
+function unanswered(result: unknown): boolean {
+  const r = result as { status?: unknown; unanswered?: unknown } | null | undefined;
+  return r?.status === 'brokerError' && r.unanswered === true;
 }
 
 function messageOf(result: unknown): string | undefined {
@@ -45,6 +55,23 @@ async function refreshAfterFailure(refresh: () => Promise<void>, log: DebugLog):
   } catch (error) {
     log.warn('refresh after a failed wallet action error:', error);
   }
+}
+
+/**
+ * A money request without an answer may still be booked after the first re-read, so the balances
+ * are read once more a little later, unless the session changed meanwhile. It runs on the store,
+ * not on a panel, so a panel gone by then changes nothing.
+ */
+function rereadLater(
+  getState: () => RootState,
+  token: string,
+  refresh: () => Promise<void>,
+  log: DebugLog,
+): void {
+  setTimeout(() => {
+    if (getState().token.token !== token) return;
+    void refreshAfterFailure(refresh, log);
+  }, LATE_REREAD_MS);
 }
 
 async function refreshVault(
@@ -85,15 +112,21 @@ interface VaultMove {
 }
 
 function vaultMove(token: string, coin: string, move: VaultMove): AppThunk<Promise<WalletResult>> {
-  return async (dispatch, _getState, { broker, log }) => {
+  return async (dispatch, getState, { broker, log }) => {
     try {
       const result = await move.call(broker);
       if (!succeeded(result)) {
-        await refreshAfterFailure(async () => {
+        const refresh = async () => {
           await refreshBalance(dispatch, broker, token, coin);
           await refreshVault(dispatch, broker, token, coin);
-        }, log);
-        return { status: 'errors', message: messageOf(result) ?? move.fallback };
+        };
+        await refreshAfterFailure(refresh, log);
+        const message = messageOf(result) ?? move.fallback;
+        if (unanswered(result)) {
+          rereadLater(getState, token, refresh, log);
+          return { status: 'errors', message, unanswered: true };
+        }
+        return { status: 'errors', message };
       }
       await refreshBalance(dispatch, broker, token, coin);
       await refreshVault(dispatch, broker, token, coin);
@@ -138,7 +171,7 @@ export function withdrawRequestAction(
   withdrawAmount: Amount,
   withdrawAddress: string,
 ): AppThunk<Promise<WalletResult>> {
-  return async (dispatch, _getState, { broker, log }) => {
+  return async (dispatch, getState, { broker, log }) => {
     try {
       const result = await broker.withdrawRequest({
         token,
@@ -147,8 +180,14 @@ export function withdrawRequestAction(
         currency,
       });
       if (!succeeded(result)) {
-        await refreshAfterFailure(() => refreshBalance(dispatch, broker, token, currency), log);
-        return { status: 'errors', message: messageOf(result) ?? 'Withdrawal failed!' };
+        const refresh = () => refreshBalance(dispatch, broker, token, currency);
+        await refreshAfterFailure(refresh, log);
+        const message = messageOf(result) ?? 'Withdrawal failed!';
+        if (unanswered(result)) {
+          rereadLater(getState, token, refresh, log);
+          return { status: 'errors', message, unanswered: true };
+        }
+        return { status: 'errors', message };
       }
       await refreshBalance(dispatch, broker, token, currency);
       return { status: 'success', message: messageOf(result) ?? 'Withdrawal successful!' };
@@ -156,5 +195,17 @@ export function withdrawRequestAction(
       log.error('withdrawRequestAction Error saving to state:', error);
       return { status: 'errors', message: 'An unexpected error occurred.' };
     }
+  };
+}
+
+/**
+ * After a tip or swap without an answer: the strategy coin's balance is read now and once more a
+ * little later, so a booking that lands late still shows.
+ */
+export function rereadAfterNoAnswerAction(token: string, coin: string): AppThunk<Promise<void>> {
+  return async (dispatch, getState, { broker, log }) => {
+    const refresh = () => refreshBalance(dispatch, broker, token, coin);
+    await refreshAfterFailure(refresh, log);
+    rereadLater(getState, token, refresh, log);
   };
 }

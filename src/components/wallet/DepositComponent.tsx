@@ -1,18 +1,21 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import QRCode from 'react-native-qrcode-svg';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useApp } from '@/app/AppContext';
 import { useAppSelector } from '@/app/hooks';
 import {
   GET_ADDRESS_FIRST,
+  MEMO_WARNING,
   PressGuard,
   copyToClipboardDepositAddress,
+  copyToClipboardDepositMemo,
   handleDepositAddress,
   minDepositLine,
   type DepositShown,
 } from '@/logic/wallet';
-import { COLORS, SPACING } from '../theme';
+import { COLORS, RADIUS, SPACING } from '../theme';
 import CoinCard from './CoinCard';
 import CoinDropDown from './CoinDropDown';
 import QrModal from './QrModal';
@@ -36,6 +39,7 @@ export default function DepositComponent() {
 
   const [loading, setLoading] = useState(false);
   const [qrVisible, setQrVisible] = useState(false);
+  const closeQr = useCallback(() => setQrVisible(false), []);
   const guard = useRef(new PressGuard()).current;
 
   const coin = (currency ?? '').toUpperCase();
@@ -50,19 +54,16 @@ export default function DepositComponent() {
       guard,
       token,
       currency,
-      isMemo: control.isMemo,
       network,
       currentCoinNetwork: copy.currentCoinNetwork,
       setShown,
       setLoading,
     });
 
-  const onCopy = () =>
-    void copyToClipboardDepositAddress(shown.address, {
-      clipboard: ports.clipboard,
-      dialogs: ports.dialogs,
-      log: ports.log,
-    });
+  const copyPorts = { clipboard: ports.clipboard, dialogs: ports.dialogs, log: ports.log };
+  const onCopy = () => void copyToClipboardDepositAddress(shown.address, copyPorts);
+  const onCopyMemo = () => void copyToClipboardDepositMemo(shown.memo, copyPorts);
+  const hasMemo = shown.memo !== undefined;
 
   const onModalOpen = () => {
     if (shown.address) setQrVisible(true);
@@ -80,10 +81,24 @@ export default function DepositComponent() {
         <FieldRow label="Address">
           <WalletInput value={shown.address ?? ''} editable={false} testID="deposit-address" />
         </FieldRow>
-        {control.isMemo ? (
+        {control.isMemo || hasMemo ? (
           <FieldRow label="Memo">
             <WalletInput value={shown.memo ?? ''} editable={false} testID="deposit-memo" />
+            {hasMemo ? (
+              <CircleButton
+                icon="content-copy"
+                label="Copy memo"
+                onPress={onCopyMemo}
+                testID="deposit-memo-copy"
+              />
+            ) : null}
           </FieldRow>
+        ) : null}
+        {hasMemo ? (
+          <View style={styles.warning} testID="deposit-memo-warning">
+            <MaterialCommunityIcons name="alert-outline" size={18} color={COLORS.WARNING} />
+            <Text style={styles.warningText}>{MEMO_WARNING}</Text>
+          </View>
         ) : null}
         {network.length > 0 ? (
           <FieldRow label="Network">
@@ -117,7 +132,7 @@ export default function DepositComponent() {
           />
         </View>
       </CoinCard>
-      <QrModal isVisible={qrVisible} onClose={() => setQrVisible(false)}>
+      <QrModal isVisible={qrVisible} onClose={closeQr}>
         {shown.address ? (
           <View style={styles.qr} testID="deposit-qr-code">
             <QRCode value={shown.address} size={300} quietZone={12} backgroundColor="#ffffff" />
@@ -133,4 +148,14 @@ export { DepositComponent };
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, marginTop: SPACING.xs },
   qr: { backgroundColor: COLORS.TEXT },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    borderWidth: 1,
+    borderColor: COLORS.WARNING,
+    borderRadius: RADIUS.sm,
+    padding: SPACING.sm,
+  },
+  warningText: { flex: 1, color: COLORS.WARNING, fontSize: 13, fontWeight: '600' },
 });

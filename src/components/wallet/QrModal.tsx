@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useBackToClose } from '../dialogs/PanelDialog';
 import { COLORS, RADIUS, SPACING } from '../theme';
 
 export interface QrModalProps {
@@ -11,6 +12,7 @@ export interface QrModalProps {
 
 /** A sheet that slides up over the lower 60 % of the screen, above a transparent backdrop. */
 export default function QrModal({ isVisible, onClose, children }: QrModalProps) {
+  useBackToClose(isVisible, onClose);
   return (
     <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { PressGuard, fixed8, onHandleSendTip } from '@/logic/wallet';
-import { fetchBalanceAction, normalizeInput } from '@/store';
+import { fetchBalanceAction, normalizeInput, rereadAfterNoAnswerAction } from '@/store';
 import CoinCard from './CoinCard';
 import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
 import { useOnChange } from './useOnChange';
@@ -45,7 +45,12 @@ export default function SendTipComponent() {
         setUsername('');
         setAmount('');
       },
-      onFailed: () => void dispatch(fetchBalanceAction(token, currency)),
+      onFailed: (unanswered) =>
+        void dispatch(
+          unanswered
+            ? rereadAfterNoAnswerAction(token, currency)
+            : fetchBalanceAction(token, currency),
+        ),
     });
 
   return (

@@ -12,16 +12,23 @@ import {
   handleCalculate,
   handleSwapNow,
   hasQuoteValue,
+  readAmount,
   swapCoinOptions,
   tableAfterSwap,
   type BalanceTable,
   type SwapQuote,
 } from '@/logic/wallet';
-import { fetchBalanceAction, normalizeInput } from '@/store';
+import {
+  LATE_REREAD_MS,
+  fetchBalanceAction,
+  normalizeInput,
+  rereadAfterNoAnswerAction,
+} from '@/store';
 import { COLORS, RADIUS, SPACING } from '../theme';
 import CoinCard from './CoinCard';
 import CoinDropDown from './CoinDropDown';
 import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
+import { useOnChange } from './useOnChange';
 
 /** The swap panel: a quote for an amount of one coin in another, then the swap at that quote. */
 export default function SwapComponent() {
@@ -30,6 +37,7 @@ export default function SwapComponent() {
   const supportedCoins = useAppSelector((s) => s.control.supportedCoins);
   const token = useAppSelector((s) => s.token.token);
   const currency = useAppSelector((s) => s.setting.currency);
+  const currentBalance = useAppSelector((s) => s.control.currentBalance);
 
   const [coin1, setCoin1] = useState<string | undefined>(undefined);
   const [coin2, setCoin2] = useState<string | undefined>(undefined);
@@ -59,6 +67,18 @@ export default function SwapComponent() {
       current = false;
     };
   }, [broker, ports.log, token, tableLoads]);
+
+  // A withdrawal, tip, vault move or bet on this page changes the strategy coin's balance in the
+  // store; the From balance follows it, so Swap All never offers money that is gone.
+  useOnChange(currentBalance, () => {
+    const n = readAmount(currentBalance);
+    if (currency && Number.isFinite(n)) setTable((t) => ({ ...t, [currency.toUpperCase()]: n }));
+  });
+
+  // After a swap without an answer the table is loaded once more a little later; the timer
+  // goes with the panel.
+  const lateLoad = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(lateLoad.current), []);
 
   // Every change that can alter the quote drops it, including one still under way.
   const resetQuote = () => {
@@ -117,10 +137,16 @@ export default function SwapComponent() {
         setAmount1('');
         resetQuote();
       },
-      onFailed: (booked) => {
-        void dispatch(fetchBalanceAction(token, currency));
+      onFailed: ({ spent, unanswered }) => {
         setTableLoads((n) => n + 1);
-        if (booked) resetQuote();
+        if (spent) resetQuote();
+        if (unanswered) {
+          void dispatch(rereadAfterNoAnswerAction(token, currency));
+          clearTimeout(lateLoad.current);
+          lateLoad.current = setTimeout(() => setTableLoads((n) => n + 1), LATE_REREAD_MS);
+        } else {
+          void dispatch(fetchBalanceAction(token, currency));
+        }
       },
     });
 

@@ -1,19 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/app/hooks';
 import {
   PressGuard,
   checkWithdraw,
-  confirmationText,
   executeWithdraw,
   fixed8,
   limitsFromCoinInfo,
   limitsFromCoins,
+  type DialogText,
   type WithdrawConfirmation,
   type WithdrawLimits,
 } from '@/logic/wallet';
 import { normalizeInput, withdrawRequestAction } from '@/store';
+import PanelDialog, { DialogActions, DialogRow, DialogRule } from '../dialogs/PanelDialog';
+import { COLORS } from '../theme';
 import CoinCard from './CoinCard';
 import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
 import { useOnChange } from './useOnChange';
@@ -44,6 +46,15 @@ export default function WithdrawComponent() {
   const guard = useRef(new PressGuard()).current;
   // Set while the confirmation is open, so a second WITHDRAW press cannot stack another one.
   const confirming = useRef(false);
+  const [confirmation, setConfirmation] = useState<
+    (WithdrawConfirmation & { address: string }) | null
+  >(null);
+  const [message, setMessage] = useState<DialogText | null>(null);
+  const hideMessage = useCallback(() => setMessage(null), []);
+  const cancelConfirmation = useCallback(() => {
+    confirming.current = false;
+    setConfirmation(null);
+  }, []);
 
   // The limits of the coin in use: from the supported coins until the coin-info answer for this
   // token and coin arrives; an answer for a coin or token no longer in use is never shown.
@@ -76,13 +87,13 @@ export default function WithdrawComponent() {
     };
   }, [broker, store, ports.log, token, currency]);
 
-  const onConfirm = (confirmation: WithdrawConfirmation, address: string) => {
+  const onConfirm = (confirmed: WithdrawConfirmation, address: string) => {
     confirming.current = false;
+    setConfirmation(null);
     void executeWithdraw({
-      dialogs: ports.dialogs,
       log: ports.log,
       guard,
-      confirmation,
+      confirmation: confirmed,
       withdrawAddress: address,
       withdraw: (n, a) => dispatch(withdrawRequestAction(token, currency, n, a)),
       setLoading,
@@ -90,6 +101,7 @@ export default function WithdrawComponent() {
         setAmount('0');
         setWithdrawAddress('');
       },
+      showMessage: setMessage,
     });
   };
 
@@ -103,22 +115,11 @@ export default function WithdrawComponent() {
       coin,
     });
     if ('refusal' in verdict) {
-      ports.dialogs.alert(verdict.refusal.title, verdict.refusal.message, undefined, {
-        cancelable: true,
-      });
+      setMessage(verdict.refusal);
       return;
     }
     confirming.current = true;
-    const address = withdrawAddress;
-    ports.dialogs.alert(
-      'Confirm Withdrawal',
-      confirmationText(verdict.confirm, coin),
-      [
-        { text: 'CANCEL', style: 'cancel', onPress: () => (confirming.current = false) },
-        { text: 'CONFIRM', onPress: () => onConfirm(verdict.confirm, address) },
-      ],
-      { cancelable: true },
-    );
+    setConfirmation({ ...verdict.confirm, address: withdrawAddress });
   };
 
   const balanceText = `${fixed8(currentBalance)}`;
@@ -160,8 +161,72 @@ export default function WithdrawComponent() {
           testID="withdraw-submit"
         />
       </View>
+      <PanelDialog
+        visible={message !== null}
+        icon="error"
+        title={message?.title ?? ''}
+        onClose={hideMessage}
+        testID="withdraw-message"
+      >
+        {message?.message ? (
+          <Text style={styles.message} testID="withdraw-message-text">
+            {message.message}
+          </Text>
+        ) : null}
+        <DialogActions
+          actions={[{ label: 'OK', onPress: hideMessage, testID: 'withdraw-message-ok' }]}
+        />
+      </PanelDialog>
+      <PanelDialog
+        visible={confirmation !== null}
+        icon="question"
+        title="Confirm Withdrawal"
+        onClose={cancelConfirmation}
+        testID="withdraw-confirm"
+      >
+        {confirmation ? (
+          <>
+            <DialogRow
+              label="Withdraw Amount:"
+              value={`${confirmation.amount.toFixed(8)} ${coin}`}
+              testID="withdraw-confirm-amount"
+            />
+            <DialogRow
+              label="Network Fee:"
+              value={`${confirmation.fee.toFixed(8)} ${coin}`}
+              testID="withdraw-confirm-fee"
+            />
+            <DialogRule />
+            <DialogRow
+              label="You Will Receive:"
+              value={`${confirmation.netAmount.toFixed(8)} ${coin}`}
+              strong
+              testID="withdraw-confirm-net"
+            />
+            <DialogActions
+              actions={[
+                {
+                  label: 'CANCEL',
+                  kind: 'secondary',
+                  onPress: cancelConfirmation,
+                  testID: 'withdraw-confirm-cancel',
+                },
+                {
+                  label: 'CONFIRM',
+                  onPress: () => onConfirm(confirmation, confirmation.address),
+                  testID: 'withdraw-confirm-ok',
+                },
+              ]}
+            />
+          </>
+        ) : null}
+      </PanelDialog>
     </CoinCard>
   );
 }
 
 export { WithdrawComponent };
+
+const styles = StyleSheet.create({
+  message: { color: COLORS.TEXT_MUTED, fontSize: 15, lineHeight: 21 },
+});

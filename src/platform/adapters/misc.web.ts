@@ -192,11 +192,17 @@ function install(): void {
     { capture: true },
   );
 
-  window.addEventListener('keydown', (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || e.repeat) return;
-    e.preventDefault();
-    pressBack();
-  });
+  // Captured: a text field stops its key events from bubbling, and Escape typed in one is still
+  // the back action.
+  window.addEventListener(
+    'keydown',
+    (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.repeat) return;
+      e.preventDefault();
+      pressBack();
+    },
+    { capture: true },
+  );
 }
 
 export function createBackButton(stack: DialogStack = webDialogStack): BackButtonPort {
