@@ -8,13 +8,18 @@
 // carries them out, to an EffectSink. Neither waits, reads a clock or touches a store.
 import type { PlayResult, TradeOutcome } from '../broker/types';
 import type { RandomSource } from '../platform/clock';
-import { isFlagSet, onAmountGrid, safeParseFloat } from '../store/numbers';
+import * as numbers from '../store/numbers';
 import type { NumericValue, SettingRecord, TradeSettingRecord } from '../store/sections';
-import {
+import * as rules from './rules';
+import type { RuleSound, RuleState } from './rules';
+
+// Bound once: compiled to CommonJS, every use of an imported name is a getter call, which the
+// simulator would pay several times a bet.
+const { isFlagSet, onAmountGrid, safeParseFloat } = numbers;
+const {
   CHANGED_BET,
   CHANGED_DELAY,
   backToBaseTradeSetting,
-  clearRuleOutputs,
   createRuleState,
   loseProtectionSetting,
   loseStreakSetting,
@@ -24,9 +29,7 @@ import {
   profitStreakSetting,
   totalProfitSetting,
   tradeFormula,
-  type RuleSound,
-  type RuleState,
-} from './rules';
+} = rules;
 
 export const PAUSE_FLOOR_MS = 50;
 /** A day: a stored pause beyond it is a typo, and timers misfire far above it. */
@@ -157,6 +160,12 @@ export function refreshBalance(st: TradeState, balance: number): void {
  */
 export function roundChance(value: number): number {
   if (!Number.isFinite(value)) return value;
+  // Away from a half the binary product rounds the same as the decimal text; the simulator
+  // draws a chance every bet, and the text path costs a string and two parses.
+  const product = value * 100;
+  if (Math.abs(product) < 1e15 && Math.abs(product - Math.floor(product) - 0.5) > 1e-6) {
+    return Math.round(product) / 100;
+  }
   const [mantissa, exponent] = String(value).split('e');
   const scaled = Number(`${mantissa}e${Number(exponent ?? 0) + 2}`);
   return Number(`${Math.round(scaled)}e-2`);
@@ -294,26 +303,31 @@ export const AFTER_RULES: readonly StepRule[] = [
 ];
 
 function runRules(
-  rules: readonly StepRule[],
+  list: readonly StepRule[],
   st: TradeState,
   setting: SettingRecord,
   trade: TradeOutcome,
   random: RandomSource,
   fx: EffectSink,
 ): void {
-  for (let i = 0; i < rules.length; i++) {
-    const rule = rules[i];
-    clearRuleOutputs(st);
+  for (let i = 0; i < list.length; i++) {
+    const rule = list[i];
+    st.changed = 0;
     rule.run(st, setting, trade, random);
     st.written |= st.changed;
-    if (st.message !== undefined) fx.info(st.message);
+    if (st.message !== undefined) {
+      fx.info(st.message);
+      st.message = undefined;
+    }
     if (st.stop) {
       // Only rules with a cause can ask for a stop.
       stop(st, fx, rule.cause ?? 'refused');
       if (st.sound !== undefined) fx.sound(st.sound);
+      st.stop = false;
+      st.sound = undefined;
     }
   }
-  clearRuleOutputs(st);
+  st.changed = 0;
 }
 
 function addStreak(st: TradeState, trade: TradeOutcome, amount: number): void {

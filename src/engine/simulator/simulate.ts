@@ -3,19 +3,8 @@
 // number, so a batch split over workers gives the same figures as one run after another.
 import type { TradeOutcome } from '../../broker/types';
 import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
-import {
-  STOP_CAUSES,
-  applyAnswer,
-  clampPause,
-  createTradeState,
-  prepareTrade,
-  refreshBalance,
-  startRun,
-  type EffectSink,
-  type StopCause,
-  type TradeConfig,
-  type TradeOrder,
-} from '../step';
+import * as step from '../step';
+import type { EffectSink, StopCause, TradeConfig, TradeOrder } from '../step';
 import {
   FastRolls,
   HmacRolls,
@@ -28,6 +17,17 @@ import {
   type RollSource,
 } from './dice';
 import { sha256, toHex, utf8 } from './sha256';
+
+// Bound once: compiled to CommonJS, every use of an imported name is a getter call.
+const {
+  STOP_CAUSES,
+  applyAnswer,
+  clampPause,
+  createTradeState,
+  prepareTrade,
+  refreshBalance,
+  startRun,
+} = step;
 
 export type DiceKind = 'fast' | 'hmac';
 
