@@ -12,6 +12,7 @@ const benches: Bench[] = [
   { file: 'sandbox-play.ts', fn: 'runSandboxBench' },
   { file: 'broker-trade.ts', fn: 'runBrokerBench' },
   { file: 'engine.ts', fn: 'runEngineBench' },
+  { file: 'simulator.ts', fn: 'runSimulatorBench' },
   { file: 'browser.ts', fn: 'runBrowserBench' },
 ];
 

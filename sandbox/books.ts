@@ -163,7 +163,15 @@ export class Books {
   private readonly now: () => number;
   private readonly stmt;
 
-  constructor(dbFile: string, now: () => number) {
+  /** The server seed an account plays its bet of this nonce on. */
+  private readonly serverSeed: (nonce: bigint) => string;
+
+  constructor(
+    dbFile: string,
+    now: () => number,
+    serverSeed: (nonce: bigint) => string = newServerSeed,
+  ) {
+    this.serverSeed = serverSeed;
     if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
     this.db = new Database(dbFile);
     this.db.defaultSafeIntegers(true);
@@ -298,7 +306,7 @@ export class Books {
         .prepare(
           'INSERT INTO users (username, password_hash, server_seed, created_at) VALUES (?, ?, ?, ?)',
         )
-        .run(username, passwordHash, newServerSeed(), now);
+        .run(username, passwordHash, this.serverSeed(0n), now);
       const id = BigInt(info.lastInsertRowid);
       const insertBalance = this.db.prepare(
         'INSERT INTO balances (user_id, coin, available, vault) VALUES (?, ?, ?, 0)',
@@ -419,7 +427,7 @@ export class Books {
       } else if (out.delta > 0n) {
         this.stmt.credit.run(out.delta, userId, coin);
       }
-      const next = newServerSeed();
+      const next = this.serverSeed(BigInt(seed.nonce) + 1n);
       this.stmt.rotateSeed.run(next, userId);
       const info = this.stmt.insertBet.run(
         userId,

@@ -33,6 +33,8 @@ export interface SandboxOptions {
   now?: () => number;
   /** How long a swap quote stays valid. Default 30 s. */
   quoteTtlMs?: number;
+  /** Server seeds by nonce, for runs that must roll the same twice. Default random. */
+  serverSeed?: (nonce: bigint) => string;
 }
 
 export interface SandboxHandle {
@@ -126,7 +128,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   const now = opts.now ?? (() => Date.now());
   const knobs: SandboxKnobs = { ...defaultKnobs(), ...validateKnobsPatch(opts.knobs ?? {}) };
   const site = opts.staticDir ? new StaticSite(opts.staticDir) : null;
-  const books = new Books(opts.dbFile ?? ':memory:', now);
+  const books = new Books(opts.dbFile ?? ':memory:', now, opts.serverSeed);
   if (!books.userByName(DEMO_USER.username)) {
     books.createUser(DEMO_USER.username, await hashPassword(DEMO_USER.password));
   }

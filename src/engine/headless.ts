@@ -31,6 +31,8 @@ export interface HeadlessOptions {
   log: DebugLog;
   clock?: Clock;
   random?: RandomSource;
+  /** The broker client's own draws (its client seeds); by default `random`. */
+  brokerRandom?: RandomSource;
   fetchImpl?: typeof fetch;
 }
 
@@ -86,7 +88,7 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
   const random = options.random ?? mathRandom;
   const { broker, account } = createBrokerClients(config, {
     log,
-    random,
+    random: options.brokerRandom ?? random,
     fetchImpl: options.fetchImpl,
   });
   // No database: the settings come from the strategy (see `saved`).

@@ -6,8 +6,11 @@
 // can run the same rules over millions of bets; the store-bound engine copies a snapshot in from
 // the store before each rule and applies what the rule wrote before the next one runs.
 import type { RandomSource } from '../platform/clock';
-import { isFlagSet, safeParseFloat } from '../store/numbers';
+import * as numbers from '../store/numbers';
 import type { NumericValue, SettingRecord } from '../store/sections';
+
+// Bound once: compiled to CommonJS, every use of an imported name is a getter call.
+const { isFlagSet, safeParseFloat } = numbers;
 
 /** Bits of RuleState.changed: which store fields a rule wrote. */
 export const CHANGED_BET = 1; // control.tradeBaseTrade

@@ -63,6 +63,7 @@ export function AppStack() {
         name="settings/setting-lists"
         options={{ presentation: 'modal', headerShown: true, title: 'Setting List' }}
       />
+      <Stack.Screen name="simulate" options={{ headerShown: true, title: 'Simulate' }} />
       <Stack.Screen
         name="deposit-logs"
         options={{ headerShown: true, title: 'Deposit Logs', headerBackTitle: 'Back' }}

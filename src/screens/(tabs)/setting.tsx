@@ -8,6 +8,7 @@ import FloatingButtonSave from '@/components/FloatingButtonSave';
 import CurrencyCard from '@/components/setting/CurrencyCard';
 import FloatingButtonLeft from '@/components/setting/FloatingButtonLeft';
 import StrategyCards from '@/components/setting/StrategyCards';
+import { SimulateEntry } from '@/components/simulate/SimulateEntry';
 import { COLORS } from '@/components/theme';
 import { saveSettingToDatabase } from '@/persistence';
 import {
@@ -80,6 +81,7 @@ export default function Setting() {
           />
         ) : null}
         <StrategyCards form={form} onChange={onChange} />
+        <SimulateEntry />
       </ScrollView>
       <FloatingButtonLeft
         onSave={() => router.push('/settings/add-setting')}

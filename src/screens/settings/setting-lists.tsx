@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useApp } from '@/app/AppContext';
 import { useAppDispatch } from '@/app/hooks';
+import { SimulateEntry } from '@/components/simulate/SimulateEntry';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
 import {
   fetchSettingList,
@@ -114,6 +115,7 @@ export default function SettingLists() {
                   <MaterialCommunityIcons name="delete" size={18} color={COLORS.DANGER} />
                   <Text style={styles.deleteText}>Delete</Text>
                 </Pressable>
+                <SimulateEntry templateId={t.id as number} />
               </View>
             </View>
           ))

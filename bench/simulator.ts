@@ -1,0 +1,143 @@
+// The simulator's speed on one core with each dice, beside the live engine's cost per trade
+// (through the store, zero-latency broker, pauses ended at once). Prints figures; asserts nothing.
+//   npx tsx bench/simulator.ts        (BENCH_SIM_BETS sets the bets per dice, default 2,000,000)
+import { performance } from 'node:perf_hooks';
+import type { PlayResult, TradeInput } from '../src/broker/types';
+import { createEngine } from '../src/engine/engine';
+import { quietNotifications, silentSoundPort } from '../src/engine/headless';
+import { simulate, type SimulationInput } from '../src/engine/simulator/simulate';
+import { createTestStore } from '../src/engine/testing';
+import type { DebugLog } from '../src/platform/log';
+import { controlUpdateState } from '../src/store/actions';
+import { initialSetting, initialTradeSetting } from '../src/store/sections';
+import { updateSetting, updateToken, updateTradeSetting } from '../src/store/slices';
+
+const BETS = Number(process.env.BENCH_SIM_BETS ?? 2_000_000);
+const ENGINE_TRADES = 100_000;
+const quietLog: DebugLog = { log() {}, warn() {}, error() {} };
+
+// A strategy that works every rule path often: martingale on loss with a maximal trade reset,
+// streak resets, a random direction and a chance range.
+const strategy = {
+  setting: {
+    ...initialSetting,
+    checkLoseMarti: 1,
+    loseMarti: 100,
+    maximalTrade: 64,
+    maximalTradeX: 1,
+    ifLoseMaximalTrade: 'RESET',
+    ifProfitMaximalTrade: 'RESET',
+    checkProfitStreak: 1,
+    profitStreakX: 4,
+    ifProfitStreak: 'RESET',
+    delayProfit: 50,
+    delayLose: 50,
+  },
+  tradeSetting: { ...initialTradeSetting, chanceFirst: 30, chanceSecond: 70, baseTrade: 0.1 },
+};
+
+/** The live engine's mean time per trade in µs. */
+async function engineMicros(): Promise<number> {
+  const { store } = createTestStore(quietLog);
+  let remaining = 0;
+  let draw = 0x2545f491;
+  const next = () => {
+    draw = (Math.imul(draw, 1664525) + 1013904223) >>> 0;
+    return draw / 4294967296;
+  };
+  const broker = {
+    tradeRequest(input: TradeInput): Promise<PlayResult> {
+      const amount = typeof input.amount === 'number' ? input.amount : Number(input.amount);
+      remaining -= 1;
+      if (remaining <= 0) store.dispatch(controlUpdateState({ isPlay: false }));
+      const won = next() < 0.495;
+      return Promise.resolve(
+        won
+          ? {
+              status: 'profit',
+              formula: 'H',
+              amount,
+              payout: 2 * amount,
+              profit: amount,
+              balance: 'n/a',
+            }
+          : { status: 'lose', formula: 'H', amount, payout: 0, profit: -amount, balance: 'n/a' },
+      );
+    },
+  };
+  const engine = createEngine({
+    store,
+    broker,
+    notifications: quietNotifications,
+    sound: silentSoundPort,
+    dialogs: { alert() {} },
+    clock: { now: () => performance.now(), sleep: () => Promise.resolve() },
+    random: { next },
+    log: quietLog,
+    reloadTradeSetting: () => Promise.resolve(),
+    reloadSetting: () => Promise.resolve(),
+    soundUrls: { profit: '', lose: '', takeProfit: '' },
+  });
+  store.dispatch(updateToken({ token: 'bench' }));
+  store.dispatch(updateSetting(strategy.setting));
+  store.dispatch(updateTradeSetting(strategy.tradeSetting));
+  const run = async (trades: number) => {
+    remaining = trades;
+    store.dispatch(
+      controlUpdateState({
+        isLogin: true,
+        isPlay: true,
+        currentBalance: 1e9,
+        firstBalance: 1e9,
+        currentBaseTrade: 0.1,
+        tradeBaseTrade: 0.1,
+      }),
+    );
+    await engine.backgroundTask();
+  };
+  await run(10_000);
+  const t = performance.now();
+  await run(ENGINE_TRADES);
+  return ((performance.now() - t) * 1000) / ENGINE_TRADES;
+}
+
+function simulatorRate(dice: SimulationInput['dice'], bets: number): number {
+  const input: SimulationInput = {
+    ...strategy,
+    balance: 1_000_000,
+    bets: 100_000,
+    runs: Math.max(1, Math.round(bets / 100_000)),
+    seed: 1,
+    dice,
+    curves: 0,
+  };
+  simulate({ ...input, runs: 1, bets: 50_000 });
+  const t = performance.now();
+  const s = simulate(input);
+  const seconds = (performance.now() - t) / 1000;
+  return s.betsPlayed / seconds;
+}
+
+export async function runSimulatorBench(): Promise<void> {
+  const engine = await engineMicros();
+  const fast = simulatorRate('fast', BETS);
+  const hmac = simulatorRate('hmac', BETS / 4);
+  const fmt = (n: number) => Math.round(n).toLocaleString('en');
+  console.log('simulator: the trade step against the local dice, one core');
+  console.log(
+    `  live engine        ${engine.toFixed(1)} µs a trade = ${fmt(1e6 / engine)} trades/s (store, no broker wait)`,
+  );
+  console.log(
+    `  fast dice          ${fmt(fast)} bets/s = ${(1e6 / fast).toFixed(2)} µs a bet   (target ≥ 1,000,000)   ${(fast * (engine / 1e6)).toFixed(0)}× the engine`,
+  );
+  console.log(
+    `  HMAC dice          ${fmt(hmac)} bets/s = ${(1e6 / hmac).toFixed(2)} µs a bet   (target ≥ 200,000)`,
+  );
+}
+
+if (process.argv[1] && /bench[\\/]simulator\.ts$/.test(process.argv[1])) {
+  runSimulatorBench().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

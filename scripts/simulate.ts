@@ -1,0 +1,232 @@
+// The strategy simulator on the command line, spread over worker threads:
+//   npm run simulate -- [--template NAME --db FILE | --settings FILE] [--balance 100] [--bets 10000]
+//                       [--runs 1000] [--seed 1] [--dice fast|hmac] [--threads N] [--json]
+// The figures go to stdout and depend only on the inputs; the timing line goes to stderr.
+import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { parseArgs } from 'node:util';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { checkSimulation } from '../src/engine/simulator/input';
+import { formatSummary } from '../src/engine/simulator/report';
+import {
+  DEFAULT_BETS,
+  DEFAULT_RUNS,
+  joinColumns,
+  summarize,
+  type DiceKind,
+  type RunColumns,
+  type SimulationInput,
+} from '../src/engine/simulator/simulate';
+import { openNodeDatabase } from '../src/persistence/nodeDatabase';
+import { settingListTable } from '../src/persistence/schema';
+import {
+  initialSetting,
+  initialTradeSetting,
+  type SettingRecord,
+  type TradeSettingRecord,
+} from '../src/store/sections';
+
+const WORKER_URL = pathToFileURL(join(import.meta.dirname, 'simulateWorker.ts')).href;
+
+const HELP = `Usage: npm run simulate -- [options]
+
+Runs the bot's own strategy rules against a local dice with the sandbox broker's rules
+(payout 95 / chance, the coin's bet and profit limits, the balance check) and prints the
+figures of the batch. The same inputs print the same figures, byte for byte.
+
+Strategy (one of; without either, the settings of a fresh install):
+  --template NAME   a template of the Setting List, read from the app's database (--db)
+  --db FILE         the app's database file that holds the templates
+  --settings FILE   a JSON file: {"setting": {...}, "tradeSetting": {...}}; each part holds
+                    the fields to change from a fresh install (e.g. "loseMarti": 100,
+                    "baseTrade": 0.1); a file without either key is read as "setting"
+
+Batch:
+  --balance N       starting balance in coins (default 100)
+  --bets N          bets per run, a positive whole number (default ${DEFAULT_BETS})
+  --runs N          number of runs, a positive whole number (default ${DEFAULT_RUNS})
+  --seed N          seed, a whole number (default 1)
+  --dice KIND       fast (a seeded generator, default) or hmac (the sandbox's provably fair
+                    roll: HMAC-SHA256 of server seed, client seed and nonce)
+
+Output:
+  --json            the figures as JSON, for scripts
+  --threads N       worker threads (default: every core); the figures do not depend on it
+  --help            this text
+`;
+
+interface Job {
+  input: SimulationInput;
+  from: number;
+  to: number;
+}
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+function dropNulls(row: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(row).filter(([, v]) => v !== null && v !== undefined));
+}
+
+async function templateSetting(name: string, dbFile: string | undefined): Promise<SettingRecord> {
+  if (!dbFile) fail('--template needs --db FILE, the app database that holds the templates.');
+  if (!existsSync(dbFile)) fail(`No database file: ${dbFile}`);
+  const handle = openNodeDatabase(dbFile);
+  try {
+    let rows: Record<string, unknown>[];
+    try {
+      rows = await handle.db.select().from(settingListTable);
+    } catch {
+      fail(`${dbFile} holds no Setting List.`);
+    }
+    const row = rows.find((r) => r.name === name);
+    if (!row) {
+      const names = rows.map((r) => String(r.name));
+      fail(
+        `Unknown template: ${name}` + (names.length > 0 ? ` (templates: ${names.join(', ')})` : ''),
+      );
+    }
+    const { id: _id, name: _name, ...fields } = dropNulls(row);
+    return { ...initialSetting, ...fields } as SettingRecord;
+  } finally {
+    await handle.close();
+  }
+}
+
+function settingsFile(file: string): { setting: SettingRecord; tradeSetting: TradeSettingRecord } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    fail(`Cannot read settings file ${file}: ${(error as Error).message}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    fail(`Settings file ${file} must hold a JSON object.`);
+  }
+  const record = parsed as Record<string, unknown>;
+  const nested = 'setting' in record || 'tradeSetting' in record;
+  const parts = {
+    setting: (nested ? record.setting : record) ?? {},
+    tradeSetting: (nested ? record.tradeSetting : {}) ?? {},
+  };
+  const known = { setting: initialSetting, tradeSetting: initialTradeSetting };
+  for (const key of ['setting', 'tradeSetting'] as const) {
+    const part = parts[key];
+    if (typeof part !== 'object' || Array.isArray(part)) fail(`"${key}" must be a JSON object.`);
+    for (const field of Object.keys(part as object)) {
+      if (!(field in known[key]) || field === 'id') fail(`Unknown ${key} field: ${field}`);
+    }
+  }
+  if (nested) {
+    for (const key of Object.keys(record)) {
+      if (key !== 'setting' && key !== 'tradeSetting') fail(`Unknown key in ${file}: ${key}`);
+    }
+  }
+  return {
+    setting: { ...initialSetting, ...(parts.setting as Partial<SettingRecord>) },
+    tradeSetting: {
+      ...initialTradeSetting,
+      ...(parts.tradeSetting as Partial<TradeSettingRecord>),
+    },
+  };
+}
+
+function runInWorker(job: Job): Promise<RunColumns> {
+  return new Promise((resolve, reject) => {
+    // A worker starts without the TypeScript loader of this process: it registers it first.
+    const boot =
+      "require('tsx/cjs/api').register();" +
+      `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(WORKER_URL)}); });`;
+    const worker = new Worker(boot, { eval: true, workerData: job });
+    worker.once('message', (cols: RunColumns) => resolve(cols));
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`simulation worker stopped with code ${code}`));
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        template: { type: 'string' },
+        db: { type: 'string' },
+        settings: { type: 'string' },
+        balance: { type: 'string', default: '100' },
+        bets: { type: 'string', default: String(DEFAULT_BETS) },
+        runs: { type: 'string', default: String(DEFAULT_RUNS) },
+        seed: { type: 'string', default: '1' },
+        dice: { type: 'string', default: 'fast' },
+        threads: { type: 'string' },
+        json: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+    }));
+  } catch (error) {
+    fail(`${(error as Error).message}\nSee --help.`);
+  }
+  if (values.help) {
+    process.stdout.write(HELP);
+    return;
+  }
+  if (values.template !== undefined && values.settings !== undefined) {
+    fail('Give --template or --settings, not both.');
+  }
+  if (values.dice !== 'fast' && values.dice !== 'hmac') fail('--dice must be fast or hmac.');
+
+  let setting: SettingRecord = initialSetting;
+  let tradeSetting: TradeSettingRecord = initialTradeSetting;
+  if (values.template !== undefined) {
+    setting = await templateSetting(values.template, values.db);
+  } else if (values.settings !== undefined) {
+    ({ setting, tradeSetting } = settingsFile(values.settings));
+  }
+
+  const checked = checkSimulation({
+    setting,
+    tradeSetting,
+    balance: values.balance,
+    bets: values.bets,
+    runs: values.runs,
+    seed: values.seed,
+    dice: values.dice as DiceKind,
+  });
+  if (!checked.ok) fail(checked.message);
+  const input = checked.input;
+
+  const threads = values.threads === undefined ? availableParallelism() : Number(values.threads);
+  if (!Number.isSafeInteger(threads) || threads < 1)
+    fail('--threads must be a positive whole number.');
+  const workers = Math.min(threads, input.runs);
+  const started = performance.now();
+  const jobs: Job[] = [];
+  for (let w = 0; w < workers; w++) {
+    const from = Math.floor((input.runs * w) / workers);
+    const to = Math.floor((input.runs * (w + 1)) / workers);
+    if (to > from) jobs.push({ input, from, to });
+  }
+  const parts = await Promise.all(jobs.map(runInWorker));
+  const summary = summarize(input, joinColumns(parts, input.runs));
+  const seconds = (performance.now() - started) / 1000;
+
+  process.stdout.write(
+    values.json ? JSON.stringify(summary, null, 2) + '\n' : formatSummary(summary),
+  );
+  const rate = Math.round(summary.betsPlayed / seconds).toLocaleString('en-US');
+  process.stderr.write(
+    `${summary.betsPlayed.toLocaleString('en-US')} bets simulated in ${seconds.toFixed(2)} s on ` +
+      `${jobs.length} worker thread${jobs.length === 1 ? '' : 's'}: ${rate} bets/s in total\n`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { initialSetting, initialTradeSetting } from '../../store/sections';
+import { checkSimulation, type SimulationRequest } from './input';
+import {
+  RUN_ENDS,
+  joinColumns,
+  simulate,
+  simulateRange,
+  summarize,
+  type RunColumns,
+  type SimulationInput,
+} from './simulate';
+
+const martingale: SimulationInput = {
+  setting: {
+    ...initialSetting,
+    checkLoseMarti: 1,
+    loseMarti: 100,
+    tradeFormula: 'RANDOM',
+    totalProfit: 30,
+  },
+  tradeSetting: { ...initialTradeSetting, chanceFirst: 40, chanceSecond: 60, baseTrade: 0.1 },
+  balance: 100,
+  bets: 500,
+  runs: 60,
+  seed: 7,
+  dice: 'fast',
+};
+
+describe('simulate', () => {
+  it.each(['fast', 'hmac'] as const)(
+    '%s dice: the same seed gives the same batch, however the runs are split',
+    (dice) => {
+      const input = { ...martingale, dice };
+      const whole = simulate(input);
+      expect(simulate(input)).toEqual(whole);
+      const parts = [
+        simulateRange(input, 40, 60),
+        simulateRange(input, 0, 13),
+        simulateRange(input, 13, 40),
+      ];
+      expect(summarize(input, joinColumns(parts, 60))).toEqual(whole);
+      expect(simulate({ ...input, seed: 8 }).final).not.toEqual(whole.final);
+      // The strategy both ruins some runs and reaches take profit in others.
+      expect(whole.ends.balance).toBeGreaterThan(0);
+      expect(whole.ends.takeProfit).toBeGreaterThan(0);
+    },
+  );
+
+  it('counts every run of a two-outcome strategy exactly', () => {
+    // The whole balance on a 50 % chance with take profit below one win: one win ends on take
+    // profit at 1.9, one loss leaves nothing and the next trade fails the balance check.
+    const input: SimulationInput = {
+      setting: { ...initialSetting, totalProfit: 0.5 },
+      tradeSetting: { ...initialTradeSetting, baseTrade: 1 },
+      balance: 1,
+      bets: 10_000,
+      runs: 2000,
+      seed: 1,
+      dice: 'fast',
+    };
+    const s = simulate(input);
+    expect(s.ends.takeProfit + s.ends.balance).toBe(2000);
+    expect(s.takeProfit).toBeCloseTo(0.5, 1);
+    expect(s.ruin).toBe(s.ends.balance / 2000);
+    expect(s.final.mean).toBeCloseTo((s.ends.takeProfit * 1.9) / 2000, 10);
+    expect([s.final.min, s.final.max]).toEqual([0, 1.9]);
+    expect(s.betsPlayed).toBe(2000);
+    expect(s.wagered.total).toBe(2000);
+    expect([s.largestBet, s.longestLossStreak, s.largestDrawdown]).toEqual([1, 1, 1]);
+    // Only a lost run pauses (1000 ms after the loss) before its refused trade.
+    expect(s.timeMs.total).toBe(1000 * s.ends.balance);
+    expect(s.histogram.reduce((n, b) => n + b.count, 0)).toBe(2000);
+    expect([s.histogram[0].count, s.histogram[s.histogram.length - 1].count]).toEqual([
+      s.ends.balance,
+      s.ends.takeProfit,
+    ]);
+  });
+
+  it('takes quantiles by nearest rank over every run', () => {
+    const n = 20;
+    const col = (f: (i: number) => number) => Float64Array.from({ length: n }, (_, i) => f(i));
+    const cols: RunColumns = {
+      from: 0,
+      final: col((i) => (i * 7) % 20),
+      wagered: col(() => 1),
+      drawdown: col((i) => i),
+      largestBet: col(() => 0.5),
+      longestLoss: col((i) => i % 4),
+      bets: col(() => 3),
+      timeMs: col(() => 10),
+      end: Uint8Array.from({ length: n }, (_, i) =>
+        RUN_ENDS.indexOf(i < 3 ? 'loseProtection' : 'bets'),
+      ),
+      curves: [],
+    };
+    const s = summarize(martingale, cols);
+    expect(s.final).toEqual({ p5: 0, median: 9, p95: 18, mean: 9.5, min: 0, max: 19 });
+    expect([s.ruin, s.largestDrawdown, s.longestLossStreak, s.timeMs.total]).toEqual([
+      0.15, 19, 3, 200,
+    ]);
+  });
+
+  it('keeps balance curves of the first runs, starting at the balance', () => {
+    const s = simulate({ ...martingale, curves: 3, curvePoints: 10 });
+    expect(s.curves.map((c) => c.run)).toEqual([0, 1, 2]);
+    for (const c of s.curves) {
+      expect(c.points[0]).toBe(100);
+      expect(c.points.length).toBeLessThanOrEqual(12);
+    }
+  });
+});
+
+describe('simulation input', () => {
+  const ok: SimulationRequest = {
+    setting: initialSetting,
+    tradeSetting: initialTradeSetting,
+    balance: '100',
+    bets: '10000',
+    runs: 1000,
+    seed: '1',
+  };
+  it.each([
+    [
+      { setting: { ...initialSetting, delayLose: '12abc' } },
+      'Invalid Setting: Delay Lose must be a number.',
+    ],
+    [
+      { tradeSetting: { ...initialTradeSetting, chanceFirst: 99 } },
+      'Invalid Trade setting: the first chance must be more than 2 and less than 98!',
+    ],
+    [{ setting: { ...initialSetting, currency: 'zzz' } }, 'Unknown coin: zzz'],
+    [{ bets: '1.5' }, 'Bets per run must be a positive whole number.'],
+    [{ bets: 0 }, 'Bets per run must be a positive whole number.'],
+    [{ runs: '-3' }, 'Runs must be a positive whole number.'],
+    [{ runs: 'many' }, 'Runs must be a positive whole number.'],
+    [{ seed: '1e3' }, 'Seed must be a whole number.'],
+    [{ balance: 'abc' }, 'Starting balance must be a positive number.'],
+    [{ balance: '0.5' }, 'Starting balance 0.5 is below the first bet 1.'],
+  ])('refuses %o', (patch, message) => {
+    expect(checkSimulation({ ...ok, ...patch })).toEqual({ ok: false, message });
+  });
+
+  it('accepts the defaults of a fresh install', () => {
+    expect(checkSimulation(ok)).toMatchObject({
+      ok: true,
+      input: { balance: 100, bets: 10000, runs: 1000, seed: 1, dice: 'fast' },
+    });
+  });
+});

@@ -1,0 +1,424 @@
+// One trade of the bot as a pure step over plain data, shared by the live bot and the simulator.
+//
+// A trade has two halves around the broker's answer:
+//   prepareTrade: from the state before the trade, what to send, or why nothing is sent;
+//   applyAnswer:  from the state and the answer, the next state and the effects.
+// Both write the next state into the state they are given (the simulator runs millions of
+// trades and must not allocate one per trade) and report effects, in the order the live bot
+// carries them out, to an EffectSink. Neither waits, reads a clock or touches a store.
+import type { PlayResult, TradeOutcome } from '../broker/types';
+import type { RandomSource } from '../platform/clock';
+import * as numbers from '../store/numbers';
+import type { NumericValue, SettingRecord, TradeSettingRecord } from '../store/sections';
+import * as rules from './rules';
+import type { RuleSound, RuleState } from './rules';
+
+// Bound once: compiled to CommonJS, every use of an imported name is a getter call, which the
+// simulator would pay several times a bet.
+const { isFlagSet, onAmountGrid, safeParseFloat } = numbers;
+const {
+  CHANGED_BET,
+  CHANGED_DELAY,
+  backToBaseTradeSetting,
+  createRuleState,
+  loseProtectionSetting,
+  loseStreakSetting,
+  martingleSetting,
+  maximalTradeSetting,
+  profitSessionSetting,
+  profitStreakSetting,
+  totalProfitSetting,
+  tradeFormula,
+} = rules;
+
+export const PAUSE_FLOOR_MS = 50;
+/** A day: a stored pause beyond it is a typo, and timers misfire far above it. */
+export const PAUSE_CEILING_MS = 86_400_000;
+export const BROKER_ERROR_DELAY_MS = 2000;
+
+/** Why a trade or a rule stopped the bot. */
+export type StopCause =
+  | 'balance'
+  | 'invalidAmount'
+  | 'refused'
+  | 'stopOnWin'
+  | 'profitStreak'
+  | 'loseStreak'
+  | 'takeProfit'
+  | 'loseProtection'
+  | 'maximalTrade';
+
+export const STOP_CAUSES: readonly StopCause[] = [
+  'balance',
+  'invalidAmount',
+  'refused',
+  'stopOnWin',
+  'profitStreak',
+  'loseStreak',
+  'takeProfit',
+  'loseProtection',
+  'maximalTrade',
+];
+
+export type StepSound = 'profit' | 'lose' | 'stopOnWin' | RuleSound;
+
+/** Receives a trade's effects in the order the live bot carries them out. */
+export interface EffectSink {
+  info(message: string): void;
+  /** The bot stops (isPlay and stop-on-win are already cleared in the state). */
+  stop(cause: StopCause): void;
+  /** A sound to play when sound is on. */
+  sound(name: StepSound): void;
+  /** A played trade, for the result log. */
+  played(result: TradeOutcome): void;
+  /** The chart's next point: the profit since login. */
+  chart(profitTrade: number): void;
+}
+
+/** The store fields a trade reads and writes, as plain data. */
+export interface TradeState extends RuleState {
+  isPlay: boolean;
+  isStopOnWin: boolean;
+  isShoot: boolean;
+  isBoom: boolean;
+  isReset: boolean;
+  /** A lost answer may hide a played trade: re-read the balance before the next one. */
+  balanceInDoubt: boolean;
+  profitTrade: number;
+  maxProfitStreak: number;
+  maxLoseStreak: number;
+  maxProfit: number;
+  maxLose: number;
+  countTrade: number;
+  /** Bits (CHANGED_*) of the rule fields written since the runner last cleared it. */
+  written: number;
+}
+
+/** The saved settings a trade reads. */
+export interface TradeConfig {
+  setting: SettingRecord;
+  tradeSetting: TradeSettingRecord;
+}
+
+/** What prepareTrade asks the broker to play. */
+export interface TradeOrder {
+  /** As the engine passes it on: the stored bet, or the computed amount in percent mode. */
+  amount: NumericValue;
+  target: number;
+  condition: string;
+}
+
+export function createTradeState(fields: Partial<TradeState> = {}): TradeState {
+  return {
+    ...createRuleState(),
+    isPlay: false,
+    isStopOnWin: false,
+    isShoot: false,
+    isBoom: false,
+    isReset: false,
+    balanceInDoubt: false,
+    profitTrade: 0,
+    maxProfitStreak: 0,
+    maxLoseStreak: 0,
+    maxProfit: 0,
+    maxLose: 0,
+    countTrade: 0,
+    written: 0,
+    ...fields,
+  };
+}
+
+/**
+ * The state a START leaves: the run's counters at 0, the bet reloaded from the quick trade
+ * parameters, the first balance noted. Counters that span runs (profitTrade, the maxima) stay.
+ */
+export function startRun(st: TradeState, config: TradeConfig, balance: number): void {
+  st.profit = 0;
+  st.profitSession = 0;
+  st.profitStreak = 0;
+  st.loseStreak = 0;
+  st.rollProfit = 0;
+  st.rollLose = 0;
+  st.countTrade = 0;
+  st.currentBaseTrade = config.tradeSetting.baseTrade;
+  st.tradeBaseTrade = config.tradeSetting.baseTrade;
+  st.currentBalance = balance;
+  st.firstBalance = safeParseFloat(balance);
+  st.balanceInDoubt = false;
+  st.isPlay = true;
+}
+
+/** The broker's balance read again, e.g. after a lost answer. */
+export function refreshBalance(st: TradeState, balance: number): void {
+  st.balanceInDoubt = false;
+  st.currentBalance = balance;
+}
+
+/**
+ * Rounds to 2 decimals, a value exactly halfway going up. The scaling works on the shortest
+ * decimal text of the value, so 1.005 (stored as 1.00499999…) still rounds to 1.01.
+ */
+export function roundChance(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  // Away from a half the binary product rounds the same as the decimal text; the simulator
+  // draws a chance every bet, and the text path costs a string and two parses.
+  const product = value * 100;
+  if (Math.abs(product) < 1e15 && Math.abs(product - Math.floor(product) - 0.5) > 1e-6) {
+    return Math.round(product) / 100;
+  }
+  const [mantissa, exponent] = String(value).split('e');
+  const scaled = Number(`${mantissa}e${Number(exponent ?? 0) + 2}`);
+  return Number(`${Math.round(scaled)}e-2`);
+}
+
+/** The pause before the next trade: `delay` kept within [50 ms, 24 h]; not-a-number is 50 ms. */
+export function clampPause(delay: unknown): number {
+  const value = safeParseFloat(delay);
+  if (!(value > PAUSE_FLOOR_MS)) return PAUSE_FLOOR_MS;
+  return value < PAUSE_CEILING_MS ? value : PAUSE_CEILING_MS;
+}
+
+function stop(st: TradeState, fx: EffectSink, cause: StopCause): void {
+  st.isPlay = false;
+  st.isStopOnWin = false;
+  fx.stop(cause);
+}
+
+/** The amount the bet places: in percent mode the bet is a percent of the balance. */
+function placedAmount(st: TradeState, percentMode: boolean): NumericValue {
+  return percentMode
+    ? (safeParseFloat(st.currentBalance) * safeParseFloat(st.tradeBaseTrade)) / 100
+    : st.tradeBaseTrade;
+}
+
+/**
+ * The first half of a trade. Fills `order` and returns true when a bet goes out; false when the
+ * trade ends before the broker (the state then says stopped). The caller has re-read the
+ * balance first when `balanceInDoubt` was set.
+ */
+export function prepareTrade(
+  st: TradeState,
+  config: TradeConfig,
+  random: RandomSource,
+  fx: EffectSink,
+  order: TradeOrder,
+): boolean {
+  const { tradeSetting } = config;
+  const percentMode = isFlagSet(tradeSetting.baseTradeUsePercent);
+
+  // The balance check, on the bet before any pending request, compared as the wire sends it:
+  // a martingale bet of 1.2100000000000002 goes out as 1.21000000, which 1.21 covers.
+  const balance = safeParseFloat(st.currentBalance);
+  const bet = safeParseFloat(st.tradeBaseTrade);
+  if (balance < onAmountGrid(percentMode ? (balance * bet) / 100 : bet)) {
+    fx.info('You have insufficient balance!');
+    stop(st, fx, 'balance');
+    return false;
+  }
+
+  // Pending requests, consumed in this order: the last one wins.
+  if (st.isShoot) {
+    st.tradeBaseTrade = safeParseFloat(tradeSetting.shootTrade);
+    st.isShoot = false;
+    st.written |= CHANGED_BET;
+    fx.info('SHOOT ...');
+  }
+  if (st.isBoom) {
+    st.tradeBaseTrade = safeParseFloat(tradeSetting.boomTrade);
+    st.isBoom = false;
+    st.written |= CHANGED_BET;
+    fx.info('BOOM ...');
+  }
+  if (st.isReset) {
+    st.tradeBaseTrade = safeParseFloat(st.currentBaseTrade);
+    st.isReset = false;
+    st.written |= CHANGED_BET;
+    fx.info('Reset to Base Trade');
+  }
+
+  const amount = placedAmount(st, percentMode);
+  const first = safeParseFloat(tradeSetting.chanceFirst);
+  const second = safeParseFloat(tradeSetting.chanceSecond);
+  order.amount = amount;
+  order.target = roundChance(random.next() * (second - first) + first);
+  order.condition = st.conditionTarget;
+
+  // Never sent: a bet that is not a positive number, or one the wire's 8 decimals turn into 0.
+  const value = safeParseFloat(amount);
+  if (!(Number.isFinite(value) && Math.round(value * 1e8) >= 1)) {
+    fx.info('Invalid trade amount, bot stopped.');
+    stop(st, fx, 'invalidAmount');
+    return false;
+  }
+  return true;
+}
+
+// ---- the rules after a played trade -----------------------------------------------------------
+
+interface StepRule {
+  cause: StopCause | undefined;
+  run(st: TradeState, setting: SettingRecord, trade: TradeOutcome, random: RandomSource): void;
+}
+
+function pauseRule(pick: (setting: SettingRecord) => NumericValue): StepRule {
+  return {
+    cause: undefined,
+    run(st, setting) {
+      st.delay = safeParseFloat(pick(setting));
+      st.changed |= CHANGED_DELAY;
+    },
+  };
+}
+
+const martingale: StepRule = {
+  cause: undefined,
+  run: (st, setting, trade) => martingleSetting(st, setting, trade.status),
+};
+
+/** The rules of a won trade, in the order they run; each sees what the ones before it wrote. */
+export const WIN_RULES: readonly StepRule[] = [
+  martingale,
+  pauseRule((s) => s.delayProfit),
+  {
+    cause: undefined,
+    run: (st, s, trade) => backToBaseTradeSetting(st, s, safeParseFloat(trade.profit)),
+  },
+  { cause: 'profitStreak', run: (st, s) => profitStreakSetting(st, s) },
+  { cause: 'takeProfit', run: (st, s) => totalProfitSetting(st, s) },
+  { cause: undefined, run: (st, s) => profitSessionSetting(st, s) },
+];
+
+/** The rules of a lost trade, in the order they run. */
+export const LOSS_RULES: readonly StepRule[] = [
+  martingale,
+  pauseRule((s) => s.delayLose),
+  { cause: 'loseStreak', run: (st, s) => loseStreakSetting(st, s) },
+  { cause: 'loseProtection', run: (st, s) => loseProtectionSetting(st, s) },
+];
+
+/** After either: the next direction, then the maximal trade on the bet the others left. */
+export const AFTER_RULES: readonly StepRule[] = [
+  { cause: undefined, run: (st, s, _trade, random) => tradeFormula(st, s, random) },
+  { cause: 'maximalTrade', run: (st, s, trade) => maximalTradeSetting(st, s, trade.status) },
+];
+
+function runRules(
+  list: readonly StepRule[],
+  st: TradeState,
+  setting: SettingRecord,
+  trade: TradeOutcome,
+  random: RandomSource,
+  fx: EffectSink,
+): void {
+  for (let i = 0; i < list.length; i++) {
+    const rule = list[i];
+    st.changed = 0;
+    rule.run(st, setting, trade, random);
+    st.written |= st.changed;
+    if (st.message !== undefined) {
+      fx.info(st.message);
+      st.message = undefined;
+    }
+    if (st.stop) {
+      // Only rules with a cause can ask for a stop.
+      stop(st, fx, rule.cause ?? 'refused');
+      if (st.sound !== undefined) fx.sound(st.sound);
+      st.stop = false;
+      st.sound = undefined;
+    }
+  }
+  st.changed = 0;
+}
+
+function addStreak(st: TradeState, trade: TradeOutcome, amount: number): void {
+  st.profit = onAmountGrid(st.profit + amount);
+  st.profitTrade = onAmountGrid(st.profitTrade + amount);
+  st.profitSession = onAmountGrid(st.profitSession + amount);
+  if (trade.status === 'profit') {
+    st.profitStreak += 1;
+    st.loseStreak = 0;
+    st.rollProfit += 1;
+    st.rollLose = 0;
+    st.maxProfitStreak = Math.max(st.profitStreak, st.maxProfitStreak);
+    st.maxProfit = Math.max(amount, st.maxProfit);
+  } else {
+    st.profitStreak = 0;
+    st.loseStreak += 1;
+    st.rollProfit = 0;
+    st.rollLose += 1;
+    st.maxLoseStreak = Math.max(st.loseStreak, st.maxLoseStreak);
+    st.maxLose = Math.min(amount, st.maxLose);
+  }
+  st.countTrade += 1;
+}
+
+/** The second half of a trade: the broker's answer to the order. */
+export function applyAnswer(
+  st: TradeState,
+  config: TradeConfig,
+  random: RandomSource,
+  result: PlayResult,
+  fx: EffectSink,
+): void {
+  if (result.status === 'error') {
+    fx.info(result.message || 'Trade error, bot stopped.');
+    stop(st, fx, 'refused');
+    return;
+  }
+  if (result.status === 'brokerError') {
+    // No usable answer: retry after a longer pause, on a balance read again.
+    fx.info('Broker Error, Wait with Delay 2000ms');
+    st.delay = BROKER_ERROR_DELAY_MS;
+    st.written |= CHANGED_DELAY;
+    st.balanceInDoubt = true;
+    return;
+  }
+
+  const { setting } = config;
+  fx.played(result);
+  const profit = safeParseFloat(result.profit);
+  st.currentBalance = onAmountGrid(st.currentBalance + profit);
+  // The balance stays carried; another figure from the broker means a bet the app never saw
+  // (a resent request) moved the account, and the next trade reads the balance again.
+  const reported = safeParseFloat(result.balance);
+  if (Number.isFinite(reported) && reported !== st.currentBalance) st.balanceInDoubt = true;
+
+  if (result.status === 'profit') {
+    fx.sound('profit');
+    if (st.isStopOnWin) {
+      stop(st, fx, 'stopOnWin');
+      fx.info('STOP ON WIN');
+      fx.sound('stopOnWin');
+    }
+    addStreak(st, result, profit);
+    runRules(WIN_RULES, st, setting, result, random, fx);
+  } else {
+    fx.sound('lose');
+    addStreak(st, result, profit);
+    runRules(LOSS_RULES, st, setting, result, random, fx);
+  }
+  fx.chart(st.profitTrade);
+  runRules(AFTER_RULES, st, setting, result, random, fx);
+}
+
+// ---- sinks ---------------------------------------------------------------------------------
+
+export type Effect =
+  | { kind: 'info'; message: string }
+  | { kind: 'stop'; cause: StopCause }
+  | { kind: 'sound'; name: StepSound }
+  | { kind: 'played'; result: TradeOutcome }
+  | { kind: 'chart'; value: number };
+
+/** A sink that keeps every effect, for a runner that carries them out afterwards. */
+export function effectList(): EffectSink & { effects: Effect[] } {
+  const effects: Effect[] = [];
+  return {
+    effects,
+    info: (message) => effects.push({ kind: 'info', message }),
+    stop: (cause) => effects.push({ kind: 'stop', cause }),
+    sound: (name) => effects.push({ kind: 'sound', name }),
+    played: (result) => effects.push({ kind: 'played', result }),
+    chart: (value) => effects.push({ kind: 'chart', value }),
+  };
+}
