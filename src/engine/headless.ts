@@ -84,11 +84,7 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
   const { config, log } = options;
   const clock = options.clock ?? systemClock;
   const random = options.random ?? mathRandom;
-  const { broker, account } = createBrokerClients(config, {
-    log,
-    random,
-    fetchImpl: options.fetchImpl,
-  });
+  const { broker, account } = createBrokerClients(config, { log, fetchImpl: options.fetchImpl });
   // No database: the settings come from the strategy (see `saved`).
   const extra = { config, log, broker, database: {} };
   const store = createAppStore(extra);
