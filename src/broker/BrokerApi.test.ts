@@ -749,3 +749,22 @@ describe('amounts on the wire', () => {
     expect(JSON.parse(server.last().raw).amount).toBe(text);
   });
 });
+
+describe('without a working secure random source', () => {
+  it.each(OPS.filter((o) => o.money))(
+    '$name sends nothing and returns a failure record',
+    async (row) => {
+      const broken = makeBroker(TIMEOUT_MS, {
+        bytes: () => {
+          throw new Error('no source');
+        },
+      });
+      const before = server.requests.length;
+      expect(await row.call(broken)).toMatchObject({
+        status: 'brokerError',
+        message: row.transportFallback,
+      });
+      expect(server.requests.length).toBe(before);
+    },
+  );
+});
