@@ -51,6 +51,7 @@ const config: ExpoConfig = {
     ],
     'expo-font',
     './plugins/withForegroundService',
+    './plugins/withNoHttpRetry',
   ],
   experiments: { typedRoutes: false },
 };

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { BrokerApi } from '../src/broker/BrokerApi';
 import { createBrokerClients } from '../src/broker/index';
 import { CONFIG_DEFAULTS } from '../src/config';
-import { mathRandom } from '../src/platform/clock';
+import { webCryptoRandom } from '../src/platform/clock';
 import { createFetchHttp } from '../src/platform/fetchHttp';
 import type { HttpPort } from '../src/platform/http';
 import type { DebugLog } from '../src/platform/log';
@@ -55,7 +55,7 @@ export async function runBrokerBench(): Promise<void> {
   const appKey = CONFIG_DEFAULTS.appKey;
   const { broker } = createBrokerClients(
     { brokerBaseUrl: url, appKey, requestTimeoutMs: 30_000 },
-    { log: silent, random: mathRandom },
+    { log: silent },
   );
   const transport = createFetchHttp({
     baseUrl: url,
@@ -136,7 +136,7 @@ export async function runBrokerBench(): Promise<void> {
       text: ANSWER,
     }),
   };
-  const offline = new BrokerApi({ http: memory, log: silent, random: mathRandom });
+  const offline = new BrokerApi({ http: memory, log: silent, secureRandom: webCryptoRandom });
   for (let i = 0; i < WARMUP * 10; i++) await offline.tradeRequest(TRADE);
   const own: number[] = [];
   for (let i = 0; i < ROUNDS * 10; i++) {

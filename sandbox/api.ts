@@ -8,7 +8,7 @@
 // - play alone answers business refusals as 200 {success:true, data:{success:false, message}},
 //   so the app's bot stops instead of retrying.
 
-import { BookError, type Books, type UserRow } from './books';
+import { BookError, type Books, type ReplayKey, type StoredReply, type UserRow } from './books';
 import { COINS, type CoinDef, findCoin } from './coins';
 import {
   chanceHundredths,
@@ -37,6 +37,13 @@ export interface ApiContext {
   quoteTtlMs: number;
   /** Origin of this server, for picture addresses. */
   baseUrl: () => string;
+}
+
+/** What a handler knows of the request beyond its body. */
+export interface RequestMeta {
+  path: string;
+  /** The request's Idempotency-Key header, when it sent one. */
+  idempotencyKey?: string;
 }
 
 /** Thrown by a handler to answer with `reply` at once. */
@@ -107,6 +114,71 @@ function book<T>(fn: () => T, onRefusal: (msg: string) => never = refuse): T {
   }
 }
 
+// --- repeated money requests ---
+// A money request that was booked is remembered under its Idempotency-Key (and play also under
+// its client seed): a copy with the same body gets the first answer and books nothing, a reuse
+// with another body is refused. Browsers and OkHttp resend a POST whose connection failed, and a
+// client may resend after a lost answer; neither may book twice.
+
+export const KEY_REUSED = 'Idempotency-Key was already used for a different request';
+export const SEED_REUSED = 'client_seed was already used for a different bet';
+
+/** JSON with the keys of every object sorted, so equal bodies give equal texts. */
+function stableJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(stableJson).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.keys(value)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${stableJson((value as Body)[k])}`);
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** The request's meaning: its body without the token (the account already scopes the keys). */
+function requestHash(body: Body, ctx: ApiContext): string {
+  const { token: _token, ...rest } = body;
+  return ctx.books.requestHash(stableJson(rest));
+}
+
+function booked(reply: Reply): boolean {
+  const body = reply.body as Body;
+  const data = body.data as Body | undefined;
+  return reply.status === 200 && body.success === true && data?.success !== false;
+}
+
+function repeatReply(prior: StoredReply, hash: string): Reply {
+  if (prior.requestHash === hash) return { status: prior.status, body: JSON.parse(prior.body) };
+  return failure(422, prior.kind === 'key' ? KEY_REUSED : SEED_REUSED);
+}
+
+function replayKeys(req: RequestMeta, extra: ReplayKey[]): ReplayKey[] {
+  return req.idempotencyKey ? [{ kind: 'key', key: req.idempotencyKey }, ...extra] : extra;
+}
+
+/** Books with `fn` once per key: see above. */
+function once(
+  ctx: ApiContext,
+  user: UserRow,
+  body: Body,
+  req: RequestMeta,
+  fn: () => Reply,
+  extra: ReplayKey[] = [],
+): Reply {
+  const keys = replayKeys(req, extra);
+  if (keys.length === 0) return fn();
+  const hash = requestHash(body, ctx);
+  return ctx.books.once(user.id, req.path, keys, hash, fn, booked, (prior) =>
+    repeatReply(prior, hash),
+  );
+}
+
+/** A repeat found before a slow check (vault-out's password); `once` looks again when booking. */
+function knownRepeat(ctx: ApiContext, user: UserRow, body: Body, req: RequestMeta) {
+  const prior = ctx.books.findReplay(user.id, req.path, replayKeys(req, []));
+  return prior ? repeatReply(prior, requestHash(body, ctx)) : undefined;
+}
+
 const playRefuse = (message: string): never => {
   throw new Refusal({ status: 200, body: { success: true, data: { success: false, message } } });
 };
@@ -163,7 +235,7 @@ function botInfo(_body: Body, ctx: ApiContext): Reply {
   });
 }
 
-function play(body: Body, ctx: ApiContext): Reply {
+function play(body: Body, ctx: ApiContext, req: RequestMeta): Reply {
   const user = authUser(body, ctx);
   const bet = amount(body, 'bet_amt');
   const c = coin(body, 'coin', playRefuse);
@@ -183,31 +255,36 @@ function play(body: Body, ctx: ApiContext): Reply {
   if (winProfit(bet, payout) > c.maximumProfit) {
     playRefuse(`Maximum profit is ${fromUnits(c.maximumProfit)} ${c.code}`);
   }
-  const r = book(
-    () => ctx.books.play(user.id, c.code, bet, payout, type as DiceType, chance, clientSeed),
-    playRefuse,
-  );
-  return ok({
-    data: {
-      success: true,
-      id: Number(r.id),
-      win: r.win ? 1 : 0,
-      profit: fromUnits(r.profit),
-      balance: fromUnits(r.balance),
-      coin: c.code,
-      bet_amt: fromUnits(bet),
-      payout: payoutText,
-      type,
-      chance: chanceText(chance),
-      target: thresholdText(type as DiceType, chance),
-      roll: r.rollIndex / 100,
-      client_seed: clientSeed,
-      nonce: Number(r.nonce),
-      server_seed: r.serverSeed,
-      server_seed_hash: hashSeed(r.serverSeed),
-      next_server_seed_hash: r.nextServerSeedHash,
-    },
-  });
+  const units: bigint = payout;
+  // The same client seed again is the same bet: its first answer, nothing booked.
+  const bookBet = (): Reply => {
+    const r = book(
+      () => ctx.books.play(user.id, c.code, bet, units, type as DiceType, chance, clientSeed),
+      playRefuse,
+    );
+    return ok({
+      data: {
+        success: true,
+        id: Number(r.id),
+        win: r.win ? 1 : 0,
+        profit: fromUnits(r.profit),
+        balance: fromUnits(r.balance),
+        coin: c.code,
+        bet_amt: fromUnits(bet),
+        payout: payoutText,
+        type,
+        chance: chanceText(chance),
+        target: thresholdText(type as DiceType, chance),
+        roll: r.rollIndex / 100,
+        client_seed: clientSeed,
+        nonce: Number(r.nonce),
+        server_seed: r.serverSeed,
+        server_seed_hash: hashSeed(r.serverSeed),
+        next_server_seed_hash: r.nextServerSeedHash,
+      },
+    });
+  };
+  return once(ctx, user, body, req, bookBet, [{ kind: 'seed', key: clientSeed }]);
 }
 
 function balances(body: Body, ctx: ApiContext): Reply {
@@ -350,27 +427,33 @@ function vaultReply(
   });
 }
 
-function vaultIn(body: Body, ctx: ApiContext): Reply {
+function vaultIn(body: Body, ctx: ApiContext, req: RequestMeta): Reply {
   const user = authUser(body, ctx);
   const c = coin(body);
   const a = amount(body, 'amount');
-  const b = book(() => ctx.books.vaultIn(user.id, c.code, a));
-  return vaultReply('Vault deposit successful', c.code, a, b);
+  return once(ctx, user, body, req, () => {
+    const b = book(() => ctx.books.vaultIn(user.id, c.code, a));
+    return vaultReply('Vault deposit successful', c.code, a, b);
+  });
 }
 
-async function vaultOut(body: Body, ctx: ApiContext): Promise<Reply> {
+async function vaultOut(body: Body, ctx: ApiContext, req: RequestMeta): Promise<Reply> {
   const user = authUser(body, ctx);
   const c = coin(body);
   const a = amount(body, 'amount');
   const password = text(body, 'password', 256);
+  const repeat = knownRepeat(ctx, user, body, req);
+  if (repeat) return repeat;
   // The password check awaits scrypt; the vault move itself is one synchronous transaction after it.
   if (!(await verifyPassword(password, user.password_hash)))
     return failure(200, 'Invalid password');
-  const b = book(() => ctx.books.vaultOut(user.id, c.code, a));
-  return vaultReply('Vault withdrawal successful', c.code, a, b);
+  return once(ctx, user, body, req, () => {
+    const b = book(() => ctx.books.vaultOut(user.id, c.code, a));
+    return vaultReply('Vault withdrawal successful', c.code, a, b);
+  });
 }
 
-function sendTips(body: Body, ctx: ApiContext): Reply {
+function sendTips(body: Body, ctx: ApiContext, req: RequestMeta): Reply {
   const user = authUser(body, ctx);
   const c = coin(body);
   const a = amount(body, 'amount');
@@ -379,22 +462,24 @@ function sendTips(body: Body, ctx: ApiContext): Reply {
   if (!to) refuse(`User ${name} not found`);
   const target = to as UserRow;
   if (target.id === user.id) refuse('You cannot send a tip to yourself');
-  const b = book(() => ctx.books.tip(user.id, target.id, c.code, a));
-  const message = `Sent ${fromUnits(a)} ${c.code} to ${target.username}`;
-  return ok({
-    message,
-    data: {
-      success: true,
+  return once(ctx, user, body, req, () => {
+    const b = book(() => ctx.books.tip(user.id, target.id, c.code, a));
+    const message = `Sent ${fromUnits(a)} ${c.code} to ${target.username}`;
+    return ok({
       message,
-      amount: fromUnits(a),
-      coin: c.code,
-      balance: fromUnits(b.available),
-      to: target.username,
-    },
+      data: {
+        success: true,
+        message,
+        amount: fromUnits(a),
+        coin: c.code,
+        balance: fromUnits(b.available),
+        to: target.username,
+      },
+    });
   });
 }
 
-function withdraw(body: Body, ctx: ApiContext): Reply {
+function withdraw(body: Body, ctx: ApiContext, req: RequestMeta): Reply {
   const user = authUser(body, ctx);
   const c = coin(body);
   const address = text(body, 'address', 128).trim();
@@ -403,20 +488,22 @@ function withdraw(body: Body, ctx: ApiContext): Reply {
   if (a < c.minWithdraw) refuse(`Minimum withdrawal is ${fromUnits(c.minWithdraw)} ${c.code}`);
   // The network fee is taken out of the amount: the balance drops by `amount`, the address
   // receives amount - fee (the minimum is above the fee, so that is always positive).
-  const r = book(() => ctx.books.withdraw(user.id, c.code, a, c.withdrawFee, address));
-  return ok({
-    message: 'Withdrawal successful',
-    data: {
-      success: true,
-      id: Number(r.id),
-      coin: c.code,
-      address,
-      amount: fromUnits(a),
-      fee: fromUnits(c.withdrawFee),
-      net_amount: fromUnits(a - c.withdrawFee),
-      balance: fromUnits(r.balance),
-      status: 'pending',
-    },
+  return once(ctx, user, body, req, () => {
+    const r = book(() => ctx.books.withdraw(user.id, c.code, a, c.withdrawFee, address));
+    return ok({
+      message: 'Withdrawal successful',
+      data: {
+        success: true,
+        id: Number(r.id),
+        coin: c.code,
+        address,
+        amount: fromUnits(a),
+        fee: fromUnits(c.withdrawFee),
+        net_amount: fromUnits(a - c.withdrawFee),
+        balance: fromUnits(r.balance),
+        status: 'pending',
+      },
+    });
   });
 }
 
@@ -445,31 +532,35 @@ function getQuotes(body: Body, ctx: ApiContext): Reply {
   });
 }
 
-function swap(body: Body, ctx: ApiContext): Reply {
+function swap(body: Body, ctx: ApiContext, req: RequestMeta): Reply {
   const user = authUser(body, ctx);
   const [c1, c2, a1] = swapPair(body);
   const a2 = amount(body, 'estimated_amount2');
-  const r = book(() => ctx.books.swap(user.id, c1.code, c2.code, a1, a2));
-  return ok({
-    data: {
-      success: true,
-      message: 'Swap executed successfully',
-      trade: {
-        id: Number(r.id),
-        amount1: fromUnits(a1),
-        coin1: c1.code,
-        amount2: fromUnits(a2),
-        coin2: c2.code,
-        coin1_balance: fromUnits(r.coin1Balance),
-        coin2_balance: fromUnits(r.coin2Balance),
+  const bookSwap = (): Reply => {
+    const r = book(() => ctx.books.swap(user.id, c1.code, c2.code, a1, a2));
+    return ok({
+      data: {
+        success: true,
+        message: 'Swap executed successfully',
+        trade: {
+          id: Number(r.id),
+          amount1: fromUnits(a1),
+          coin1: c1.code,
+          amount2: fromUnits(a2),
+          coin2: c2.code,
+          coin1_balance: fromUnits(r.coin1Balance),
+          coin2_balance: fromUnits(r.coin2Balance),
+        },
       },
-    },
-  });
+    });
+  };
+  // A repeat gets the first answer: the quote it spent is gone, so running it again would fail.
+  return once(ctx, user, body, req, bookSwap);
 }
 
 export interface Operation {
   method: 'GET' | 'POST';
-  handler: (body: Body, ctx: ApiContext) => Reply | Promise<Reply>;
+  handler: (body: Body, ctx: ApiContext, req: RequestMeta) => Reply | Promise<Reply>;
 }
 
 export const OPERATIONS: Readonly<Record<string, Operation>> = {
@@ -493,9 +584,14 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
 };
 
 /** Runs an operation, turning thrown refusals into their replies. */
-export async function runOperation(op: Operation, body: Body, ctx: ApiContext): Promise<Reply> {
+export async function runOperation(
+  op: Operation,
+  body: Body,
+  ctx: ApiContext,
+  req: RequestMeta,
+): Promise<Reply> {
   try {
-    return await op.handler(body, ctx);
+    return await op.handler(body, ctx, req);
   } catch (e) {
     if (e instanceof Refusal) return e.reply;
     throw e;

@@ -10,7 +10,7 @@ import { COINS, type CoinDef, swapAmount } from './coins';
 import { type DiceType, hashSeed, newServerSeed, playDice } from './dice';
 import { newToken, tokenHash } from './passwords';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -107,6 +107,19 @@ CREATE TABLE IF NOT EXISTS swaps (
   amount2 INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- The first answer of every booked money request, by the request's Idempotency-Key (kind 'key')
+-- and, for play, by its client seed (kind 'seed'): a resend gets it back and books nothing.
+CREATE TABLE IF NOT EXISTS replays (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  path TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, path, kind, key)
+) WITHOUT ROWID;
 `;
 
 /** A refusal raised inside a transaction; the transaction rolls back. */
@@ -149,6 +162,19 @@ export interface BetResult {
   nonce: bigint;
   serverSeed: string;
   nextServerSeedHash: string;
+}
+
+/** What identifies a repeated request: its Idempotency-Key, or play's client seed. */
+export interface ReplayKey {
+  kind: 'key' | 'seed';
+  key: string;
+}
+
+export interface StoredReply {
+  kind: ReplayKey['kind'];
+  requestHash: string;
+  status: number;
+  body: string;
 }
 
 export interface Quote {
@@ -257,6 +283,17 @@ export class Books {
          AND amount2 = ? AND expires_at > ? ORDER BY id DESC LIMIT 1`,
       ),
       deleteQuote: db.prepare('DELETE FROM quotes WHERE id = ?'),
+      findReplay: db.prepare<
+        [bigint, string, string, string],
+        { kind: string; request_hash: string; status: bigint; body: string }
+      >(
+        `SELECT kind, request_hash, status, body FROM replays
+         WHERE user_id = ? AND path = ? AND kind = ? AND key = ?`,
+      ),
+      insertReplay: db.prepare(
+        `INSERT INTO replays (user_id, path, kind, key, request_hash, status, body, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
       insertSwap: db.prepare(
         `INSERT INTO swaps (user_id, coin1, coin2, amount1, amount2, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -542,6 +579,68 @@ export class Books {
         coin1Balance: this.balance(userId, coin1).available,
         coin2Balance: this.balance(userId, coin2).available,
       };
+    })();
+  }
+
+  // --- repeated requests ---
+
+  /** A keyed digest of a request, so the stored form says nothing of a password in it. */
+  requestHash(text: string): string {
+    return createHmac('sha256', this.secret).update(`request:${text}`).digest('hex');
+  }
+
+  /** The stored answer of the first of `keys` that was seen on this account and path. */
+  findReplay(userId: bigint, path: string, keys: readonly ReplayKey[]): StoredReply | undefined {
+    for (const k of keys) {
+      const row = this.stmt.findReplay.get(userId, path, k.kind, k.key);
+      if (row) {
+        return {
+          kind: k.kind,
+          requestHash: row.request_hash,
+          status: Number(row.status),
+          body: row.body,
+        };
+      }
+    }
+    return undefined;
+  }
+
+  /**
+   * Runs `fn` (which books) in one transaction with the check for a repeat and the record of
+   * its answer, so two copies of one request cannot both book, even arriving together. A repeat
+   * gets `onRepeat` of the stored answer and `fn` does not run. Only answers that `keep` accepts
+   * (bookings) are stored: a refused request may be sent again.
+   */
+  once<R extends { status: number; body: unknown }>(
+    userId: bigint,
+    path: string,
+    keys: readonly ReplayKey[],
+    requestHash: string,
+    fn: () => R,
+    keep: (reply: R) => boolean,
+    onRepeat: (prior: StoredReply) => R,
+  ): R {
+    return this.db.transaction((): R => {
+      const prior = this.findReplay(userId, path, keys);
+      if (prior) return onRepeat(prior);
+      const reply = fn();
+      if (keep(reply)) {
+        const body = JSON.stringify(reply.body);
+        const at = this.now();
+        for (const k of keys) {
+          this.stmt.insertReplay.run(
+            userId,
+            path,
+            k.kind,
+            k.key,
+            requestHash,
+            reply.status,
+            body,
+            at,
+          );
+        }
+      }
+      return reply;
     })();
   }
 

@@ -884,7 +884,9 @@ describe('CORS', () => {
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect(pre.headers.get('access-control-allow-headers')).toBe('app-key, content-type, accept');
+    expect(pre.headers.get('access-control-allow-headers')).toBe(
+      'app-key, content-type, accept, idempotency-key',
+    );
     const foreign = await api.raw('/api/v1/bot-info', {
       headers: { origin: 'https://evil.example' },
     });

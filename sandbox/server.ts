@@ -55,6 +55,9 @@ export const DEMO_USER = { username: 'demo', password: 'demo1234' };
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
+const IDEMPOTENCY_KEY_RE = /^[\x21-\x7e]{1,255}$/;
+export const IDEMPOTENCY_KEY_RULE = 'Idempotency-Key must be 1 to 255 visible ASCII characters';
+
 function isLoopbackAddress(addr: string | undefined): boolean {
   if (!addr) return false;
   return addr === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(addr);
@@ -180,7 +183,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-        'Access-Control-Allow-Headers': 'app-key, content-type, accept',
+        'Access-Control-Allow-Headers': 'app-key, content-type, accept, idempotency-key',
         'Access-Control-Max-Age': '600',
       });
       res.end();
@@ -241,7 +244,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
       }
       body = parsed as Body;
     }
-    const answer = await runOperation(op, body, ctx);
+    const key = req.headers['idempotency-key'];
+    if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY_RE.test(key))) {
+      return sendJson(res, failure(400, IDEMPOTENCY_KEY_RULE));
+    }
+    const answer = await runOperation(op, body, ctx, { path, idempotencyKey: key });
     if (injected?.kind === 'cutAfter') {
       // Cut before any reply: a browser resends such a request on its own when the connection
       // was a reused one, so the operation may be carried out twice.

@@ -1,7 +1,9 @@
 // Small HTTP helpers for the sandbox's own tests and benchmark.
 
 import { randomBytes } from 'node:crypto';
+import { clientSeed as appClientSeed } from '../src/broker/secureText';
 import { CONFIG_DEFAULTS } from '../src/config';
+import { webCryptoRandom } from '../src/platform/clock';
 import type { SandboxHandle } from './server';
 
 export const APP_KEY = CONFIG_DEFAULTS.appKey;
@@ -33,10 +35,10 @@ export class SandboxClient {
     return { status: res.status, body, headers: res.headers };
   }
 
-  post(path: string, body: unknown): Promise<Answer> {
+  post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
     return this.raw(path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
       body: JSON.stringify(body),
     });
   }
@@ -58,8 +60,7 @@ export class SandboxClient {
 
 /** A 64-character client seed like the app's. */
 export function clientSeed(): string {
-  const abc = 'abcdefghijklmnopqrstuvwxyz0123456789';
-  return Array.from(randomBytes(64), (b) => abc[b % 36]).join('');
+  return appClientSeed(webCryptoRandom);
 }
 
 export function playBody(

@@ -11,6 +11,7 @@ import { createEngine, type Engine } from '../engine';
 import { fetchSetting, fetchTradeSetting } from '../persistence/actions';
 import type { AppDatabase } from '../persistence/schema';
 import { createPlatformPorts } from '../platform/adapters';
+import { secureRandom } from '../platform/adapters/secureRandom';
 import { mathRandom, systemClock } from '../platform/clock';
 import type { PlatformPorts } from '../platform/ports';
 import { createAppStore, type AppStore } from '../store';
@@ -42,7 +43,7 @@ function pageOrigin(): string | undefined {
 
 export function createAppServices(ports: PlatformPorts = createPlatformPorts()): AppServices {
   const config = resolveAppConfig(pageOrigin());
-  const { broker, account } = createBrokerClients(config, { log: ports.log, random: mathRandom });
+  const { broker, account } = createBrokerClients(config, { log: ports.log, secureRandom });
   const database: AppServices['database'] = { current: undefined };
   const store = createAppStore(
     {

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CONFIG_DEFAULTS } from '../config';
-import { mathRandom } from '../platform/clock';
 import { RecordingLog } from '../platform/log';
 import { readLoginAnswer, type AccountApi } from './AccountApi';
 import { createBrokerClients } from './index';
@@ -14,16 +13,19 @@ import {
 
 const PASSWORD = ' pw-SECRET-91b2 ';
 const APP_KEY = CONFIG_DEFAULTS.appKey;
-const TIMEOUT_MS = 150;
+/** Generous: requests that must succeed have to on a busy machine too. */
+const TIMEOUT_MS = 30_000;
+/** Only for the rows that test the time-out itself. */
+const SHORT_TIMEOUT_MS = 150;
 
 let server: ScriptedServer;
 let log: RecordingLog;
 let account: AccountApi;
 
-function clients(baseUrl: string) {
+function clients(baseUrl: string, requestTimeoutMs = TIMEOUT_MS) {
   return createBrokerClients(
-    { brokerBaseUrl: baseUrl, appKey: APP_KEY, requestTimeoutMs: TIMEOUT_MS },
-    { log, random: mathRandom },
+    { brokerBaseUrl: baseUrl, appKey: APP_KEY, requestTimeoutMs },
+    { log },
   );
 }
 
@@ -46,7 +48,8 @@ describe.each([
   ['login', '/api/v1/login'],
   ['register', '/api/v1/register'],
 ] as const)('%s', (name, path) => {
-  const call = () => account[name]({ username: 'demo', password: PASSWORD, ...{ extra: 1 } });
+  const call = (client = account) =>
+    client[name]({ username: 'demo', password: PASSWORD, ...{ extra: 1 } });
 
   it('posts username then password unchanged, with the app key', async () => {
     server.script({ json: { success: true } });
@@ -86,10 +89,13 @@ describe.each([
     ['JSON null', { json: null }, 'Unexpected answer from the broker (status 200)'],
     ['a JSON array', { status: 400, json: [] }, 'Request failed with status 400'],
     ['a dropped connection', { drop: true }, /^Network request failed/],
-    ['no answer in time', { hang: true }, `Request timed out after ${TIMEOUT_MS} ms`],
+    ['no answer in time', { hang: true }, `Request timed out after ${SHORT_TIMEOUT_MS} ms`],
   ])('builds success false with error for %s', async (_label, reply, error) => {
     server.script(reply);
-    const result = await call();
+    // Only the time-out row waits for the short time-out.
+    const result = await call(
+      'hang' in reply ? clients(server.url, SHORT_TIMEOUT_MS).account : account,
+    );
     expect(result).toEqual({
       success: false,
       error: typeof error === 'string' ? error : expect.stringMatching(error),
@@ -118,9 +124,9 @@ describe('getBotInfo', () => {
       message: expect.stringMatching(/^Network request failed/),
     });
     server.script({ hang: true });
-    expect(await account.getBotInfo()).toEqual({
+    expect(await clients(server.url, SHORT_TIMEOUT_MS).account.getBotInfo()).toEqual({
       success: false,
-      message: `Request timed out after ${TIMEOUT_MS} ms`,
+      message: `Request timed out after ${SHORT_TIMEOUT_MS} ms`,
     });
   });
 });

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CONFIG_DEFAULTS } from '../config';
-import type { RandomSource } from '../platform/clock';
+import type { SecureRandom } from '../platform/clock';
 import { RecordingLog } from '../platform/log';
 import { SEED_ALPHABET, type BrokerApi } from './BrokerApi';
-import { createBrokerClients } from './index';
+import { createBrokerClients, type MoneyOptions } from './index';
 import {
   keyOrder,
   startScriptedServer,
@@ -14,29 +14,38 @@ import {
 const TOKEN = 'tok-SECRET-7f3a9c';
 const PASSWORD = 'pw-SECRET-91b2';
 const APP_KEY = CONFIG_DEFAULTS.appKey;
-const TIMEOUT_MS = 150;
+/** Generous: requests that must succeed have to on a busy machine too. */
+const TIMEOUT_MS = 30_000;
+/** Only for the rows that test the time-out itself. */
+const SHORT_TIMEOUT_MS = 150;
 
-/** Walks the alphabet in order, so the seed of a trade is known in advance. */
-function alphabetWalk(): RandomSource {
+/** Bytes 0, 1, ... 35, 0, 1, ...: walks the alphabet, so the seed of a trade is known in advance. */
+function alphabetWalk(): SecureRandom {
   let i = 0;
-  return { next: () => ((i++ % 36) + 0.5) / 36 };
+  return { bytes: (n) => Uint8Array.from({ length: n }, () => i++ % 36) };
 }
 const WALK_SEED = (SEED_ALPHABET + SEED_ALPHABET).slice(0, 64);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let server: ScriptedServer;
 let log: RecordingLog;
 let broker: BrokerApi;
+let shortBroker: BrokerApi;
 
 beforeAll(async () => {
   server = await startScriptedServer();
 });
 afterAll(() => server.close());
+function makeBroker(requestTimeoutMs: number, secureRandom: SecureRandom = alphabetWalk()) {
+  return createBrokerClients(
+    { brokerBaseUrl: server.url, appKey: APP_KEY, requestTimeoutMs },
+    { log, secureRandom },
+  ).broker;
+}
 beforeEach(() => {
   log = new RecordingLog();
-  broker = createBrokerClients(
-    { brokerBaseUrl: server.url, appKey: APP_KEY, requestTimeoutMs: TIMEOUT_MS },
-    { log, random: alphabetWalk() },
-  ).broker;
+  broker = makeBroker(TIMEOUT_MS);
+  shortBroker = makeBroker(SHORT_TIMEOUT_MS);
 });
 afterEach(() => {
   for (const text of log.texts()) {
@@ -52,7 +61,8 @@ type FailureMember = 'error' | 'message' | 'transport';
 interface OpRow {
   name: string;
   path: string;
-  call: (b: BrokerApi) => Promise<unknown>;
+  /** Money operations pass the options on; the others ignore them. */
+  call: (b: BrokerApi, options?: MoneyOptions) => Promise<unknown>;
   logLabel: string;
   sentBody: Record<string, unknown>;
   successReply: unknown;
@@ -65,6 +75,8 @@ interface OpRow {
   transportFallback: string;
   refusalStatus?: 'error';
   failureSuccessFalse?: true;
+  /** Moves money: carries an idempotency key. */
+  money?: true;
 }
 
 const BROKER_FALLBACK = 'Error Request to Broker, Try Again !';
@@ -73,15 +85,19 @@ const OPS: OpRow[] = [
   {
     name: 'tradeRequest',
     path: '/api/v1/play',
-    call: (b) =>
-      b.tradeRequest({
-        token: TOKEN,
-        currency: 'trx',
-        target: '49,5',
-        condition: 'below',
-        amount: '0,5',
-        ...{ extra: 'not sent' },
-      }),
+    call: (b, options) =>
+      b.tradeRequest(
+        {
+          token: TOKEN,
+          currency: 'trx',
+          target: '49,5',
+          condition: 'below',
+          amount: '0,5',
+          ...{ extra: 'not sent' },
+        },
+        options,
+      ),
+    money: true,
     logLabel: 'tradeRequest',
     sentBody: {
       token: TOKEN,
@@ -258,7 +274,8 @@ const OPS: OpRow[] = [
   {
     name: 'vaultIn',
     path: '/api/v1/vault-in',
-    call: (b) => b.vaultIn({ token: TOKEN, coin: 'trx', amount: 1.5 }),
+    call: (b, options) => b.vaultIn({ token: TOKEN, coin: 'trx', amount: 1.5 }, options),
+    money: true,
     logLabel: 'vaultIn error:',
     sentBody: { token: TOKEN, coin: 'TRX', amount: '1.5' },
     // The inner success is not consulted.
@@ -272,7 +289,9 @@ const OPS: OpRow[] = [
   {
     name: 'vaultOut',
     path: '/api/v1/vault-out',
-    call: (b) => b.vaultOut({ token: TOKEN, coin: 'trx', amount: '2', password: PASSWORD }),
+    call: (b, options) =>
+      b.vaultOut({ token: TOKEN, coin: 'trx', amount: '2', password: PASSWORD }, options),
+    money: true,
     logLabel: 'vaultOut error:',
     sentBody: { token: TOKEN, coin: 'TRX', amount: '2', password: PASSWORD },
     successReply: { success: true, data: { message: 'inner' } },
@@ -289,7 +308,9 @@ const OPS: OpRow[] = [
   {
     name: 'sendTips',
     path: '/api/v1/send-tips',
-    call: (b) => b.sendTips({ token: TOKEN, coin: 'usdt', amount: 3, user_name: 'bob' }),
+    call: (b, options) =>
+      b.sendTips({ token: TOKEN, coin: 'usdt', amount: 3, user_name: 'bob' }, options),
+    money: true,
     logLabel: 'sendTips error:',
     sentBody: { token: TOKEN, coin: 'USDT', amount: '3', user_name: 'bob' },
     successReply: { success: true, message: 'outer', data: { message: 'inner', balance: '7' } },
@@ -302,8 +323,12 @@ const OPS: OpRow[] = [
   {
     name: 'withdrawRequest',
     path: '/api/v1/withdraw',
-    call: (b) =>
-      b.withdrawRequest({ token: TOKEN, address: 'TAddr9', amount: '10', currency: 'trx' }),
+    call: (b, options) =>
+      b.withdrawRequest(
+        { token: TOKEN, address: 'TAddr9', amount: '10', currency: 'trx' },
+        options,
+      ),
+    money: true,
     logLabel: 'withdrawRequest error:',
     sentBody: { token: TOKEN, coin: 'TRX', address: 'TAddr9', amount: '10' },
     successReply: { success: true, data: { id: 1 } },
@@ -331,14 +356,12 @@ const OPS: OpRow[] = [
   {
     name: 'executeSwap',
     path: '/api/v1/swap',
-    call: (b) =>
-      b.executeSwap({
-        token: TOKEN,
-        coin1: 'trx',
-        coin2: 'usdt',
-        amount1: '100',
-        estimated_amount2: 8.1,
-      }),
+    call: (b, options) =>
+      b.executeSwap(
+        { token: TOKEN, coin1: 'trx', coin2: 'usdt', amount1: '100', estimated_amount2: 8.1 },
+        options,
+      ),
+    money: true,
     logLabel: 'executeSwap error:',
     sentBody: {
       token: TOKEN,
@@ -380,6 +403,9 @@ function refusal(members: AnswerMember[]): Record<string, unknown> {
 
 type Expected = string | RegExp;
 type Case = [label: string, reply: Reply, message: Expected];
+/** What a transport failure adds: the status of an answer, or that none came. */
+type Mark = { httpStatus: number } | { unanswered: true };
+type TransportCase = [label: string, reply: Reply, message: Expected, mark: Mark];
 
 function answeredCases(row: OpRow): Case[] {
   const outside = ALL_ANSWER.filter((m) => !row.answered.includes(m));
@@ -409,7 +435,7 @@ function answeredCases(row: OpRow): Case[] {
   return cases;
 }
 
-function transportCases(row: OpRow): Case[] {
+function transportCases(row: OpRow): TransportCase[] {
   const members = row.transport.filter((m): m is 'error' | 'message' => m !== 'transport');
   const outside = (['error', 'message'] as const).filter((m) => !members.includes(m));
   const own = row.transport.includes('transport');
@@ -417,42 +443,53 @@ function transportCases(row: OpRow): Case[] {
     own ? `Request failed with status ${status}` : row.transportFallback;
   const errorBody = (ms: readonly ('error' | 'message')[]) =>
     Object.fromEntries([['success', false], ...ms.map((m) => [m, `${m} of the error body`])]);
-  const cases: Case[] = members.map((m, i): Case => [
+  const cases: TransportCase[] = members.map((m, i): TransportCase => [
     `error body ${m} when it is the first present`,
     { status: 400, json: errorBody([...members.slice(i), ...outside]) },
     `${m} of the error body`,
+    { httpStatus: 400 },
   ]);
   cases.push(
     [
       'an error body with only members outside the chain',
       { status: 500, json: errorBody(outside) },
       withStatus(500),
+      { httpStatus: 500 },
     ],
     [
-      'an error body with non-texts',
-      { status: 502, json: { error: 7, message: '' } },
-      withStatus(502),
+      'a 401 with non-texts in its body',
+      { status: 401, json: { error: 7, message: '' } },
+      withStatus(401),
+      { httpStatus: 401 },
     ],
-    ['an HTML error page', { status: 503, text: '<html>down</html>' }, withStatus(503)],
+    [
+      'an HTML error page',
+      { status: 503, text: '<html>down</html>' },
+      withStatus(503),
+      { httpStatus: 503 },
+    ],
     [
       'a dropped connection',
       { drop: true },
       own ? /^Network request failed/ : row.transportFallback,
+      { unanswered: true },
     ],
     [
       'no answer within the time-out',
       { hang: true },
-      own ? `Request timed out after ${TIMEOUT_MS} ms` : row.transportFallback,
+      own ? `Request timed out after ${SHORT_TIMEOUT_MS} ms` : row.transportFallback,
+      { unanswered: true },
     ],
   );
   return cases;
 }
 
-function failureRecord(row: OpRow, status: string, message: Expected) {
+function failureRecord(row: OpRow, status: string, message: Expected, mark?: Mark) {
   return {
     status,
     message: typeof message === 'string' ? message : expect.stringMatching(message),
     ...(row.failureSuccessFalse ? { success: false } : {}),
+    ...mark,
   };
 }
 
@@ -473,6 +510,27 @@ describe.each(OPS)('$name', (row) => {
     expect(log.lines).toEqual([]);
   });
 
+  it(
+    row.money
+      ? 'sends a fresh idempotency key on every call, or the one the caller gives'
+      : 'sends no idempotency key',
+    async () => {
+      server.script({ json: row.successReply });
+      await row.call(broker);
+      await row.call(broker);
+      const [first, second] = server.requests.slice(-2).map((r) => r.headers['idempotency-key']);
+      if (!row.money) {
+        expect([first, second]).toEqual([undefined, undefined]);
+        return;
+      }
+      expect(first).toMatch(UUID);
+      expect(second).toMatch(UUID);
+      expect(second).not.toBe(first);
+      await row.call(broker, { idempotencyKey: 'caller-key-1' });
+      expect(server.last().headers['idempotency-key']).toBe('caller-key-1');
+    },
+  );
+
   it.each(answeredCases(row))('answered failure: %s', async (_label, reply, message) => {
     server.script(reply);
     const result = await row.call(broker);
@@ -480,10 +538,11 @@ describe.each(OPS)('$name', (row) => {
     expect(log.lines).toEqual([]);
   });
 
-  it.each(transportCases(row))('transport failure: %s', async (_label, reply, message) => {
+  it.each(transportCases(row))('transport failure: %s', async (_label, reply, message, mark) => {
     server.script(reply);
-    const result = await row.call(broker);
-    expect(result).toEqual(failureRecord(row, 'brokerError', message));
+    // Only the time-out row waits for the short time-out.
+    const result = await row.call('hang' in reply ? shortBroker : broker);
+    expect(result).toEqual(failureRecord(row, 'brokerError', message, mark));
     expect(log.texts('error')).toHaveLength(1);
     expect(log.texts('error')[0].startsWith(`${row.logLabel} `)).toBe(true);
   });
@@ -533,23 +592,15 @@ describe('tradeRequest', () => {
     expect(result).toMatchObject({ status: 'lose', formula });
   });
 
-  it('draws a fresh 64-character seed from the injected random source for every trade', async () => {
+  it('draws a fresh seed from the injected secure source for every trade', async () => {
     server.script({ json: { success: true, win: 0 } });
     await trade();
     const first = sentBody().client_seed;
     await trade();
     const second = sentBody().client_seed;
     expect(first).toBe(WALK_SEED);
-    // The walk continues where it left off: 64 mod 36 = 28 characters in.
-    expect(second).toBe((SEED_ALPHABET.slice(28) + SEED_ALPHABET + SEED_ALPHABET).slice(0, 64));
-
-    const edges = [0, 0.9999999999, 1, -0.5, NaN];
-    let i = 0;
-    const b = createBrokerClients(
-      { brokerBaseUrl: server.url, appKey: APP_KEY, requestTimeoutMs: TIMEOUT_MS },
-      { log, random: { next: () => edges[i++ % edges.length] } },
-    ).broker;
-    expect(b.clientSeed()).toMatch(/^[a-z0-9]{64}$/);
+    // The walk goes on after the seed's 64 bytes and the key's 16: 80 mod 36 = 8 characters in.
+    expect(second).toBe((SEED_ALPHABET.slice(8) + SEED_ALPHABET + SEED_ALPHABET).slice(0, 64));
   });
 
   it.each([
@@ -697,4 +748,23 @@ describe('amounts on the wire', () => {
     await broker.vaultIn({ token: TOKEN, coin: 'trx', amount });
     expect(JSON.parse(server.last().raw).amount).toBe(text);
   });
+});
+
+describe('without a working secure random source', () => {
+  it.each(OPS.filter((o) => o.money))(
+    '$name sends nothing and returns a failure record',
+    async (row) => {
+      const broken = makeBroker(TIMEOUT_MS, {
+        bytes: () => {
+          throw new Error('no source');
+        },
+      });
+      const before = server.requests.length;
+      expect(await row.call(broken)).toMatchObject({
+        status: 'brokerError',
+        message: row.transportFallback,
+      });
+      expect(server.requests.length).toBe(before);
+    },
+  );
 });

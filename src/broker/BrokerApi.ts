@@ -8,7 +8,9 @@ import {
   asRecord,
   brokerError,
   errorMessage,
+  failedRequest,
   firstText,
+  idempotencyHeaders,
   logFailure,
   lowerCode,
   member,
@@ -19,6 +21,7 @@ import {
   upperCode,
 } from './common';
 import { divideInto, isPositive, parseDecimal, toFixedDecimal } from './decimal';
+import { clientSeed, idempotencyKey } from './secureText';
 import type {
   BalanceEntry,
   BalancesRecord,
@@ -32,6 +35,7 @@ import type {
   DepositLogInput,
   DepositLogResult,
   MessageResult,
+  MoneyOptions,
   PlayResult,
   SendTipsInput,
   SwapInput,
@@ -48,8 +52,7 @@ import type {
   WithdrawInput,
 } from './types';
 
-export const SEED_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
-export const SEED_LENGTH = 64;
+export { SEED_ALPHABET, SEED_LENGTH } from './secureText';
 /** Every chance pays the same 95 % return: payout = 95 / chance. */
 const RETURN_PERCENT = 95n;
 
@@ -58,6 +61,15 @@ export const INVALID_TARGET = 'Invalid win chance';
 
 function tokenOf(input: { token?: unknown }): string {
   return typeof input.token === 'string' ? input.token : '';
+}
+
+/**
+ * The options of one money request: the caller's key, else a fresh one. The key goes with this
+ * call only, so a resend of the same request carries it and the next press makes another.
+ */
+function moneyRequest(deps: BrokerDeps, options?: MoneyOptions) {
+  const key = options?.idempotencyKey || idempotencyKey(deps.secureRandom);
+  return idempotencyHeaders(key);
 }
 
 /** The first number a value reads as (numbers as they are, texts leniently), else NaN. */
@@ -70,21 +82,15 @@ function toNumber(value: unknown): number {
 export class BrokerApi implements BrokerClient {
   constructor(private readonly deps: BrokerDeps) {}
 
-  /** 64 characters, each drawn uniformly from the seed alphabet. */
+  /** 64 characters, each uniform over the seed alphabet, from the cryptographic source. */
   clientSeed(): string {
-    let seed = '';
-    for (let i = 0; i < SEED_LENGTH; i++) {
-      const r = this.deps.random.next();
-      const index = Math.min(
-        SEED_ALPHABET.length - 1,
-        Math.max(0, Math.floor(r * SEED_ALPHABET.length)),
-      );
-      seed += SEED_ALPHABET[Number.isFinite(index) ? index : 0];
-    }
-    return seed;
+    return clientSeed(this.deps.secureRandom);
   }
 
-  readonly tradeRequest = async (input: TradeInput): Promise<PlayResult> => {
+  readonly tradeRequest = async (
+    input: TradeInput,
+    options?: MoneyOptions,
+  ): Promise<PlayResult> => {
     try {
       const amount = parseDecimal(input.amount);
       const target = parseDecimal(input.target);
@@ -112,10 +118,12 @@ export class BrokerApi implements BrokerClient {
         client_seed: this.clientSeed(),
       };
 
-      const result = await send(this.deps, 'POST', '/api/v1/play', body);
+      const request = moneyRequest(this.deps, options);
+      const result = await send(this.deps, 'POST', '/api/v1/play', body, request);
       if (result.kind === 'transport' || !isOkStatus(result.status)) {
         logFailure(this.deps.log, 'tradeRequest', result);
-        return brokerError(
+        return failedRequest(
+          result,
           transportFailure(result, ['error', 'message', 'transport'], BROKER_FALLBACK),
         );
       }
@@ -289,10 +297,14 @@ export class BrokerApi implements BrokerClient {
     });
 
   // The vault, tips and withdraw operations test only the outer success.
-  readonly vaultIn = (input: VaultInInput): Promise<MessageResult | BrokerError> =>
+  readonly vaultIn = (
+    input: VaultInInput,
+    options?: MoneyOptions,
+  ): Promise<MessageResult | BrokerError> =>
     runOperation(this.deps, {
       logLabel: 'vaultIn error:',
       path: '/api/v1/vault-in',
+      options: () => moneyRequest(this.deps, options),
       body: {
         token: tokenOf(input),
         coin: upperCode(input.coin),
@@ -310,10 +322,14 @@ export class BrokerApi implements BrokerClient {
       transportFallback: 'Error depositing to vault, Try Again!',
     });
 
-  readonly vaultOut = (input: VaultOutInput): Promise<MessageResult | BrokerError> =>
+  readonly vaultOut = (
+    input: VaultOutInput,
+    options?: MoneyOptions,
+  ): Promise<MessageResult | BrokerError> =>
     runOperation(this.deps, {
       logLabel: 'vaultOut error:',
       path: '/api/v1/vault-out',
+      options: () => moneyRequest(this.deps, options),
       body: {
         token: tokenOf(input),
         coin: upperCode(input.coin),
@@ -332,10 +348,14 @@ export class BrokerApi implements BrokerClient {
       transportFallback: 'Error withdrawing from vault, Try Again!',
     });
 
-  readonly sendTips = (input: SendTipsInput): Promise<MessageResult | BrokerError> =>
+  readonly sendTips = (
+    input: SendTipsInput,
+    options?: MoneyOptions,
+  ): Promise<MessageResult | BrokerError> =>
     runOperation(this.deps, {
       logLabel: 'sendTips error:',
       path: '/api/v1/send-tips',
+      options: () => moneyRequest(this.deps, options),
       body: {
         token: tokenOf(input),
         coin: upperCode(input.coin),
@@ -357,10 +377,12 @@ export class BrokerApi implements BrokerClient {
 
   readonly withdrawRequest = async (
     input: WithdrawInput,
+    options?: MoneyOptions,
   ): Promise<MessageResult | WithdrawFailure> => {
     const result = await runOperation<MessageResult>(this.deps, {
       logLabel: 'withdrawRequest error:',
       path: '/api/v1/withdraw',
+      options: () => moneyRequest(this.deps, options),
       body: {
         token: tokenOf(input),
         coin: upperCode(input.currency),
@@ -399,10 +421,14 @@ export class BrokerApi implements BrokerClient {
       transportFallback: 'Error getting swap quote, Try Again!',
     });
 
-  readonly executeSwap = (input: SwapInput): Promise<SwapResult | BrokerError> =>
+  readonly executeSwap = (
+    input: SwapInput,
+    options?: MoneyOptions,
+  ): Promise<SwapResult | BrokerError> =>
     runOperation(this.deps, {
       logLabel: 'executeSwap error:',
       path: '/api/v1/swap',
+      options: () => moneyRequest(this.deps, options),
       body: {
         token: tokenOf(input),
         coin1: upperCode(input.coin1),

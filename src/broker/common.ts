@@ -1,7 +1,7 @@
 // The call pattern every token-bearing broker operation shares: send, test the answer, and turn
 // whatever came back (or did not) into a record. Answers are read defensively: a body may be an
 // HTML page, an array, null or a number, and no member is trusted to have the expected type.
-import { isOkStatus, type HttpResult } from '../platform/http';
+import { isOkStatus, type HttpResult, type RequestOptions } from '../platform/http';
 import type { DebugLog } from '../platform/log';
 import { parseDecimal, plainDecimal } from './decimal';
 import type { BrokerDeps, BrokerError } from './types';
@@ -83,12 +83,35 @@ export async function send(
   method: 'GET' | 'POST',
   path: string,
   body?: Record<string, unknown>,
+  options?: RequestOptions,
 ): Promise<HttpResult> {
   try {
-    return await deps.http.request(method, path, body);
+    return await (options
+      ? deps.http.request(method, path, body, options)
+      : deps.http.request(method, path, body));
   } catch (err) {
-    return { kind: 'transport', message: errorMessage(err) };
+    // Nothing says whether the port sent it before it threw.
+    return { kind: 'transport', message: errorMessage(err), maybeSent: true };
   }
+}
+
+/** The header that makes the broker book a money request once, however often it arrives. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+export function idempotencyHeaders(key: string): RequestOptions {
+  return { headers: { [IDEMPOTENCY_HEADER]: key } };
+}
+
+/**
+ * The failure record of a request that got no usable answer: `unanswered` when the request may
+ * have reached the broker (a money request may then have been booked), `httpStatus` when the
+ * broker answered with a status outside 200-299.
+ */
+export function failedRequest(result: HttpResult, message: string): BrokerError {
+  const record = brokerError(message);
+  if (result.kind === 'response') record.httpStatus = result.status;
+  else if (result.maybeSent !== false) record.unanswered = true;
+  return record;
 }
 
 /** Where a message of an answered failure may come from. */
@@ -101,6 +124,11 @@ export interface Operation<T> {
   logLabel: string;
   path: string;
   body: Record<string, unknown>;
+  /**
+   * Per-request headers, e.g. the idempotency key of a money request; made when the call runs,
+   * inside its guard (a missing random source must not throw at the caller).
+   */
+  options?: () => RequestOptions;
   /** The success test on a 2xx body; `data` is the body's data member. */
   accepts(body: unknown, data: unknown): boolean;
   succeed(body: unknown, data: unknown): T;
@@ -140,7 +168,7 @@ export async function runOperation<T>(
   op: Operation<T>,
 ): Promise<T | BrokerError> {
   try {
-    const result = await send(deps, 'POST', op.path, op.body);
+    const result = await send(deps, 'POST', op.path, op.body, op.options?.());
     if (result.kind === 'response' && isOkStatus(result.status)) {
       const body = result.body;
       const data = member(body, 'data');
@@ -149,7 +177,7 @@ export async function runOperation<T>(
       return brokerError(firstText(...candidates) ?? op.answeredFallback);
     }
     logFailure(deps.log, op.logLabel, result);
-    return brokerError(transportFailure(result, op.transport, op.transportFallback));
+    return failedRequest(result, transportFailure(result, op.transport, op.transportFallback));
   } catch (err) {
     // Reading answers cannot throw by construction; this is the last guard for the caller.
     deps.log.error(op.logLabel, errorMessage(err));

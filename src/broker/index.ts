@@ -1,6 +1,6 @@
 // Builds both broker clients from the configuration over the fetch transport.
 import type { AppConfig } from '../config';
-import type { RandomSource } from '../platform/clock';
+import { webCryptoRandom, type SecureRandom } from '../platform/clock';
 import { createFetchHttp } from '../platform/fetchHttp';
 import type { DebugLog } from '../platform/log';
 import { AccountApi } from './AccountApi';
@@ -8,7 +8,7 @@ import { BrokerApi } from './BrokerApi';
 
 export { AccountApi, readLoginAnswer, type LoginVerdict } from './AccountApi';
 export { BrokerApi, isBrokerError } from './BrokerApi';
-export { asRecord } from './common';
+export { asRecord, IDEMPOTENCY_HEADER } from './common';
 export type * from './types';
 
 export interface BrokerClients {
@@ -18,7 +18,8 @@ export interface BrokerClients {
 
 export interface BrokerClientDeps {
   log: DebugLog;
-  random: RandomSource;
+  /** Client seeds and idempotency keys; Web Crypto when not given (Hermes has none). */
+  secureRandom?: SecureRandom;
   fetchImpl?: typeof fetch;
 }
 
@@ -43,7 +44,11 @@ export function createBrokerClients(
   });
   const accountHttp = createFetchHttp({ ...common, headers: { 'app-key': config.appKey } });
   return {
-    broker: new BrokerApi({ http: brokerHttp, log: deps.log, random: deps.random }),
+    broker: new BrokerApi({
+      http: brokerHttp,
+      log: deps.log,
+      secureRandom: deps.secureRandom ?? webCryptoRandom,
+    }),
     account: new AccountApi({ http: accountHttp, log: deps.log }),
   };
 }

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER, startSandbox, type SandboxHandle } from '../../sandbox/server';
 import { CONFIG_DEFAULTS } from '../config';
-import { mathRandom } from '../platform/clock';
 import { RecordingLog } from '../platform/log';
 import { readLoginAnswer } from './AccountApi';
 import { createBrokerClients, type BrokerClients } from './index';
@@ -18,7 +17,7 @@ beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, quiet: true });
   clients = createBrokerClients(
     { brokerBaseUrl: sandbox.url, appKey: CONFIG_DEFAULTS.appKey, requestTimeoutMs: 5000 },
-    { log, random: mathRandom },
+    { log },
   );
 });
 afterAll(() => sandbox.close());
@@ -155,10 +154,17 @@ describe('against the sandbox broker', () => {
   });
 
   it.each([
-    ['http500', { status: 'brokerError', message: 'Broker down' }],
+    ['http500', { status: 'brokerError', message: 'Broker down', httpStatus: 500 }],
     ['refusal', { status: 'error', message: 'Broker down' }],
     ['html', { status: 'error', message: 'Trade failed' }],
-    ['drop', { status: 'brokerError', message: expect.stringMatching(/^Network request failed/) }],
+    [
+      'drop',
+      {
+        status: 'brokerError',
+        message: expect.stringMatching(/^Network request failed/),
+        unanswered: true,
+      },
+    ],
   ] as const)('a trade meeting an injected %s failure', async (kind, expected) => {
     sandbox.setKnobs({
       failure: { kind, paths: ['/api/v1/play'], count: 1, message: 'Broker down' },
@@ -171,6 +177,7 @@ describe('against the sandbox broker', () => {
     expect(await clients.broker.fetchWagered({ token: 'not-a-token' })).toEqual({
       status: 'brokerError',
       message: 'Invalid or expired token, please log in again',
+      httpStatus: 401,
     });
     for (const text of log.texts()) {
       expect(text).not.toContain(token);

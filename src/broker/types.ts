@@ -3,12 +3,22 @@
 // callers check what they read (see asRecord in common.ts).
 import type { HttpPort } from '../platform/http';
 import type { DebugLog } from '../platform/log';
-import type { RandomSource } from '../platform/clock';
+import type { SecureRandom } from '../platform/clock';
 
 export interface BrokerDeps {
   http: HttpPort;
   log: DebugLog;
-  random: RandomSource;
+  /** Client seeds and idempotency keys. */
+  secureRandom: SecureRandom;
+}
+
+/**
+ * Options of a money request. One key stands for one booking: the broker books a repeated key
+ * once, so a resend (by the transport or by the caller) cannot book twice. Without one, every
+ * call makes a fresh key.
+ */
+export interface MoneyOptions {
+  idempotencyKey?: string;
 }
 
 /** What every broker operation returns instead of failing. */
@@ -184,7 +194,7 @@ export interface AccountAnswer {
 // ---- the clients --------------------------------------------------------------------------
 
 export interface BrokerClient {
-  tradeRequest(input: TradeInput): Promise<PlayResult>;
+  tradeRequest(input: TradeInput, options?: MoneyOptions): Promise<PlayResult>;
   fetchBalance(input: TokenInput): Promise<BalancesRecord | BrokerError>;
   fetchConfiguration(input: TokenInput): Promise<ConfigurationResult | BrokerError>;
   fetchCoinInfo(input: CoinInput): Promise<CoinInfoResult | BrokerError>;
@@ -192,12 +202,15 @@ export interface BrokerClient {
   fetchDepositAddress(input: DepositAddressInput): Promise<string | BrokerError>;
   fetchDepositLog(input: DepositLogInput): Promise<DepositLogResult | BrokerError>;
   fetchVaultBalance(input: CoinInput): Promise<VaultBalanceResult | BrokerError>;
-  vaultIn(input: VaultInInput): Promise<MessageResult | BrokerError>;
-  vaultOut(input: VaultOutInput): Promise<MessageResult | BrokerError>;
-  sendTips(input: SendTipsInput): Promise<MessageResult | BrokerError>;
-  withdrawRequest(input: WithdrawInput): Promise<MessageResult | WithdrawFailure>;
+  vaultIn(input: VaultInInput, options?: MoneyOptions): Promise<MessageResult | BrokerError>;
+  vaultOut(input: VaultOutInput, options?: MoneyOptions): Promise<MessageResult | BrokerError>;
+  sendTips(input: SendTipsInput, options?: MoneyOptions): Promise<MessageResult | BrokerError>;
+  withdrawRequest(
+    input: WithdrawInput,
+    options?: MoneyOptions,
+  ): Promise<MessageResult | WithdrawFailure>;
   getSwapQuote(input: SwapQuoteInput): Promise<SwapQuoteResult | BrokerError>;
-  executeSwap(input: SwapInput): Promise<SwapResult | BrokerError>;
+  executeSwap(input: SwapInput, options?: MoneyOptions): Promise<SwapResult | BrokerError>;
 }
 
 export interface AccountClient {

@@ -3,7 +3,13 @@
 import { createBrokerClients, readLoginAnswer } from '../broker';
 import type { PlayResult, TradeInput } from '../broker/types';
 import type { AppConfig } from '../config';
-import { mathRandom, systemClock, type Clock, type RandomSource } from '../platform/clock';
+import {
+  mathRandom,
+  systemClock,
+  type Clock,
+  type RandomSource,
+  type SecureRandom,
+} from '../platform/clock';
 import type { DebugLog } from '../platform/log';
 import type { NotificationsPort } from '../platform/notifications';
 import type { LoadedSound, SoundPort } from '../platform/sound';
@@ -31,8 +37,8 @@ export interface HeadlessOptions {
   log: DebugLog;
   clock?: Clock;
   random?: RandomSource;
-  /** The broker client's own draws (its client seeds); by default `random`. */
-  brokerRandom?: RandomSource;
+  /** The broker client's own bytes (client seeds, idempotency keys); by default Web Crypto. */
+  brokerRandom?: SecureRandom;
   fetchImpl?: typeof fetch;
 }
 
@@ -88,7 +94,7 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
   const random = options.random ?? mathRandom;
   const { broker, account } = createBrokerClients(config, {
     log,
-    random: options.brokerRandom ?? random,
+    secureRandom: options.brokerRandom,
     fetchImpl: options.fetchImpl,
   });
   // No database: the settings come from the strategy (see `saved`).

@@ -17,3 +17,19 @@ export const systemClock: Clock = {
 };
 
 export const mathRandom: RandomSource = { next: () => Math.random() };
+
+/** Unpredictable bytes for client seeds and idempotency keys, never Math.random. */
+export interface SecureRandom {
+  bytes(n: number): Uint8Array;
+}
+
+/** Web Crypto: browsers and Node 20 have it; Hermes does not (the native adapter uses expo-crypto). */
+export const webCryptoRandom: SecureRandom = {
+  bytes(n) {
+    const crypto = (globalThis as { crypto?: Pick<Crypto, 'getRandomValues'> }).crypto;
+    if (typeof crypto?.getRandomValues !== 'function') {
+      throw new Error('No cryptographic random source on this platform');
+    }
+    return crypto.getRandomValues(new Uint8Array(n));
+  },
+};

@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function http(timeoutMs = 2000) {
+function http(timeoutMs = 30_000) {
   return createFetchHttp({
     baseUrl: `${server.url}/`,
     headers: { 'app-key': 'K' },
@@ -36,6 +36,15 @@ describe('createFetchHttp', () => {
     expect(server.last().method).toBe('GET');
     expect(server.last().raw).toBe('');
     expect(server.last().headers['content-type']).toBeUndefined();
+  });
+
+  it("adds a request's own headers to that request only", async () => {
+    server.script({ json: {} });
+    const port = http();
+    await port.request('POST', '/a', {}, { headers: { 'Idempotency-Key': 'k-1' } });
+    expect(server.last().headers).toMatchObject({ 'idempotency-key': 'k-1', 'app-key': 'K' });
+    await port.request('POST', '/a', {});
+    expect(server.last().headers['idempotency-key']).toBeUndefined();
   });
 
   it.each([
@@ -64,27 +73,33 @@ describe('createFetchHttp', () => {
     ['the body stalls after the head', { stallBody: true as const }],
   ])('times out when %s', async (_name, reply) => {
     server.script(reply);
+    // The server has the request: it may have carried it out.
     expect(await http(150).request('POST', '/p', {})).toEqual({
       kind: 'transport',
       message: 'Request timed out after 150 ms',
+      maybeSent: true,
     });
   });
 
   it('reports a dropped connection and a refused one as transport failures', async () => {
     server.script({ drop: true });
     const dropped = await http().request('POST', '/p', {});
-    expect(dropped.kind).toBe('transport');
-    expect(dropped.kind === 'transport' && dropped.message).toMatch(/^Network request failed/);
+    expect(dropped).toEqual({
+      kind: 'transport',
+      message: expect.stringMatching(/^Network request failed/),
+      maybeSent: true,
+    });
 
     const port = await closedPort();
     const refused = await createFetchHttp({
       baseUrl: `http://127.0.0.1:${port}`,
       headers: {},
-      timeoutMs: 2000,
+      timeoutMs: 30_000,
     }).request('GET', '/p');
     expect(refused).toEqual({
       kind: 'transport',
       message: expect.stringMatching(/^Network request failed.*ECONNREFUSED/),
+      maybeSent: false,
     });
   });
 
@@ -100,6 +115,7 @@ describe('createFetchHttp', () => {
     expect(await throwing.request('GET', '/p')).toEqual({
       kind: 'transport',
       message: 'Network request failed (boom)',
+      maybeSent: false,
     });
     const rn = createFetchHttp({
       baseUrl: 'http://127.0.0.1:1',
@@ -107,9 +123,11 @@ describe('createFetchHttp', () => {
       timeoutMs: 1000,
       fetchImpl: () => Promise.reject(new TypeError('Network request failed')),
     });
+    // React Native says no more than this, so the request may have gone out.
     expect(await rn.request('GET', '/p')).toEqual({
       kind: 'transport',
       message: 'Network request failed',
+      maybeSent: true,
     });
 
     let called = false;
@@ -123,7 +141,27 @@ describe('createFetchHttp', () => {
       },
     });
     const result = await port.request('POST', '/p', { n: 1n });
-    expect(result.kind).toBe('transport');
+    expect(result).toMatchObject({ kind: 'transport', maybeSent: false });
     expect(called).toBe(false);
+  });
+
+  it.each([
+    ['a DNS failure', 'ENOTFOUND', false],
+    ['no route to the host', 'EHOSTUNREACH', false],
+    ['a reset connection', 'ECONNRESET', true],
+    ['a socket closed by the other side', 'UND_ERR_SOCKET', true],
+    ['an error without a code', undefined, true],
+  ])('%s: maybeSent %s', async (_label, code, sent) => {
+    const cause = Object.assign(new Error('cause'), code ? { code } : {});
+    const port = createFetchHttp({
+      baseUrl: 'http://127.0.0.1:1',
+      headers: {},
+      timeoutMs: 1000,
+      fetchImpl: () => Promise.reject(new TypeError('fetch failed', { cause })),
+    });
+    expect(await port.request('POST', '/p', {})).toMatchObject({
+      kind: 'transport',
+      maybeSent: sent,
+    });
   });
 });

@@ -1,7 +1,7 @@
 // The HTTP port over the global fetch (Node 20, browsers and React Native all have it).
 // Every request carries a time-out so a lost connection ends as a transport failure instead of
 // leaving the caller waiting for good. Nothing here throws: every outcome is an HttpResult.
-import type { HttpPort, HttpResult } from './http';
+import type { HttpPort, HttpResult, RequestOptions } from './http';
 
 export interface FetchHttpOptions {
   /** Origin (and optional path prefix) that request paths are appended to. */
@@ -34,6 +34,36 @@ function networkMessage(err: unknown): string {
   return /network request failed/i.test(text) ? text : `Network request failed (${text})`;
 }
 
+/**
+ * Failures that happen before a connection exists, so the request cannot have reached the
+ * server: refused, no route, the name does not resolve, the address is malformed.
+ */
+const NOT_SENT_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'EADDRNOTAVAIL',
+  'ERR_INVALID_URL',
+]);
+
+function errorCode(err: unknown): string | undefined {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/**
+ * Whether a failed fetch may have delivered the request. Only a cause that surely comes before
+ * sending counts as "not sent"; browsers and React Native give no cause ("Failed to fetch",
+ * "Network request failed"), and then the request may have gone out.
+ */
+function maybeSent(err: unknown): boolean {
+  const cause = (err as { cause?: unknown } | null)?.cause;
+  const code = errorCode(cause) ?? errorCode(err);
+  return code === undefined || !NOT_SENT_CODES.has(code);
+}
+
 function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((k) => k.toLowerCase() === name);
 }
@@ -47,12 +77,17 @@ export function createFetchHttp(options: FetchHttpOptions): HttpPort {
     method: 'GET' | 'POST',
     path: string,
     body?: unknown,
+    requestOptions?: RequestOptions,
   ): Promise<HttpResult> {
     const doFetch = options.fetchImpl ?? globalThis.fetch;
     if (typeof doFetch !== 'function') {
-      return { kind: 'transport', message: 'Network request failed (no fetch available)' };
+      return {
+        kind: 'transport',
+        message: 'Network request failed (no fetch available)',
+        maybeSent: false,
+      };
     }
-    const headers = { ...baseHeaders };
+    const headers = { ...baseHeaders, ...requestOptions?.headers };
     let payload: string | undefined;
     if (body !== undefined) {
       try {
@@ -61,6 +96,7 @@ export function createFetchHttp(options: FetchHttpOptions): HttpPort {
         return {
           kind: 'transport',
           message: `Request body could not be encoded (${errorText(err)})`,
+          maybeSent: false,
         };
       }
       if (!hasHeader(headers, 'content-type')) headers['content-type'] = 'application/json';
@@ -75,13 +111,21 @@ export function createFetchHttp(options: FetchHttpOptions): HttpPort {
             controller.abort();
           }, timeoutMs)
         : undefined;
+    let pending: Promise<Response>;
     try {
-      const res = await doFetch(baseUrl + path, {
+      pending = doFetch(baseUrl + path, {
         method,
         headers,
         body: payload,
         signal: controller.signal,
       });
+    } catch (err) {
+      // fetch refused to start: nothing went out.
+      if (timer !== undefined) clearTimeout(timer);
+      return { kind: 'transport', message: networkMessage(err), maybeSent: false };
+    }
+    try {
+      const res = await pending;
       // Reading the body stays under the same time-out: a server may send headers and then stall.
       const text = await res.text();
       let parsed: unknown;
@@ -94,8 +138,10 @@ export function createFetchHttp(options: FetchHttpOptions): HttpPort {
       }
       return { kind: 'response', status: res.status, body: parsed, text };
     } catch (err) {
-      if (timedOut) return { kind: 'transport', message: timeoutMessage(timeoutMs) };
-      return { kind: 'transport', message: networkMessage(err) };
+      // A time-out may strike after the server got (and carried out) the request.
+      if (timedOut)
+        return { kind: 'transport', message: timeoutMessage(timeoutMs), maybeSent: true };
+      return { kind: 'transport', message: networkMessage(err), maybeSent: maybeSent(err) };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }

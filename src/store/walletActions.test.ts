@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startSandbox, type SandboxHandle } from '../../sandbox/server';
 import { createBrokerClients, type BrokerClients } from '../broker';
 import { parseConfig } from '../config';
-import { mathRandom } from '../platform/clock';
 import { RecordingLog } from '../platform/log';
 import { controlUpdateState } from './actions';
 import type { StoreBroker } from './brokerTypes';
@@ -26,7 +25,7 @@ const user = { username: `wallet${Date.now() % 100000}`, password: 'secret-pass-
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, quiet: true });
   const config = parseConfig({ brokerBaseUrl: sandbox.url });
-  clients = createBrokerClients(config, { log: new RecordingLog(), random: mathRandom });
+  clients = createBrokerClients(config, { log: new RecordingLog() });
   await clients.account.register(user);
   const answer = await clients.account.login(user);
   token = String((answer.data as { token: string }).token);

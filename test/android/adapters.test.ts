@@ -99,6 +99,13 @@ vi.mock('expo-secure-store', () => ({
   deleteItemAsync: vi.fn(async () => {}),
 }));
 vi.mock('expo-clipboard', () => ({ setStringAsync: vi.fn(async () => true) }));
+// Fills the array with 200, 201, ... so the test sees the bytes came from here.
+vi.mock('expo-crypto', () => ({
+  getRandomValues: vi.fn(<T extends Uint8Array>(a: T): T => {
+    a.forEach((_, i) => (a[i] = 200 + i));
+    return a;
+  }),
+}));
 vi.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: h.activateKeepAwakeAsync,
   deactivateKeepAwake: h.deactivateKeepAwake,
@@ -137,6 +144,7 @@ const { createBackButton, createKeepAwake } =
   await import('../../src/platform/adapters/misc.native');
 const { createNotifications } = await import('../../src/platform/adapters/notifications.native');
 const { clipSource, createSound } = await import('../../src/platform/adapters/sound.native');
+const { secureRandom } = await import('../../src/platform/adapters/secureRandom.native');
 
 beforeEach(() => {
   h.players.length = 0;
@@ -383,6 +391,12 @@ describe('dialogs', () => {
   test('toasts', () => {
     createDialogs().toast('success', 'Saved', 'Template stored');
     expect(h.toasts).toEqual([{ type: 'success', text1: 'Saved', text2: 'Template stored' }]);
+  });
+});
+
+describe('secure random', () => {
+  test("bytes come from expo-crypto's getRandomValues (Hermes has no Web Crypto)", () => {
+    expect(Array.from(secureRandom.bytes(3))).toEqual([200, 201, 202]);
   });
 });
 

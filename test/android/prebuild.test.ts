@@ -121,6 +121,64 @@ describe('prebuilt Android project', () => {
   });
 });
 
+describe("React Native's HTTP client does not resend requests by itself", () => {
+  const source = (name: string) =>
+    readFileSync(join(dir, 'android/app/src/main/java/com/trovik/bot', name), 'utf8');
+
+  test('the factory builds the usual client with retryOnConnectionFailure(false)', () => {
+    const factory = source('NoRetryOkHttpClientFactory.kt');
+    expect(factory).toMatch(/^package com\.trovik\.bot$/m);
+    expect(factory).toMatch(
+      /class NoRetryOkHttpClientFactory\(private val context: Context\) : OkHttpClientFactory/,
+    );
+    expect(factory).toMatch(
+      /OkHttpClientProvider\.createClientBuilder\(context\.applicationContext\)\s*\.retryOnConnectionFailure\(false\)\s*\.build\(\)/,
+    );
+  });
+
+  test('MainApplication installs it right after super.onCreate(), before React Native loads', () => {
+    const app = source('MainApplication.kt');
+    expect(app).toContain('import com.facebook.react.modules.network.OkHttpClientProvider');
+    const onCreate = app.slice(app.indexOf('override fun onCreate()'));
+    const lines = onCreate.split('\n').map((l) => l.trim());
+    const registration = lines.indexOf(
+      'OkHttpClientProvider.setOkHttpClientFactory(NoRetryOkHttpClientFactory(this))',
+    );
+    expect(registration).toBe(lines.indexOf('super.onCreate()') + 1);
+    expect(registration).toBeLessThan(lines.indexOf('loadReactNative(this)'));
+    expect(app.match(/setOkHttpClientFactory/g)).toHaveLength(1);
+  });
+});
+
+describe('withNoHttpRetry on a MainApplication it has already changed', () => {
+  const { registerFactory } = createRequire(__filename)('../../plugins/withNoHttpRetry.js') as {
+    registerFactory(contents: string): string;
+  };
+
+  test('changes it once however often it runs, and refuses one without super.onCreate()', () => {
+    const app = [
+      'package a.b',
+      '',
+      'import android.app.Application',
+      '',
+      'class MainApplication : Application() {',
+      '  override fun onCreate() {',
+      '    super.onCreate()',
+      '  }',
+      '}',
+    ].join('\n');
+    const once = registerFactory(app);
+    expect(registerFactory(once)).toBe(once);
+    expect(once).toContain(
+      'import android.app.Application\nimport com.facebook.react.modules.network.OkHttpClientProvider\n',
+    );
+    expect(once).toContain(
+      '    super.onCreate()\n    OkHttpClientProvider.setOkHttpClientFactory(NoRetryOkHttpClientFactory(this))\n',
+    );
+    expect(() => registerFactory(app.replace('super.onCreate()', ''))).toThrow(/super\.onCreate/);
+  });
+});
+
 describe('withForegroundService on a manifest that already declares the service', () => {
   const { applyForegroundService } = createRequire(__filename)(
     '../../plugins/withForegroundService.js',

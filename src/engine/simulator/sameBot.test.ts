@@ -2,9 +2,9 @@
 // bet: the simulator plays the bot's own step, so nothing may differ.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { divideInto, parseDecimal } from '../../broker/decimal';
-import { SEED_ALPHABET } from '../../broker/BrokerApi';
+import { SEED_ALPHABET, SEED_LENGTH } from '../../broker/secureText';
 import { parseConfig } from '../../config';
-import type { RandomSource } from '../../platform/clock';
+import type { SecureRandom } from '../../platform/clock';
 import type { DebugLog } from '../../platform/log';
 import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
@@ -18,17 +18,21 @@ const SEED = 20240611;
 const quiet: DebugLog = { log() {}, warn() {}, error() {} };
 
 /**
- * Draws that make the broker client build the given client seed for its k-th trade. Kept in
- * one place: it is how the test reaches the client's seed source.
+ * Bytes that make the broker client build the given client seed for its k-th trade (a 64-byte
+ * draw); the 16-byte draws of idempotency keys get a counter. Kept in one place: it is how the
+ * test reaches the client's seed source.
  */
-function clientSeedDraws(seedOf: (k: number) => string): RandomSource {
-  let calls = 0;
+function clientSeedDraws(seedOf: (k: number) => string): SecureRandom {
+  let seeds = 0;
+  let keys = 0;
   return {
-    next() {
-      const k = Math.floor(calls / 64);
-      const ch = seedOf(k)[calls % 64];
-      calls += 1;
-      return (SEED_ALPHABET.indexOf(ch) + 0.5) / SEED_ALPHABET.length;
+    bytes(n) {
+      if (n === SEED_LENGTH) {
+        const seed = seedOf(seeds++);
+        return Uint8Array.from(seed, (ch) => SEED_ALPHABET.indexOf(ch));
+      }
+      keys += 1;
+      return Uint8Array.from({ length: n }, (_, i) => (keys >> (8 * (i % 4))) & 0xff);
     },
   };
 }

@@ -1,0 +1,2 @@
+// The browser's cryptographic random source.
+export { webCryptoRandom as secureRandom } from '../clock';
