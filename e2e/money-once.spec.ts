@@ -57,11 +57,12 @@ const PRESSES: MoneyPress[] = [
     },
     press: async (page) => {
       await id(page, 'withdraw-submit').click();
-      await pressAlertButton(page, 'CONFIRM');
+      await id(page, 'withdraw-confirm-ok').click();
     },
     success: async (page) => {
-      await expectAlert(page, 'Withdraw Success', 'Withdrawal successful');
-      await pressAlertButton(page, 'OK');
+      await expect(id(page, 'withdraw-message-title')).toHaveText('Withdraw Success');
+      await expect(id(page, 'withdraw-message-text')).toHaveText('Withdrawal successful');
+      await id(page, 'withdraw-message-ok').click();
       await expect(id(page, 'withdraw-balance')).toHaveText('* Your balance : 986.00000000 TRX');
     },
     bookedOnce: (sandbox, user) => {

@@ -1,11 +1,8 @@
 // The wallet panels of the Account tab in the browser against the sandbox broker: real balances
 // move, the refusals that matter stop before the broker, and a double press sends once.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { CONFIG_DEFAULTS } from '../src/config';
-import { PROJECT_ROOT } from '../scripts/webExport';
 import {
   TEST_PASSWORD,
   expect,
@@ -283,12 +280,6 @@ test('withdraw: the checks refuse before the broker; a confirmed withdrawal goes
   await id(app, 'withdraw-card').screenshot({ path: test.info().outputPath('withdraw-card.png') });
 });
 
-// Whether the broker client marks a money request whose answer was lost; the app then says the
-// outcome is unknown. Until it does, such a request ends as an ordinary failure.
-const marksLostAnswers = ['common.ts', 'BrokerApi.ts'].some((f) =>
-  readFileSync(path.join(PROJECT_ROOT, 'src/broker', f), 'utf8').includes('unanswered: true'),
-);
-
 test('withdraw: an answer lost after the broker booked it shows the balance left, so a retry is refused', async ({
   app,
   sandbox,
@@ -300,18 +291,14 @@ test('withdraw: an answer lost after the broker booked it shows the balance left
   sandbox.setKnobs({ failure: { kind: 'dropAfter', paths: ['/api/v1/withdraw'], count: 1 } });
   await id(app, 'withdraw-submit').click();
   await id(app, 'withdraw-confirm-ok').click();
-  if (marksLostAnswers) {
-    await expect(id(app, 'withdraw-message-title')).toHaveText('No Answer');
-    await expect(id(app, 'withdraw-message-text')).toHaveText(
-      'The broker did not answer. The withdrawal may have gone through: check your balance before you try again.',
-    );
-    await app.screenshot({
-      path: test.info().outputPath('withdraw-no-answer.png'),
-      animations: 'disabled',
-    });
-  } else {
-    await expect(id(app, 'withdraw-message-title')).toHaveText('Withdraw Failed');
-  }
+  await expect(id(app, 'withdraw-message-title')).toHaveText('No Answer');
+  await expect(id(app, 'withdraw-message-text')).toHaveText(
+    'The broker did not answer. The withdrawal may have gone through: check your balance before you try again.',
+  );
+  await app.screenshot({
+    path: test.info().outputPath('withdraw-no-answer.png'),
+    animations: 'disabled',
+  });
   await id(app, 'withdraw-message-ok').click();
   expect(sandbox.balanceOf(user, 'TRX')).toBe('400.00000000');
   await expect(id(app, 'withdraw-balance')).toHaveText('* Your balance : 400.00000000 TRX');
@@ -326,8 +313,6 @@ test('withdraw: an answer lost after the broker booked it shows the balance left
 });
 
 test.describe('a money request whose answer is lost after the broker booked it', () => {
-  test.fixme(!marksLostAnswers, 'the broker client does not mark lost answers yet');
-
   const rows: {
     name: string;
     path: string;
