@@ -48,12 +48,3 @@ export function createStoreGate(store: AppStore): StoreGate {
     },
   };
 }
-
-/**
- * Whether the app is in sight for the gate. Only "background" shuts it: "inactive" (a system
- * dialog over the app, the task switcher) still shows the screen, and an unknown state counts as
- * shown, so a screen never stays stale by mistake.
- */
-export function isForeground(state: string | null | undefined): boolean {
-  return state !== 'background';
-}
