@@ -1,10 +1,29 @@
 import type { ExpoConfig } from 'expo/config';
 
+const VERSION = '1.1.2';
+
+/**
+ * The Play version code of a version "major.minor.patch": 1.1.2 gives 10102. Every release must
+ * carry a higher code than the last, and this keeps the order of the versions.
+ */
+export function versionCodeOf(version: string): number {
+  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!m) throw new Error(`version "${version}" is not major.minor.patch`);
+  const [major, minor, patch] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (minor > 99 || patch > 99)
+    throw new Error(`version "${version}": minor and patch must be below 100`);
+  const code = major * 10_000 + minor * 100 + patch;
+  // Play's ceiling for a version code.
+  if (code < 1 || code > 2_100_000_000)
+    throw new Error(`version "${version}" gives no valid version code`);
+  return code;
+}
+
 // Build-time settings; the EXPO_PUBLIC_* variables themselves are read in src/config.ts.
 const config: ExpoConfig = {
   name: 'Trovik Bot',
   slug: 'trovik-bot',
-  version: '1.1.2',
+  version: VERSION,
   orientation: 'portrait',
   scheme: 'trovikbot',
   userInterfaceStyle: 'dark',
@@ -12,6 +31,7 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
   android: {
     package: 'com.trovik.bot',
+    versionCode: versionCodeOf(VERSION),
     icon: './assets/images/icon.png',
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
@@ -50,8 +70,19 @@ const config: ExpoConfig = {
       { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
     ],
     'expo-font',
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: '#0d0f14',
+        image: './assets/images/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+      },
+    ],
     './plugins/withForegroundService',
     './plugins/withNoHttpRetry',
+    './plugins/withNotificationIcon',
+    './plugins/withReleaseSigning',
   ],
   experiments: { typedRoutes: false },
 };

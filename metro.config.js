@@ -13,4 +13,13 @@ config.resolver.blockList = [
   testFile,
 ];
 
+// Only the icon family in use: the package's index would bundle every family's font.
+const path = require('path');
+const iconsShim = path.join(__dirname, 'src/app/vectorIcons.ts');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = upstreamResolve ?? context.resolveRequest;
+  return resolve(context, moduleName === '@expo/vector-icons' ? iconsShim : moduleName, platform);
+};
+
 module.exports = config;

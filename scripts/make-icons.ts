@@ -1,7 +1,8 @@
 // Writes the launcher icons (assets/images/icon.png and adaptive-icon.png): a gold coin on the
-// app's dark background, 1024 x 1024 RGBA PNG encoded here with node:zlib; and the web page's
-// icon (favicon.png, 48 x 48, the same picture), from which the web export makes favicon.ico.
-// Deterministic.
+// app's dark background, 1024 x 1024 RGBA PNG encoded here with node:zlib; the web page's icon
+// (favicon.png, 48 x 48, the same picture), from which the web export makes favicon.ico; the splash
+// image; and the notification's small icon in white on transparent at each density (Android draws
+// a small icon from its alpha alone, so a coloured one shows as a white blob). Deterministic.
 //   npx tsx scripts/make-icons.ts [--out DIR]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -130,6 +131,44 @@ function render(radius: number, background: Rgba | null, size = SIZE): Uint8Arra
   return out;
 }
 
+/** The small icon's shape at (x, y) from the centre: the coin's disc with its ring and "T" cut out. */
+function inSmallIcon(x: number, y: number, r: number): boolean {
+  const d = Math.hypot(x, y);
+  if (d > r) return false;
+  if (d > r * 0.7 && d < r * 0.8) return false;
+  const bar = Math.abs(y + r * 0.28) < r * 0.11 && Math.abs(x) < r * 0.4;
+  const stem = Math.abs(x) < r * 0.115 && y > -r * 0.39 && y < r * 0.45;
+  return !(bar || stem);
+}
+
+/** White with the shape's coverage as alpha, 4 x 4 supersampled. */
+function renderSmallIcon(size: number): Uint8Array {
+  const out = new Uint8Array(size * size * 4);
+  const c = size / 2;
+  // Android's small-icon grid keeps 2 of every 24 units as padding.
+  const r = (size * 11) / 24;
+  const S = 4;
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      let hits = 0;
+      for (let sy = 0; sy < S; sy++) {
+        for (let sx = 0; sx < S; sx++) {
+          if (inSmallIcon(px + (sx + 0.5) / S - c, py + (sy + 0.5) / S - c, r)) hits++;
+        }
+      }
+      const i = (py * size + px) * 4;
+      out[i] = 255;
+      out[i + 1] = 255;
+      out[i + 2] = 255;
+      out[i + 3] = Math.round((hits / (S * S)) * 255);
+    }
+  }
+  return out;
+}
+
+/** The 24 dp small icon in pixels per density. */
+export const SMALL_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
 function main(): void {
   const outFlag = process.argv.indexOf('--out');
   const dir = outFlag > 0 ? process.argv[outFlag + 1] : join(__dirname, '..', 'assets', 'images');
@@ -144,7 +183,13 @@ function main(): void {
     join(dir, 'favicon.png'),
     encodePng(render((400 * FAVICON) / SIZE, BACKGROUND, FAVICON), FAVICON, FAVICON),
   );
-  console.log(`wrote icon.png, adaptive-icon.png and favicon.png in ${dir}`);
+  // Splash image: the coin alone; expo-splash-screen puts it on the dark background.
+  writeFileSync(join(dir, 'splash-icon.png'), encodePng(render(480, null), SIZE, SIZE));
+  for (const [density, size] of Object.entries(SMALL_ICON_SIZES)) {
+    const name = `notification-icon-${density}.png`;
+    writeFileSync(join(dir, name), encodePng(renderSmallIcon(size), size, size));
+  }
+  console.log(`wrote the launcher, favicon, splash and notification icons to ${dir}`);
 }
 
 main();

@@ -72,6 +72,7 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
       takeProfit: config.takeProfitSoundUrl,
     },
     androidApiLevel: ports.androidApiLevel,
+    wakeLock: ports.wakeLock,
   });
   return { config, ports, broker, account, store, database, engine };
 }

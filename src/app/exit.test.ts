@@ -96,6 +96,7 @@ function fakes(failing: Step[] = [], exitThrows = false) {
         events.push(`sleep ${ms}`);
       },
     },
+    wakeLock: { release: () => void events.push('wakeLock release') },
   };
   return { deps, events, log };
 }
@@ -105,6 +106,7 @@ describe('exitApp', () => {
     const { deps, events, log } = fakes();
     await exitApp(deps);
     expect(events).toEqual([
+      'wakeLock release',
       'stopForegroundService',
       'cancelAll',
       'cancelDisplayed',

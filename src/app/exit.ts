@@ -5,6 +5,7 @@ import type { DialogsPort } from '../platform/dialogs';
 import type { DebugLog } from '../platform/log';
 import type { ExitAppPort } from '../platform/misc';
 import type { NotificationsPort } from '../platform/notifications';
+import type { WakeLockPort } from '../platform/wakeLock';
 
 export const EXIT_TITLE = 'Exit Confirmation';
 export const EXIT_MESSAGE_RUNNING = 'Trade Still Running, Are you Sure to Exit Bot ?';
@@ -35,6 +36,8 @@ export interface ExitDeps {
   exitApp: ExitAppPort;
   log: DebugLog;
   clock: Pick<Clock, 'sleep'>;
+  /** Let go at once: a loop that is still running must not keep the CPU awake after the exit. */
+  wakeLock?: Pick<WakeLockPort, 'release'>;
 }
 
 /**
@@ -52,6 +55,7 @@ export async function exitApp(deps: ExitDeps): Promise<void> {
   };
   try {
     log.log('Starting app exit cleanup...');
+    deps.wakeLock?.release();
     try {
       await notifications.stopForegroundService();
       log.log('Foreground service stopped');

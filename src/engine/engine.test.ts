@@ -498,7 +498,7 @@ describe('notification', () => {
           channelId: 'trade-bot',
           asForegroundService: true,
           color: 'blue',
-          smallIcon: 'ic_launcher',
+          smallIcon: 'ic_notification',
         },
       },
     });

@@ -7,6 +7,7 @@ import type { DialogsPort } from '../platform/dialogs';
 import type { DebugLog } from '../platform/log';
 import type { NotificationSpec, NotificationsPort } from '../platform/notifications';
 import type { SoundPort } from '../platform/sound';
+import type { WakeLockPort } from '../platform/wakeLock';
 import {
   addTradeResultChartUpdateState,
   addTradeResultUpdateState,
@@ -80,6 +81,8 @@ export interface EngineDeps {
   soundUrls: SoundUrls;
   /** Android API level; undefined off Android. */
   androidApiLevel?: number;
+  /** Keeps the CPU awake from the run's start until its loop ends. */
+  wakeLock?: WakeLockPort;
 }
 
 export interface Engine {
@@ -148,7 +151,7 @@ function notificationSpec(body: string): NotificationSpec {
       channelId: CHANNEL_ID,
       asForegroundService: true,
       color: 'blue',
-      smallIcon: 'ic_launcher',
+      smallIcon: 'ic_notification',
     },
   };
 }
@@ -295,6 +298,7 @@ export function createEngine(deps: EngineDeps): Engine {
       setControl({ isPlay: false });
     } finally {
       looping = false;
+      deps.wakeLock?.release();
     }
   }
 
@@ -550,6 +554,7 @@ export function createEngine(deps: EngineDeps): Engine {
 
   async function onPlayChanged(isPlay: boolean): Promise<void> {
     if (isPlay) {
+      deps.wakeLock?.acquire(() => getState().control.isPlay || looping);
       try {
         await notifications.requestPermission();
         await notifications.createChannel({

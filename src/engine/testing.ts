@@ -6,6 +6,7 @@ import type { DialogButton, DialogsPort } from '../platform/dialogs';
 import { RecordingLog, type DebugLog } from '../platform/log';
 import type { ChannelSpec, NotificationSpec, NotificationsPort } from '../platform/notifications';
 import type { LoadedSound, SoundPort } from '../platform/sound';
+import type { WakeLockPort } from '../platform/wakeLock';
 import type { BalancesRecord, BrokerError, StoreBroker } from '../store/brokerTypes';
 import { safeParseFloat } from '../store/numbers';
 import { controlUpdateState } from '../store/actions';
@@ -361,6 +362,7 @@ export interface HarnessOptions {
   script?: ScriptStep[];
   random?: number[];
   androidApiLevel?: number;
+  wakeLock?: WakeLockPort;
 }
 
 /**
@@ -405,6 +407,7 @@ export function createHarness(options: HarnessOptions = {}) {
     },
     soundUrls: TEST_SOUND_URLS,
     androidApiLevel: options.androidApiLevel,
+    wakeLock: options.wakeLock,
   });
   store.dispatch(
     controlUpdateState({

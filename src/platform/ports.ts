@@ -11,6 +11,7 @@ import type {
 import type { NotificationsPort } from './notifications';
 import type { SecureStorePort } from './secureStore';
 import type { SoundPort } from './sound';
+import type { WakeLockPort } from './wakeLock';
 
 export interface PlatformPorts {
   log: DebugLog;
@@ -21,6 +22,7 @@ export interface PlatformPorts {
   clipboard: ClipboardPort;
   linking: LinkingPort;
   keepAwake: KeepAwakePort;
+  wakeLock: WakeLockPort;
   backButton: BackButtonPort;
   exitApp: ExitAppPort;
   /** Android API level, or undefined off Android (the notification permission is asked from 33). */

@@ -26,6 +26,7 @@ function useExitOnBack() {
               exitApp: ports.exitApp,
               log: ports.log,
               clock: systemClock,
+              wakeLock: ports.wakeLock,
             }),
           () => ports.log.log('Exit cancelled'),
         );

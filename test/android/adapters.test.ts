@@ -50,6 +50,7 @@ const h = vi.hoisted(() => {
     activateKeepAwakeAsync: vi.fn(async () => {}),
     deactivateKeepAwake: vi.fn(async () => {}),
     exitApp: vi.fn(),
+    nativeModules: {} as Record<string, unknown>,
   };
 });
 
@@ -106,6 +107,9 @@ vi.mock('expo-crypto', () => ({
     return a;
   }),
 }));
+vi.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) => h.nativeModules[name] ?? null,
+}));
 vi.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: h.activateKeepAwakeAsync,
   deactivateKeepAwake: h.deactivateKeepAwake,
@@ -142,9 +146,13 @@ const { createDialogs } = await import('../../src/platform/adapters/dialogs.nati
 const { createPlatformPorts } = await import('../../src/platform/adapters/index.native');
 const { createBackButton, createKeepAwake } =
   await import('../../src/platform/adapters/misc.native');
-const { createNotifications } = await import('../../src/platform/adapters/notifications.native');
+const { createNotifications, SERVICE_REFUSED_MESSAGE, SERVICE_REFUSED_TITLE } =
+  await import('../../src/platform/adapters/notifications.native');
+const newNotifications = (log = new RecordingLog()) => createNotifications(log, createDialogs());
 const { clipSource, createSound } = await import('../../src/platform/adapters/sound.native');
 const { secureRandom } = await import('../../src/platform/adapters/secureRandom.native');
+const { createWakeLock, WAKE_LOCK_MODULE } =
+  await import('../../src/platform/adapters/wakeLock.native');
 
 beforeEach(() => {
   h.players.length = 0;
@@ -157,7 +165,7 @@ beforeEach(() => {
 
 describe('notifications', () => {
   test('the foreground notification carries the special-use service type and its options', async () => {
-    const n = createNotifications();
+    const n = newNotifications();
     await n.display({
       id: 'trade-bot-notification',
       title: 'Trovik Bot Running',
@@ -197,7 +205,7 @@ describe('notifications', () => {
   });
 
   test("notifee's own checks accept the foreground notification and the channel", async () => {
-    const n = createNotifications();
+    const n = newNotifications();
     await n.createChannel({ id: 'trade-bot', name: 'Trade Bot Channel', importance: 'low' });
     await n.display({
       id: 'trade-bot-notification',
@@ -222,7 +230,7 @@ describe('notifications', () => {
   });
 
   test('the channel is created with the mapped importance', async () => {
-    await createNotifications().createChannel({
+    await newNotifications().createChannel({
       id: 'trade-bot',
       name: 'Trade Bot Channel',
       importance: 'low',
@@ -239,7 +247,7 @@ describe('notifications', () => {
   ])('API $level asks for POST_NOTIFICATIONS at run time ($answer)', async (c) => {
     h.platform.Version = c.level;
     h.permissionsRequest.mockResolvedValue(c.answer);
-    expect(await createNotifications().requestPermission()).toBe(c.granted);
+    expect(await newNotifications().requestPermission()).toBe(c.granted);
     expect(h.permissionsRequest).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
     expect(h.notifee.requestPermission).not.toHaveBeenCalled();
   });
@@ -250,12 +258,12 @@ describe('notifications', () => {
   ])('below API 33 notifee reports whether notifications are on ($status)', async (c) => {
     h.platform.Version = 31;
     h.notifee.requestPermission.mockResolvedValue({ authorizationStatus: c.status });
-    expect(await createNotifications().requestPermission()).toBe(c.granted);
+    expect(await newNotifications().requestPermission()).toBe(c.granted);
     expect(h.permissionsRequest).not.toHaveBeenCalled();
   });
 
   test('cancel, stop and the registered task go to notifee', async () => {
-    const n = createNotifications();
+    const n = newNotifications();
     await n.cancel('trade-bot-notification');
     await n.cancelAll();
     await n.cancelDisplayed();
@@ -272,6 +280,75 @@ describe('notifications', () => {
     ];
     await registered[0]({ id: 'trade-bot-notification' });
     expect(task).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a refused foreground service', () => {
+  const running = (body: string) => ({
+    id: 'trade-bot-notification',
+    title: 'Trovik Bot Running',
+    body,
+    android: { channelId: 'trade-bot', asForegroundService: true },
+  });
+  const refusal = new Error(
+    'startForegroundService() not allowed due to mAllowStartForeground false',
+  );
+
+  test('is told once per run, still rejects, and is told again after a stop', async () => {
+    const log = new RecordingLog();
+    const n = newNotifications(log);
+    for (let i = 0; i < 3; i++) h.notifee.displayNotification.mockRejectedValueOnce(refusal);
+    await expect(n.display(running('Trading in background...'))).rejects.toBe(refusal);
+    // The status line's updates fail the same way without a dialog each second.
+    await expect(n.display(running('Bal: 1'))).rejects.toBe(refusal);
+    expect(h.alerts).toEqual([
+      [SERVICE_REFUSED_TITLE, SERVICE_REFUSED_MESSAGE, undefined, expect.anything()],
+    ]);
+    expect(log.texts('warn')[0]).toMatch(/foreground service refused/);
+
+    await n.stopForegroundService();
+    await expect(n.display(running('Trading in background...'))).rejects.toBe(refusal);
+    expect(h.alerts).toHaveLength(2);
+  });
+
+  test('a service that started after a refusal resets it; plain notifications never tell', async () => {
+    const n = newNotifications();
+    h.notifee.displayNotification.mockRejectedValueOnce(refusal);
+    await n.display(running('a')).catch(() => undefined);
+    await n.display(running('b'));
+    h.notifee.displayNotification.mockRejectedValueOnce(refusal);
+    await n.display(running('c')).catch(() => undefined);
+    expect(h.alerts).toHaveLength(2);
+
+    h.notifee.displayNotification.mockRejectedValueOnce(new Error('bad channel'));
+    const plain = { ...running('d'), android: { channelId: 'x', asForegroundService: false } };
+    await expect(n.display(plain)).rejects.toThrow('bad channel');
+    expect(h.alerts).toHaveLength(2);
+  });
+});
+
+describe('wake lock', () => {
+  test('takes the native lock with its time-out and lets it go', () => {
+    const native = { acquire: vi.fn(), release: vi.fn() };
+    h.nativeModules[WAKE_LOCK_MODULE] = native;
+    try {
+      const lock = createWakeLock(new RecordingLog());
+      lock.acquire(() => true);
+      lock.release();
+      expect(native.acquire).toHaveBeenCalledWith(600_000);
+      expect(native.release).toHaveBeenCalledOnce();
+    } finally {
+      delete h.nativeModules[WAKE_LOCK_MODULE];
+    }
+  });
+
+  test('a build without the module runs without the lock and says so', () => {
+    const log = new RecordingLog();
+    const lock = createWakeLock(log);
+    expect(() => (lock.acquire(), lock.release())).not.toThrow();
+    expect(log.texts('warn')).toEqual([
+      'wake lock module missing; the bot may slow down while the screen is off',
+    ]);
   });
 });
 

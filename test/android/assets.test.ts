@@ -72,24 +72,81 @@ describe('sound clips', () => {
   }, 60_000);
 });
 
-test('the icons are 1024 x 1024 RGBA PNGs, the adaptive foreground transparent at its edge', async () => {
-  await run('npx', ['tsx', 'scripts/make-icons.ts', '--out', join(out, 'images')], { cwd: ROOT });
-  for (const name of ['icon.png', 'adaptive-icon.png']) {
-    const committed = readFileSync(join(ROOT, 'assets/images', name));
-    expect(committed.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
-    expect(committed.toString('ascii', 12, 16)).toBe('IHDR');
-    expect([committed.readUInt32BE(16), committed.readUInt32BE(20)]).toEqual([1024, 1024]);
-    expect([committed[24], committed[25]]).toEqual([8, 6]);
-    expect(readFileSync(join(out, 'images', name)).equals(committed)).toBe(true);
-  }
-  // Alpha of the top-left and the centre pixel (the scripts write unfiltered rows).
-  const alpha = (name: string): [number, number] => {
-    const png = readFileSync(join(ROOT, 'assets/images', name));
-    const idat = png.indexOf('IDAT');
-    const raw = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
-    const row = 1024 * 4 + 1;
-    return [raw[1 + 3], raw[512 * row + 1 + 512 * 4 + 3]];
-  };
-  expect(alpha('icon.png')).toEqual([255, 255]);
-  expect(alpha('adaptive-icon.png')).toEqual([0, 255]);
-}, 60_000);
+/** Width, height and the RGBA pixels of a PNG as the icon script writes it (unfiltered rows). */
+function readPng(png: Buffer): {
+  width: number;
+  height: number;
+  px: (x: number, y: number) => number[];
+} {
+  expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+  expect(png.toString('ascii', 12, 16)).toBe('IHDR');
+  expect([png[24], png[25]]).toEqual([8, 6]); // 8-bit RGBA
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const idat = png.indexOf('IDAT');
+  const raw = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+  const row = width * 4 + 1;
+  const px = (x: number, y: number) => [
+    ...raw.subarray(y * row + 1 + x * 4, y * row + 1 + x * 4 + 4),
+  ];
+  return { width, height, px };
+}
+
+const SMALL_ICONS = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+describe('icons', () => {
+  test('the committed icons are exactly what scripts/make-icons.ts writes', async () => {
+    await run('npx', ['tsx', 'scripts/make-icons.ts', '--out', join(out, 'images')], {
+      cwd: ROOT,
+    });
+    const names = [
+      'icon.png',
+      'adaptive-icon.png',
+      'splash-icon.png',
+      ...Object.keys(SMALL_ICONS).map((d) => `notification-icon-${d}.png`),
+    ];
+    for (const name of names) {
+      const made = readFileSync(join(out, 'images', name));
+      expect(made.equals(readFileSync(join(ROOT, 'assets/images', name))), name).toBe(true);
+    }
+  }, 60_000);
+
+  test.each([
+    // name, size, alpha at the top-left corner, alpha at the centre
+    ['icon.png', 1024, 255, 255],
+    ['adaptive-icon.png', 1024, 0, 255],
+    ['splash-icon.png', 1024, 0, 255],
+  ])('%s: %i px square RGBA, corner and centre alpha', (name, size, corner, centre) => {
+    const png = readPng(readFileSync(join(ROOT, 'assets/images', name)));
+    expect([png.width, png.height]).toEqual([size, size]);
+    expect(png.px(0, 0)[3]).toBe(corner);
+    expect(png.px(size / 2, size / 2)[3]).toBe(centre);
+  });
+
+  test.each(Object.entries(SMALL_ICONS))(
+    'notification icon %s: %i px, white on transparent with a cut-out shape',
+    (density, size) => {
+      const png = readPng(
+        readFileSync(join(ROOT, `assets/images/notification-icon-${density}.png`)),
+      );
+      expect([png.width, png.height]).toEqual([size, size]);
+      // Android draws a small icon from its alpha: every pixel white, the shape in the alpha.
+      let opaque = 0;
+      let clear = 0;
+      for (let y = 0; y < size; y++) {
+        for (let x = 0; x < size; x++) {
+          const [r, g, b, a] = png.px(x, y);
+          expect([r, g, b]).toEqual([255, 255, 255]);
+          if (a === 255) opaque++;
+          if (a === 0) clear++;
+        }
+      }
+      // Not a blob: transparent corners, and the stamped "T" clear inside the solid coin.
+      expect(png.px(0, 0)[3]).toBe(0);
+      expect(png.px(size / 2, Math.round(size / 2 + size / 8))[3]).toBe(0);
+      expect(png.px(Math.round(size * 0.3), size / 2)[3]).toBe(255);
+      expect(opaque / (size * size)).toBeGreaterThan(0.2);
+      expect(clear / (size * size)).toBeGreaterThan(0.3);
+    },
+  );
+});

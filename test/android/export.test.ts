@@ -1,8 +1,9 @@
 // Bundles JavaScript for Android with `expo export`, as a release build would, without an SDK.
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, expect, test } from 'vitest';
 
@@ -42,9 +43,26 @@ test('the app bundles for Android, with the native adapters and their packaged c
   expect(meta.fileMetadata.android.bundle).toMatch(/^_expo\/static\/js\/android\/.+\.(hbc|js)$/);
   const exts = meta.fileMetadata.android.assets.map((a) => a.ext);
   expect(exts.filter((e) => e === 'wav')).toHaveLength(3);
+  // Of @expo/vector-icons' fonts only the family the app draws (assets are named by their MD5).
+  const shipped = new Set(meta.fileMetadata.android.assets.map((a) => basename(a.path)));
+  const iconFonts = join(
+    ROOT,
+    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+  );
+  const bundled = readdirSync(iconFonts).filter((f) =>
+    shipped.has(
+      createHash('md5')
+        .update(readFileSync(join(iconFonts, f)))
+        .digest('hex'),
+    ),
+  );
+  expect(bundled).toEqual(['MaterialCommunityIcons.ttf']);
   // Hermes bytecode keeps string literals as they are: these two exist only in the native
   // adapters, so Metro picked index.native.ts and not the web ports.
   const bundle = readFileSync(join(out, meta.fileMetadata.android.bundle)).toString('latin1');
   expect(bundle).toContain('Unknown bundled clip');
   expect(bundle).toContain('trovik-root');
+  // The wake lock's native module and the monochrome small icon are what the bundle asks for.
+  expect(bundle).toContain('TrovikWakeLock');
+  expect(bundle).toContain('ic_notification');
 }, 240_000);

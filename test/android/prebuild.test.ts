@@ -10,6 +10,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
+const { applyReleaseSigning, SIGNING_VARIABLES } = createRequire(__filename)(
+  '../../plugins/withReleaseSigning.js',
+) as { applyReleaseSigning(gradle: string): string; SIGNING_VARIABLES: string[] };
+
 const run = promisify(execFile);
 const ROOT = resolve(__dirname, '..', '..');
 const ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
@@ -53,7 +57,8 @@ beforeAll(async () => {
   for (const f of ['package.json', 'app.config.ts', 'tsconfig.json']) {
     cpSync(join(ROOT, f), join(dir, f));
   }
-  for (const d of ['plugins', 'assets']) cpSync(join(ROOT, d), join(dir, d), { recursive: true });
+  for (const d of ['plugins', 'assets', 'modules'])
+    cpSync(join(ROOT, d), join(dir, d), { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
@@ -176,6 +181,106 @@ describe('withNoHttpRetry on a MainApplication it has already changed', () => {
       '    super.onCreate()\n    OkHttpClientProvider.setOkHttpClientFactory(NoRetryOkHttpClientFactory(this))\n',
     );
     expect(() => registerFactory(app.replace('super.onCreate()', ''))).toThrow(/super\.onCreate/);
+  });
+});
+
+describe('release readiness', () => {
+  const gradle = () => readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+
+  test('the wake-lock module is linked: autolinking finds it and its Kotlin module exists', async () => {
+    // The same resolution that settings.gradle's useExpoModules() runs at build time.
+    expect(readFileSync(join(dir, 'android/settings.gradle'), 'utf8')).toMatch(
+      /expoAutolinking\.useExpoModules\(\)/,
+    );
+    const { stdout } = await run(
+      'npx',
+      ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+      { cwd: dir, env: ENV, maxBuffer: 16 * 1024 * 1024 },
+    );
+    const resolved = JSON.parse(stdout) as {
+      modules: { projects: { sourceDir: string; modules: { classifier: string }[] }[] }[];
+    };
+    const projects = resolved.modules.flatMap((m) => m.projects);
+    const project = projects.find((p) =>
+      p.modules.some((m) => m.classifier === 'com.trovik.wakelock.WakeLockModule'),
+    );
+    expect(project?.sourceDir).toBe(join(dir, 'modules/wake-lock/android'));
+    const kotlin = readFileSync(
+      join(project!.sourceDir, 'src/main/java/com/trovik/wakelock/WakeLockModule.kt'),
+      'utf8',
+    );
+    // The name the JavaScript adapter asks for, a partial lock, always taken with a time-out.
+    const adapter = readFileSync(join(ROOT, 'src/platform/adapters/wakeLock.native.ts'), 'utf8');
+    const jsName = /WAKE_LOCK_MODULE = '(\w+)'/.exec(adapter)?.[1];
+    expect(kotlin).toContain(`Name("${jsName}")`);
+    expect(kotlin).toContain('PowerManager.PARTIAL_WAKE_LOCK');
+    expect(kotlin).toMatch(/\.acquire\(timeoutMs\.toLong\(\)/);
+    expect(kotlin).not.toMatch(/\.acquire\(\)/);
+    expect(readFileSync(join(project!.sourceDir, 'build.gradle'), 'utf8')).toMatch(
+      /id 'expo-module-gradle-plugin'/,
+    );
+  });
+
+  test('release signing reads the keystore variables; the debug key only without them', () => {
+    const text = gradle();
+    expect(text).toMatch(/System\.getenv\(name\) \?: findProperty\(name\)/);
+    for (const v of SIGNING_VARIABLES) expect(text).toContain(`trovikSigning.${v}`);
+    const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(text)?.[1] ?? '';
+    expect(release).toContain(
+      'signingConfig trovikReleaseSigned ? signingConfigs.release : signingConfigs.debug',
+    );
+    expect(text).toMatch(/logger\.warn\('warning: no upload keystore given/);
+    expect(text).not.toMatch(/storePassword '(?!android')/); // no password but the debug key's
+  });
+
+  test('versionCode comes from the version', () => {
+    expect(gradle()).toMatch(/versionCode 10102\n\s*versionName "1\.1\.2"/);
+  });
+
+  test('a dark splash screen and the small notification icon at every density', () => {
+    const res = join(dir, 'android/app/src/main/res');
+    expect(readFileSync(join(res, 'values/colors.xml'), 'utf8')).toMatch(
+      /<color name="splashscreen_background">#0d0f14<\/color>/,
+    );
+    expect(readFileSync(join(res, 'values/styles.xml'), 'utf8')).toMatch(
+      /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo/,
+    );
+    for (const d of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(join(res, `drawable-${d}/splashscreen_logo.png`))).toBe(true);
+      const icon = readFileSync(join(res, `drawable-${d}/ic_notification.png`));
+      expect(
+        icon.equals(readFileSync(join(ROOT, `assets/images/notification-icon-${d}.png`))),
+      ).toBe(true);
+    }
+  });
+});
+
+describe('withReleaseSigning on build.gradle texts', () => {
+  test('runs once however often it is applied, and refuses a form it does not know', () => {
+    const template = [
+      'android {',
+      '    signingConfigs {',
+      '        debug {',
+      "            storeFile file('debug.keystore')",
+      '        }',
+      '    }',
+      '    buildTypes {',
+      '        debug {',
+      '            signingConfig signingConfigs.debug',
+      '        }',
+      '        release {',
+      '            signingConfig signingConfigs.debug',
+      '        }',
+      '    }',
+      '}',
+      '',
+    ].join('\n');
+    const once = applyReleaseSigning(template);
+    expect(applyReleaseSigning(once)).toBe(once);
+    // The debug build type keeps the debug key; only release chooses.
+    expect(once.match(/signingConfig signingConfigs\.debug/g)).toHaveLength(1);
+    expect(once).toMatch(/signingConfigs \{\n\s+debug \{[^}]*\}\n\s+release \{/);
+    expect(() => applyReleaseSigning('android {\n}\n')).toThrow(/expected form/);
   });
 });
 

@@ -7,12 +7,13 @@ type Log = PlatformPorts['log'];
 export interface AdapterFactories {
   createLog(): Log;
   createDialogs(): PlatformPorts['dialogs'];
-  createNotifications(log: Log): PlatformPorts['notifications'];
+  createNotifications(log: Log, dialogs: PlatformPorts['dialogs']): PlatformPorts['notifications'];
   createSound(): PlatformPorts['sound'];
   createSecureStore(): PlatformPorts['secureStore'];
   createClipboard(): PlatformPorts['clipboard'];
   createLinking(): PlatformPorts['linking'];
   createKeepAwake(log: Log): PlatformPorts['keepAwake'];
+  createWakeLock(log: Log): PlatformPorts['wakeLock'];
   createBackButton(): PlatformPorts['backButton'];
   createExitApp(): PlatformPorts['exitApp'];
 }
@@ -22,15 +23,17 @@ export function assemblePorts(
   androidApiLevel: number | undefined,
 ): PlatformPorts {
   const log = f.createLog();
+  const dialogs = f.createDialogs();
   return {
     log,
-    dialogs: f.createDialogs(),
-    notifications: f.createNotifications(log),
+    dialogs,
+    notifications: f.createNotifications(log, dialogs),
     sound: f.createSound(),
     secureStore: f.createSecureStore(),
     clipboard: f.createClipboard(),
     linking: f.createLinking(),
     keepAwake: f.createKeepAwake(log),
+    wakeLock: f.createWakeLock(log),
     backButton: f.createBackButton(),
     exitApp: f.createExitApp(),
     androidApiLevel,

@@ -7,10 +7,19 @@ import * as misc from './misc.web';
 import { createNotifications } from './notifications.web';
 import { createSecureStore } from './secureStore.web';
 import { createSound } from './sound.web';
+import { createWakeLock } from './wakeLock.web';
 
 export function createPlatformPorts(): PlatformPorts {
   return assemblePorts(
-    { ...misc, createLog, createDialogs, createNotifications, createSecureStore, createSound },
+    {
+      ...misc,
+      createLog,
+      createDialogs,
+      createNotifications,
+      createSecureStore,
+      createSound,
+      createWakeLock,
+    },
     undefined,
   );
 }

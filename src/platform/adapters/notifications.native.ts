@@ -8,7 +8,14 @@ import notifee, {
 } from '@notifee/react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import type { DialogsPort } from '../dialogs';
+import type { DebugLog } from '../log';
 import type { ChannelSpec, NotificationSpec, NotificationsPort } from '../notifications';
+
+export const SERVICE_REFUSED_TITLE = 'Bot Runs Only While Open';
+export const SERVICE_REFUSED_MESSAGE =
+  'Android did not let the bot run in the background. It keeps betting only while the app is ' +
+  'open. Stop and start the bot with the app on screen to try again.';
 
 const IMPORTANCE: Record<ChannelSpec['importance'], AndroidImportance> = {
   low: AndroidImportance.LOW,
@@ -54,7 +61,12 @@ export function toNotifeeChannel(channel: ChannelSpec): AndroidChannel {
   };
 }
 
-export function createNotifications(): NotificationsPort {
+export function createNotifications(
+  log: DebugLog,
+  dialogs: Pick<DialogsPort, 'alert'>,
+): NotificationsPort {
+  // Told once per service start, not at every status-line update that fails the same way.
+  let refusalTold = false;
   return {
     async requestPermission() {
       // From API level 33 posting notifications is a runtime permission.
@@ -72,12 +84,29 @@ export function createNotifications(): NotificationsPort {
       await notifee.createChannel(toNotifeeChannel(channel));
     },
     async display(notification) {
-      await notifee.displayNotification(toNotifeeNotification(notification));
+      try {
+        await notifee.displayNotification(toNotifeeNotification(notification));
+      } catch (error) {
+        // From Android 12 a foreground service cannot be started while the app is in the
+        // background; notifee rejects the display then, and the process may be stopped at any time.
+        if (notification.android.asForegroundService) {
+          log.warn('foreground service refused:', error);
+          if (!refusalTold) {
+            refusalTold = true;
+            dialogs.alert(SERVICE_REFUSED_TITLE, SERVICE_REFUSED_MESSAGE);
+          }
+        }
+        throw error;
+      }
+      if (notification.android.asForegroundService) refusalTold = false;
     },
     cancel: (id) => notifee.cancelNotification(id),
     cancelAll: () => notifee.cancelAllNotifications(),
     cancelDisplayed: () => notifee.cancelDisplayedNotifications(),
-    stopForegroundService: () => notifee.stopForegroundService(),
+    stopForegroundService() {
+      refusalTold = false;
+      return notifee.stopForegroundService();
+    },
     registerForegroundService(task) {
       notifee.registerForegroundService(() => task());
     },
