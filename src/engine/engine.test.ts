@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import type { TradeInput } from '../broker/types';
 import { controlUpdateState } from '../store/actions';
 import { initialStatistic } from '../store/sections';
-import { updateSetting, updateStatistic, updateToken, updateTradeResult } from '../store/slices';
+import {
+  updateAuth,
+  updateSetting,
+  updateStatistic,
+  updateToken,
+  updateTradeResult,
+} from '../store/slices';
 import {
   MAX_PAUSE_MS,
   SESSION_ENDED_TEXT,
@@ -347,6 +353,14 @@ describe('an ended session', () => {
     expect(h.control().isPlay).toBe(false);
     expect(h.notifications.ops()).toContain('stopForegroundService');
     expect(h.storeBroker.balanceCalls).toBe(c.reads);
+  });
+
+  it("a login whose token row is still being written plays with the session's token", async () => {
+    const h = createHarness({ script: [win()] });
+    h.store.dispatch(updateToken({ token: '' }));
+    h.store.dispatch(updateAuth({ authToken: 'fresh-token' }));
+    await h.run();
+    expect(h.broker.inputs.map((i) => i.token)).toEqual(['fresh-token']);
   });
 
   it('START whose balance read answers 401 does not start: the entry, no trade', async () => {

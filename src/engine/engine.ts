@@ -563,7 +563,9 @@ export function createEngine(deps: EngineDeps): Engine {
       ? (safeParseFloat(control.currentBalance) * safeParseFloat(control.tradeBaseTrade)) / 100
       : control.tradeBaseTrade;
     const input: TradeInput = {
-      token: state.token.token,
+      // Right after a login the token section may still wait for its database write; the
+      // session's token is already known, and an empty one would read as a lost session.
+      token: state.token.token || state.auth.authToken,
       currency: state.setting.currency,
       target: randomTargetChance(),
       condition: control.conditionTarget,
