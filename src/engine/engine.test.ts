@@ -473,6 +473,20 @@ describe('a balance in doubt', () => {
     expect(h.control().currentBalance).toBe(101);
   });
 
+  it('a coin changed before the read at the end of the run: no correction across coins', async () => {
+    const h = createHarness({ balance: 100, script: [lostAnswer()] });
+    h.storeBroker.balances = { trx: 100, doge: 5 };
+    const sleep = h.clock.sleep.bind(h.clock);
+    // Update Coin during the last pause.
+    h.clock.sleep = (ms) => {
+      h.store.dispatch(updateSetting({ currency: 'doge' }));
+      return sleep(ms);
+    };
+    await h.run();
+    expect(h.logLines()).toEqual(['Broker Error, Wait with Delay 2000ms']);
+    expect(h.statistic().profit).toBe(0);
+  });
+
   it('a re-read that agrees with the carried balance adds no entry', async () => {
     const h = createHarness({ balance: 100, script: [lostAnswer(), win()] });
     await h.run();

@@ -243,6 +243,8 @@ export function createEngine(deps: EngineDeps): Engine {
   // balance is read from the broker before the next trade, and once more when the run ends. It
   // stays set until a read succeeds.
   let balanceInDoubt = false;
+  // The coin whose balance is in doubt: a read of another coin settles nothing.
+  let doubtCoin = '';
   // The trade under way, if any: a START waits for it, so the last trade of the previous run
   // is counted, logged and ruled there and not in the new run.
   let tradeInFlight: Promise<void> | undefined;
@@ -326,6 +328,11 @@ export function createEngine(deps: EngineDeps): Engine {
     setControl({ firstBalance: getState().control.currentBalance, isPlay: true });
   }
 
+  function markDoubt(): void {
+    balanceInDoubt = true;
+    doubtCoin = getState().setting.currency;
+  }
+
   function readBalance(): Promise<BalanceRead> {
     const state = getState();
     return dispatch(readBalanceAction(state.token.token, state.setting.currency));
@@ -337,10 +344,14 @@ export function createEngine(deps: EngineDeps): Engine {
    * the profit session act on what the account really holds.
    */
   async function settleBalance(): Promise<BalanceRead> {
+    const coin = getState().setting.currency;
     const carried = safeParseFloat(getState().control.currentBalance);
     const read = await readBalance();
     if (read !== 'read') return read;
     balanceInDoubt = false;
+    // The coin changed since the doubt arose (Update Coin after the stop): the carried figure
+    // belongs to another coin, and the next start reads the new one anyway.
+    if (coin !== doubtCoin || getState().setting.currency !== coin) return read;
     const difference = onAmountGrid(safeParseFloat(getState().control.currentBalance) - carried);
     if (difference !== 0 && Number.isFinite(difference)) {
       log.warn('settleBalance: the broker balance differs from the carried one by', difference);
@@ -598,7 +609,7 @@ export function createEngine(deps: EngineDeps): Engine {
     if (result.status === 'brokerError') {
       info('Broker Error, Wait with Delay 2000ms');
       setControl({ delay: BROKER_ERROR_PAUSE_MS });
-      balanceInDoubt = true;
+      markDoubt();
       return;
     }
 
@@ -613,7 +624,7 @@ export function createEngine(deps: EngineDeps): Engine {
     const reported = safeParseFloat(result.balance);
     if (Number.isFinite(reported) && reported !== getState().control.currentBalance) {
       log.warn('tradeRequest: the broker reports another balance than the carried one:', reported);
-      balanceInDoubt = true;
+      markDoubt();
     }
 
     if (status === 'profit') {
