@@ -1,6 +1,6 @@
 // The app shell in the browser: the migration gate, the tabs, the back button's exit question,
 // the closed page, and the maintenance and update notices.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import {
   expect,
@@ -204,6 +204,12 @@ test('while the bot runs the question has its own wording; Exit stops all tradin
 }) => {
   await registerAndLogin(app);
   await app.getByTestId('tab-home').click();
+  let playsInFlight = 0;
+  const isPlay = (url: string) => new URL(url).pathname === '/api/v1/play';
+  app.on('request', (r) => void (isPlay(r.url()) && (playsInFlight += 1)));
+  const landed = (r: Request) => void (isPlay(r.url()) && (playsInFlight -= 1));
+  app.on('requestfinished', landed);
+  app.on('requestfailed', landed);
   await app.getByTestId('action-start-stop').click();
   await expect(app.getByTestId('action-start-stop')).toHaveAccessibleName('STOP');
   await expect.poll(() => sandbox.requestCount('/api/v1/play')).toBeGreaterThan(0);
@@ -220,8 +226,9 @@ test('while the bot runs the question has its own wording; Exit stops all tradin
   await expectAlert(app, 'Exit Confirmation', 'Trade Still Running, Are you Sure to Exit Bot ?');
   await pressAlertButton(app, 'Exit');
   await expect(app.getByTestId('app-closed')).toBeVisible();
-  // Closing the app ends its page, and with it the bet loop.
-  await app.waitForTimeout(500);
+  // Closing the app ends its page, and with it the bet loop: once the trade in flight has
+  // landed, no further one is sent within a window several pauses long.
+  await expect.poll(() => playsInFlight).toBe(0);
   const atClose = sandbox.requestCount('/api/v1/play');
   await app.waitForTimeout(1500);
   expect(sandbox.requestCount('/api/v1/play')).toBe(atClose);
@@ -254,4 +261,46 @@ test('after a reload the back button still only asks', async ({ app }) => {
   await pressAlertButton(app, 'Cancel');
   await expect(app.getByTestId('alert')).toHaveCount(0);
   await expect(app.getByTestId('tab-home')).toBeVisible();
+});
+
+test.describe('a page opened on another tab than Trade', () => {
+  test.use({ sandboxKnobs: { maintenance: true, maintenanceMessage: 'Back in an hour.' } });
+
+  for (const route of ['/setting', '/account']) {
+    test(`opened on ${route}, the start-up runs: the maintenance notice opens at once`, async ({
+      page,
+      sandbox,
+    }) => {
+      await page.goto(`${sandbox.url}${route}`);
+      await expect(page.getByTestId('maintenance-message')).toHaveText('Back in an hour.', {
+        timeout: 30_000,
+      });
+      expect(sandbox.requestCount('/api/v1/bot-info')).toBe(1);
+    });
+  }
+});
+
+test('reloaded on the Setting tab, the start-up runs once: the coin picker lists the coins', async ({
+  app,
+  sandbox,
+}) => {
+  await app.getByTestId('tab-setting').click();
+  await expect(app.getByTestId('screen-setting')).toBeVisible();
+  sandbox.resetCounts();
+  await app.reload();
+  await passMigrationGate(app);
+  await expect(app.getByTestId('screen-setting')).toBeVisible();
+  await expect.poll(() => sandbox.requestCount('/api/v1/bot-info')).toBe(1);
+  await app.getByTestId('coin-dropdown').click();
+  await expect(app.getByTestId('coin-dropdown-item-doge')).toBeVisible();
+  await expect(app.getByTestId('coin-dropdown-item-none')).toHaveCount(0);
+  await app.screenshot({ path: test.info().outputPath('shell-reloaded-setting.png') });
+  await app.getByTestId('coin-dropdown-item-trx').click();
+
+  // The Trade tab shown later does not repeat it; its form shows the loaded parameters.
+  await app.getByTestId('tab-home').click();
+  await expect(app.getByTestId('trade-chanceFirst')).toHaveValue('50');
+  await app.getByTestId('tab-setting').click();
+  await expect(app.getByTestId('screen-setting')).toBeVisible();
+  expect(sandbox.requestCount('/api/v1/bot-info')).toBe(1);
 });

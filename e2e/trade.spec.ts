@@ -9,6 +9,7 @@ import {
   registerAndLogin,
   test,
 } from './fixtures';
+import type { SandboxHandle } from '../sandbox/server';
 
 const field = (page: Page, name: string): Locator => page.getByTestId(`trade-${name}`);
 const startStop = (page: Page): Locator => page.getByTestId('action-start-stop');
@@ -21,6 +22,25 @@ async function percentSwitch(page: Page): Promise<Locator> {
   const root = field(page, 'baseTradeUsePercent');
   const input = root.locator('input');
   return (await input.count()) > 0 ? input : root;
+}
+
+/**
+ * Waits until the shown balance equals the broker's books. Both may still move (a trade in flight
+ * lands, a re-read corrects the figure), so each poll reads both.
+ */
+async function expectBalanceOfBooks(
+  page: Page,
+  sandbox: SandboxHandle,
+  username: string,
+): Promise<void> {
+  const balance = page.getByTestId('summary-balance');
+  await expect
+    .poll(async () => {
+      const shown = await balance.innerText();
+      const books = `${sandbox.balanceOf(username, 'trx')} TRX`;
+      return shown === books ? 'equal' : `shown ${shown}, books ${books}`;
+    })
+    .toBe('equal');
 }
 
 async function fillForm(page: Page, values: Record<string, string>): Promise<void> {
@@ -197,14 +217,15 @@ test('a run of the bot: trades, balance, requests, STOP ON WIN, STOP, one list r
 const lostAnswers = [
   {
     name: 'a trade whose answer is lost after the broker played it',
-    // The trade is played and booked, then its connection is cut before the answer.
+    // The trade is played and booked, then its connection is cut before the answer: the next
+    // trade reads the balance and logs the difference.
     kind: 'dropAfter',
-    infoEntry: 'Broker Error, Wait with Delay 2000ms',
+    infoEntries: ['Broker Error, Wait with Delay 2000ms', 'after a lost answer.'],
   },
   {
     name: 'a trade booked, cut before any reply and resent by the browser',
     kind: 'cutAfter',
-    infoEntry: undefined,
+    infoEntries: [],
   },
 ] as const;
 
@@ -218,13 +239,11 @@ for (const lost of lostAnswers) {
     sandbox.setKnobs({ failure: { kind: lost.kind, paths: ['/api/v1/play'], count: 1 } });
     await startStop(app).click();
     await expect(startStop(app)).toHaveAccessibleName('STOP');
-    if (lost.infoEntry) await expect(infoRow(app, lost.infoEntry)).toBeVisible();
+    for (const entry of lost.infoEntries) await expect(infoRow(app, entry)).toBeVisible();
     await expect.poll(() => tradeRows(app).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
     await startStop(app).click();
     await expect(startStop(app)).toHaveAccessibleName('START');
-    // Let the trade in flight land.
-    await app.waitForTimeout(1000);
-    await expect(balance).toHaveText(`${sandbox.balanceOf(username, 'trx')} TRX`);
+    await expectBalanceOfBooks(app, sandbox, username);
   });
 }
 
@@ -253,12 +272,15 @@ test('at full speed the list keeps 50 rows and redraws at most once per trade', 
     .toBeGreaterThanOrEqual(80);
   await startStop(app).click();
   await expect(startStop(app)).toHaveAccessibleName('START');
-  // Let the trade in flight land.
-  await app.waitForTimeout(500);
+  // The trade in flight at the press still lands and is counted.
+  const count = app.getByTestId('summary-count');
+  await expect
+    .poll(async () => (await count.innerText()) === String(sandbox.requestCount('/api/v1/play')))
+    .toBe(true);
 
   const plays = sandbox.requestCount('/api/v1/play');
   await expect(tradeRows(app)).toHaveCount(50);
-  await expect(app.getByTestId('summary-count')).toHaveText(String(plays));
+  await expect(count).toHaveText(String(plays));
   await expect(app.getByTestId('summary-balance')).not.toHaveText('1000.00000000 TRX');
   const counts = await app.evaluate(
     () => (globalThis as { __renderCounts?: Record<string, number> }).__renderCounts ?? {},
@@ -298,4 +320,59 @@ test.describe('the bot information check', () => {
     await expect.poll(() => sandbox.requestCount('/api/v1/bot-info')).toBeGreaterThanOrEqual(2);
     await expect(app.getByTestId('update-screen')).toHaveCount(0);
   });
+});
+
+test('START shows that it is starting while its balance read is under way', async ({
+  app,
+  sandbox,
+}) => {
+  await registerAndLogin(app);
+  await app.getByTestId('tab-home').click();
+  await expect(app.getByTestId('summary-balance')).toHaveText('1000.00000000 TRX');
+  sandbox.setKnobs({ latencyMs: 1500 });
+  await startStop(app).click();
+  await expect(startStop(app)).toHaveAccessibleName('Starting...');
+  await expect(startStop(app)).toHaveAttribute('aria-disabled', 'true');
+  await expect(app.getByTestId('action-starting')).toBeVisible();
+  await app.getByTestId('action-panel').screenshot({
+    path: test.info().outputPath('trade-starting.png'),
+  });
+  // A second press meanwhile starts nothing twice.
+  await startStop(app).click({ force: true });
+  await expect(startStop(app)).toHaveAccessibleName('STOP', { timeout: 20_000 });
+  await expect(app.getByTestId('action-starting')).toHaveCount(0);
+  sandbox.setKnobs({ latencyMs: 0 });
+  await startStop(app).click();
+  await expect(startStop(app)).toHaveAccessibleName('START');
+  expect(sandbox.requestCount('/api/v1/balances')).toBeGreaterThanOrEqual(1);
+});
+
+test('a revoked session stops the bot with a log-in-again entry instead of retrying', async ({
+  app,
+  sandbox,
+}) => {
+  await registerAndLogin(app);
+  await app.getByTestId('tab-home').click();
+  await expect(app.getByTestId('summary-balance')).toHaveText('1000.00000000 TRX');
+  await startStop(app).click();
+  await expect(startStop(app)).toHaveAccessibleName('STOP');
+  await expect(tradeRows(app).first()).toBeVisible();
+
+  // Every token the broker issued is revoked: its requests now answer 401.
+  sandbox.books.db.prepare('DELETE FROM sessions').run();
+  const ended = infoRow(app, 'Session ended, log in again. Bot stopped.');
+  await expect(ended).toBeVisible({ timeout: 20_000 });
+  await expect(startStop(app)).toHaveAccessibleName('START');
+  await expect(infoRow(app, 'Broker Error, Wait with Delay 2000ms')).toHaveCount(0);
+  await app.getByTestId('results-card').scrollIntoViewIfNeeded();
+  await app.screenshot({ path: test.info().outputPath('trade-session-ended.png') });
+
+  // START again: its balance read answers 401 too, and the bot does not start.
+  const plays = sandbox.requestCount('/api/v1/play');
+  await startStop(app).click();
+  // The start emptied the log, then refused on the read.
+  await expect(tradeRows(app)).toHaveCount(0);
+  await expect(ended).toHaveCount(1);
+  await expect(startStop(app)).toHaveAccessibleName('START');
+  expect(sandbox.requestCount('/api/v1/play')).toBe(plays);
 });

@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { useApp } from '../app/AppContext';
@@ -9,6 +9,7 @@ import { COLORS, RADIUS, SPACING } from './theme';
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const MAIN = 96;
+const STARTING = 'Starting...';
 const RING = 8;
 
 function RequestButton({
@@ -47,9 +48,13 @@ function RequestButton({
 
 /** The bot's control panel: START/STOP and the four run-time requests. */
 function ActionComponent() {
-  const { engine } = useApp();
+  const { engine, store } = useApp();
   const isPlay = useAppSelector((s) => s.control.isPlay);
   const isStopOnWin = useAppSelector((s) => s.control.isStopOnWin);
+  // From a START press until the start has set isPlay or was refused: its balance read may take
+  // a while, and the button must show that something is under way.
+  const [starting, setStarting] = useState(false);
+  if (starting && isPlay) setStarting(false);
 
   useEffect(() => {
     if (!engine) return;
@@ -68,8 +73,18 @@ function ActionComponent() {
   // Decided by isPlay as drawn: the handler is rebuilt with every redraw that changes it.
   const onMain = useCallback(() => {
     if (!engine) return;
-    void (isPlay ? engine.onStop() : engine.onStart());
-  }, [engine, isPlay]);
+    if (isPlay) {
+      void engine.onStop();
+      return;
+    }
+    setStarting(true);
+    void engine.onStart().finally(() => {
+      // A start that set isPlay is cleared by the redraw that shows STOP.
+      if (!store.getState().control.isPlay) setStarting(false);
+    });
+  }, [engine, isPlay, store]);
+
+  const busy = starting && !isPlay;
 
   const boom = useCallback(() => engine?.pressBoom(), [engine]);
   const reset = useCallback(() => engine?.pressReset(), [engine]);
@@ -86,21 +101,35 @@ function ActionComponent() {
         <Pressable
           testID="action-start-stop"
           accessibilityRole="button"
-          accessibilityLabel={isPlay ? 'STOP' : 'START'}
+          accessibilityLabel={busy ? STARTING : isPlay ? 'STOP' : 'START'}
+          accessibilityState={{ disabled: busy, busy }}
+          aria-busy={busy}
+          disabled={busy}
           onPress={onMain}
           style={({ pressed }) => [
             styles.main,
             { backgroundColor: isPlay ? COLORS.DANGER : COLORS.BLUE },
+            busy && styles.busy,
             pressed && styles.pressed,
           ]}
         >
-          <MaterialCommunityIcons
-            name={isPlay ? 'stop' : 'play'}
-            size={34}
-            color={isPlay ? COLORS.TEXT : COLORS.TEXT_DARK}
-          />
-          <Text style={[styles.mainText, { color: isPlay ? COLORS.TEXT : COLORS.TEXT_DARK }]}>
-            {isPlay ? 'STOP' : 'START'}
+          {busy ? (
+            <ActivityIndicator size={34} color={COLORS.TEXT_DARK} testID="action-starting" />
+          ) : (
+            <MaterialCommunityIcons
+              name={isPlay ? 'stop' : 'play'}
+              size={34}
+              color={isPlay ? COLORS.TEXT : COLORS.TEXT_DARK}
+            />
+          )}
+          <Text
+            style={[
+              styles.mainText,
+              busy && styles.busyText,
+              { color: isPlay ? COLORS.TEXT : COLORS.TEXT_DARK },
+            ]}
+          >
+            {busy ? STARTING : isPlay ? 'STOP' : 'START'}
           </Text>
         </Pressable>
       </View>
@@ -167,5 +196,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   mainText: { fontWeight: 'bold', fontSize: 15, marginTop: 2 },
+  busy: { opacity: 0.75 },
+  busyText: { fontSize: 12 },
   pressed: { opacity: 0.8 },
 });

@@ -1,10 +1,33 @@
 // One trade, the bet loop, start and stop, the notification and the control panel's reactions.
 import { describe, expect, it } from 'vitest';
+import type { TradeInput } from '../broker/types';
 import { controlUpdateState } from '../store/actions';
 import { initialStatistic } from '../store/sections';
-import { updateSetting, updateStatistic, updateToken, updateTradeResult } from '../store/slices';
-import { createEngine, notificationBody, roundChance } from './engine';
-import { createHarness, loss, win } from './testing';
+import {
+  updateAuth,
+  updateSetting,
+  updateStatistic,
+  updateToken,
+  updateTradeResult,
+} from '../store/slices';
+import {
+  MAX_PAUSE_MS,
+  SESSION_ENDED_TEXT,
+  createEngine,
+  notificationBody,
+  pauseOf,
+  roundChance,
+} from './engine';
+import {
+  createHarness,
+  failedWithStatus,
+  loss,
+  lostAnswer,
+  sessionGone,
+  win,
+  type Harness,
+  type ScriptStep,
+} from './testing';
 
 describe('requests consumed by the next trade', () => {
   it.each([
@@ -265,10 +288,210 @@ describe('one trade', () => {
     { delay: -5, pause: 50 },
     { delay: '49,9', pause: 50 },
     { delay: '120,5', pause: 120.5 },
+    // Timers fire at once above 2^31-1 ms: every larger delay waits the longest pause.
+    { delay: '1e400', pause: MAX_PAUSE_MS },
+    { delay: '99999999999999999999', pause: MAX_PAUSE_MS },
+    { delay: 3e9, pause: MAX_PAUSE_MS },
+    { delay: Infinity, pause: MAX_PAUSE_MS },
+    { delay: 86_400_000, pause: 86_400_000 },
   ])('delayProfit $delay pauses $pause ms', async ({ delay, pause }) => {
     const h = createHarness({ setting: { delayProfit: delay }, script: [win()] });
     await h.run();
     expect(h.clock.pauses).toEqual([pause]);
+  });
+
+  it('a streak or session delay is bounded the same way; NaN counts as 0', async () => {
+    const h = createHarness({
+      setting: { checkProfitStreak: 1, profitStreakX: 1, ifProfitStreak: 'RESET', profitStreakDelay: '5e9' },
+      script: [win()],
+    }); // prettier-ignore
+    await h.run();
+    expect(h.clock.pauses).toEqual([MAX_PAUSE_MS]);
+    expect(MAX_PAUSE_MS).toBeLessThanOrEqual(2 ** 31 - 1);
+    expect([pauseOf(NaN), pauseOf('abc'), pauseOf(-Infinity)]).toEqual([50, 50, 50]);
+  });
+});
+
+/** A trade the broker played and booked at `balance`, whose answer was lost on the way. */
+function bookedButLost(h: () => Harness, balance: number): ScriptStep {
+  return () => {
+    h().storeBroker.balances = { trx: balance };
+    return lostAnswer();
+  };
+}
+
+/** A played trade that also moves the broker's books, so that later reads agree with them. */
+function booked(h: () => Harness, step: ScriptStep): ScriptStep {
+  return async (input) => {
+    const result = typeof step === 'function' ? await step(input) : step;
+    if (result.status === 'profit' || result.status === 'lose') {
+      const books = Number(h().storeBroker.balances.trx);
+      h().storeBroker.balances = { trx: Math.round((books + result.profit) * 1e8) / 1e8 };
+    }
+    return result;
+  };
+}
+
+describe('an ended session', () => {
+  it.each([
+    { name: 'the play answers 401', script: [sessionGone(), win()], sent: 1, reads: 1 },
+    {
+      name: 'the balance re-read after a lost answer answers 401',
+      script: [lostAnswer(), win()],
+      sent: 1,
+      reads: 2,
+    },
+  ])('$name: stopped with the log-in-again entry, no retry', async (c) => {
+    const h = createHarness({ script: c.script });
+    h.broker.onTrade = () => {
+      // From the first trade on, the broker no longer knows the token.
+      h.storeBroker.failWith = sessionGone();
+    };
+    await h.run();
+    expect(h.broker.inputs).toHaveLength(c.sent);
+    expect(h.infos()[0]).toBe(SESSION_ENDED_TEXT);
+    expect(h.control().isPlay).toBe(false);
+    expect(h.notifications.ops()).toContain('stopForegroundService');
+    expect(h.storeBroker.balanceCalls).toBe(c.reads);
+  });
+
+  it("a login whose token row is still being written plays with the session's token", async () => {
+    const h = createHarness({ script: [win()] });
+    h.store.dispatch(updateToken({ token: '' }));
+    h.store.dispatch(updateAuth({ authToken: 'fresh-token' }));
+    await h.run();
+    expect(h.broker.inputs.map((i) => i.token)).toEqual(['fresh-token']);
+  });
+
+  it('START whose balance read answers 401 does not start: the entry, no trade', async () => {
+    const h = createHarness({ script: [win()] });
+    h.storeBroker.failWith = sessionGone();
+    await h.run();
+    expect(h.control().isPlay).toBe(false);
+    expect(h.broker.inputs).toHaveLength(0);
+    expect(h.infos()).toEqual([SESSION_ENDED_TEXT]);
+  });
+
+  it.each([
+    { name: 'HTTP 503', failure: failedWithStatus(503) },
+    { name: 'HTTP 500', failure: failedWithStatus(500) },
+    { name: 'no answer', failure: lostAnswer() },
+  ])('$name keeps retrying after 2000 ms', async ({ failure }) => {
+    const h = createHarness({ script: [failure, failure, win()] });
+    await h.run();
+    expect(h.broker.inputs).toHaveLength(3);
+    expect(h.clock.pauses.slice(0, 2)).toEqual([2000, 2000]);
+    expect(h.infos()).not.toContain(SESSION_ENDED_TEXT);
+  });
+});
+
+describe('a balance in doubt', () => {
+  it('STOP during the re-read before a trade: no further bet is sent', async () => {
+    const h: Harness = createHarness({
+      balance: 100,
+      script: [bookedButLost(() => h, 99), win(), win()],
+    });
+    h.broker.onDrained = undefined;
+    h.storeBroker.onFetch = async () => {
+      // The second read is the re-read of the second trade.
+      if (h.storeBroker.balanceCalls === 2) await h.engine.onStop();
+    };
+    await h.run();
+    expect(h.broker.inputs).toHaveLength(1);
+    expect(h.control()).toMatchObject({ isPlay: false, currentBalance: 99 });
+  });
+
+  it('a failed re-read is retried before the next trade until one succeeds', async () => {
+    const h: Harness = createHarness({
+      balance: 100,
+      script: [bookedButLost(() => h, 99), booked(() => h, win()), booked(() => h, win()), win()],
+    });
+    h.broker.onTrade = () => {
+      // The re-read before the second trade fails; the one before the third succeeds.
+      h.storeBroker.fail = h.broker.inputs.length === 1;
+    };
+    await h.run();
+    // Start, the failed re-read, the good one; none after that.
+    expect(h.storeBroker.balanceCalls).toBe(3);
+    expect(h.control().currentBalance).toBe(102);
+    expect(h.control().currentBalance).toBe(Number(h.storeBroker.balances.trx) + 1);
+  });
+
+  it.each([
+    {
+      name: 'STOP during a trade whose answer is lost',
+      script: (h: () => Harness) => [booked(h, win()), bookedButLost(h, 1000.5)],
+      setting: {},
+      last: 'Balance corrected by -0.50000000 after a lost answer.',
+    },
+    {
+      name: 'a rule stops on a trade whose reported balance disagrees',
+      script: (h: () => Harness) => [
+        (input: TradeInput) => {
+          // A resent earlier bet was booked too: the books hold one more win than the app saw.
+          h().storeBroker.balances = { trx: 1002 };
+          return { ...win()(input), balance: '1002.00000000' };
+        },
+      ],
+      setting: { totalProfit: 1 },
+      last: 'Balance corrected by +1.00000000 after a lost answer.',
+    },
+  ])('the run ends with the balance in doubt ($name): read once more', async (c) => {
+    const h: Harness = createHarness({
+      balance: 1000,
+      setting: c.setting,
+      script: c.script(() => h),
+    });
+    await h.run();
+    expect(h.control().isPlay).toBe(false);
+    expect(h.control().currentBalance).toBe(Number(h.storeBroker.balances.trx));
+    expect(h.storeBroker.balanceCalls).toBe(2);
+    expect(h.infos()[0]).toBe(c.last);
+  });
+
+  it('a re-read difference is logged and counted into the profits: no take profit on profit that is not there', async () => {
+    const h: Harness = createHarness({
+      balance: 100,
+      setting: { totalProfit: 1 },
+      script: [
+        // The broker played and lost the bet of 1; the app never heard of it.
+        bookedButLost(() => h, 99),
+        booked(() => h, win()),
+        booked(() => h, win()),
+        win(),
+      ],
+    });
+    await h.run();
+    expect(h.logLines()).toEqual([
+      'STOP TRADE ON TAKE PROFIT GLOBAL REACHED',
+      '<profit>',
+      '<profit>',
+      'Balance corrected by -1.00000000 after a lost answer.',
+      'Broker Error, Wait with Delay 2000ms',
+    ]);
+    expect(h.statistic()).toMatchObject({ profit: 1, profitSession: 1, profitTrade: 1 });
+    expect(h.control().currentBalance).toBe(101);
+  });
+
+  it('a coin changed before the read at the end of the run: no correction across coins', async () => {
+    const h = createHarness({ balance: 100, script: [lostAnswer()] });
+    h.storeBroker.balances = { trx: 100, doge: 5 };
+    const sleep = h.clock.sleep.bind(h.clock);
+    // Update Coin during the last pause.
+    h.clock.sleep = (ms) => {
+      h.store.dispatch(updateSetting({ currency: 'doge' }));
+      return sleep(ms);
+    };
+    await h.run();
+    expect(h.logLines()).toEqual(['Broker Error, Wait with Delay 2000ms']);
+    expect(h.statistic().profit).toBe(0);
+  });
+
+  it('a re-read that agrees with the carried balance adds no entry', async () => {
+    const h = createHarness({ balance: 100, script: [lostAnswer(), win()] });
+    await h.run();
+    expect(h.logLines()).toEqual(['<profit>', 'Broker Error, Wait with Delay 2000ms']);
+    expect(h.statistic().profit).toBe(1);
   });
 });
 

@@ -1,7 +1,7 @@
 // The bot: start and stop, the bet loop, one trade, the notification text and the control panel's
 // reactions. Every value is read from the store at its use; nothing is cached, so a setting saved
 // while the bot runs takes effect at its next use.
-import type { PlayResult, TradeInput } from '../broker/types';
+import type { BrokerError, PlayResult, TradeInput } from '../broker/types';
 import type { Clock, RandomSource } from '../platform/clock';
 import type { DialogsPort } from '../platform/dialogs';
 import type { DebugLog } from '../platform/log';
@@ -12,15 +12,15 @@ import {
   addTradeResultChartUpdateState,
   addTradeResultUpdateState,
   controlUpdateState,
-  fetchBalanceAction,
   statisticUpdateState,
   streakUpdateState,
   tradeResultUpdateState,
   updateBalanceAction,
 } from '../store/actions';
+import { balancesOf } from '../store/brokerTypes';
 import { isFlagSet, onAmountGrid, safeParseFloat } from '../store/numbers';
 import type { ControlState, ResultLogEntry, StatisticState } from '../store/sections';
-import type { AppDispatch, RootState } from '../store/store';
+import type { AppDispatch, AppThunk, RootState } from '../store/store';
 import {
   CHANGED_BET,
   CHANGED_DELAY,
@@ -51,6 +51,14 @@ export const NOTIFICATION_TITLE = 'Trovik Bot Running';
 export const NOTIFICATION_START_BODY = 'Trading in background...';
 export const MIN_PAUSE_MS = 50;
 export const BROKER_ERROR_PAUSE_MS = 2000;
+/**
+ * The longest pause between two trades: 24 hours. Timers fire at once above 2^31-1 ms, so a
+ * larger stored delay must never reach one.
+ */
+export const MAX_PAUSE_MS = 86_400_000;
+/** HTTP status of a request whose session the broker no longer knows. */
+const SESSION_GONE_STATUS = 401;
+export const SESSION_ENDED_TEXT = 'Session ended, log in again. Bot stopped.';
 export const NOTIFICATION_THROTTLE_MS = 1000;
 export const FOREGROUND_CHECK_MS = 1000;
 /** Android API level from which posting notifications needs a runtime permission. */
@@ -156,10 +164,64 @@ function notificationSpec(body: string): NotificationSpec {
   };
 }
 
-/** The pause before the next trade: `delay`, never below 50 ms; not-a-number counts as 0. */
+/**
+ * The pause before the next trade: `delay` between 50 ms and 24 hours; not-a-number counts as 0,
+ * an infinite delay as the longest pause.
+ */
 export function pauseOf(delay: unknown): number {
   const value = safeParseFloat(delay);
-  return value > MIN_PAUSE_MS ? value : MIN_PAUSE_MS;
+  if (!(value > MIN_PAUSE_MS)) return MIN_PAUSE_MS;
+  return value < MAX_PAUSE_MS ? value : MAX_PAUSE_MS;
+}
+
+/** An amount on the 1e-8 grid with its sign: +0.00010000, -0.00010000. */
+export function signedAmount(amount: number): string {
+  return (amount > 0 ? '+' : '') + amount.toFixed(8);
+}
+
+export function balanceCorrectedText(difference: number): string {
+  return 'Balance corrected by ' + signedAmount(difference) + ' after a lost answer.';
+}
+
+function isSessionGone(result: { httpStatus?: number }): boolean {
+  return result.httpStatus === SESSION_GONE_STATUS;
+}
+
+/** How a balance read from the broker ended. */
+export type BalanceRead = 'read' | 'failed' | 'sessionEnded';
+
+/**
+ * Reads the coin's balance from the broker into `currentBalance`, as fetchBalanceAction does, and
+ * says how it went: a balance in doubt stays in doubt until a read succeeds, and a session that
+ * the broker no longer knows stops the bot.
+ */
+function readBalanceAction(token: string, currency: string): AppThunk<Promise<BalanceRead>> {
+  return async (dispatch, getState, { broker, log }) => {
+    try {
+      const useToken = token || getState().auth.authToken;
+      if (!useToken) {
+        log.error('fetchBalanceAction broker error:', 'Token is required');
+        return 'failed';
+      }
+      const result = await broker.fetchBalance({ token: useToken });
+      if (result && 'status' in result && result.status === 'brokerError') {
+        const failure: BrokerError = result;
+        log.error('fetchBalanceAction broker error:', failure.message);
+        return isSessionGone(failure) ? 'sessionEnded' : 'failed';
+      }
+      const entry = (balancesOf(result) ?? []).find((e) => e?.available?.currency === currency);
+      const balance = entry ? safeParseFloat(entry.available.amount) : NaN;
+      if (!Number.isFinite(balance)) {
+        log.error('fetchBalanceAction broker error:', `no balance of ${currency}`);
+        return 'failed';
+      }
+      dispatch(controlUpdateState({ currentBalance: balance }));
+      return 'read';
+    } catch (error) {
+      log.error('fetchBalanceAction Error saving to state:', error);
+      return 'failed';
+    }
+  };
 }
 
 /** Starts an asynchronous step; a synchronous throw becomes a rejection. */
@@ -181,8 +243,11 @@ export function createEngine(deps: EngineDeps): Engine {
   // second press must not run a second start beside the first.
   let starting = false;
   // Set after a trade without a usable answer: the broker may have played it, so the carried
-  // balance is refreshed from the broker before the next trade.
+  // balance is read from the broker before the next trade, and once more when the run ends. It
+  // stays set until a read succeeds.
   let balanceInDoubt = false;
+  // The coin whose balance is in doubt: a read of another coin settles nothing.
+  let doubtCoin = '';
   // The trade under way, if any: a START waits for it, so the last trade of the previous run
   // is counted, logged and ruled there and not in the new run.
   let tradeInFlight: Promise<void> | undefined;
@@ -256,14 +321,54 @@ export function createEngine(deps: EngineDeps): Engine {
       // The reload actions log their own failures; the run starts on what the store holds.
       if (outcome.status === 'rejected') log.warn('onStart reload error:', outcome.reason);
     }
-    await refreshBalance();
+    // The run starts from the broker's figure; a failed read starts it on the carried one.
+    const read = await readBalance();
+    if (read === 'sessionEnded') {
+      info(SESSION_ENDED_TEXT);
+      return;
+    }
+    if (read === 'read') balanceInDoubt = false;
     setControl({ firstBalance: getState().control.currentBalance, isPlay: true });
   }
 
-  async function refreshBalance(): Promise<void> {
-    balanceInDoubt = false;
+  function markDoubt(): void {
+    balanceInDoubt = true;
+    doubtCoin = getState().setting.currency;
+  }
+
+  function readBalance(): Promise<BalanceRead> {
     const state = getState();
-    await dispatch(fetchBalanceAction(state.token.token, state.setting.currency));
+    return dispatch(readBalanceAction(state.token.token, state.setting.currency));
+  }
+
+  /**
+   * Settles a balance in doubt from the broker. A difference from the carried balance is money
+   * that a lost answer hid: it is logged and counted into the run's profits, so take profit and
+   * the profit session act on what the account really holds.
+   */
+  async function settleBalance(): Promise<BalanceRead> {
+    const coin = getState().setting.currency;
+    const carried = safeParseFloat(getState().control.currentBalance);
+    const read = await readBalance();
+    if (read !== 'read') return read;
+    balanceInDoubt = false;
+    // The coin changed since the doubt arose (Update Coin after the stop): the carried figure
+    // belongs to another coin, and the next start reads the new one anyway.
+    if (coin !== doubtCoin || getState().setting.currency !== coin) return read;
+    const difference = onAmountGrid(safeParseFloat(getState().control.currentBalance) - carried);
+    if (difference !== 0 && Number.isFinite(difference)) {
+      log.warn('settleBalance: the broker balance differs from the carried one by', difference);
+      info(balanceCorrectedText(difference));
+      const s = getState().statistic;
+      dispatch(
+        statisticUpdateState({
+          profit: onAmountGrid(safeParseFloat(s.profit) + difference),
+          profitSession: onAmountGrid(safeParseFloat(s.profitSession) + difference),
+          profitTrade: onAmountGrid(safeParseFloat(s.profitTrade) + difference),
+        }),
+      );
+    }
+    return read;
   }
 
   async function onStop(): Promise<void> {
@@ -296,7 +401,22 @@ export function createEngine(deps: EngineDeps): Engine {
     } catch (error) {
       log.warn('[backgroundTask] error, stopping trade:', error);
       setControl({ isPlay: false });
+    }
+    try {
+      // The run's last answer was lost: the figures it leaves must still be the broker's. A START
+      // meanwhile waits for this read as for a trade, so it lands in the old run.
+      if (balanceInDoubt) {
+        tradeInFlight = settleBalance().then((read) => {
+          if (read !== 'sessionEnded') return;
+          balanceInDoubt = false;
+          info(SESSION_ENDED_TEXT);
+        });
+        await tradeInFlight;
+      }
+    } catch (error) {
+      log.warn('[backgroundTask] balance read error:', error);
     } finally {
+      tradeInFlight = undefined;
       looping = false;
       deps.wakeLock?.release();
     }
@@ -392,10 +512,25 @@ export function createEngine(deps: EngineDeps): Engine {
     return isFlagSet(getState().tradeSetting.baseTradeUsePercent);
   }
 
+  /** Stops the bot because the broker no longer knows the session. */
+  async function sessionEnded(): Promise<void> {
+    // Without a session the balance cannot be read; the next start after a login reads it.
+    balanceInDoubt = false;
+    info(SESSION_ENDED_TEXT);
+    await onStop();
+  }
+
   async function tradeRequest(): Promise<void> {
-    // A lost answer may hide a played trade; the broker's balance settles it. A failed refresh
-    // leaves the carried balance.
-    if (balanceInDoubt) await refreshBalance();
+    // A lost answer may hide a played trade; the broker's balance settles it. A failed read
+    // leaves the carried balance, and the next trade reads again.
+    if (balanceInDoubt) {
+      if ((await settleBalance()) === 'sessionEnded') {
+        await sessionEnded();
+        return;
+      }
+      // STOP may have come during the read: nothing more is sent.
+      if (!getState().control.isPlay) return;
+    }
 
     // 1. Balance check, on the bet as it stands before any request of this trade. In percent mode
     //    the bet is a percent: the check uses the amount it would place.
@@ -443,7 +578,9 @@ export function createEngine(deps: EngineDeps): Engine {
       ? (safeParseFloat(control.currentBalance) * safeParseFloat(control.tradeBaseTrade)) / 100
       : control.tradeBaseTrade;
     const input: TradeInput = {
-      token: state.token.token,
+      // Right after a login the token section may still wait for its database write; the
+      // session's token is already known, and an empty one would read as a lost session.
+      token: state.token.token || state.auth.authToken,
       currency: state.setting.currency,
       target: randomTargetChance(),
       condition: control.conditionTarget,
@@ -467,11 +604,16 @@ export function createEngine(deps: EngineDeps): Engine {
       await onStop();
       return;
     }
+    // The session is gone: retrying cannot help, only a new login can.
+    if (result.status === 'brokerError' && isSessionGone(result)) {
+      await sessionEnded();
+      return;
+    }
     // 8. No usable answer: retry after a longer pause.
     if (result.status === 'brokerError') {
       info('Broker Error, Wait with Delay 2000ms');
       setControl({ delay: BROKER_ERROR_PAUSE_MS });
-      balanceInDoubt = true;
+      markDoubt();
       return;
     }
 
@@ -486,7 +628,7 @@ export function createEngine(deps: EngineDeps): Engine {
     const reported = safeParseFloat(result.balance);
     if (Number.isFinite(reported) && reported !== getState().control.currentBalance) {
       log.warn('tradeRequest: the broker reports another balance than the carried one:', reported);
-      balanceInDoubt = true;
+      markDoubt();
     }
 
     if (status === 'profit') {

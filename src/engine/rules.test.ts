@@ -166,12 +166,17 @@ describe('take profit and loss protection in percent mode', () => {
     expect(h.broker.inputs).toHaveLength(2);
   });
 
-  it('the percent threshold prints in its shortest decimal form', () => {
+  it.each([
+    { percent: '25', first: 150, balance: 37.5, text: '37.5' },
+    // 33.3 × 30 / 100 is 9.989999999999998 in floats: printed and compared on the 1e-8 grid.
+    { percent: 33.3, first: 30, balance: 9.99, text: '9.99' },
+    { percent: 0.01, first: 0.001, balance: 0.0000001, text: '0.0000001' },
+  ])('$percent % of $first: the threshold prints as $text', (c) => {
     const st = createRuleState();
-    st.firstBalance = 150;
-    st.currentBalance = 37.5;
-    loseProtectionSetting(st, { ...initialSetting, loseProtection: '25', loseProtectionUsePercent: 1 }); // prettier-ignore
-    expect(st.message).toBe('Stop Lose Protection If Balance Below 37.5');
+    st.firstBalance = c.first;
+    st.currentBalance = c.balance;
+    loseProtectionSetting(st, { ...initialSetting, loseProtection: c.percent, loseProtectionUsePercent: 1 }); // prettier-ignore
+    expect(st.message).toBe('Stop Lose Protection If Balance Below ' + c.text);
     expect(st.stop).toBe(true);
   });
 });

@@ -10,7 +10,7 @@ import * as numbers from '../store/numbers';
 import type { NumericValue, SettingRecord } from '../store/sections';
 
 // Bound once: compiled to CommonJS, every use of an imported name is a getter call.
-const { isFlagSet, safeParseFloat } = numbers;
+const { isFlagSet, onAmountGrid, safeParseFloat } = numbers;
 
 /** Bits of RuleState.changed: which store fields a rule wrote. */
 export const CHANGED_BET = 1; // control.tradeBaseTrade
@@ -83,6 +83,17 @@ export function clearRuleOutputs(st: RuleState): void {
 /** A setting value printed exactly as the store holds it: the number 5 and the text "5" give 5. */
 export function asStored(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * A computed amount in its shortest plain decimal form on the 1e-8 grid: 100, 37.5, 0.0000001.
+ * Never an exponent, never the float noise of the computation.
+ */
+export function gridText(amount: number): string {
+  if (!Number.isFinite(amount)) return String(amount);
+  const text = onAmountGrid(amount).toFixed(8);
+  const trimmed = text.replace(/\.?0+$/, '');
+  return trimmed === '-0' ? '0' : trimmed;
 }
 
 function resetBet(st: RuleState): void {
@@ -212,10 +223,11 @@ export function loseProtectionSetting(st: RuleState, setting: SettingRecord): vo
   const value = safeParseFloat(setting.loseProtection);
   if (!(value > 0)) return;
   if (isFlagSet(setting.loseProtectionUsePercent)) {
-    const threshold = (value * st.firstBalance) / 100;
+    // On the coin's 1e-8 grid, like the balance it is compared with: 999 × 1 / 100 is
+    // 9.989999999999998 in floats, and a balance of 9.99 must reach it.
+    const threshold = onAmountGrid((value * st.firstBalance) / 100);
     if (st.currentBalance <= threshold) {
-      // String() gives the shortest decimal form that reads back as the same number.
-      st.message = 'Stop Lose Protection If Balance Below ' + String(threshold);
+      st.message = 'Stop Lose Protection If Balance Below ' + gridText(threshold);
       st.stop = true;
     }
   } else if (st.currentBalance <= value) {

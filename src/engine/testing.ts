@@ -250,6 +250,21 @@ export function loss(): (input: TradeInput) => PlayResult {
   };
 }
 
+/** A request that may have reached the broker but whose answer never came. */
+export function lostAnswer(): BrokerError {
+  return { status: 'brokerError', message: 'socket hang up', unanswered: true };
+}
+
+/** An answered failure with this HTTP status (401: the session is gone). */
+export function failedWithStatus(httpStatus: number): BrokerError {
+  return { status: 'brokerError', message: `Request failed with status ${httpStatus}`, httpStatus };
+}
+
+/** The broker no longer knows the session. */
+export function sessionGone(): BrokerError {
+  return failedWithStatus(401);
+}
+
 /**
  * Plays the queued steps in order and records every play input. When the script runs out it
  * refuses the trade, which stops the bot.
@@ -304,9 +319,15 @@ export class FakeStoreBroker implements StoreBroker {
   balances: Record<string, number | string> = {};
   balanceCalls = 0;
   fail = false;
+  /** While set, the balances call fails with this record (e.g. `sessionGone()`). */
+  failWith: BrokerError | undefined;
+  /** Called at each balances call, before the answer (e.g. to press STOP meanwhile). */
+  onFetch: (() => void | Promise<void>) | undefined;
 
   async fetchBalance(): Promise<BalancesRecord | BrokerError> {
     this.balanceCalls += 1;
+    if (this.onFetch) await this.onFetch();
+    if (this.failWith) return { ...this.failWith };
     if (this.fail) return { status: 'brokerError', message: 'balances unavailable' };
     const balances = Object.entries(this.balances).map(([coin, amount]) => ({
       available: { amount: String(amount), currency: coin },

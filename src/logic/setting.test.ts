@@ -22,6 +22,7 @@ import {
   handleUpdateCurrency,
   holdsNumber,
   invalidFieldMessage,
+  settingRefusal,
   refreshedForm,
   type SettingForm,
 } from './setting';
@@ -84,6 +85,9 @@ describe('the numeric check of the save', () => {
     ['.5', true],
     ['10.', true],
     ['1e3', true],
+    ['99999999999999999999', true],
+    ['1e400', false],
+    ['-1e400', false],
     [0, true],
     [1000, true],
     ['', false],
@@ -112,6 +116,32 @@ describe('the numeric check of the save', () => {
     expect(invalidFieldMessage('loseStreakDelay')).toBe(
       'Lose Streak Reset Delay must be a number.',
     );
+  });
+
+  it.each([
+    { field: 'delayProfit', value: '1e400', message: 'Delay Profit must be a number.' },
+    {
+      field: 'delayLose',
+      value: '99999999999999999999',
+      message: 'Delay Lose must be from 0 to 86400000 ms (24 hours).',
+    },
+    {
+      field: 'profitSessionDelay',
+      value: 3e9,
+      message: 'Delay Session must be from 0 to 86400000 ms (24 hours).',
+    },
+    {
+      field: 'profitStreakDelay',
+      value: '-1',
+      message: 'Profit Streak Reset Delay must be from 0 to 86400000 ms (24 hours).',
+    },
+    { field: 'loseStreakDelay', value: '86400000', message: null },
+    { field: 'delayProfit', value: 0, message: null },
+    // Only the pauses have a range: a large take profit is a number like any other.
+    { field: 'totalProfit', value: '99999999999999999999', message: null },
+    { field: 'totalProfit', value: '1e400', message: 'Total Profit must be a number.' },
+  ])('$field $value: $message', ({ field, value, message }) => {
+    expect(settingRefusal({ ...initialSetting, [field]: value })).toBe(message);
   });
 
   it('refuses nothing but numbers: flags and option texts pass as they are', () => {

@@ -12,7 +12,9 @@ import {
   type SettingRecord,
   type SupportedCoin,
 } from '../store';
-import { buildCoinList } from './trade';
+import { buildCoinList, holdsNumber } from './trade';
+
+export { holdsNumber };
 
 export type SettingForm = SettingRecord;
 export type SettingField = keyof SettingForm;
@@ -74,17 +76,37 @@ export const NUMERIC_FIELD_LABELS = {
 
 export type NumericSettingField = keyof typeof NUMERIC_FIELD_LABELS;
 
-const WHOLE_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** The longest pause a delay field may ask for: 24 hours. */
+export const MAX_DELAY_MS = 86_400_000;
+
+/** The pauses of the form, in milliseconds: each from 0 to MAX_DELAY_MS. */
+export const DELAY_FIELDS: ReadonlySet<NumericSettingField> = new Set<NumericSettingField>([
+  'delayProfit',
+  'delayLose',
+  'profitStreakDelay',
+  'loseStreakDelay',
+  'profitSessionDelay',
+]);
+
+function delayInRange(value: unknown): boolean {
+  const ms = typeof value === 'number' ? value : Number(String(value).trim());
+  return ms >= 0 && ms <= MAX_DELAY_MS;
+}
+
+export function delayRangeMessage(field: NumericSettingField): string {
+  return `${NUMERIC_FIELD_LABELS[field]} must be from 0 to ${MAX_DELAY_MS} ms (24 hours).`;
+}
 
 /**
- * A field holds a number when it is a finite number, or a text that is a decimal number as a
- * whole (blanks around it allowed). "12abc" is refused although the bet loop would read 12: it is
- * a typo, and the loop must not guess.
+ * Why the save refuses the form, naming the first field (in screen order) that holds no number or
+ * a delay out of range; null when every field passes.
  */
-export function holdsNumber(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (typeof value === 'string') return WHOLE_NUMBER.test(value.trim());
-  return false;
+export function settingRefusal(form: SettingForm): string | null {
+  for (const field of Object.keys(NUMERIC_FIELD_LABELS) as NumericSettingField[]) {
+    if (!holdsNumber(form[field])) return invalidFieldMessage(field);
+    if (DELAY_FIELDS.has(field) && !delayInRange(form[field])) return delayRangeMessage(field);
+  }
+  return null;
 }
 
 /** The first numeric field (in screen order) that holds no number, or null when all do. */
@@ -137,7 +159,8 @@ export interface SaveDeps {
 }
 
 /**
- * The floating save button. A numeric field without a number is refused with an alert naming it;
+ * The floating save button. A numeric field without a number, or a delay out of range, is refused
+ * with an alert naming it;
  * otherwise the whole form is written (without waiting for the database) and the direction of the
  * fixed formulas is set. Returns whether the save went ahead.
  */
@@ -148,9 +171,9 @@ export function handleUpdate({
   saveSettingToDatabase,
   setSaving,
 }: SaveDeps): boolean {
-  const invalid = firstInvalidField(form);
-  if (invalid) {
-    dialogs.alert(INVALID_SETTING_TITLE, invalidFieldMessage(invalid));
+  const refusal = settingRefusal(form);
+  if (refusal) {
+    dialogs.alert(INVALID_SETTING_TITLE, refusal);
     return false;
   }
   setSaving(true);

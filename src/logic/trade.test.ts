@@ -30,7 +30,7 @@ function recordingDialogs() {
   const alerts: string[] = [];
   const toasts: string[] = [];
   const dialogs: DialogsPort = {
-    alert: (title) => void alerts.push(title),
+    alert: (title, message) => void alerts.push(message ? `${title}: ${message}` : title),
     toast: (_kind, text) => void toasts.push(text),
   };
   return { dialogs, alerts, toasts };
@@ -363,10 +363,29 @@ describe('save', () => {
     expect(r.toasts).toEqual([]);
   });
 
+  it.each([
+    { form: { baseTrade: 'abc' }, alert: 'Base Trade must be a number.' },
+    { form: { baseTrade: '-1' }, alert: 'Base Trade must be more than 0.' },
+    { form: { baseTrade: 0 }, alert: 'Base Trade must be more than 0.' },
+    { form: { shootTrade: '1e400' }, alert: 'Shoot must be a number.' },
+    { form: { boomTrade: '12abc' }, alert: 'Boom must be a number.' },
+    { form: { boomTrade: '' }, alert: 'Boom must be a number.' },
+    // The first bad field in screen order is named.
+    { form: { boomTrade: 'x', shootTrade: '-2' }, alert: 'Shoot must be more than 0.' },
+  ])('refuses the bets $form: "$alert", nothing saved', (c) => {
+    const r = saveWith({ ...initialTradeSetting, ...c.form });
+    expect(r.issued).toBe(false);
+    expect(r.alerts).toEqual([`Invalid Setting: ${c.alert}`]);
+    expect(r.saved).toEqual([]);
+    expect(r.toasts).toEqual([]);
+  });
+
   it('saves the whole form and shows the toast', () => {
     const form: TradeForm = {
       ...initialTradeSetting,
       chanceFirst: '49.5',
+      baseTrade: ' 0.00000001 ',
+      shootTrade: '99999999999999999999',
       baseTradeUsePercent: true,
     };
     const r = saveWith(form);

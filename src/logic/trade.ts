@@ -39,6 +39,16 @@ export const CHANCE_SECOND_ALERT = 'the second chance must be more than 2 and le
 export const CHANCE_ORDER_ALERT = 'the first chance must be smaller than the second chance';
 export const LOGIN_FIRST_ALERT = 'Please Login First';
 export const SAVED_TOAST = 'Setting Saved!';
+export const INVALID_TRADE_TITLE = 'Invalid Setting';
+
+/** The bet fields of the form with their labels on the screen, in screen order. */
+export const BET_FIELD_LABELS = {
+  baseTrade: 'Base Trade',
+  shootTrade: 'Shoot',
+  boomTrade: 'Boom',
+} as const satisfies Partial<Record<TradeFormField, string>>;
+
+export type BetField = keyof typeof BET_FIELD_LABELS;
 
 /** One field edit: a text has its first comma turned into a point; other values stay as given. */
 export function handleTradeChange(
@@ -73,6 +83,38 @@ export function checkChances(form: Pick<TradeForm, 'chanceFirst' | 'chanceSecond
   if (!chanceInRange(first)) return CHANCE_FIRST_ALERT;
   if (!chanceInRange(second)) return CHANCE_SECOND_ALERT;
   if (first > second) return CHANCE_ORDER_ALERT;
+  return null;
+}
+
+const WHOLE_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A numeric field holds a number when it is a finite number, or a text that is a finite decimal number as
+ * a whole (blanks around it allowed). "12abc" is refused although the bet loop would read 12: it
+ * is a typo, and the loop must not guess. "1e400" is refused too: it reads as Infinity.
+ */
+export function holdsNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return WHOLE_NUMBER.test(text) && Number.isFinite(Number(text));
+  }
+  return false;
+}
+
+/**
+ * Why the save refuses a bet field, naming the first one (in screen order) that holds no number
+ * or not more than 0; null when all three pass. Every bet is a positive number, as an amount or,
+ * in percent mode, a percent of the balance.
+ */
+export function betRefusal(form: Pick<TradeForm, BetField>): string | null {
+  for (const field of Object.keys(BET_FIELD_LABELS) as BetField[]) {
+    const value = form[field];
+    if (!holdsNumber(value)) return `${BET_FIELD_LABELS[field]} must be a number.`;
+    if (!(Number(typeof value === 'string' ? value.trim() : value) > 0)) {
+      return `${BET_FIELD_LABELS[field]} must be more than 0.`;
+    }
+  }
   return null;
 }
 
@@ -249,7 +291,7 @@ export interface SaveDeps {
   setSaving: (busy: boolean) => void;
 }
 
-/** Checks the chances and issues the save; true when the save was issued. */
+/** Checks the chances and the bets, then issues the save; true when the save was issued. */
 export function handleSaveTradeSettings({
   form,
   dispatch,
@@ -260,6 +302,11 @@ export function handleSaveTradeSettings({
   const refusal = checkChances(form);
   if (refusal) {
     dialogs.alert(refusal);
+    return false;
+  }
+  const badBet = betRefusal(form);
+  if (badBet) {
+    dialogs.alert(INVALID_TRADE_TITLE, badBet);
     return false;
   }
   setSaving(true);

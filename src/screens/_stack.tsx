@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Redirect, Stack } from 'expo-router';
 
 import { useApp } from '@/app/AppContext';
+import { StartupData } from '@/app/StartupData';
 import { exitApp, showExitConfirmation } from '@/app/exit';
 import { COLORS } from '@/components/theme';
 import { systemClock } from '@/platform/clock';
@@ -39,37 +40,40 @@ function useExitOnBack() {
 export function AppStack() {
   useExitOnBack();
   return (
-    <Stack
-      screenOptions={{
-        headerShown: false,
-        headerStyle: { backgroundColor: COLORS.HEADER },
-        headerTintColor: COLORS.BLUE,
-        headerTitleStyle: { color: COLORS.TEXT, fontWeight: '600' },
-        headerShadowVisible: false,
-        headerBackTitle: 'Back',
-        contentStyle: { backgroundColor: COLORS.BACKGROUND },
-      }}
-    >
-      <Stack.Screen name="(tabs)" />
-      <Stack.Screen name="updates/maintanance" />
-      <Stack.Screen
-        name="updates/update"
-        options={{ presentation: 'modal', headerShown: true, title: 'App Version V1.1.2' }}
-      />
-      <Stack.Screen
-        name="settings/add-setting"
-        options={{ presentation: 'modal', headerShown: true, title: 'Save As' }}
-      />
-      <Stack.Screen
-        name="settings/setting-lists"
-        options={{ presentation: 'modal', headerShown: true, title: 'Setting List' }}
-      />
-      <Stack.Screen name="simulate" options={{ headerShown: true, title: 'Simulate' }} />
-      <Stack.Screen
-        name="deposit-logs"
-        options={{ headerShown: true, title: 'Deposit Logs', headerBackTitle: 'Back' }}
-      />
-    </Stack>
+    <>
+      <StartupData />
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          headerStyle: { backgroundColor: COLORS.HEADER },
+          headerTintColor: COLORS.BLUE,
+          headerTitleStyle: { color: COLORS.TEXT, fontWeight: '600' },
+          headerShadowVisible: false,
+          headerBackTitle: 'Back',
+          contentStyle: { backgroundColor: COLORS.BACKGROUND },
+        }}
+      >
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="updates/maintanance" />
+        <Stack.Screen
+          name="updates/update"
+          options={{ presentation: 'modal', headerShown: true, title: 'App Version V1.1.2' }}
+        />
+        <Stack.Screen
+          name="settings/add-setting"
+          options={{ presentation: 'modal', headerShown: true, title: 'Save As' }}
+        />
+        <Stack.Screen
+          name="settings/setting-lists"
+          options={{ presentation: 'modal', headerShown: true, title: 'Setting List' }}
+        />
+        <Stack.Screen name="simulate" options={{ headerShown: true, title: 'Simulate' }} />
+        <Stack.Screen
+          name="deposit-logs"
+          options={{ headerShown: true, title: 'Deposit Logs', headerBackTitle: 'Back' }}
+        />
+      </Stack>
+    </>
   );
 }
 

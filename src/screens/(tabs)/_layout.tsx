@@ -19,8 +19,8 @@ function icon(name: IconName) {
 // Out of sight these tabs stop following the store, so the bot's trades do not redraw them; they
 // catch up when focused again, and what they load on a store change (a new coin's wallet data,
 // the wagered totals after a login) is loaded then. The Trade tab always follows it: its control
-// panel and start-up loads act on changes (the run's end, a login) wherever the user is; only
-// its summary and result list wait for it to be focused.
+// panel acts on changes (the run's end) wherever the user is; only its summary and result list
+// wait for it to be focused.
 const FOLLOW_WHILE_FOCUSED = new Set(['setting', 'statistic', 'account']);
 
 function screenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {

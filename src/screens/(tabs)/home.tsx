@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { useRouter } from 'expo-router';
 import { useApp } from '@/app/AppContext';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/app/hooks';
 import ActionComponent from '@/components/ActionComponent';
@@ -12,11 +11,10 @@ import QuickTradeCard from '@/components/trade/QuickTradeCard';
 import ResultsCard from '@/components/trade/ResultsCard';
 import SoundSwitch from '@/components/trade/SoundSwitch';
 import SummaryCard from '@/components/trade/SummaryCard';
-import { fetchSetting, fetchTradeSetting, saveTradeSettingToDatabase } from '@/persistence';
+import { saveTradeSettingToDatabase } from '@/persistence';
 import {
   handleSaveTradeSettings,
   handleTradeChange,
-  initializeData,
   loadConfig,
   onHandleRefreshBalance,
   tradeParamsChanged,
@@ -27,13 +25,11 @@ import {
 
 /** The Trade tab: balance and counters, the quick trade parameters, the control panel, the log. */
 export default function Home() {
-  const { ports, broker, account } = useApp();
+  const { ports, broker } = useApp();
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const router = useRouter();
 
   const tradeSetting = useAppSelector((s) => s.tradeSetting);
-  const isLogin = useAppSelector((s) => s.control.isLogin);
   const token = useAppSelector((s) => s.token.token);
   const currency = useAppSelector((s) => s.setting.currency);
 
@@ -50,28 +46,9 @@ export default function Home() {
     if (tradeParamsChanged(seenSetting, tradeSetting)) setForm({ ...tradeSetting });
   }
 
-  const navigate = useCallback((route: string) => router.push(`/${route}`), [router]);
-
   useEffect(() => {
     void loadConfig({ broker, token, currency, log: ports.log, setLimits });
   }, [broker, token, currency, ports.log]);
-
-  useEffect(() => {
-    const now = store.getState();
-    void initializeData({
-      account,
-      dispatch,
-      getState: store.getState,
-      navigate,
-      log: ports.log,
-      token: now.token.token,
-      currency,
-      isLogin,
-      fetchTradeSetting,
-      fetchSetting,
-    });
-    // Runs again only when the coin or the login state changes; the token is read at the start.
-  }, [currency, isLogin]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const onChange = useCallback(
     (name: TradeFormField, value: unknown) => setForm((f) => handleTradeChange(f, name, value)),

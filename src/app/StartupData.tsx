@@ -1,0 +1,42 @@
+// The start-up data run (bot information with its notices, missing settings, coin network and,
+// when logged in, the balance) belongs to the app, not to one tab: a page opened or reloaded on
+// any route gets it, once per app start and again when the coin or the login state changes.
+import { useEffect } from 'react';
+import { useRouter } from 'expo-router';
+
+import { fetchSetting, fetchTradeSetting } from '../persistence';
+import { initializeData } from '../logic/trade';
+import { useApp, type AppServices } from './AppContext';
+import { useAppSelector } from './hooks';
+
+// The coin and login state of the last run per app; React may run an effect twice.
+const lastRun = new WeakMap<AppServices, string>();
+
+export function StartupData(): null {
+  const app = useApp();
+  const router = useRouter();
+  const currency = useAppSelector((s) => s.setting.currency);
+  const isLogin = useAppSelector((s) => s.control.isLogin);
+
+  useEffect(() => {
+    const key = JSON.stringify([currency, isLogin]);
+    if (lastRun.get(app) === key) return;
+    lastRun.set(app, key);
+    const { store, account, ports } = app;
+    void initializeData({
+      account,
+      dispatch: store.dispatch,
+      getState: store.getState,
+      navigate: (route) => router.push(`/${route}`),
+      log: ports.log,
+      // The token is read at the start of each run.
+      token: store.getState().token.token,
+      currency,
+      isLogin,
+      fetchTradeSetting,
+      fetchSetting,
+    });
+  }, [app, router, currency, isLogin]);
+
+  return null;
+}
