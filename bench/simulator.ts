@@ -101,9 +101,16 @@ async function engineMicros(): Promise<number> {
   return ((performance.now() - t) * 1000) / ENGINE_TRADES;
 }
 
-function simulatorRate(dice: SimulationInput['dice'], bets: number): number {
+// A fresh install's settings: a flat bet on 50 %, no rule ever fires.
+const simple = { setting: initialSetting, tradeSetting: initialTradeSetting };
+
+function simulatorRate(
+  dice: SimulationInput['dice'],
+  bets: number,
+  settings: Pick<SimulationInput, 'setting' | 'tradeSetting'> = strategy,
+): number {
   const input: SimulationInput = {
-    ...strategy,
+    ...settings,
     balance: 1_000_000,
     bets: 100_000,
     runs: Math.max(1, Math.round(bets / 100_000)),
@@ -121,14 +128,22 @@ function simulatorRate(dice: SimulationInput['dice'], bets: number): number {
 export async function runSimulatorBench(): Promise<void> {
   const engine = await engineMicros();
   const fast = simulatorRate('fast', BETS);
+  // Both fast rows before the HMAC one: a batch plays one dice, and a second kind of roll
+  // source in the same process makes the dice's call site polymorphic.
+  const flat = simulatorRate('fast', BETS, simple);
   const hmac = simulatorRate('hmac', BETS / 4);
   const fmt = (n: number) => Math.round(n).toLocaleString('en');
-  console.log('simulator: the trade step against the local dice, one core');
+  console.log(
+    'simulator: the trade step against the local dice, one core (rule-heavy strategy unless said)',
+  );
   console.log(
     `  live engine        ${engine.toFixed(1)} µs a trade = ${fmt(1e6 / engine)} trades/s (store, no broker wait)`,
   );
   console.log(
     `  fast dice          ${fmt(fast)} bets/s = ${(1e6 / fast).toFixed(2)} µs a bet   (target ≥ 1,000,000)   ${(fast * (engine / 1e6)).toFixed(0)}× the engine`,
+  );
+  console.log(
+    `  fast dice, flat    ${fmt(flat)} bets/s = ${(1e6 / flat).toFixed(2)} µs a bet   (target ≥ 1,000,000)   fresh install's settings`,
   );
   console.log(
     `  HMAC dice          ${fmt(hmac)} bets/s = ${(1e6 / hmac).toFixed(2)} µs a bet   (target ≥ 200,000)`,
