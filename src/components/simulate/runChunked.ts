@@ -1,40 +1,28 @@
-// A batch run off the UI's way: runs in chunks of about CHUNK_BETS bets, yielding to the event
-// loop between chunks so the screen draws, the cancel button answers and the live bot's timers
-// run. The figures are those of one pass: the chunks join in run order.
-import {
-  joinColumns,
-  simulateRange,
-  summarize,
-  type RunColumns,
-  type SimulationInput,
-  type SimulationSummary,
-} from '../../engine/simulator/simulate';
+// A batch on the UI thread: chunks of about CHUNK_BETS bets with a yield to the event loop
+// between them, so the screen draws, the cancel button answers and the live bot's timers run.
+import { playBatch } from '../../engine/simulator/batch';
+import type { SimulationInput } from '../../engine/simulator/simulate';
+import type { BatchRun, ProgressListener } from './batchRunnerTypes';
 
-export const CHUNK_BETS = 40_000;
-
-export interface ChunkedRun {
-  promise: Promise<SimulationSummary | undefined>;
-  cancel(): void;
-}
+export { CHUNK_BETS } from '../../engine/simulator/batch';
 
 const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export function runChunked(
-  input: SimulationInput,
-  onProgress: (runsDone: number) => void,
-): ChunkedRun {
+export function runChunked(input: SimulationInput, onProgress: ProgressListener): BatchRun {
   let cancelled = false;
-  const perChunk = Math.max(1, Math.floor(CHUNK_BETS / input.bets));
   const promise = (async () => {
-    const parts: RunColumns[] = [];
-    for (let from = 0; from < input.runs; from += perChunk) {
-      await yieldToLoop();
-      if (cancelled) return undefined;
-      const to = Math.min(input.runs, from + perChunk);
-      parts.push(simulateRange(input, from, to));
-      onProgress(to);
-    }
-    return summarize(input, joinColumns(parts, input.runs));
+    await yieldToLoop();
+    if (cancelled) return undefined;
+    return playBatch(
+      input,
+      (message) => {
+        if (message.kind === 'progress') onProgress(message.done);
+      },
+      async () => {
+        await yieldToLoop();
+        return !cancelled;
+      },
+    );
   })();
   return {
     promise,
