@@ -2,6 +2,8 @@
 // (through the store, zero-latency broker, pauses ended at once). Prints figures; asserts nothing.
 //   npx tsx bench/simulator.ts        (BENCH_SIM_BETS sets the bets per dice, default 2,000,000)
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type { PlayResult, TradeInput } from '../src/broker/types';
 import { createEngine } from '../src/engine/engine';
 import { quietNotifications, silentSoundPort } from '../src/engine/headless';
@@ -104,11 +106,14 @@ async function engineMicros(): Promise<number> {
 // A fresh install's settings: a flat bet on 50 %, no rule ever fires.
 const simple = { setting: initialSetting, tradeSetting: initialTradeSetting };
 
-function simulatorRate(
-  dice: SimulationInput['dice'],
-  bets: number,
-  settings: Pick<SimulationInput, 'setting' | 'tradeSetting'> = strategy,
-): number {
+interface Row {
+  dice: SimulationInput['dice'];
+  bets: number;
+  flat: boolean;
+}
+
+function measureRow({ dice, bets, flat }: Row): number {
+  const settings = flat ? simple : strategy;
   const input: SimulationInput = {
     ...settings,
     balance: 1_000_000,
@@ -125,13 +130,33 @@ function simulatorRate(
   return s.betsPlayed / seconds;
 }
 
+/**
+ * One row in a fresh worker thread, as the app and the command line run a batch: a row measured
+ * after another would pay for the shapes the other left in the shared code.
+ */
+function simulatorRate(dice: Row['dice'], bets: number, flat = false): Promise<number> {
+  const row: Row = { dice, bets, flat };
+  const url = pathToFileURL(import.meta.filename).href;
+  const boot =
+    "require('tsx/cjs/api').register();" +
+    `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(url)}); });`;
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(boot, { eval: true, workerData: row });
+    worker.once('message', (rate: number) => resolve(rate));
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`bench worker stopped with code ${code}`));
+    });
+  });
+}
+
+if (!isMainThread && parentPort) parentPort.postMessage(measureRow(workerData as Row));
+
 export async function runSimulatorBench(): Promise<void> {
   const engine = await engineMicros();
-  const fast = simulatorRate('fast', BETS);
-  // Both fast rows before the HMAC one: a batch plays one dice, and a second kind of roll
-  // source in the same process makes the dice's call site polymorphic.
-  const flat = simulatorRate('fast', BETS, simple);
-  const hmac = simulatorRate('hmac', BETS / 4);
+  const fast = await simulatorRate('fast', BETS);
+  const flat = await simulatorRate('fast', BETS, true);
+  const hmac = await simulatorRate('hmac', BETS / 4);
   const fmt = (n: number) => Math.round(n).toLocaleString('en');
   console.log(
     'simulator: the trade step against the local dice, one core (rule-heavy strategy unless said)',
@@ -150,7 +175,7 @@ export async function runSimulatorBench(): Promise<void> {
   );
 }
 
-if (process.argv[1] && /bench[\\/]simulator\.ts$/.test(process.argv[1])) {
+if (isMainThread && process.argv[1] && /bench[\\/]simulator\.ts$/.test(process.argv[1])) {
   runSimulatorBench().catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
