@@ -2,6 +2,8 @@
 // (through the store, zero-latency broker, pauses ended at once). Prints figures; asserts nothing.
 //   npx tsx bench/simulator.ts        (BENCH_SIM_BETS sets the bets per dice, default 2,000,000)
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type { PlayResult, TradeInput } from '../src/broker/types';
 import { createEngine } from '../src/engine/engine';
 import { quietNotifications, silentSoundPort } from '../src/engine/headless';
@@ -101,9 +103,19 @@ async function engineMicros(): Promise<number> {
   return ((performance.now() - t) * 1000) / ENGINE_TRADES;
 }
 
-function simulatorRate(dice: SimulationInput['dice'], bets: number): number {
+// A fresh install's settings: a flat bet on 50 %, no rule ever fires.
+const simple = { setting: initialSetting, tradeSetting: initialTradeSetting };
+
+interface Row {
+  dice: SimulationInput['dice'];
+  bets: number;
+  flat: boolean;
+}
+
+function measureRow({ dice, bets, flat }: Row): number {
+  const settings = flat ? simple : strategy;
   const input: SimulationInput = {
-    ...strategy,
+    ...settings,
     balance: 1_000_000,
     bets: 100_000,
     runs: Math.max(1, Math.round(bets / 100_000)),
@@ -118,12 +130,37 @@ function simulatorRate(dice: SimulationInput['dice'], bets: number): number {
   return s.betsPlayed / seconds;
 }
 
+/**
+ * One row in a fresh worker thread, as the app and the command line run a batch: a row measured
+ * after another would pay for the shapes the other left in the shared code.
+ */
+function simulatorRate(dice: Row['dice'], bets: number, flat = false): Promise<number> {
+  const row: Row = { dice, bets, flat };
+  const url = pathToFileURL(import.meta.filename).href;
+  const boot =
+    "require('tsx/cjs/api').register();" +
+    `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(url)}); });`;
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(boot, { eval: true, workerData: row });
+    worker.once('message', (rate: number) => resolve(rate));
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`bench worker stopped with code ${code}`));
+    });
+  });
+}
+
+if (!isMainThread && parentPort) parentPort.postMessage(measureRow(workerData as Row));
+
 export async function runSimulatorBench(): Promise<void> {
   const engine = await engineMicros();
-  const fast = simulatorRate('fast', BETS);
-  const hmac = simulatorRate('hmac', BETS / 4);
+  const fast = await simulatorRate('fast', BETS);
+  const flat = await simulatorRate('fast', BETS, true);
+  const hmac = await simulatorRate('hmac', BETS / 4);
   const fmt = (n: number) => Math.round(n).toLocaleString('en');
-  console.log('simulator: the trade step against the local dice, one core');
+  console.log(
+    'simulator: the trade step against the local dice, one core (rule-heavy strategy unless said)',
+  );
   console.log(
     `  live engine        ${engine.toFixed(1)} µs a trade = ${fmt(1e6 / engine)} trades/s (store, no broker wait)`,
   );
@@ -131,11 +168,14 @@ export async function runSimulatorBench(): Promise<void> {
     `  fast dice          ${fmt(fast)} bets/s = ${(1e6 / fast).toFixed(2)} µs a bet   (target ≥ 1,000,000)   ${(fast * (engine / 1e6)).toFixed(0)}× the engine`,
   );
   console.log(
+    `  fast dice, flat    ${fmt(flat)} bets/s = ${(1e6 / flat).toFixed(2)} µs a bet   (target ≥ 1,000,000)   fresh install's settings`,
+  );
+  console.log(
     `  HMAC dice          ${fmt(hmac)} bets/s = ${(1e6 / hmac).toFixed(2)} µs a bet   (target ≥ 200,000)`,
   );
 }
 
-if (process.argv[1] && /bench[\\/]simulator\.ts$/.test(process.argv[1])) {
+if (isMainThread && process.argv[1] && /bench[\\/]simulator\.ts$/.test(process.argv[1])) {
   runSimulatorBench().catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;

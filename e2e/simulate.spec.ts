@@ -1,7 +1,11 @@
 // The simulator screen in the browser: reached from the Setting tab and from a template, its
 // input checks, a batch with its figures and charts, and the cancel button.
 import type { Page } from '@playwright/test';
-import { expect, expectToast, test } from './fixtures';
+import { checkSimulation } from '../src/engine/simulator/input';
+import { endRows, figureRows, verdict } from '../src/engine/simulator/report';
+import { simulate } from '../src/engine/simulator/simulate';
+import { initialSetting, initialTradeSetting } from '../src/store/sections';
+import { expect, expectToast, registerAndLogin, test } from './fixtures';
 
 async function openSimulate(page: Page): Promise<void> {
   await page.getByTestId('tab-setting').click();
@@ -50,6 +54,28 @@ test('bad input is refused with a clear message, then a batch shows its figures'
   await expect(app.getByTestId('simulate-histogram')).toBeVisible();
   await expect(app.getByTestId('simulate-curves').locator('polyline')).toHaveCount(5);
   const first = await app.getByTestId('simulate-verdict').textContent();
+
+  // The worker's figures are those of one pass in Node (and so of the command line).
+  const checked = checkSimulation({
+    setting: initialSetting,
+    tradeSetting: initialTradeSetting,
+    balance: '30',
+    bets: '2000',
+    runs: '300',
+    seed: '4',
+    dice: 'fast',
+  });
+  if (!checked.ok) throw new Error(checked.message);
+  const expected = simulate(checked.input);
+  expect(first).toBe(verdict(expected));
+  const rowTexts = (rows: { label: string; value: string }[]) =>
+    rows.map((r) => `${r.label}${r.value}`);
+  expect(await app.getByTestId('simulate-figure').allTextContents()).toEqual(
+    rowTexts(figureRows(expected)),
+  );
+  expect(await app.getByTestId('simulate-end').allTextContents()).toEqual(
+    rowTexts(endRows(expected)),
+  );
   await app.screenshot({ path: 'test-results/simulate-result.png', fullPage: true });
 
   // The same seed gives the same batch.
@@ -57,16 +83,52 @@ test('bad input is refused with a clear message, then a batch shows its figures'
   await expect(app.getByTestId('simulate-verdict')).toHaveText(first ?? '');
 });
 
-test('a long batch shows its progress and stops on cancel', async ({ app }) => {
+test('the live bot keeps trading while a long batch runs in a worker; cancel ends the worker', async ({
+  app,
+  sandbox,
+}) => {
+  test.setTimeout(180_000);
+  const plays = () => sandbox.requestCount('/api/v1/play');
+  await registerAndLogin(app);
+  await app.getByTestId('tab-home').click();
+  await app.getByTestId('trade-baseTrade').fill('0.1');
+  await app.getByTestId('action-start-stop').click();
+  await expect(app.getByTestId('action-start-stop')).toHaveAccessibleName('STOP');
+
+  // The bot's own pace, with nothing else running.
+  await expect.poll(plays, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+  const baseFrom = plays();
+  const baseStart = Date.now();
+  await expect.poll(plays, { timeout: 60_000 }).toBeGreaterThanOrEqual(baseFrom + 4);
+  const interval = (Date.now() - baseStart) / (plays() - baseFrom);
+
   await openSimulate(app);
+  // Far more bets than the window below lasts: the batch is still running at its end.
   await inputs(app, { balance: '100000', bets: '100000', runs: '100000' });
+  // The page's one other worker (the database's) started with the app.
+  const workerStarted = app.waitForEvent('worker');
   await app.getByTestId('simulate-start').click();
+  const worker = await workerStarted;
   await expect(app.getByTestId('simulate-progress')).toBeVisible();
-  await app.screenshot({ path: 'test-results/simulate-progress.png' });
+  let workerClosed = false;
+  worker.on('close', () => (workerClosed = true));
+
+  const from = plays();
+  const started = Date.now();
+  await app.waitForTimeout(10_000);
+  const during = plays() - from;
+  const elapsed = Date.now() - started;
+  await expect(app.getByTestId('simulate-progress')).toBeVisible();
+  // At half its own pace or better: a batch on the page's thread would starve the bot.
+  expect(during).toBeGreaterThanOrEqual(Math.floor(elapsed / (2 * interval)));
+  await app.screenshot({ path: test.info().outputPath('simulate-progress.png') });
+
   await app.getByTestId('simulate-cancel').click();
   await expect(app.getByTestId('simulate-progress')).toHaveCount(0);
   await expect(app.getByTestId('simulate-start')).toBeVisible();
   await expect(app.getByTestId('simulate-result')).toHaveCount(0);
+  await expect.poll(() => workerClosed).toBe(true);
+  expect(app.workers()).not.toContain(worker);
 });
 
 test('a template of the Setting List is simulated with its own settings', async ({ app }) => {

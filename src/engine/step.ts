@@ -255,79 +255,69 @@ export function prepareTrade(
 
 // ---- the rules after a played trade -----------------------------------------------------------
 
-interface StepRule {
-  cause: StopCause | undefined;
-  run(st: TradeState, setting: SettingRecord, trade: TradeOutcome, random: RandomSource): void;
+// Each rule runs on what the ones before it wrote. They are called one by one rather than from a
+// list: a list of closures makes one megamorphic call site, a fifth of the simulator's time.
+// Martingale, the pauses, back to base and the direction only write fields, never a text or a
+// stop, so their writes are noted together.
+
+/** After a rule that may write a text or stop the bot: the text, then the stop. */
+function ruled(st: TradeState, fx: EffectSink, cause: StopCause): void {
+  st.written |= st.changed;
+  st.changed = 0;
+  if (st.message !== undefined) {
+    fx.info(st.message);
+    st.message = undefined;
+  }
+  if (st.stop) {
+    stop(st, fx, cause);
+    if (st.sound !== undefined) fx.sound(st.sound);
+    st.stop = false;
+    st.sound = undefined;
+  }
 }
 
-function pauseRule(pick: (setting: SettingRecord) => NumericValue): StepRule {
-  return {
-    cause: undefined,
-    run(st, setting) {
-      st.delay = safeParseFloat(pick(setting));
-      st.changed |= CHANGED_DELAY;
-    },
-  };
+/** The rules of a won trade, in the order they run. */
+function winRules(st: TradeState, setting: SettingRecord, trade: TradeOutcome, fx: EffectSink) {
+  st.changed = 0;
+  martingleSetting(st, setting, trade.status);
+  st.delay = safeParseFloat(setting.delayProfit);
+  backToBaseTradeSetting(st, setting, safeParseFloat(trade.profit));
+  st.written |= st.changed | CHANGED_DELAY;
+  st.changed = 0;
+  profitStreakSetting(st, setting);
+  ruled(st, fx, 'profitStreak');
+  totalProfitSetting(st, setting);
+  ruled(st, fx, 'takeProfit');
+  profitSessionSetting(st, setting);
+  ruled(st, fx, 'refused');
 }
-
-const martingale: StepRule = {
-  cause: undefined,
-  run: (st, setting, trade) => martingleSetting(st, setting, trade.status),
-};
-
-/** The rules of a won trade, in the order they run; each sees what the ones before it wrote. */
-export const WIN_RULES: readonly StepRule[] = [
-  martingale,
-  pauseRule((s) => s.delayProfit),
-  {
-    cause: undefined,
-    run: (st, s, trade) => backToBaseTradeSetting(st, s, safeParseFloat(trade.profit)),
-  },
-  { cause: 'profitStreak', run: (st, s) => profitStreakSetting(st, s) },
-  { cause: 'takeProfit', run: (st, s) => totalProfitSetting(st, s) },
-  { cause: undefined, run: (st, s) => profitSessionSetting(st, s) },
-];
 
 /** The rules of a lost trade, in the order they run. */
-export const LOSS_RULES: readonly StepRule[] = [
-  martingale,
-  pauseRule((s) => s.delayLose),
-  { cause: 'loseStreak', run: (st, s) => loseStreakSetting(st, s) },
-  { cause: 'loseProtection', run: (st, s) => loseProtectionSetting(st, s) },
-];
+function lossRules(st: TradeState, setting: SettingRecord, trade: TradeOutcome, fx: EffectSink) {
+  st.changed = 0;
+  martingleSetting(st, setting, trade.status);
+  st.delay = safeParseFloat(setting.delayLose);
+  st.written |= st.changed | CHANGED_DELAY;
+  st.changed = 0;
+  loseStreakSetting(st, setting);
+  ruled(st, fx, 'loseStreak');
+  loseProtectionSetting(st, setting);
+  ruled(st, fx, 'loseProtection');
+}
 
 /** After either: the next direction, then the maximal trade on the bet the others left. */
-export const AFTER_RULES: readonly StepRule[] = [
-  { cause: undefined, run: (st, s, _trade, random) => tradeFormula(st, s, random) },
-  { cause: 'maximalTrade', run: (st, s, trade) => maximalTradeSetting(st, s, trade.status) },
-];
-
-function runRules(
-  list: readonly StepRule[],
+function afterRules(
   st: TradeState,
   setting: SettingRecord,
   trade: TradeOutcome,
   random: RandomSource,
   fx: EffectSink,
-): void {
-  for (let i = 0; i < list.length; i++) {
-    const rule = list[i];
-    st.changed = 0;
-    rule.run(st, setting, trade, random);
-    st.written |= st.changed;
-    if (st.message !== undefined) {
-      fx.info(st.message);
-      st.message = undefined;
-    }
-    if (st.stop) {
-      // Only rules with a cause can ask for a stop.
-      stop(st, fx, rule.cause ?? 'refused');
-      if (st.sound !== undefined) fx.sound(st.sound);
-      st.stop = false;
-      st.sound = undefined;
-    }
-  }
+) {
+  tradeFormula(st, setting, random);
+  st.written |= st.changed;
   st.changed = 0;
+  maximalTradeSetting(st, setting, trade.status);
+  ruled(st, fx, 'maximalTrade');
 }
 
 function addStreak(st: TradeState, trade: TradeOutcome, amount: number): void {
@@ -391,14 +381,14 @@ export function applyAnswer(
       fx.sound('stopOnWin');
     }
     addStreak(st, result, profit);
-    runRules(WIN_RULES, st, setting, result, random, fx);
+    winRules(st, setting, result, fx);
   } else {
     fx.sound('lose');
     addStreak(st, result, profit);
-    runRules(LOSS_RULES, st, setting, result, random, fx);
+    lossRules(st, setting, result, fx);
   }
   fx.chart(st.profitTrade);
-  runRules(AFTER_RULES, st, setting, result, random, fx);
+  afterRules(st, setting, result, random, fx);
 }
 
 // ---- sinks ---------------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useAppDispatch, useAppStore } from '@/app/hooks';
 import TextField from '@/components/TextField';
 import { BalanceCurves, Histogram } from '@/components/simulate/Charts';
-import { runChunked, type ChunkedRun } from '@/components/simulate/runChunked';
+import { runBatch, type BatchRun } from '@/components/simulate/batchRunner';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
 import { checkSimulation } from '@/engine/simulator/input';
 import { endRows, figureRows, verdict } from '@/engine/simulator/report';
@@ -39,7 +39,7 @@ export default function Simulate() {
   const [error, setError] = useState<string | undefined>();
   const [progress, setProgress] = useState<{ done: number; total: number } | undefined>();
   const [summary, setSummary] = useState<SimulationSummary | undefined>();
-  const running = useRef<ChunkedRun | undefined>(undefined);
+  const running = useRef<BatchRun | undefined>(undefined);
 
   useEffect(() => {
     if (template === undefined) return;
@@ -83,7 +83,7 @@ export default function Simulate() {
     setSummary(undefined);
     const input = checked.input;
     setProgress({ done: 0, total: input.runs });
-    const run = runChunked(input, (done) => setProgress({ done, total: input.runs }));
+    const run = runBatch(input, (done) => setProgress({ done, total: input.runs }));
     running.current = run;
     void run.promise
       .then((result) => {

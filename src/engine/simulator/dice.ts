@@ -160,11 +160,47 @@ interface TargetRules {
   refusal: string | undefined;
 }
 
+function readTarget(target: number): TargetRules {
+  const d = parseDecimal(target);
+  const payoutText = d && isPositive(d) ? divideInto(95n, d, 5) : undefined;
+  if (payoutText === undefined) return { chance: 0, payout5: 0, refusal: 'Invalid win chance' };
+  const payout5 = Number(payoutText.replace('.', ''));
+  // 95 % in hundredths over the payout, rounded half up: (2 * 9500e5 + p) / (2 p).
+  const chance = payout5 > 0 ? Math.floor((2 * 9500e5 + payout5) / (2 * payout5)) : 0;
+  return {
+    chance,
+    payout5,
+    refusal:
+      chance < MIN_CHANCE || chance > MAX_CHANCE
+        ? `Win chance must be between 0.01 and 98 (payout ${payoutText})`
+        : undefined,
+  };
+}
+
+// A target's rules depend on the target alone, so every dice shares them. The bot's targets
+// have 2 decimals: those of 0..100 sit in an array by hundredths, the rest in a map.
+const byHundredth: (TargetRules | undefined)[] = new Array<TargetRules | undefined>(GRID + 1);
+const otherTargets = new Map<number, TargetRules>();
+
+export function targetRules(target: number): TargetRules {
+  const k = Math.round(target * 100);
+  if (k >= 0 && k <= GRID && k / 100 === target) {
+    return (byHundredth[k] ??= readTarget(target));
+  }
+  let rules = otherTargets.get(target);
+  if (rules === undefined) {
+    rules = readTarget(target);
+    // Bounded: a strategy with odd targets must not grow the map without end.
+    if (otherTargets.size > 100_000) otherTargets.clear();
+    otherTargets.set(target, rules);
+  }
+  return rules;
+}
+
 /** The dice's answer to one order. */
 export class LocalDice {
   /** The account's balance in units. */
   balance: number;
-  private readonly targets = new Map<number, TargetRules>();
   private lastAmountText: string | undefined;
   private lastAmountUnits = 0;
 
@@ -197,30 +233,6 @@ export class LocalDice {
     return units;
   }
 
-  private target(target: number): TargetRules {
-    let rules = this.targets.get(target);
-    if (rules) return rules;
-    const d = parseDecimal(target);
-    const payoutText = d && isPositive(d) ? divideInto(95n, d, 5) : undefined;
-    if (payoutText === undefined) {
-      rules = { chance: 0, payout5: 0, refusal: 'Invalid win chance' };
-    } else {
-      const payout5 = Number(payoutText.replace('.', ''));
-      // 95 % in hundredths over the payout, rounded half up: (2 * 9500e5 + p) / (2 p).
-      const chance = payout5 > 0 ? Math.floor((2 * 9500e5 + payout5) / (2 * payout5)) : 0;
-      rules = {
-        chance,
-        payout5,
-        refusal:
-          chance < MIN_CHANCE || chance > MAX_CHANCE
-            ? `Win chance must be between 0.01 and 98 (payout ${payoutText})`
-            : undefined,
-      };
-    }
-    this.targets.set(target, rules);
-    return rules;
-  }
-
   /** Profit of a won bet in units: floor(bet * payout) - bet. */
   static winProfit(bet: number, payout5: number): number {
     const hi = Math.floor(bet / 1e5);
@@ -235,7 +247,7 @@ export class LocalDice {
   play(order: TradeOrder): PlayResult {
     const bet = this.betUnits(order.amount);
     if (bet < 1) return { status: 'error', message: 'Invalid trade amount' };
-    const t = this.target(order.target);
+    const t = targetRules(order.target);
     if (t.refusal !== undefined) return { status: 'error', message: t.refusal };
     const coin = this.coin;
     if (bet < coin.minimumBet) {

@@ -219,7 +219,9 @@ export function simulateRun(
 }
 
 export function configOf(input: SimulationInput): TradeConfig {
-  return { setting: input.setting, tradeSetting: input.tradeSetting };
+  // Fresh copies: records from a store (frozen) or a literal have other shapes than the spread
+  // ones, and a rule that has seen both reads its fields a third slower.
+  return { setting: { ...input.setting }, tradeSetting: { ...input.tradeSetting } };
 }
 
 export function coinOf(input: SimulationInput): CoinRules {

@@ -1,0 +1,29 @@
+// The web build's simulation worker: plays one batch off the page's thread and posts its
+// progress and figures. Cancel terminates the worker.
+import { playBatch, type BatchMessage } from '../../engine/simulator/batch';
+import type { SimulationInput } from '../../engine/simulator/simulate';
+
+interface WorkerScope {
+  onmessage: ((event: { data: SimulationInput }) => void) | null;
+  postMessage(message: BatchMessage): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+/** Progress at most this often: each report redraws the screen on the page's thread. */
+const PROGRESS_EVERY_MS = 100;
+
+scope.onmessage = (event) => {
+  let lastProgress = 0;
+  const post = (message: BatchMessage) => {
+    if (message.kind === 'progress') {
+      const now = performance.now();
+      if (now - lastProgress < PROGRESS_EVERY_MS) return;
+      lastProgress = now;
+    }
+    scope.postMessage(message);
+  };
+  playBatch(event.data, post).catch((error: unknown) => {
+    post({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+  });
+};

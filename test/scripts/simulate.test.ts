@@ -1,0 +1,148 @@
+// `npm run simulate` as a user runs it: the same inputs print the same bytes whatever the
+// thread count, --json holds the figures of one pass (and of the screen's runners), and bad
+// input is refused with its message and a failing exit code.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runChunked } from '../../src/components/simulate/runChunked';
+import { playBatch } from '../../src/engine/simulator/batch';
+import { checkSimulation } from '../../src/engine/simulator/input';
+import { simulate, type SimulationInput } from '../../src/engine/simulator/simulate';
+import { migrate } from '../../src/persistence/migrator';
+import { openNodeDatabase } from '../../src/persistence/nodeDatabase';
+import { settingListTable } from '../../src/persistence/schema';
+import { initialSetting, initialTradeSetting } from '../../src/store/sections';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function simulateCli(args: string[]): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/simulate.ts', ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+// Martingale on loss with a maximal-trade reset and a chance range: many rule paths, few bets.
+const BATCH = ['--balance', '50', '--bets', '3000', '--runs', '40', '--seed', '7'];
+const setting = { ...initialSetting, checkLoseMarti: 1, loseMarti: 100, maximalTrade: 16 };
+const tradeSetting = { ...initialTradeSetting, chanceFirst: 40, chanceSecond: 60 };
+
+let dir: string;
+let settingsFile: string;
+let dbFile: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'simulate-cli-'));
+  settingsFile = join(dir, 'strategy.json');
+  writeFileSync(
+    settingsFile,
+    JSON.stringify({
+      setting: { checkLoseMarti: 1, loseMarti: 100, maximalTrade: 16 },
+      tradeSetting: { chanceFirst: 40, chanceSecond: 60 },
+    }),
+  );
+  dbFile = join(dir, 'app.db');
+  const handle = openNodeDatabase(dbFile);
+  await migrate(handle);
+  await handle.db.insert(settingListTable).values({ ...initialSetting, id: 1, name: 'Take five' });
+  await handle.close();
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('npm run simulate', () => {
+  it('prints the same bytes for the same seed, whatever the thread count', async () => {
+    const [a, b, c] = await Promise.all([
+      simulateCli([...BATCH, '--settings', settingsFile, '--threads', '3']),
+      simulateCli([...BATCH, '--settings', settingsFile, '--threads', '3']),
+      simulateCli([...BATCH, '--settings', settingsFile, '--threads', '1']),
+    ]);
+    expect(a.code).toBe(0);
+    expect(a.stdout).toContain('Final balance');
+    expect(b.stdout).toBe(a.stdout);
+    expect(c.stdout).toBe(a.stdout);
+    expect(a.stderr).toMatch(/bets simulated in .* on 3 worker threads/);
+  });
+
+  it('--json holds the figures of one pass, of the worker batch and of the chunked runner', async () => {
+    const run = await simulateCli([...BATCH, '--settings', settingsFile, '--json']);
+    expect(run.code).toBe(0);
+    const printed: unknown = JSON.parse(run.stdout);
+
+    const checked = checkSimulation({
+      setting,
+      tradeSetting,
+      balance: '50',
+      bets: '3000',
+      runs: '40',
+      seed: '7',
+      dice: 'fast',
+    });
+    if (!checked.ok) throw new Error(checked.message);
+    const input: SimulationInput = checked.input;
+    const onePass = simulate(input);
+    const progress: number[] = [];
+    const worker = await playBatch(input, (m) => m.kind === 'progress' && progress.push(m.done));
+    const chunked = await runChunked(input, () => {}).promise;
+
+    // The JSON text of the summary: NaN and -0 would not survive it, the figures must.
+    const asJson = (v: unknown) => JSON.parse(JSON.stringify(v)) as unknown;
+    expect(printed).toEqual(asJson(onePass));
+    expect(worker).toEqual(onePass);
+    expect(chunked).toEqual(onePass);
+    // 40 runs of 3,000 bets make several chunks: the joins are tested, not one pass twice.
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress.at(-1)).toBe(40);
+  });
+
+  const refusals: { name: string; args: () => string[]; message: string }[] = [
+    {
+      name: 'an unknown template',
+      args: () => ['--template', 'Nope', '--db', dbFile],
+      message: 'Unknown template: Nope (templates: Take five)',
+    },
+    {
+      name: 'runs 0',
+      args: () => ['--runs', '0'],
+      message: 'Runs must be a positive whole number.',
+    },
+    {
+      name: 'bets that are no number',
+      args: () => ['--bets', 'abc'],
+      message: 'Bets per run must be a positive whole number.',
+    },
+    {
+      name: 'a balance below the first bet',
+      args: () => ['--balance', '0.5'],
+      message: 'Starting balance 0.5 is below the first bet 1.',
+    },
+    {
+      name: 'an unknown dice',
+      args: () => ['--dice', 'loaded'],
+      message: '--dice must be fast or hmac.',
+    },
+  ];
+
+  it.each(refusals)('refuses $name with its message and exit code 2', async ({ args, message }) => {
+    const run = await simulateCli([...args(), '--threads', '1']);
+    expect(run.stderr.trim()).toBe(message);
+    expect(run.stdout).toBe('');
+    expect(run.code).toBe(2);
+  });
+});
