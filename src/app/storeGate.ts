@@ -1,32 +1,58 @@
-// A view of the store for a screen that is out of sight: its subscribers hear nothing while the
-// gate is shut, and one catch-up notification when it opens, if anything changed meanwhile.
-// State and dispatch are the store's own, so whatever the screen reads is current.
+// A view of the store for a screen that is out of sight (its tab not focused, or the whole app in
+// the background): its subscribers hear nothing while the gate is shut, and one catch-up
+// notification when it opens, if anything changed meanwhile. State and dispatch are the store's
+// own, so whatever the screen reads then is current in every section.
 import type { AppStore } from '../store';
+import { alwaysForeground, type AppStatePort } from '../platform/appState';
 
 export interface StoreGate {
   store: AppStore;
-  setOpen(open: boolean): void;
+  setFocused(focused: boolean): void;
 }
 
-export function createStoreGate(store: AppStore): StoreGate {
-  let open = true;
+export function createStoreGate(
+  store: AppStore,
+  appState: AppStatePort = alwaysForeground,
+): StoreGate {
+  let focused = true;
+  let foreground = appState.isForeground();
   let missed = false;
   const listeners = new Set<() => void>();
   let detach: (() => void) | undefined;
 
+  const isOpen = () => focused && foreground;
   const notify = () => {
     for (const listener of Array.from(listeners)) listener();
   };
+  const catchUp = () => {
+    if (isOpen() && missed) {
+      missed = false;
+      notify();
+    }
+  };
   const onChange = () => {
-    if (open) notify();
+    if (isOpen()) notify();
     else missed = true;
+  };
+  const onAppState = () => {
+    foreground = appState.isForeground();
+    catchUp();
   };
 
   const gated: AppStore = {
     ...store,
     subscribe(listener: () => void) {
       listeners.add(listener);
-      detach ??= store.subscribe(onChange);
+      if (!detach) {
+        const offStore = store.subscribe(onChange);
+        const offAppState = appState.subscribe(onAppState);
+        // Nobody listened for the app state while detached: ask again.
+        foreground = appState.isForeground();
+        detach = () => {
+          offStore();
+          offAppState();
+        };
+      }
       return () => {
         listeners.delete(listener);
         if (listeners.size === 0) {
@@ -39,12 +65,9 @@ export function createStoreGate(store: AppStore): StoreGate {
 
   return {
     store: gated,
-    setOpen(next: boolean) {
-      open = next;
-      if (open && missed) {
-        missed = false;
-        notify();
-      }
+    setFocused(next: boolean) {
+      focused = next;
+      catchUp();
     },
   };
 }

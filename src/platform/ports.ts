@@ -1,4 +1,5 @@
 // Every platform facility the app uses, as one record handed to the store factory and the screens.
+import type { AppStatePort } from './appState';
 import type { DialogsPort } from './dialogs';
 import type { DebugLog } from './log';
 import type {
@@ -25,6 +26,7 @@ export interface PlatformPorts {
   wakeLock: WakeLockPort;
   backButton: BackButtonPort;
   exitApp: ExitAppPort;
+  appState: AppStatePort;
   /** Android API level, or undefined off Android (the notification permission is asked from 33). */
   androidApiLevel?: number;
 }

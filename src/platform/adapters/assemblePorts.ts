@@ -16,6 +16,7 @@ export interface AdapterFactories {
   createWakeLock(log: Log): PlatformPorts['wakeLock'];
   createBackButton(): PlatformPorts['backButton'];
   createExitApp(): PlatformPorts['exitApp'];
+  createAppState(): PlatformPorts['appState'];
 }
 
 export function assemblePorts(
@@ -36,6 +37,7 @@ export function assemblePorts(
     wakeLock: f.createWakeLock(log),
     backButton: f.createBackButton(),
     exitApp: f.createExitApp(),
+    appState: f.createAppState(),
     androidApiLevel,
   };
 }

@@ -2,6 +2,7 @@
 import { Platform } from 'react-native';
 
 import type { PlatformPorts } from '../ports';
+import { createAppState } from './appState.native';
 import { assemblePorts } from './assemblePorts';
 import { createDialogs } from './dialogs.native';
 import { createLog } from './log.native';
@@ -23,6 +24,7 @@ export function createPlatformPorts(): PlatformPorts {
       createSecureStore,
       createSound,
       createWakeLock,
+      createAppState,
     },
     apiLevel,
   );

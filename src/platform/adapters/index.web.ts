@@ -1,5 +1,6 @@
 // The platform ports of the web build.
 import type { PlatformPorts } from '../ports';
+import { createAppState } from './appState.web';
 import { assemblePorts } from './assemblePorts';
 import { createDialogs } from './dialogs.web';
 import { createLog } from './log.web';
@@ -19,6 +20,7 @@ export function createPlatformPorts(): PlatformPorts {
       createSecureStore,
       createSound,
       createWakeLock,
+      createAppState,
     },
     undefined,
   );
