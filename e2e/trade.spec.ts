@@ -181,10 +181,16 @@ test('a run of the bot: trades, balance, requests, STOP ON WIN, STOP, one list r
   await app.screenshot({ path: test.info().outputPath('trade-running.png') });
 
   // STOP ON WIN: armed until the next win stops the bot, then cleared.
+  // Slow answers meanwhile, so that a win landing at once cannot clear the mark before it is seen.
+  sandbox.setKnobs({ latencyMs: 2000 });
+  const count = app.getByTestId('summary-count');
+  const before = await count.textContent();
+  await expect(count).not.toHaveText(before ?? ''); // the trade in flight without the delay landed
   await app.getByTestId('action-stop-on-win').click();
   await expect(app.getByTestId('action-stop-on-win')).toHaveAttribute('aria-selected', 'true');
   await app.getByTestId('results-card').scrollIntoViewIfNeeded();
   await app.screenshot({ path: test.info().outputPath('trade-armed-list.png') });
+  sandbox.setKnobs({ latencyMs: 0 });
   await expect(startStop(app)).toHaveAccessibleName('START', { timeout: 60_000 });
   await expect(infoRow(app, 'STOP ON WIN')).toBeVisible();
   await expect(app.getByTestId('action-stop-on-win')).not.toHaveAttribute('aria-selected', 'true');
