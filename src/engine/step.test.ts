@@ -7,7 +7,7 @@ import {
   createTradeState,
   effectList,
   prepareTrade,
-  refreshBalance,
+  settleBalance,
   startRun,
   type TradeConfig,
   type TradeOrder,
@@ -202,7 +202,7 @@ function runStep(c: Case, steps: ScriptStep[], random: number[]): Observed {
   const pauses: number[] = [];
   const queue = [...steps];
   while (st.isPlay) {
-    if (st.balanceInDoubt) refreshBalance(st, balance);
+    if (st.balanceInDoubt) settleBalance(st, config, 'trx', balance, fx);
     if (prepareTrade(st, config, rnd, fx, order)) {
       const input: TradeInput = {
         token: 't',
