@@ -103,7 +103,11 @@ export function createEngine(deps: EngineDeps): Engine {
   const info = (message: string) =>
     dispatch(addTradeResultUpdateState({ status: 'info', message }));
 
-  const load = () => loadTradeState(st, config, getState());
+  // Each half of a trade starts on an empty effect list, whatever a thrown trade left in it.
+  const load = () => {
+    fx.effects.length = 0;
+    return loadTradeState(st, config, getState());
+  };
   const save = () => saveTradeState(st, dispatch);
 
   /** Carries out the step's effects in order; only a stop waits. */
@@ -182,7 +186,7 @@ export function createEngine(deps: EngineDeps): Engine {
     load();
     if (read === 'sessionEnded') endSession(st, fx);
     else settleBalance(st, config, coin, read, fx, carried);
-    if (fx.effects.length > 0 && read !== 'sessionEnded') {
+    if (read !== 'sessionEnded' && st.profitTrade !== getState().statistic.profitTrade) {
       log.warn('settleBalance: the broker balance differs from the carried one by', read - carried);
     }
     save();
