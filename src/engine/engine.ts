@@ -19,6 +19,7 @@ import {
   NOTIFICATION_ID,
   NOTIFICATION_START_BODY,
   NOTIFICATION_THROTTLE_MS,
+  askPermission,
   notificationBody,
   notificationSpec,
 } from './notification';
@@ -53,8 +54,6 @@ export const BROKER_ERROR_PAUSE_MS = BROKER_ERROR_DELAY_MS;
 /** The pause before the next trade, within [50 ms, 24 h]; timers misfire above 2^31-1 ms. */
 export const pauseOf = clampPause;
 export const FOREGROUND_CHECK_MS = 1000;
-/** Android API level from which posting notifications needs a runtime permission. */
-const NOTIFICATION_PERMISSION_API_LEVEL = 33;
 
 // The foreground-service task is registered once per process; the port stands for the process.
 const registeredPorts = new WeakSet<NotificationsPort>();
@@ -144,13 +143,7 @@ export function createEngine(deps: EngineDeps): Engine {
 
   async function prepareRun(): Promise<void> {
     if (tradeInFlight) await tradeInFlight.catch(() => undefined);
-    if ((deps.androidApiLevel ?? 0) >= NOTIFICATION_PERMISSION_API_LEVEL) {
-      try {
-        if (!(await notifications.requestPermission())) log.log('Notification permission denied');
-      } catch (error) {
-        log.warn('Notification permission request error:', error);
-      }
-    }
+    await askPermission(notifications, deps.androidApiLevel, log);
     // The reloads run beside the resets; the balance is noted once both are done, so the first
     // trade is sure to use the reloaded settings and coin.
     const reloads = Promise.allSettled([begin(deps.reloadTradeSetting), begin(deps.reloadSetting)]);
