@@ -39,6 +39,11 @@ export interface RuleState {
   loseStreak: number;
   rollProfit: number;
   rollLose: number;
+  /** Trades played in this run (statistic.countTrade). */
+  countTrade: number;
+  /** The clock when the run started, and when the answer now being ruled arrived (ms). */
+  startedAt: number;
+  now: number;
 
   /** Bits of the fields the rule wrote (CHANGED_*). */
   changed: number;
@@ -65,6 +70,9 @@ export function createRuleState(): RuleState {
     loseStreak: 0,
     rollProfit: 0,
     rollLose: 0,
+    countTrade: 0,
+    startedAt: 0,
+    now: 0,
     changed: 0,
     message: undefined,
     stop: false,
@@ -293,4 +301,23 @@ export function maxTradeIfProfitLose(st: RuleState, setting: SettingRecord, stat
     st.message = 'Reset Trade on Max Trade Amount Lose';
     resetBet(st);
   }
+}
+
+/** Bet limit: stops once the run has played the number of bets set; 0 is off. */
+export function betLimitSetting(st: RuleState, setting: SettingRecord): void {
+  const value = safeParseFloat(setting.stopAfterBets);
+  if (!(value > 0) || !(st.countTrade >= value)) return;
+  st.message = 'Bet limit of ' + asStored(setting.stopAfterBets) + ' bets reached, bot stopped.';
+  st.stop = true;
+  st.sound = 'takeProfit';
+}
+
+/** Time limit: stops once the run has lasted the minutes set; 0 is off. */
+export function timeLimitSetting(st: RuleState, setting: SettingRecord): void {
+  const value = safeParseFloat(setting.stopAfterMinutes);
+  if (!(value > 0) || !(st.now - st.startedAt >= value * 60_000)) return;
+  st.message =
+    'Time limit of ' + asStored(setting.stopAfterMinutes) + ' minutes reached, bot stopped.';
+  st.stop = true;
+  st.sound = 'takeProfit';
 }

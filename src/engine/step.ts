@@ -27,14 +27,28 @@ const {
   maximalTradeSetting,
   profitSessionSetting,
   profitStreakSetting,
+  timeLimitSetting,
   totalProfitSetting,
   tradeFormula,
+  betLimitSetting,
 } = rules;
 
 export const PAUSE_FLOOR_MS = 50;
 /** A day: a stored pause beyond it is a typo, and timers misfire far above it. */
 export const PAUSE_CEILING_MS = 86_400_000;
 export const BROKER_ERROR_DELAY_MS = 2000;
+/** HTTP status of a request whose session the broker no longer knows. */
+export const SESSION_GONE_STATUS = 401;
+export const SESSION_ENDED_TEXT = 'Session ended, log in again. Bot stopped.';
+
+/** An amount on the 1e-8 grid with its sign: +0.00010000, -0.00010000. */
+export function signedAmount(amount: number): string {
+  return (amount > 0 ? '+' : '') + onAmountGrid(amount).toFixed(8);
+}
+
+export function balanceCorrectedText(difference: number): string {
+  return 'Balance corrected by ' + signedAmount(difference) + ' after a lost answer.';
+}
 
 /** Why a trade or a rule stopped the bot. */
 export type StopCause =
@@ -46,7 +60,10 @@ export type StopCause =
   | 'loseStreak'
   | 'takeProfit'
   | 'loseProtection'
-  | 'maximalTrade';
+  | 'maximalTrade'
+  | 'betLimit'
+  | 'timeLimit'
+  | 'sessionEnded';
 
 export const STOP_CAUSES: readonly StopCause[] = [
   'balance',
@@ -58,6 +75,9 @@ export const STOP_CAUSES: readonly StopCause[] = [
   'takeProfit',
   'loseProtection',
   'maximalTrade',
+  'betLimit',
+  'timeLimit',
+  'sessionEnded',
 ];
 
 export type StepSound = 'profit' | 'lose' | 'stopOnWin' | RuleSound;
@@ -82,14 +102,18 @@ export interface TradeState extends RuleState {
   isShoot: boolean;
   isBoom: boolean;
   isReset: boolean;
-  /** A lost answer may hide a played trade: re-read the balance before the next one. */
+  /**
+   * A lost answer may hide a played trade: re-read the balance before the next trade and once
+   * more when the run ends. Only a successful read clears it.
+   */
   balanceInDoubt: boolean;
+  /** The coin whose balance is in doubt: a read of another coin settles nothing. */
+  doubtCoin: string;
   profitTrade: number;
   maxProfitStreak: number;
   maxLoseStreak: number;
   maxProfit: number;
   maxLose: number;
-  countTrade: number;
   /** Bits (CHANGED_*) of the rule fields written since the runner last cleared it. */
   written: number;
 }
@@ -117,12 +141,12 @@ export function createTradeState(fields: Partial<TradeState> = {}): TradeState {
     isBoom: false,
     isReset: false,
     balanceInDoubt: false,
+    doubtCoin: '',
     profitTrade: 0,
     maxProfitStreak: 0,
     maxLoseStreak: 0,
     maxProfit: 0,
     maxLose: 0,
-    countTrade: 0,
     written: 0,
     ...fields,
   };
@@ -130,9 +154,10 @@ export function createTradeState(fields: Partial<TradeState> = {}): TradeState {
 
 /**
  * The state a START leaves: the run's counters at 0, the bet reloaded from the quick trade
- * parameters, the first balance noted. Counters that span runs (profitTrade, the maxima) stay.
+ * parameters, the first balance and the start time noted. Counters that span runs
+ * (profitTrade, the maxima) stay.
  */
-export function startRun(st: TradeState, config: TradeConfig, balance: number): void {
+export function startRun(st: TradeState, config: TradeConfig, balance: number, now = 0): void {
   st.profit = 0;
   st.profitSession = 0;
   st.profitStreak = 0;
@@ -145,13 +170,52 @@ export function startRun(st: TradeState, config: TradeConfig, balance: number): 
   st.currentBalance = balance;
   st.firstBalance = safeParseFloat(balance);
   st.balanceInDoubt = false;
+  st.startedAt = now;
+  st.now = now;
   st.isPlay = true;
 }
 
-/** The broker's balance read again, e.g. after a lost answer. */
+/** The broker's balance read again, taken as it is. */
 export function refreshBalance(st: TradeState, balance: number): void {
   st.balanceInDoubt = false;
   st.currentBalance = balance;
+}
+
+/**
+ * A balance in doubt settled by a successful read of `coin`. A difference from the carried
+ * balance is money a lost answer hid: it is logged and counted into the profits, so take profit
+ * and the profit session act on what the account holds. A read of another coin than the one in
+ * doubt, or than the one now set, corrects nothing.
+ */
+export function settleBalance(
+  st: TradeState,
+  config: TradeConfig,
+  coin: string,
+  balance: number,
+  fx: EffectSink,
+  carried: number = st.currentBalance,
+): void {
+  st.balanceInDoubt = false;
+  st.currentBalance = balance;
+  if (coin !== st.doubtCoin || coin !== config.setting.currency) return;
+  const difference = onAmountGrid(balance - safeParseFloat(carried));
+  if (difference === 0 || !Number.isFinite(difference)) return;
+  fx.info(balanceCorrectedText(difference));
+  st.profit = onAmountGrid(st.profit + difference);
+  st.profitSession = onAmountGrid(st.profitSession + difference);
+  st.profitTrade = onAmountGrid(st.profitTrade + difference);
+}
+
+/** The broker no longer knows the session: only a new login helps, and it reads the balance. */
+export function endSession(st: TradeState, fx: EffectSink): void {
+  st.balanceInDoubt = false;
+  fx.info(SESSION_ENDED_TEXT);
+  stop(st, fx, 'sessionEnded');
+}
+
+function markDoubt(st: TradeState, config: TradeConfig): void {
+  st.balanceInDoubt = true;
+  st.doubtCoin = config.setting.currency;
 }
 
 /**
@@ -176,6 +240,13 @@ export function clampPause(delay: unknown): number {
   const value = safeParseFloat(delay);
   if (!(value > PAUSE_FLOOR_MS)) return PAUSE_FLOOR_MS;
   return value < PAUSE_CEILING_MS ? value : PAUSE_CEILING_MS;
+}
+
+/** The target chance of the next trade: a draw between the two chances, on 2 decimals. */
+export function targetChance(tradeSetting: TradeSettingRecord, random: RandomSource): number {
+  const first = safeParseFloat(tradeSetting.chanceFirst);
+  const second = safeParseFloat(tradeSetting.chanceSecond);
+  return roundChance(random.next() * (second - first) + first);
 }
 
 function stop(st: TradeState, fx: EffectSink, cause: StopCause): void {
@@ -237,10 +308,8 @@ export function prepareTrade(
   }
 
   const amount = placedAmount(st, percentMode);
-  const first = safeParseFloat(tradeSetting.chanceFirst);
-  const second = safeParseFloat(tradeSetting.chanceSecond);
   order.amount = amount;
-  order.target = roundChance(random.next() * (second - first) + first);
+  order.target = targetChance(tradeSetting, random);
   order.condition = st.conditionTarget;
 
   // Never sent: a bet that is not a positive number, or one the wire's 8 decimals turn into 0.
@@ -305,7 +374,10 @@ function lossRules(st: TradeState, setting: SettingRecord, trade: TradeOutcome, 
   ruled(st, fx, 'loseProtection');
 }
 
-/** After either: the next direction, then the maximal trade on the bet the others left. */
+/**
+ * After either: the next direction, the maximal trade on the bet the others left, then the run's
+ * limits.
+ */
 function afterRules(
   st: TradeState,
   setting: SettingRecord,
@@ -318,6 +390,17 @@ function afterRules(
   st.changed = 0;
   maximalTradeSetting(st, setting, trade.status);
   ruled(st, fx, 'maximalTrade');
+  betLimitSetting(st, setting);
+  ruled(st, fx, 'betLimit');
+  timeLimitSetting(st, setting);
+  ruled(st, fx, 'timeLimit');
+}
+
+/** After an answer that never came: a run out of time stops while the broker is away too. */
+function retryRules(st: TradeState, setting: SettingRecord, fx: EffectSink) {
+  st.changed = 0;
+  timeLimitSetting(st, setting);
+  ruled(st, fx, 'timeLimit');
 }
 
 function addStreak(st: TradeState, trade: TradeOutcome, amount: number): void {
@@ -342,7 +425,10 @@ function addStreak(st: TradeState, trade: TradeOutcome, amount: number): void {
   st.countTrade += 1;
 }
 
-/** The second half of a trade: the broker's answer to the order. */
+/**
+ * The second half of a trade: the broker's answer to the order. The runner sets `st.now` to the
+ * time the answer came first.
+ */
 export function applyAnswer(
   st: TradeState,
   config: TradeConfig,
@@ -355,23 +441,29 @@ export function applyAnswer(
     stop(st, fx, 'refused');
     return;
   }
+  const { setting } = config;
   if (result.status === 'brokerError') {
+    // The session is gone: retrying cannot help.
+    if (result.httpStatus === SESSION_GONE_STATUS) {
+      endSession(st, fx);
+      return;
+    }
     // No usable answer: retry after a longer pause, on a balance read again.
     fx.info('Broker Error, Wait with Delay 2000ms');
     st.delay = BROKER_ERROR_DELAY_MS;
     st.written |= CHANGED_DELAY;
-    st.balanceInDoubt = true;
+    markDoubt(st, config);
+    retryRules(st, setting, fx);
     return;
   }
 
-  const { setting } = config;
   fx.played(result);
   const profit = safeParseFloat(result.profit);
   st.currentBalance = onAmountGrid(st.currentBalance + profit);
   // The balance stays carried; another figure from the broker means a bet the app never saw
   // (a resent request) moved the account, and the next trade reads the balance again.
   const reported = safeParseFloat(result.balance);
-  if (Number.isFinite(reported) && reported !== st.currentBalance) st.balanceInDoubt = true;
+  if (Number.isFinite(reported) && reported !== st.currentBalance) markDoubt(st, config);
 
   if (result.status === 'profit') {
     fx.sound('profit');

@@ -47,6 +47,9 @@ export const END_LABELS: Record<RunEnd, string> = {
   takeProfit: 'Take profit',
   loseProtection: 'Lose protection',
   maximalTrade: 'Maximal trade',
+  betLimit: 'Bet limit',
+  timeLimit: 'Time limit',
+  sessionEnded: 'Session ended',
 };
 
 /** The plain sentence: "In 1,000 runs of 10,000 bets, 37 % lost everything." */

@@ -25,7 +25,7 @@ const {
   clampPause,
   createTradeState,
   prepareTrade,
-  refreshBalance,
+  settleBalance,
   startRun,
 } = step;
 
@@ -172,7 +172,9 @@ export function simulateRun(
   let drawdown = 0;
   let timeMs = 0;
   while (st.isPlay) {
-    if (st.balanceInDoubt) refreshBalance(st, dice.balance / UNITS);
+    if (st.balanceInDoubt) {
+      settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
+    }
     if (prepareTrade(st, config, random, sink, order)) {
       const result = dice.play(order);
       if (result.status === 'profit' || result.status === 'lose') {
@@ -194,6 +196,8 @@ export function simulateRun(
           balance: dice.balance / UNITS,
         });
       }
+      // Simulated time: the pauses so far, as the run's limits see it.
+      st.now = timeMs;
       applyAnswer(st, config, random, result, sink);
       const now = st.currentBalance;
       if (now > peak) peak = now;

@@ -1,0 +1,59 @@
+// What the live bot is given and what it offers.
+import type { PlayResult, TradeInput } from '../broker/types';
+import type { Clock, RandomSource } from '../platform/clock';
+import type { DialogsPort } from '../platform/dialogs';
+import type { DebugLog } from '../platform/log';
+import type { NotificationsPort } from '../platform/notifications';
+import type { SoundPort } from '../platform/sound';
+import type { WakeLockPort } from '../platform/wakeLock';
+import type { AppDispatch, RootState } from '../store/store';
+import type { SoundManager, SoundUrls } from './sound';
+
+export interface EngineStore {
+  dispatch: AppDispatch;
+  getState(): RootState;
+}
+
+export interface EngineBroker {
+  tradeRequest(input: TradeInput): Promise<PlayResult>;
+}
+
+export interface EngineDeps {
+  store: EngineStore;
+  broker: EngineBroker;
+  notifications: NotificationsPort;
+  sound: SoundPort;
+  dialogs: Pick<DialogsPort, 'alert'>;
+  clock: Clock;
+  random: RandomSource;
+  log: DebugLog;
+  /** Reloads the quick trade parameters from the database (also resets the base and current bet). */
+  reloadTradeSetting: () => Promise<unknown>;
+  /** Reloads the strategy settings from the database. */
+  reloadSetting: () => Promise<unknown>;
+  soundUrls: SoundUrls;
+  /** Android API level; undefined off Android. */
+  androidApiLevel?: number;
+  /** Keeps the CPU awake from the run's start until its loop ends. */
+  wakeLock?: WakeLockPort;
+}
+
+export interface Engine {
+  onStart(): Promise<void>;
+  onStop(): Promise<void>;
+  backgroundTask(): Promise<void>;
+  tradeRequest(): Promise<void>;
+  updateNotification(): Promise<void>;
+  randomTargetChance(): number;
+  /** The control panel's reaction to `isPlay`: notification set-up then the loop, or teardown. */
+  onPlayChanged(isPlay: boolean): Promise<void>;
+  pressBoom(): void;
+  pressReset(): void;
+  pressShoot(): void;
+  pressStopOnWin(): void;
+  sound: SoundManager;
+  /** Registers the foreground-service task, once per notifications port. */
+  registerForegroundTask(): void;
+  /** True while a bet loop runs. */
+  isLooping(): boolean;
+}

@@ -1,0 +1,72 @@
+// The trade step's state to and from the store.
+import { controlUpdateState, statisticUpdateState } from '../store/actions';
+import { safeParseFloat } from '../store/numbers';
+import type { AppDispatch, RootState } from '../store/store';
+import type { TradeConfig, TradeState } from './step';
+
+/** Copies the store fields a trade reads into `st`, and the saved settings into `config`. */
+export function loadTradeState(st: TradeState, config: TradeConfig, state: RootState): TradeConfig {
+  const c = state.control;
+  const s = state.statistic;
+  st.isPlay = c.isPlay;
+  st.isStopOnWin = c.isStopOnWin;
+  st.isShoot = c.isShoot;
+  st.isBoom = c.isBoom;
+  st.isReset = c.isReset;
+  st.tradeBaseTrade = c.tradeBaseTrade;
+  st.currentBaseTrade = c.currentBaseTrade;
+  st.delay = c.delay;
+  st.conditionTarget = c.conditionTarget;
+  st.currentBalance = c.currentBalance;
+  st.firstBalance = safeParseFloat(c.firstBalance);
+  st.profit = s.profit;
+  st.profitTrade = s.profitTrade;
+  st.profitSession = s.profitSession;
+  st.profitStreak = s.profitStreak;
+  st.loseStreak = s.loseStreak;
+  st.maxProfitStreak = s.maxProfitStreak;
+  st.maxLoseStreak = s.maxLoseStreak;
+  st.maxProfit = s.maxProfit;
+  st.maxLose = s.maxLose;
+  st.rollProfit = s.rollProfit;
+  st.rollLose = s.rollLose;
+  st.countTrade = s.countTrade;
+  st.written = 0;
+  config.setting = state.setting;
+  config.tradeSetting = state.tradeSetting;
+  return config;
+}
+
+/**
+ * Writes the fields a trade writes back into the store: one update per section. isPlay and
+ * isStopOnWin are left to the stop, which clears them in the store itself.
+ */
+export function saveTradeState(st: TradeState, dispatch: AppDispatch): void {
+  dispatch(
+    controlUpdateState({
+      currentBalance: st.currentBalance,
+      tradeBaseTrade: st.tradeBaseTrade,
+      delay: st.delay,
+      conditionTarget: st.conditionTarget,
+      isShoot: st.isShoot,
+      isBoom: st.isBoom,
+      isReset: st.isReset,
+    }),
+  );
+  dispatch(
+    statisticUpdateState({
+      profit: st.profit,
+      profitTrade: st.profitTrade,
+      profitSession: st.profitSession,
+      profitStreak: st.profitStreak,
+      loseStreak: st.loseStreak,
+      maxProfitStreak: st.maxProfitStreak,
+      maxLoseStreak: st.maxLoseStreak,
+      maxProfit: st.maxProfit,
+      maxLose: st.maxLose,
+      rollProfit: st.rollProfit,
+      rollLose: st.rollLose,
+      countTrade: st.countTrade,
+    }),
+  );
+}
