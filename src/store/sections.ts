@@ -97,6 +97,8 @@ export interface SettingRecord {
   profitSessionDelay: NumericValue;
   loseProtectionUsePercent: FlagValue;
   loseProtection: NumericValue;
+  stopAfterBets: NumericValue;
+  stopAfterMinutes: NumericValue;
 }
 
 /** A strategy template: the settings record with a name. */
@@ -139,6 +141,8 @@ export const initialSetting: SettingRecord = {
   profitSessionDelay: 0,
   loseProtectionUsePercent: 0,
   loseProtection: 0,
+  stopAfterBets: 0,
+  stopAfterMinutes: 0,
 };
 
 export interface StatisticState {
