@@ -9,6 +9,7 @@ import { ConfigError, type AppConfig } from '../config';
 import { COLORS, SPACING } from '../components/theme';
 import { createEngine, type Engine } from '../engine';
 import { fetchSetting, fetchTradeSetting } from '../persistence/actions';
+import { HistoryWriter } from '../persistence/historyWriter';
 import type { AppDatabase } from '../persistence/schema';
 import { createPlatformPorts } from '../platform/adapters';
 import { secureRandom } from '../platform/adapters/secureRandom';
@@ -25,6 +26,8 @@ export interface AppServices {
   store: AppStore;
   /** Set by the migration gate once the database is open. */
   database: { current?: AppDatabase };
+  /** The bet history's queue and writer; writes once the migration gate attaches the database. */
+  history: HistoryWriter;
   engine?: Engine;
 }
 
@@ -45,6 +48,7 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
   const config = resolveAppConfig(pageOrigin());
   const { broker, account } = createBrokerClients(config, { log: ports.log, secureRandom });
   const database: AppServices['database'] = { current: undefined };
+  const history = new HistoryWriter({ log: ports.log });
   const store = createAppStore(
     {
       config,
@@ -52,6 +56,8 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
       broker,
       database,
       secureStore: ports.secureStore,
+      betHistory: history,
+      now: () => systemClock.now(),
     },
     { batchNotifications: true },
   );
@@ -74,7 +80,7 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
     androidApiLevel: ports.androidApiLevel,
     wakeLock: ports.wakeLock,
   });
-  return { config, ports, broker, account, store, database, engine };
+  return { config, ports, broker, account, store, database, history, engine };
 }
 
 type Built = { ok: true; app: AppServices } | { ok: false; error: unknown };

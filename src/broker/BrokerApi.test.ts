@@ -119,6 +119,9 @@ const OPS: OpRow[] = [
       payout: 0.5 + 0.459595,
       profit: 0.459595,
       balance: '100.5',
+      chance: 49.5,
+      currency: 'trx',
+      clientSeed: WALK_SEED,
     },
     answered: ['data.message', 'message', 'error'],
     answeredFallback: 'Trade failed',
@@ -559,6 +562,8 @@ describe('tradeRequest', () => {
       ...over,
     });
   const sentBody = () => JSON.parse(server.last().raw) as Record<string, string>;
+  // A played trade carries what was played and the seed that was sent.
+  const played = () => ({ chance: 50, currency: 'doge', clientSeed: sentBody().client_seed });
 
   it.each([
     // target, amount, payout, bet_amt
@@ -596,8 +601,9 @@ describe('tradeRequest', () => {
     server.script({ json: { success: true, win: 0 } });
     await trade();
     const first = sentBody().client_seed;
-    await trade();
+    const result = await trade();
     const second = sentBody().client_seed;
+    expect(result).toMatchObject({ clientSeed: second });
     expect(first).toBe(WALK_SEED);
     // The walk goes on after the seed's 64 bytes and the key's 16: 80 mod 36 = 8 characters in.
     expect(second).toBe((SEED_ALPHABET.slice(8) + SEED_ALPHABET + SEED_ALPHABET).slice(0, 64));
@@ -632,7 +638,7 @@ describe('tradeRequest', () => {
     ['no win member', { balance: '9' }, { status: 'lose', payout: 0, profit: -1, balance: '9' }],
   ])('reads %s', async (_label, payload, expected) => {
     server.script({ json: { success: true, data: { success: true, ...payload } } });
-    expect(await trade()).toEqual({ formula: 'H', amount: 1, ...expected });
+    expect(await trade()).toEqual({ formula: 'H', amount: 1, ...played(), ...expected });
   });
 
   it('reads an answer without data as its own payload', async () => {
@@ -644,6 +650,7 @@ describe('tradeRequest', () => {
       payout: 1.5,
       profit: 0.5,
       balance: '3.5',
+      ...played(),
     });
   });
 

@@ -20,7 +20,7 @@ import {
   truthy,
   upperCode,
 } from './common';
-import { divideInto, isPositive, parseDecimal, toFixedDecimal } from './decimal';
+import { divideInto, isPositive, parseDecimal, plainDecimal, toFixedDecimal } from './decimal';
 import { clientSeed, idempotencyKey } from './secureText';
 import type {
   BalanceEntry,
@@ -108,6 +108,13 @@ export class BrokerApi implements BrokerClient {
       }
       const below = input.condition === 'below';
       const formula = below ? 'L' : 'H';
+      const seed = this.clientSeed();
+      // What the bet history keeps beside the result: what was played, and with which seed.
+      const played = {
+        chance: Number(plainDecimal(target as NonNullable<typeof target>)),
+        currency: lowerCode(input.currency),
+        clientSeed: seed,
+      };
       const body = {
         token: tokenOf(input),
         language: 'en',
@@ -115,7 +122,7 @@ export class BrokerApi implements BrokerClient {
         coin: upperCode(input.currency),
         type: below ? '1' : '2',
         payout,
-        client_seed: this.clientSeed(),
+        client_seed: seed,
       };
 
       const request = moneyRequest(this.deps, options);
@@ -150,9 +157,18 @@ export class BrokerApi implements BrokerClient {
           this.deps.log.warn('tradeRequest', 'win answer without a numeric profit');
           return { status: 'error', message: 'Trade failed' };
         }
-        return { status: 'profit', formula, amount: sent, payout: sent + profit, profit, balance };
+        const won = sent + profit;
+        return { status: 'profit', formula, amount: sent, payout: won, profit, balance, ...played };
       }
-      return { status: 'lose', formula, amount: sent, payout: 0, profit: -sent, balance };
+      return {
+        status: 'lose',
+        formula,
+        amount: sent,
+        payout: 0,
+        profit: -sent,
+        balance,
+        ...played,
+      };
     } catch (err) {
       this.deps.log.error('tradeRequest', errorMessage(err));
       return brokerError(BROKER_FALLBACK);

@@ -55,6 +55,12 @@ export interface TradeOutcome {
   profit: number;
   /** The broker's balance after the trade, as sent. */
   balance: unknown;
+  /** The win chance played, in percent. */
+  chance?: number;
+  /** The coin, lower case. */
+  currency?: string;
+  /** The client seed sent with the bet. */
+  clientSeed?: string;
 }
 
 /** A trade the broker refused inside a 2xx answer; the bet loop stops on it. */

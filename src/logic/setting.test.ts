@@ -140,6 +140,27 @@ describe('the numeric check of the save', () => {
     // Only the pauses have a range: a large take profit is a number like any other.
     { field: 'totalProfit', value: '99999999999999999999', message: null },
     { field: 'totalProfit', value: '1e400', message: 'Total Profit must be a number.' },
+    // The run limits count whole bets and minutes; 0 switches one off.
+    { field: 'stopAfterBets', value: '0', message: null },
+    { field: 'stopAfterBets', value: ' 250 ', message: null },
+    { field: 'stopAfterMinutes', value: 90, message: null },
+    { field: 'stopAfterBets', value: '', message: 'Stop After Bets must be a number.' },
+    { field: 'stopAfterMinutes', value: 'ten', message: 'Stop After Minutes must be a number.' },
+    {
+      field: 'stopAfterBets',
+      value: '2.5',
+      message: 'Stop After Bets must be a whole number, 0 or more.',
+    },
+    {
+      field: 'stopAfterMinutes',
+      value: '-1',
+      message: 'Stop After Minutes must be a whole number, 0 or more.',
+    },
+    {
+      field: 'stopAfterBets',
+      value: '1e300',
+      message: 'Stop After Bets must be a whole number, 0 or more.',
+    },
   ])('$field $value: $message', ({ field, value, message }) => {
     expect(settingRefusal({ ...initialSetting, [field]: value })).toBe(message);
   });

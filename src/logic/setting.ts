@@ -72,6 +72,8 @@ export const NUMERIC_FIELD_LABELS = {
   profitSession: 'Profit Session',
   profitSessionDelay: 'Delay Session',
   loseProtection: 'If Balance Lower',
+  stopAfterBets: 'Stop After Bets',
+  stopAfterMinutes: 'Stop After Minutes',
 } as const satisfies Partial<Record<SettingField, string>>;
 
 export type NumericSettingField = keyof typeof NUMERIC_FIELD_LABELS;
@@ -97,14 +99,30 @@ export function delayRangeMessage(field: NumericSettingField): string {
   return `${NUMERIC_FIELD_LABELS[field]} must be from 0 to ${MAX_DELAY_MS} ms (24 hours).`;
 }
 
+/** The run limits: a count of bets or of minutes, 0 for off. */
+export const COUNT_FIELDS: ReadonlySet<NumericSettingField> = new Set<NumericSettingField>([
+  'stopAfterBets',
+  'stopAfterMinutes',
+]);
+
+function isWholeCount(value: unknown): boolean {
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  return Number.isSafeInteger(n) && n >= 0;
+}
+
+export function countFieldMessage(field: NumericSettingField): string {
+  return `${NUMERIC_FIELD_LABELS[field]} must be a whole number, 0 or more.`;
+}
+
 /**
- * Why the save refuses the form, naming the first field (in screen order) that holds no number or
- * a delay out of range; null when every field passes.
+ * Why the save refuses the form, naming the first field (in screen order) that holds no number,
+ * a delay out of range or a limit that is no whole count; null when every field passes.
  */
 export function settingRefusal(form: SettingForm): string | null {
   for (const field of Object.keys(NUMERIC_FIELD_LABELS) as NumericSettingField[]) {
     if (!holdsNumber(form[field])) return invalidFieldMessage(field);
     if (DELAY_FIELDS.has(field) && !delayInRange(form[field])) return delayRangeMessage(field);
+    if (COUNT_FIELDS.has(field) && !isWholeCount(form[field])) return countFieldMessage(field);
   }
   return null;
 }

@@ -33,6 +33,8 @@ export const journal: Journal = {
       tag: '0003_add_domain_to_token',
       breakpoints: true,
     },
+    { idx: 4, version: '6', when: 1798070400000, tag: '0004_add_run_limits', breakpoints: true },
+    { idx: 5, version: '6', when: 1798070401000, tag: '0005_bet_history', breakpoints: true },
   ],
 };
 
@@ -159,5 +161,36 @@ const m0002 = `ALTER TABLE "tradeSetting_table" ADD "shoot_trade" numeric;`;
 
 const m0003 = `ALTER TABLE "token_table" ADD "domain" text;`;
 
+// New columns only: the rows written before keep every value and read the limits as 0 (off).
+const m0004 = `ALTER TABLE "setting_table" ADD "stop_after_bets" numeric DEFAULT 0;
+--> statement-breakpoint
+ALTER TABLE "setting_table" ADD "stop_after_minutes" numeric DEFAULT 0;
+--> statement-breakpoint
+ALTER TABLE "settingList_table" ADD "stop_after_bets" numeric DEFAULT 0;
+--> statement-breakpoint
+ALTER TABLE "settingList_table" ADD "stop_after_minutes" numeric DEFAULT 0;`;
+
+// One row per answered bet. "time" is milliseconds since the epoch in UTC; "run_id" is the
+// start time of the run the bet belongs to.
+const m0005 = `CREATE TABLE "bet_history" (
+	"id" integer PRIMARY KEY NOT NULL,
+	"time" integer NOT NULL,
+	"run_id" integer NOT NULL,
+	"coin" text NOT NULL,
+	"amount" real NOT NULL,
+	"chance" real,
+	"direction" text NOT NULL,
+	"target" real,
+	"result" text NOT NULL,
+	"payout" real NOT NULL,
+	"profit" real NOT NULL,
+	"balance" real,
+	"client_seed" text
+);
+--> statement-breakpoint
+CREATE INDEX "bet_history_run" ON "bet_history" ("run_id", "id");
+--> statement-breakpoint
+CREATE INDEX "bet_history_coin" ON "bet_history" ("coin", "id");`;
+
 /** Migration texts keyed "m" plus the entry's idx in four digits. */
-export const migrations: Record<string, string> = { m0000, m0001, m0002, m0003 };
+export const migrations: Record<string, string> = { m0000, m0001, m0002, m0003, m0004, m0005 };

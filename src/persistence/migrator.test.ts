@@ -56,10 +56,30 @@ const SETTING_COLUMNS: Column[] = [
 
 const ID: Column = ['id', 'integer', 1, 1];
 
+const RUN_LIMIT_COLUMNS: Column[] = [
+  ['stop_after_bets', 'numeric', 0, 0],
+  ['stop_after_minutes', 'numeric', 0, 0],
+];
+
 const FINAL_SCHEMA: Record<string, Column[]> = {
   server_table: [ID, ['server_name', 'text', 1, 0], ['server_url', 'text', 1, 0]],
-  settingList_table: [ID, ['name', 'text', 1, 0], ...SETTING_COLUMNS],
-  setting_table: [ID, ...SETTING_COLUMNS],
+  bet_history: [
+    ID,
+    ['time', 'integer', 1, 0],
+    ['run_id', 'integer', 1, 0],
+    ['coin', 'text', 1, 0],
+    ['amount', 'real', 1, 0],
+    ['chance', 'real', 0, 0],
+    ['direction', 'text', 1, 0],
+    ['target', 'real', 0, 0],
+    ['result', 'text', 1, 0],
+    ['payout', 'real', 1, 0],
+    ['profit', 'real', 1, 0],
+    ['balance', 'real', 0, 0],
+    ['client_seed', 'text', 0, 0],
+  ],
+  settingList_table: [ID, ['name', 'text', 1, 0], ...SETTING_COLUMNS, ...RUN_LIMIT_COLUMNS],
+  setting_table: [ID, ...SETTING_COLUMNS, ...RUN_LIMIT_COLUMNS],
   token_table: [
     ID,
     ['token', 'text', 1, 0],
@@ -139,6 +159,8 @@ describe('reading the migrations', () => {
       ['0001_amber_lantern', 1730656462394, true, 6],
       ['0002_silent_meadow', 1730808463991, true, 1],
       ['0003_add_domain_to_token', 1777560728775, true, 1],
+      ['0004_add_run_limits', 1798070400000, true, 4],
+      ['0005_bet_history', 1798070401000, true, 3],
     ]);
     const rebuild = plans[1].statements.map((s) => s.trim());
     expect(rebuild[0]).toBe('PRAGMA foreign_keys=OFF;');
@@ -152,13 +174,15 @@ describe('reading the migrations', () => {
       [1, '6'],
       [2, '6'],
       [3, '6'],
+      [4, '6'],
+      [5, '6'],
     ]);
     expect(journal.entries.every((e) => /^\d{4}_[a-z]+_[a-z_]+$/.test(e.tag))).toBe(true);
   });
 });
 
 describe('applying the migrations', () => {
-  it('builds the final schema on a fresh file and records all four', async () => {
+  it('builds the final schema on a fresh file and records every migration', async () => {
     const h = openFile();
     expect(await migrate(h)).toEqual(journal.entries.map((e) => e.tag));
     expect(tableNames(h.sqlite)).toEqual([MIGRATIONS_TABLE, ...Object.keys(FINAL_SCHEMA)].sort());
@@ -189,7 +213,12 @@ describe('applying the migrations', () => {
         'INSERT INTO tradeSetting_table (id, chance_first, chance_second, base_trade, boom_trade, base_trade_use_percent) VALUES (1, 40, 60, 0.5, 7, 1)',
       )
       .run();
-    expect(await migrate(h)).toEqual(['0002_silent_meadow', '0003_add_domain_to_token']);
+    expect(await migrate(h)).toEqual([
+      '0002_silent_meadow',
+      '0003_add_domain_to_token',
+      '0004_add_run_limits',
+      '0005_bet_history',
+    ]);
     expect(h.sqlite.prepare('SELECT * FROM tradeSetting_table').all()).toEqual([
       {
         id: 1,
@@ -225,10 +254,14 @@ describe('applying the migrations', () => {
     ]);
   });
 
-  it('gives a file that holds 0000 to 0002 only 0003', async () => {
+  it('gives a file that holds 0000 to 0002 only the later ones', async () => {
     const h = openFile();
     await migrate(h, firstEntries(3));
-    expect(await migrate(h)).toEqual(['0003_add_domain_to_token']);
+    expect(await migrate(h)).toEqual([
+      '0003_add_domain_to_token',
+      '0004_add_run_limits',
+      '0005_bet_history',
+    ]);
   });
 });
 

@@ -76,6 +76,9 @@ function settingColumns() {
     profitSessionDelay: decimal('profit_session_delay').notNull(),
     loseProtectionUsePercent: flag('lose_protection_use_percent').notNull(),
     loseProtection: decimal('lose_protection').notNull(),
+    // Added later: rows written before hold the column's default.
+    stopAfterBets: decimal('stop_after_bets').default(0),
+    stopAfterMinutes: decimal('stop_after_minutes').default(0),
   };
 }
 

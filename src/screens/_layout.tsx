@@ -21,9 +21,10 @@ function migrateOnce(app: AppServices): Promise<MigrationState> {
     const opened = openDatabase();
     run = runMigrations(opened).then(async (state) => {
       if (!state.success) return state;
-      const { db } = await opened;
+      const { db, executor } = await opened;
       await clearStoredToken(db, app.ports.log);
       app.database.current = db;
+      app.history.attach(executor);
       app.ports.log.log('Database migration successful, loading persisted data...');
       // Neither load is awaited: screens show the initial values until the loaded ones arrive.
       void app.store.dispatch(fetchTradeSetting());

@@ -68,6 +68,7 @@ export function AppStack() {
           options={{ presentation: 'modal', headerShown: true, title: 'Setting List' }}
         />
         <Stack.Screen name="simulate" options={{ headerShown: true, title: 'Simulate' }} />
+        <Stack.Screen name="history" options={{ headerShown: true, title: 'Bet History' }} />
         <Stack.Screen
           name="deposit-logs"
           options={{ headerShown: true, title: 'Deposit Logs', headerBackTitle: 'Back' }}

@@ -97,9 +97,8 @@ export interface SettingRecord {
   profitSessionDelay: NumericValue;
   loseProtectionUsePercent: FlagValue;
   loseProtection: NumericValue;
-  // Optional until the settings tables carry their columns; absent reads as off.
-  stopAfterBets?: NumericValue;
-  stopAfterMinutes?: NumericValue;
+  stopAfterBets: NumericValue;
+  stopAfterMinutes: NumericValue;
 }
 
 /** A strategy template: the settings record with a name. */

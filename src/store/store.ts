@@ -10,7 +10,9 @@ import type { AppConfig } from '../config';
 import type { AppDatabase } from '../persistence/schema';
 import type { DebugLog } from '../platform/log';
 import type { SecureStorePort } from '../platform/secureStore';
+import { createBetRecorder, type BetSink } from './betRecorder';
 import type { StoreBroker } from './brokerTypes';
+import { runStatsSlice } from './runStats';
 import {
   authSlice,
   controlSlice,
@@ -32,6 +34,7 @@ export const rootReducer = combineReducers({
   token: tokenSlice.reducer,
   auth: authSlice.reducer,
   update: updateSlice.reducer,
+  runStats: runStatsSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -47,6 +50,10 @@ export interface StoreExtra {
    */
   database: { current?: AppDatabase };
   secureStore?: SecureStorePort;
+  /** Where answered bets go for the bet history; none, none are kept. */
+  betHistory?: BetSink;
+  /** The time of bets and runs; the system clock unless given. */
+  now?: () => number;
 }
 
 export type AppThunk<R = void> = ThunkAction<R, RootState, StoreExtra, UnknownAction>;
@@ -76,7 +83,7 @@ export function createAppStore(extra: StoreExtra, options: CreateStoreOptions = 
         thunk: { extraArgument: extra },
         immutableCheck: checks,
         serializableCheck: checks,
-      }),
+      }).concat(createBetRecorder({ sink: extra.betHistory, now: extra.now ?? Date.now })),
     enhancers: (getDefault) =>
       getDefault({ autoBatch: options.batchNotifications ? { type: 'timer', timeout: 0 } : false }),
   });

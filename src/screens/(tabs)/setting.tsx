@@ -7,6 +7,7 @@ import Banner from '@/components/Banner';
 import FloatingButtonSave from '@/components/FloatingButtonSave';
 import CurrencyCard from '@/components/setting/CurrencyCard';
 import FloatingButtonLeft from '@/components/setting/FloatingButtonLeft';
+import RunLimitsCard from '@/components/setting/RunLimitsCard';
 import StrategyCards from '@/components/setting/StrategyCards';
 import { SimulateEntry } from '@/components/simulate/SimulateEntry';
 import { COLORS } from '@/components/theme';
@@ -81,6 +82,7 @@ export default function Setting() {
           />
         ) : null}
         <StrategyCards form={form} onChange={onChange} />
+        <RunLimitsCard form={form} onChange={onChange} />
         <SimulateEntry />
       </ScrollView>
       <FloatingButtonLeft

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { useAppSelector } from '@/app/hooks';
 import Banner from '@/components/Banner';
+import BettorStats from '@/components/statistic/BettorStats';
 import ChartComponent from '@/components/statistic/ChartComponent';
 import StatisticRows from '@/components/statistic/StatisticRows';
 import WageredCard from '@/components/statistic/WageredCard';
@@ -32,6 +33,7 @@ export default function Statistic() {
         <Banner />
         <ChartComponent />
         <StatisticRows />
+        <BettorStats />
         <WageredCard wagered={wagered} loading={loading} onRefresh={() => void load()} />
       </ScrollView>
     </View>

@@ -1,0 +1,92 @@
+// The bettor's figures of the current run under the tab's other rows, and the way into the bet
+// history. They redraw when the run's counters change, that is with the other rows.
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAppSelector } from '../../app/hooks';
+import { bettorFigures, bettorRows } from '../../logic/bettorStats';
+import { COLORS, RADIUS, SPACING } from '../theme';
+
+// The run time moves on by the second while the card is shown, whatever the pace of the trades.
+function subscribeSeconds(onTick: () => void): () => void {
+  const handle = setInterval(onTick, 1000);
+  return () => clearInterval(handle);
+}
+
+function currentSecond(): number {
+  return Math.floor(Date.now() / 1000) * 1000;
+}
+
+export default function BettorStats() {
+  const router = useRouter();
+  const stats = useAppSelector((s) => s.runStats);
+  const now = useSyncExternalStore(subscribeSeconds, currentSecond);
+  const rows = bettorRows(bettorFigures(stats, now));
+  return (
+    <View testID="bettor-stats">
+      <View style={styles.card}>
+        {rows.map((r, i) => (
+          <View
+            key={r.key}
+            style={[styles.row, i === rows.length - 1 && styles.last]}
+            testID={`bettor-row-${r.key}`}
+          >
+            <Text style={styles.label}>{r.label}</Text>
+            <Text style={styles.value} testID={`bettor-${r.key}`}>
+              {r.value}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <Pressable
+        testID="open-history"
+        accessibilityRole="button"
+        onPress={() => router.push('/history')}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="history" size={18} color={COLORS.BLUE} />
+        <Text style={styles.buttonText}>Bet History</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: COLORS.CARD,
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+    borderColor: COLORS.CARD_BORDER,
+    marginHorizontal: SPACING.md,
+    marginVertical: SPACING.sm,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.xs,
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: SPACING.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.CARD_BORDER,
+  },
+  last: { borderBottomWidth: 0 },
+  label: { color: COLORS.TEXT_MUTED, fontSize: 14 },
+  value: { color: COLORS.TEXT, fontSize: 14, fontWeight: '600' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: SPACING.xs,
+    height: 40,
+    marginHorizontal: SPACING.md,
+    marginTop: SPACING.xs,
+    marginBottom: SPACING.sm,
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+    borderColor: COLORS.BLUE,
+  },
+  pressed: { opacity: 0.7 },
+  buttonText: { color: COLORS.BLUE, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { parseConfig } from '../config';
+import type { BetRecord } from '../persistence/betHistory';
+import { RecordingLog } from '../platform/log';
+import type { StoreBroker } from './brokerTypes';
+import { addTradeResult, updateBalance, updateControl } from './slices';
+import { createAppStore } from './store';
+
+function storeWithSink() {
+  const bets: BetRecord[] = [];
+  let clock = 1_000;
+  const store = createAppStore(
+    {
+      config: parseConfig({}),
+      log: new RecordingLog(),
+      broker: {} as StoreBroker,
+      database: {},
+      betHistory: { enqueue: (b) => bets.push(b) },
+      now: () => clock,
+    },
+    { devChecks: true },
+  );
+  return { store, bets, tick: (ms: number) => (clock += ms) };
+}
+
+const win = {
+  status: 'profit',
+  formula: 'H',
+  amount: 1,
+  payout: 1.98,
+  profit: 0.98,
+  balance: '10.98',
+  chance: 48,
+  currency: 'trx',
+  clientSeed: 'seed-1',
+} as const;
+
+describe('the bet recorder', () => {
+  it('keeps each played trade with its run, and counts the run as it goes', () => {
+    const { store, bets, tick } = storeWithSink();
+    store.dispatch(updateControl({ currentBalance: 10 }));
+    store.dispatch(updateControl({ isPlay: true }));
+    tick(500);
+    store.dispatch(addTradeResult(win));
+    store.dispatch(updateBalance({ profitAmount: 0.98 }));
+    tick(500);
+    // A loss below 33.33: the target is the chance itself; the coin falls back to the setting.
+    store.dispatch(
+      addTradeResult({
+        status: 'lose',
+        formula: 'L',
+        amount: 0.3,
+        payout: 0,
+        profit: -0.3,
+        balance: 10.68,
+        chance: 33.33,
+      }),
+    );
+    store.dispatch(updateBalance({ profitAmount: -0.3 }));
+    store.dispatch(addTradeResult({ status: 'info', message: 'STOP ON WIN' }));
+    store.dispatch(addTradeResult({ status: 'brokerError', message: 'lost' }));
+    tick(1000);
+    store.dispatch(updateControl({ isPlay: false }));
+
+    expect(bets).toEqual([
+      {
+        time: 1500,
+        runId: 1000,
+        coin: 'trx',
+        amount: 1,
+        chance: 48,
+        direction: 'above',
+        target: 52,
+        result: 'win',
+        payout: 1.98,
+        profit: 0.98,
+        balance: 10.98,
+        clientSeed: 'seed-1',
+      },
+      {
+        time: 2000,
+        runId: 1000,
+        coin: 'trx',
+        amount: 0.3,
+        chance: 33.33,
+        direction: 'below',
+        target: 33.33,
+        result: 'lose',
+        payout: 0,
+        profit: -0.3,
+        balance: 10.68,
+        clientSeed: null,
+      },
+    ]);
+    expect(store.getState().runStats).toEqual({
+      runId: 1000,
+      startedAt: 1000,
+      stoppedAt: 3000,
+      bets: 2,
+      wins: 1,
+      wagered: 1.3,
+      returned: 1.98,
+      profit: 0.68,
+      chanceSum: 81.33,
+      chanceBets: 2,
+    });
+  });
+
+  it('starts a fresh count and run id on every start', () => {
+    const { store, bets, tick } = storeWithSink();
+    store.dispatch(updateControl({ isPlay: true }));
+    store.dispatch(addTradeResult(win));
+    store.dispatch(updateControl({ isPlay: false }));
+    tick(60_000);
+    store.dispatch(updateControl({ isPlay: true }));
+    store.dispatch(addTradeResult(win));
+    expect(bets.map((b) => b.runId)).toEqual([1000, 61_000]);
+    expect(store.getState().runStats).toMatchObject({ runId: 61_000, bets: 1, stoppedAt: 0 });
+  });
+});
