@@ -24,9 +24,10 @@ const GIVEN_DIST_DIR = process.env.BENCH_DIST_DIR;
 const VISIT = (process.env.BENCH_VISIT ?? '').split(',').filter(Boolean);
 /**
  * BENCH_RUNS picks the runs: TAB@RATE watches the bot from that tab with the CPU slowed RATE
- * times; `heap` is the long run on the Trade tab with the heap read before and after.
+ * times; `heap` is the long run on the Trade tab with the heap read before and after. The
+ * Setting tab draws nothing per trade: its run is the floor that the bot and the page cost alone.
  */
-const RUNS = (process.env.BENCH_RUNS ?? 'home@1,home@4,statistic@1,statistic@4,heap')
+const RUNS = (process.env.BENCH_RUNS ?? 'setting@1,home@1,home@4,statistic@1,statistic@4,heap')
   .split(',')
   .filter(Boolean);
 const TRADES = 200;
@@ -588,7 +589,11 @@ function report(f: Figures): void {
     row(
       'main thread busy per trade (tasks)',
       ms(busy),
-      busyTarget === undefined ? '' : `target <= ${ms(busyTarget)} ${verdict(busy <= busyTarget)}`,
+      busyTarget === undefined
+        ? run.tab === 'setting'
+          ? '(draws nothing per trade: the floor)'
+          : ''
+        : `target <= ${ms(busyTarget)} ${verdict(busy <= busyTarget)}`,
     ),
   );
   console.log(row('  of which script', ms(f.scriptMs / f.trades)));
