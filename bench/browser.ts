@@ -382,8 +382,12 @@ function parseRun(spec: string): Run {
   return { tab, rate: Number(rate), trades: TRADES, heap: false };
 }
 
-/** The JavaScript heap after a full collection, in MB. */
-async function heapMb(cdp: CDPSession): Promise<number> {
+/**
+ * The JavaScript heap after a full collection, in MB. The browser's buffer of resource timings
+ * (the recorder's, one entry per request) is emptied first: it is the bench's, not the app's.
+ */
+async function heapMb(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() => performance.clearResourceTimings());
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   return ((await metrics(cdp)).JSHeapUsedSize ?? NaN) / 1024 / 1024;
@@ -409,7 +413,7 @@ async function measure(
     () => sandbox.requestCount(PLAY_PATH) >= countAtStart + WARMUP_TRADES,
     RUN_TIMEOUT,
   );
-  const heapBefore = run.heap ? await heapMb(cdp) : NaN;
+  const heapBefore = run.heap ? await heapMb(page, cdp) : NaN;
   const userId = sandbox.books.userByName(user)?.id ?? -1n;
   const lastBet = (): bigint =>
     sandbox.books.db
@@ -444,7 +448,7 @@ async function measure(
   );
   const after = await metrics(cdp);
   const rendersAfter = await renderCounts(page);
-  const heapAfter = run.heap ? await heapMb(cdp) : NaN;
+  const heapAfter = run.heap ? await heapMb(page, cdp) : NaN;
   const pageEnd = await page.evaluate(() => performance.now());
   const trades = sandbox.requestCount(PLAY_PATH) - countStart;
   const traced = new Promise<void>((resolve) =>
