@@ -1,7 +1,9 @@
 // The bot in a real browser: the web export served by the sandbox, driven through the UI in
 // headless Chromium, the strategy delays at 0 so only the 50 ms floor paces the bets. Measures
 // the time between two trades (in the page and in the sandbox's books), the fetch round trip and
-// how busy the main thread is per trade. Prints figures with their targets; asserts nothing.
+// how busy the main thread is per trade, on the Trade and the Statistic tab, at full speed and
+// with the CPU slowed 4x (Chromium's throttling, a mid-range phone's speed), then the heap over a
+// long run. Prints figures with their targets; asserts nothing.
 import path from 'node:path';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 
@@ -18,13 +20,24 @@ const DIST_DIR = 'dist-bench';
  */
 const DETAIL = process.env.BENCH_DETAIL === '1';
 const GIVEN_DIST_DIR = process.env.BENCH_DIST_DIR;
-/**
- * BENCH_VISIT=statistic,... opens these tabs once before the run, so they are mounted out of
- * sight during it; BENCH_TAB=statistic watches the run from that tab rather than the Trade tab.
- */
+/** BENCH_VISIT=statistic,... opens these tabs once before the runs, so they are mounted. */
 const VISIT = (process.env.BENCH_VISIT ?? '').split(',').filter(Boolean);
-const WATCH_TAB = process.env.BENCH_TAB ?? 'home';
+/**
+ * BENCH_RUNS picks the runs: TAB@RATE watches the bot from that tab with the CPU slowed RATE
+ * times; `heap` is the long run on the Trade tab with the heap read before and after. The
+ * Setting tab draws nothing per trade: its run is the floor that the bot and the page cost alone.
+ */
+const RUNS = (process.env.BENCH_RUNS ?? 'setting@1,home@1,home@4,statistic@1,statistic@4,heap')
+  .split(',')
+  .filter(Boolean);
 const TRADES = 200;
+const HEAP_TRADES = Number(process.env.BENCH_HEAP_TRADES ?? 2000);
+/** Main-thread busy time per trade that each tab may cost, at full speed and at 4x. */
+const BUSY_TARGETS: Record<string, Record<number, number>> = {
+  home: { 1: 2, 4: 8 },
+  statistic: { 1: 3, 4: 12 },
+};
+const HEAP_GROWTH_TARGET_MB = 1;
 /** Trades left out at the start: the first one waits on the reloads and the balance fetch. */
 const WARMUP_TRADES = 5;
 const PLAY_PATH = '/api/v1/play';
@@ -57,6 +70,8 @@ interface PageRecord {
 function installRecorder({ playPath, pause }: { playPath: string; pause: number }): void {
   const rec: PageRecord = { plays: [], longTasks: [], pauses: [] };
   (globalThis as { __bench?: PageRecord }).__bench = rec;
+  // The app counts the result list's renders into this when it exists.
+  (globalThis as { __renderCounts?: Record<string, number> }).__renderCounts = {};
   performance.setResourceTimingBufferSize(100_000);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -174,6 +189,30 @@ function layoutWork(events: TraceEvent[], trades: number): string {
   );
 }
 
+interface ThreadEvent extends TraceEvent {
+  tdur?: number;
+}
+
+/** CPU time of the page's main thread over its outermost tasks, in ms. */
+function mainThreadCpu(events: ThreadEvent[]): number {
+  const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  if (!main) return NaN;
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.tdur !== undefined && e.dur,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  let total = 0;
+  let end = -Infinity;
+  for (const t of tasks) {
+    if (t.ts < end) continue; // nested in the task before
+    total += t.tdur ?? 0;
+    end = t.ts + (t.dur ?? 0);
+  }
+  return total / 1000;
+}
+
 /** Self time per event name on the page's main thread, largest first, in ms. */
 function traceSelfTimes(events: TraceEvent[]): [string, number][] {
   const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
@@ -281,7 +320,15 @@ async function registerThroughUi(page: Page, username: string): Promise<void> {
 }
 
 interface Figures {
+  run: Run;
   trades: number;
+  /** Renders of the result list and of its rows during the window. */
+  listRenders: number;
+  rowRenders: number;
+  heapBefore: number;
+  heapAfter: number;
+  /** Thread time of the main thread's top-level tasks during the window. */
+  cpuMs: number;
   pageIntervals: number[];
   bookIntervals: number[];
   roundTrips: number[];
@@ -321,52 +368,98 @@ function timeIdleSleeps(page: Page, pause: number, count: number): Promise<numbe
   );
 }
 
+interface Run {
+  tab: string;
+  rate: number;
+  trades: number;
+  heap: boolean;
+}
+
+function parseRun(spec: string): Run {
+  if (spec === 'heap') return { tab: 'home', rate: 1, trades: HEAP_TRADES, heap: true };
+  const [tab, rate = '1'] = spec.split('@');
+  if (!tab || !(Number(rate) >= 1)) throw new Error(`unknown bench run ${spec}`);
+  return { tab, rate: Number(rate), trades: TRADES, heap: false };
+}
+
+/**
+ * The JavaScript heap after a full collection, in MB. The browser's buffer of resource timings
+ * (the recorder's, one entry per request) is emptied first: it is the bench's, not the app's.
+ */
+async function heapMb(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() => performance.clearResourceTimings());
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return ((await metrics(cdp)).JSHeapUsedSize ?? NaN) / 1024 / 1024;
+}
+
+const renderCounts = (page: Page): Promise<Record<string, number>> =>
+  page.evaluate(() => ({
+    ...(globalThis as { __renderCounts?: Record<string, number> }).__renderCounts,
+  }));
+
 async function measure(
   page: Page,
   cdp: CDPSession,
   sandbox: SandboxHandle,
   user: string,
   idleTimers: number[],
+  run: Run,
 ): Promise<Figures> {
+  const TRADES = run.trades;
+  const countAtStart = sandbox.requestCount(PLAY_PATH);
   await waitFor(
     'the first trades',
-    () => sandbox.requestCount(PLAY_PATH) >= WARMUP_TRADES,
+    () => sandbox.requestCount(PLAY_PATH) >= countAtStart + WARMUP_TRADES,
     RUN_TIMEOUT,
   );
+  const heapBefore = run.heap ? await heapMb(page, cdp) : NaN;
+  const userId = sandbox.books.userByName(user)?.id ?? -1n;
+  const lastBet = (): bigint =>
+    sandbox.books.db
+      .prepare<[bigint], { id: bigint | null }>('SELECT MAX(id) AS id FROM bets WHERE user_id = ?')
+      .get(userId)?.id ?? 0n;
+  const rendersBefore = await renderCounts(page);
   // The window opens just after a play request arrived, so the recorder will hold it once done.
+  const betBefore = lastBet();
   const before = await metrics(cdp);
   const censusBefore = DETAIL
     ? await page.evaluate(() => structuredClone((globalThis as { __census?: Census }).__census))
     : undefined;
   const traceEvents: TraceEvent[] = [];
-  if (DETAIL) {
-    await cdp.send('Profiler.start');
-    cdp.on('Tracing.dataCollected', (e) =>
-      traceEvents.push(...(e.value as unknown as TraceEvent[])),
-    );
-    await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata',
-      transferMode: 'ReportEvents',
-    });
-  }
+  const collect = (e: { value: object[] }) =>
+    traceEvents.push(...(e.value as unknown as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  if (DETAIL) await cdp.send('Profiler.start');
+  // The top-level tasks always: their thread time is the main thread's own CPU, which other
+  // load on the machine does not inflate as it does the tasks' wall time.
+  await cdp.send('Tracing.start', {
+    categories: DETAIL
+      ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata'
+      : 'toplevel,__metadata',
+    transferMode: 'ReportEvents',
+  });
   const pageStart = await page.evaluate(() => performance.now());
   const countStart = sandbox.requestCount(PLAY_PATH);
   await waitFor(
     `${TRADES} trades`,
     () => sandbox.requestCount(PLAY_PATH) >= countStart + TRADES + 1,
-    RUN_TIMEOUT,
+    RUN_TIMEOUT + TRADES * 100 * run.rate,
   );
   const after = await metrics(cdp);
+  const rendersAfter = await renderCounts(page);
+  const heapAfter = run.heap ? await heapMb(page, cdp) : NaN;
   const pageEnd = await page.evaluate(() => performance.now());
   const trades = sandbox.requestCount(PLAY_PATH) - countStart;
+  const traced = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.end');
+  await traced;
+  cdp.off('Tracing.dataCollected', collect);
   let detail: Figures['detail'];
   if (DETAIL) {
     const { profile } = await cdp.send('Profiler.stop');
-    const traced = new Promise<void>((resolve) =>
-      cdp.once('Tracing.tracingComplete', () => resolve()),
-    );
-    await cdp.send('Tracing.end');
-    await traced;
     const now = await page.evaluate(() => (globalThis as { __census?: Census }).__census);
     const census: Census = { commits: 0, renders: {} };
     if (now) {
@@ -392,14 +485,14 @@ async function measure(
     .slice(0, TRADES + 1);
   if (plays.length < TRADES + 1) throw new Error(`only ${plays.length} play timings recorded`);
 
-  const userId = sandbox.books.userByName(user)?.id;
   const bookTimes = sandbox.books.db
-    .prepare<[bigint], { created_at: bigint }>(
-      'SELECT created_at FROM bets WHERE user_id = ? ORDER BY id',
+    .prepare<[bigint, bigint], { created_at: bigint }>(
+      'SELECT created_at FROM bets WHERE user_id = ? AND id > ? ORDER BY id',
     )
-    .all(userId ?? -1n)
+    .all(userId, betBefore)
     .map((r) => Number(r.created_at))
-    .slice(WARMUP_TRADES, WARMUP_TRADES + TRADES + 1);
+    .slice(0, TRADES + 1);
+  const rendered = (name: string) => (rendersAfter[name] ?? 0) - (rendersBefore[name] ?? 0);
 
   const beforePause: number[] = [];
   const pause: number[] = [];
@@ -413,7 +506,12 @@ async function measure(
   }
 
   const figures: Figures = {
+    run,
     trades,
+    listRenders: rendered('ProcessComponent'),
+    rowRenders: rendered('ResultRow'),
+    heapBefore,
+    heapAfter,
     pageIntervals: diffs(plays.map((p) => p.start)),
     bookIntervals: diffs(bookTimes),
     roundTrips: plays.map((p) => p.end - p.start),
@@ -421,6 +519,7 @@ async function measure(
     beforePause,
     pause,
     afterPause,
+    cpuMs: mainThreadCpu(traceEvents),
     taskMs: ((after.TaskDuration ?? 0) - (before.TaskDuration ?? 0)) * 1000,
     scriptMs: ((after.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0)) * 1000,
     layoutMs: ((after.LayoutDuration ?? 0) - (before.LayoutDuration ?? 0)) * 1000,
@@ -432,24 +531,32 @@ async function measure(
   return figures;
 }
 
+const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
+
 function report(f: Figures): void {
+  const { run } = f;
   const rtt = quantile(f.roundTrips, 0.5);
   const floor = MIN_PAUSE_MS + rtt;
-  const target = floor * 1.1;
+  // At full speed 10 % over the floor; slowed down the page must still keep up within 5 %.
+  const slack = run.rate > 1 ? 1.05 : 1.1;
+  const target = floor * slack;
   const interval = quantile(f.pageIntervals, 0.5);
   const longest = f.longTasks.reduce((m, t) => Math.max(m, t.duration), 0);
+  const busy = f.taskMs / f.trades;
+  const busyTarget = BUSY_TARGETS[run.tab]?.[run.rate];
   const row = (label: string, value: string, goal = ''): string =>
     `  ${label.padEnd(50)} ${value.padStart(12)}${goal ? `   ${goal}` : ''}`;
 
-  const where = `watched from the ${WATCH_TAB} tab${VISIT.length ? `, ${VISIT.join(' and ')} visited before` : ''}`;
+  const speed = run.rate > 1 ? `CPU slowed ${run.rate}x` : 'full speed';
+  const where = `watched from the ${run.tab} tab${VISIT.length ? `, ${VISIT.join(' and ')} visited before` : ''}`;
   console.log(
-    `Bot run in headless Chromium, delays 0, ${f.pageIntervals.length} intervals, ${where}:`,
+    `\nBot run in headless Chromium, ${speed}, delays 0, ${f.pageIntervals.length} intervals, ${where}:`,
   );
   console.log(
     row(
       'interval between trades, median (page)',
       ms(interval),
-      `target <= ${ms(target)} (50 ms + round trip, +10 %) ${interval <= target ? 'met' : 'MISSED'}`,
+      `target <= ${ms(target)} (50 ms + round trip, +${Math.round((slack - 1) * 100)} %) ${verdict(interval <= target)}`,
     ),
   );
   console.log(row('interval between trades, p95 (page)', ms(quantile(f.pageIntervals, 0.95))));
@@ -482,9 +589,22 @@ function report(f: Figures): void {
   console.log(row('  answer to the pause timer being set', ms(quantile(f.beforePause, 0.5))));
   console.log(row('  the pause timer itself', ms(quantile(f.pause, 0.5))));
   console.log(row('  pause timer fired to the next request', ms(quantile(f.afterPause, 0.5))));
-  console.log(row('main thread busy per trade (tasks)', ms(f.taskMs / f.trades)));
+  console.log(
+    row(
+      'main thread busy per trade (tasks)',
+      ms(busy),
+      busyTarget === undefined
+        ? run.tab === 'setting'
+          ? '(draws nothing per trade: the floor)'
+          : ''
+        : `target <= ${ms(busyTarget)} ${verdict(busy <= busyTarget)}`,
+    ),
+  );
   console.log(row('  of which script', ms(f.scriptMs / f.trades)));
   console.log(row('  of which layout + style', ms((f.layoutMs + f.styleMs) / f.trades)));
+  console.log(
+    row('main thread CPU per trade (thread time)', ms(f.cpuMs / f.trades), '(load-proof)'),
+  );
   console.log(
     row(
       'long tasks (> 50 ms) during the run',
@@ -493,6 +613,25 @@ function report(f: Figures): void {
     ),
   );
   if (f.longTasks.length > 0) console.log(row('  longest', ms(longest)));
+  // The readings bracket the trades, so one redraw more than trades can fall inside them.
+  console.log(
+    row(
+      'result list redraws per trade',
+      (f.listRenders / f.trades).toFixed(2),
+      `target <= 1 ${verdict(f.listRenders <= f.trades + 1)}`,
+    ),
+  );
+  console.log(row('result rows drawn per trade', (f.rowRenders / f.trades).toFixed(2)));
+  if (run.heap) {
+    const growth = f.heapAfter - f.heapBefore;
+    console.log(
+      row(
+        `JS heap before / after ${f.trades} trades`,
+        `${f.heapBefore.toFixed(2)} / ${f.heapAfter.toFixed(2)} MB`,
+        `growth ${growth.toFixed(2)} MB, target <= ${HEAP_GROWTH_TARGET_MB} MB ${verdict(growth <= HEAP_GROWTH_TARGET_MB)}`,
+      ),
+    );
+  }
   console.log(`  (${f.trades} trades between the main-thread readings)`);
   if (f.detail) reportDetail(f.detail, f.trades);
 }
@@ -578,19 +717,30 @@ export async function runBrowserBench(): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     }
-    await startStop.click();
-    await page.getByRole('button', { name: 'STOP', exact: true }).waitFor({ timeout: UI_TIMEOUT });
-    if (WATCH_TAB !== 'home') await page.getByTestId(`tab-${WATCH_TAB}`).click();
+    // One account and one page for every run: from the second run on the list is full, as it is
+    // after the first 50 trades of any long run.
+    for (const spec of RUNS) {
+      const run = parseRun(spec);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.rate });
+      await startStop.click();
+      await page
+        .getByRole('button', { name: 'STOP', exact: true })
+        .waitFor({ timeout: UI_TIMEOUT });
+      if (run.tab !== 'home') await page.getByTestId(`tab-${run.tab}`).click();
 
-    let figures: Figures;
-    try {
-      figures = await measure(page, cdp, sandbox, user, idleTimers);
-    } finally {
-      if (WATCH_TAB !== 'home') await page.getByTestId('tab-home').click();
-      if ((await startStop.getAttribute('aria-label')) === 'STOP') await startStop.click();
+      let figures: Figures;
+      try {
+        figures = await measure(page, cdp, sandbox, user, idleTimers, run);
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        if (run.tab !== 'home') await page.getByTestId('tab-home').click();
+        if ((await startStop.getAttribute('aria-label')) === 'STOP') await startStop.click();
+      }
+      await page
+        .getByRole('button', { name: 'START', exact: true })
+        .waitFor({ timeout: UI_TIMEOUT });
+      report(figures);
     }
-    await page.getByRole('button', { name: 'START', exact: true }).waitFor({ timeout: UI_TIMEOUT });
-    report(figures);
     for (const line of new Set(pageErrors)) console.log(`  page error: ${line}`);
     await cdp.detach();
     await context.close();

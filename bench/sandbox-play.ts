@@ -8,6 +8,7 @@ import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { CONFIG_DEFAULTS } from '../src/config';
+import { Books } from '../sandbox/books';
 import { playDice } from '../sandbox/dice';
 import { DEMO_USER } from '../sandbox/server';
 
@@ -109,6 +110,52 @@ function fmt(n: number): string {
   return Math.round(n).toLocaleString('en-US');
 }
 
+function medianMs(reads: number, read: () => void): number {
+  const times: number[] = [];
+  for (let i = 0; i < reads; i++) {
+    const t = performance.now();
+    read();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/**
+ * The wagered read against the size of the account's history: the running totals that play
+ * keeps, beside the sum over every bet that it replaces. Bets are booked through play itself.
+ */
+function wageredAtScale(): void {
+  const books = new Books(':memory:', () => Date.now());
+  const user = books.createUser('bench', 'x') as bigint;
+  books.db
+    .prepare("UPDATE balances SET available = ? WHERE user_id = ? AND coin = 'TRX'")
+    .run(10n ** 17n, user);
+  const sumOverBets = books.db.prepare('SELECT SUM(amount) AS t FROM bets WHERE user_id = ?');
+  let booked = 0;
+  for (const size of [1_000, 300_000]) {
+    while (booked < size) {
+      books.play(
+        user,
+        'TRX',
+        10_000_000n,
+        191_919_000n,
+        booked % 2 ? '1' : '2',
+        4950n,
+        `c${booked}`,
+      );
+      booked++;
+    }
+    const kept = medianMs(200, () => books.wagered(user));
+    const summed = medianMs(20, () => sumOverBets.get(user));
+    console.log(
+      `wagered read at ${fmt(size)} bets: ${kept.toFixed(4)} ms from the running totals ` +
+        `(sum over the bets: ${summed.toFixed(3)} ms); target: the same at any size`,
+    );
+  }
+  books.close();
+}
+
 export async function runSandboxBench(): Promise<void> {
   // The dice alone, in this process: an upper bound for what the server can do per core.
   const diceN = 200_000;
@@ -118,6 +165,8 @@ export async function runSandboxBench(): Promise<void> {
   console.log(
     `dice function in-process: ${fmt(diceN / ((performance.now() - t0) / 1000))} rolls/s`,
   );
+
+  wageredAtScale();
 
   const { child, url } = await startServer();
   try {

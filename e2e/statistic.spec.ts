@@ -7,7 +7,12 @@ const SUCCESS = 'rgb(46, 189, 133)';
 const DANGER = 'rgb(246, 70, 93)';
 
 const stat = (page: Page, key: string): Locator => page.getByTestId(`stat-${key}`);
-const dots = (page: Page): Locator => page.getByTestId('profit-chart').locator('circle[r="3"]');
+/** The chart's dots: one path draws them, a closed circle of radius 3 each. */
+async function dotCount(page: Page): Promise<number> {
+  const d = (await page.getByTestId('profit-chart-dots').getAttribute('d')) ?? '';
+  const circles = d.match(/M[^M]*/g) ?? [];
+  return circles.filter((c) => /^M[-\d.]+,[-\d.]+a3,3 0 1,0 6,0a3,3 0 1,0 -6,0Z$/.test(c)).length;
+}
 
 async function openStatistic(page: Page): Promise<void> {
   await page.getByTestId('tab-statistic').click();
@@ -19,7 +24,7 @@ test('at launch: the single point 0 on green, zero rows, "—" and no wagered re
   sandbox,
 }) => {
   await openStatistic(app);
-  await expect(dots(app)).toHaveCount(1);
+  await expect.poll(() => dotCount(app)).toBe(1);
   await expect(app.getByTestId('profit-chart-success')).toBeVisible();
   await expect(stat(app, 'balance')).toHaveText('0.00000000 TRX');
   await expect(stat(app, 'status')).toHaveText('STOP');
@@ -49,7 +54,7 @@ test('the rows and the chart follow a run; the wagered totals load from the sand
   await expect(app.getByTestId('wagered-referred')).toHaveText('0.00000000');
   expect(sandbox.requestCount('/api/v1/wagered')).toBe(1);
   await expect(stat(app, 'balance')).toHaveText('1000.00000000 TRX');
-  await expect(dots(app)).toHaveCount(1);
+  await expect.poll(() => dotCount(app)).toBe(1);
 
   // A short run that ends itself: win chance 5, bet 1, stop after three losses in a row.
   await app.getByTestId('tab-home').click();
@@ -84,7 +89,7 @@ test('the rows and the chart follow a run; the wagered totals load from the sand
   await expect(stat(app, 'max-lose')).toHaveText('-1.00000000 TRX');
   expect(Number((await stat(app, 'max-lose-streak').innerText()).trim())).toBeGreaterThanOrEqual(3);
   // The login's point 0, then one point per trade.
-  await expect(dots(app)).toHaveCount(Math.min(count + 1, 50));
+  await expect.poll(() => dotCount(app)).toBe(Math.min(count + 1, 50));
   // Switching tabs does not reload the totals; the refresh does, and every bet of 1 counts.
   expect(sandbox.requestCount('/api/v1/wagered')).toBe(1);
   await expect(app.getByTestId('wagered-mine')).toHaveText('0.00000000');

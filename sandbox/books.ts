@@ -63,6 +63,12 @@ CREATE TABLE IF NOT EXISTS bets (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS bets_user ON bets(user_id, coin);
+CREATE TABLE IF NOT EXISTS wagered_totals (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  coin TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  PRIMARY KEY (user_id, coin)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS tips (
   id INTEGER PRIMARY KEY,
   from_user INTEGER NOT NULL REFERENCES users(id),
@@ -246,11 +252,16 @@ export class Books {
         `INSERT INTO bets (user_id, coin, amount, payout, type, chance, client_seed, server_seed,
            nonce, roll, win, profit, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      // Running totals kept by play, so reading them costs the same at any number of bets.
       wagered: db.prepare<[bigint], { total: bigint | null }>(
-        'SELECT SUM(amount) AS total FROM bets WHERE user_id = ?',
+        'SELECT SUM(total) AS total FROM wagered_totals WHERE user_id = ?',
       ),
       wageredCoin: db.prepare<[bigint, string], { total: bigint | null }>(
-        'SELECT SUM(amount) AS total FROM bets WHERE user_id = ? AND coin = ?',
+        'SELECT total FROM wagered_totals WHERE user_id = ? AND coin = ?',
+      ),
+      addWagered: db.prepare(
+        `INSERT INTO wagered_totals (user_id, coin, total) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, coin) DO UPDATE SET total = total + excluded.total`,
       ),
       depositCount: db.prepare<[bigint], { n: bigint }>(
         'SELECT COUNT(*) AS n FROM deposits WHERE user_id = ?',
@@ -307,7 +318,20 @@ export class Books {
       throw new Error(`sandbox database has schema ${version}, newer than ${SCHEMA_VERSION}`);
     }
     this.db.exec(SCHEMA);
+    this.fillWageredTotals();
     this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
+
+  /** Once per database: the running totals of the bets booked before they were kept. */
+  private fillWageredTotals(): void {
+    const done = "SELECT 1 FROM meta WHERE key = 'wagered_totals'";
+    if (this.db.prepare(done).get()) return;
+    this.db.transaction(() => {
+      this.db.exec(`DELETE FROM wagered_totals;
+        INSERT INTO wagered_totals (user_id, coin, total)
+          SELECT user_id, coin, SUM(amount) FROM bets GROUP BY user_id, coin;
+        INSERT INTO meta (key, value) VALUES ('wagered_totals', 'kept');`);
+    })();
   }
 
   private metaSecret(): string {
@@ -481,6 +505,7 @@ export class Books {
         out.delta,
         this.now(),
       );
+      this.stmt.addWagered.run(userId, coin, amount);
       return {
         id: BigInt(info.lastInsertRowid),
         win: out.win,

@@ -3,10 +3,12 @@
 import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
+import { Path } from 'react-native-svg';
 import { useAppSelector } from '../../app/hooks';
 import { chartPoints, signTone } from '../../logic/statistic';
 import { safeParseFloat } from '../../store/numbers';
 import { COLORS } from '../theme';
+import { dotPositions, dotsPath, type PlotArea } from './chartDots';
 
 const HEIGHT = 220;
 const TINTS = {
@@ -18,6 +20,22 @@ const gold = (opacity = 1) => `rgba(240, 185, 11, ${opacity})`;
 const label = (opacity = 1) => `rgba(255, 255, 255, ${opacity})`;
 // The library draws a dataset's line at 0.2 opacity; the profit line is meant to read as gold.
 const solidGold = () => COLORS.BLUE;
+const DOT_RADIUS = 3;
+
+// The library would draw two circles per point, redrawn on every trade; one path draws all the
+// dots, at the places the library gives its points.
+function renderDots({ data, ...area }: PlotArea & { data: { data: number[] }[] }) {
+  const values = data[0]?.data ?? [];
+  return (
+    <Path
+      testID="profit-chart-dots"
+      d={dotsPath(dotPositions(values, area), DOT_RADIUS)}
+      fill={COLORS.BLUE}
+      stroke={COLORS.GOLD_LIGHT}
+      strokeWidth={1}
+    />
+  );
+}
 
 function ChartComponent() {
   const series = useAppSelector((s) => s.tradeResult.tradeResultChart);
@@ -40,13 +58,14 @@ function ChartComponent() {
           height={HEIGHT}
           bezier
           withVerticalLines={false}
+          withDots={false}
+          decorator={renderDots}
           chartConfig={{
             backgroundGradientFrom: tint.from,
             backgroundGradientTo: tint.to,
             decimalPlaces: 2,
             color: gold,
             labelColor: label,
-            propsForDots: { r: '3', strokeWidth: '1', stroke: COLORS.GOLD_LIGHT },
           }}
         />
       </View>

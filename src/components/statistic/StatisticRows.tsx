@@ -1,7 +1,9 @@
 // The seven rows under the chart, live from the store.
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../app/hooks';
 import { statisticRows, type Tone } from '../../logic/statistic';
+import type { RootState } from '../../store/store';
 import { COLORS, RADIUS, SPACING } from '../theme';
 
 const TONE_COLOR: Record<Tone, string> = {
@@ -10,19 +12,40 @@ const TONE_COLOR: Record<Tone, string> = {
   plain: COLORS.TEXT,
 };
 
-export default function StatisticRows() {
-  const rows = useAppSelector(statisticRows, (a, b) =>
-    a.every((r, i) => r.value === b[i]?.value && r.tone === b[i]?.tone),
+const selectHeads = (s: RootState) => statisticRows(s).map((r) => ({ key: r.key, label: r.label }));
+const sameHeads = (a: { key: string; label: string }[], b: { key: string; label: string }[]) =>
+  a.length === b.length && a.every((r, i) => r.key === b[i].key && r.label === b[i].label);
+
+// Each row follows its own figure, so a trade redraws only the rows whose figure changed.
+const Row = memo(function Row({
+  index,
+  rowKey,
+  label,
+  last,
+}: {
+  index: number;
+  rowKey: string;
+  label: string;
+  last: boolean;
+}) {
+  const value = useAppSelector((s) => statisticRows(s)[index].value);
+  const tone = useAppSelector((s) => statisticRows(s)[index].tone);
+  return (
+    <View style={[styles.row, last && styles.last]}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, { color: TONE_COLOR[tone] }]} testID={`stat-${rowKey}`}>
+        {value}
+      </Text>
+    </View>
   );
+});
+
+export default function StatisticRows() {
+  const heads = useAppSelector(selectHeads, sameHeads);
   return (
     <View style={styles.card} testID="statistic-rows">
-      {rows.map((r, i) => (
-        <View key={r.key} style={[styles.row, i === rows.length - 1 && styles.last]}>
-          <Text style={styles.label}>{r.label}</Text>
-          <Text style={[styles.value, { color: TONE_COLOR[r.tone] }]} testID={`stat-${r.key}`}>
-            {r.value}
-          </Text>
-        </View>
+      {heads.map((r, i) => (
+        <Row key={r.key} index={i} rowKey={r.key} label={r.label} last={i === heads.length - 1} />
       ))}
     </View>
   );

@@ -1,28 +1,25 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { ResultLogEntry } from '../../store/sections';
 import { COLORS, SPACING } from '../theme';
 import { amount8 } from './format';
+import { placeRows } from './rowPlaces';
 import { countRender } from './renderCounter';
 
 export const PROFIT_TINT = 'rgba(0, 230, 118, 0.15)';
 export const LOSE_TINT = 'rgba(255, 61, 0, 0.15)';
 export const COLUMN_WIDTHS = ['10%', '30%', '30%', '30%'] as const;
 
-// Entries keep their identity while they stay in the log, so a key per object lets React keep
-// every old row and draw only the new one when an entry is added on top.
-const keys = new WeakMap<object, string>();
-let nextKey = 0;
-function keyOf(entry: ResultLogEntry): string {
-  let key = keys.get(entry);
-  if (key === undefined) {
-    key = `r${nextKey++}`;
-    keys.set(entry, key);
-  }
-  return key;
-}
+/** Row heights: one line of each kind's text, and the gap under a row. */
+export const TRADE_ROW_HEIGHT = 25;
+export const INFO_ROW_HEIGHT = 26;
+export const ROW_GAP = 2;
 
-const ResultRow = memo(function ResultRow({ entry }: { entry: ResultLogEntry }) {
+const isTrade = (entry: ResultLogEntry) => entry.status === 'profit' || entry.status === 'lose';
+const rowPitch = (entry: ResultLogEntry) =>
+  (isTrade(entry) ? TRADE_ROW_HEIGHT : INFO_ROW_HEIGHT) + ROW_GAP;
+
+const ResultRow = memo(function ResultRow({ entry, top }: { entry: ResultLogEntry; top: number }) {
   countRender('ResultRow');
   if (entry.status === 'profit' || entry.status === 'lose') {
     const won = entry.status === 'profit';
@@ -32,7 +29,8 @@ const ResultRow = memo(function ResultRow({ entry }: { entry: ResultLogEntry }) 
         testID={won ? 'result-row-profit' : 'result-row-lose'}
         style={[
           styles.row,
-          { backgroundColor: won ? PROFIT_TINT : LOSE_TINT, borderLeftColor: color },
+          styles.tradeRow,
+          { top, backgroundColor: won ? PROFIT_TINT : LOSE_TINT, borderLeftColor: color },
         ]}
       >
         <Text style={[styles.cell, { width: COLUMN_WIDTHS[0], color }]}>{entry.formula}</Text>
@@ -44,37 +42,63 @@ const ResultRow = memo(function ResultRow({ entry }: { entry: ResultLogEntry }) 
       </View>
     );
   }
+  const message = 'message' in entry ? String(entry.message ?? '') : '';
   return (
-    <View testID="result-row-info" style={[styles.row, styles.info]}>
-      <Text style={styles.infoText}>{'message' in entry ? String(entry.message ?? '') : ''}</Text>
+    <View testID="result-row-info" style={[styles.row, styles.info, { top }]}>
+      {/* One line keeps every row's height known before it is drawn. */}
+      <Text style={styles.infoText} numberOfLines={1} accessibilityLabel={message}>
+        {message}
+      </Text>
     </View>
   );
 });
 
-/** The result log, one row per entry in the log's order (newest first). */
+/**
+ * The result log, one row per entry in the log's order (newest first). Each row keeps the place
+ * it was given when it arrived, inside a layer that moves down by the new rows' height, in a box
+ * of fixed height that clips: a new entry draws one row and moves one layer, and nothing of the
+ * page around the box has to be laid out or painted again.
+ */
 function ProcessComponent({ tradeResult }: { tradeResult: readonly ResultLogEntry[] }) {
   countRender('ProcessComponent');
+  const { places, height } = placeRows(tradeResult, rowPitch);
+  const shift = places.length > 0 ? -places[0].top : 0;
   return (
-    <View testID="result-list">
-      {tradeResult.map((entry) => (
-        <ResultRow key={keyOf(entry)} entry={entry} />
-      ))}
+    <View testID="result-list" style={{ height }}>
+      <View style={styles.clip}>
+        <View style={[styles.layer, { transform: [{ translateY: shift }] }]}>
+          {tradeResult.map((entry, i) => (
+            <ResultRow key={places[i].key} entry={entry} top={places[i].top} />
+          ))}
+        </View>
+      </View>
     </View>
   );
 }
 
 export default memo(ProcessComponent);
 
+// Web only: the clip is a layout and paint boundary of its own (out of the flex flow, as a
+// browser wants it for that), and the layer is moved by the compositor. Both mean nothing
+// elsewhere.
+const webClip = { contain: 'strict' } as unknown as ViewStyle;
+const webLayer = { willChange: 'transform' } as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
+  clip: { ...StyleSheet.absoluteFill, overflow: 'hidden', ...webClip },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, ...webLayer },
   row: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 6,
     borderLeftWidth: 3,
-    marginBottom: 2,
   },
+  tradeRow: { height: TRADE_ROW_HEIGHT },
   cell: { color: COLORS.TEXT, fontSize: 11, textAlign: 'center', fontVariant: ['tabular-nums'] },
   info: {
+    height: INFO_ROW_HEIGHT,
     justifyContent: 'center',
     borderLeftColor: COLORS.BLUE,
     backgroundColor: COLORS.GOLD_DIM,

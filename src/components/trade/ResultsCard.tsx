@@ -8,12 +8,17 @@ import ProcessComponent, { COLUMN_WIDTHS } from './ProcessComponent';
 
 const COLUMNS = ['#', 'Trade', 'Payout', 'Profit'] as const;
 
-// A module-level selector: the card redraws only when the log itself is replaced.
+// A module-level selector: the list redraws only when the log itself is replaced.
 const selectLog = (s: RootState) => s.tradeResult.tradeResult;
+
+// Only the list follows the log; the title and the column strip stay as drawn.
+function LiveList() {
+  const tradeResult = useAppSelector(selectLog);
+  return <ProcessComponent tradeResult={tradeResult} />;
+}
 
 /** "LAST 50 TRADE": the column strip and the result list. */
 function ResultsCard() {
-  const tradeResult = useAppSelector(selectLog);
   return (
     <View style={styles.card} testID="results-card">
       <Text style={styles.title}>LAST 50 TRADE</Text>
@@ -24,7 +29,7 @@ function ResultsCard() {
           </Text>
         ))}
       </View>
-      <ProcessComponent tradeResult={tradeResult} />
+      <LiveList />
     </View>
   );
 }

@@ -1,9 +1,18 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAppSelector } from '../../app/hooks';
 import { StoreWhileFocused } from '../../app/StoreWhileFocused';
 import { safeParseFloat } from '../../store/numbers';
+import type { RootState } from '../../store/store';
 import { COLORS, RADIUS, SPACING } from '../theme';
 import { amount8 } from './format';
 
@@ -16,64 +25,98 @@ function signColor(value: unknown): string {
   return safeParseFloat(value) < 0 ? COLORS.DANGER : COLORS.SUCCESS;
 }
 
-function Badge({ value, color, testID }: { value: number; color: string; testID: string }) {
+// Each figure follows its own store field, so a trade redraws the figures that changed and
+// nothing else of the card.
+const selectBalance = (s: RootState) => s.control.currentBalance;
+const selectCoin = (s: RootState) => s.setting.currency;
+const selectProfit = (s: RootState) => s.statistic.profit;
+const selectSession = (s: RootState) => s.statistic.profitSession;
+const selectCount = (s: RootState) => s.statistic.countTrade;
+const selectWinStreak = (s: RootState) => s.statistic.profitStreak;
+const selectLoseStreak = (s: RootState) => s.statistic.loseStreak;
+
+const Balance = memo(function Balance() {
+  const balance = useAppSelector(selectBalance);
+  const coin = useAppSelector(selectCoin);
+  return (
+    <Text style={styles.balance} testID="summary-balance">
+      {`${amount8(balance)} ${String(coin ?? '').toUpperCase()}`}
+    </Text>
+  );
+});
+
+const SignedAmount = memo(function SignedAmount({
+  select,
+  testID,
+}: {
+  select: (s: RootState) => unknown;
+  testID: string;
+}) {
+  const value = useAppSelector(select);
+  return (
+    <Text style={{ color: signColor(value) }} testID={testID}>
+      {amount8(value)}
+    </Text>
+  );
+});
+
+const Badge = memo(function Badge({
+  select,
+  color,
+  testID,
+}: {
+  select: (s: RootState) => number;
+  color: string;
+  testID: string;
+}) {
+  const value = useAppSelector(select);
   return (
     <View style={[styles.badge, { borderColor: color }]}>
-      <Text style={[styles.badgeText, { color }]} testID={testID} numberOfLines={1}>
-        {String(value ?? 0)}
-      </Text>
+      <View style={styles.badgeInner}>
+        <Text style={[styles.badgeText, { color }]} testID={testID} numberOfLines={1}>
+          {String(value ?? 0)}
+        </Text>
+      </View>
     </View>
   );
-}
+});
 
 /** Balance, profit counters and the three badges; pinned above the scrolling content. */
 function SummaryCard({ refreshing, onRefresh }: SummaryCardProps) {
-  const balance = useAppSelector((s) => s.control.currentBalance);
-  const coin = useAppSelector((s) => s.setting.currency);
-  const profit = useAppSelector((s) => s.statistic.profit);
-  const profitSession = useAppSelector((s) => s.statistic.profitSession);
-  const countTrade = useAppSelector((s) => s.statistic.countTrade);
-  const profitStreak = useAppSelector((s) => s.statistic.profitStreak);
-  const loseStreak = useAppSelector((s) => s.statistic.loseStreak);
-
   return (
     <View style={styles.card} testID="summary-card">
-      <View style={styles.left}>
-        <Text style={styles.label}>{'Current Balance'.toUpperCase()}</Text>
-        <View style={styles.balanceRow}>
-          <Text style={styles.balance} testID="summary-balance">
-            {`${amount8(balance)} ${String(coin ?? '').toUpperCase()}`}
+      <View style={styles.inner}>
+        <View style={styles.left}>
+          <Text style={styles.label}>{'Current Balance'.toUpperCase()}</Text>
+          <View style={styles.balanceRow}>
+            <Balance />
+            {refreshing ? (
+              <ActivityIndicator size="small" color={COLORS.BLUE} testID="summary-refreshing" />
+            ) : (
+              <Pressable
+                testID="summary-refresh"
+                accessibilityRole="button"
+                accessibilityLabel="Refresh balance"
+                onPress={onRefresh}
+                hitSlop={8}
+              >
+                <MaterialCommunityIcons name="refresh" size={20} color={COLORS.BLUE} />
+              </Pressable>
+            )}
+          </View>
+          <View style={styles.divider} />
+          <Text style={styles.label}>{'Profit / Session'.toUpperCase()}</Text>
+          <Text style={styles.profitLine}>
+            <SignedAmount select={selectProfit} testID="summary-profit" />
+            <Text style={styles.slash}> / </Text>
+            <SignedAmount select={selectSession} testID="summary-session" />
           </Text>
-          {refreshing ? (
-            <ActivityIndicator size="small" color={COLORS.BLUE} testID="summary-refreshing" />
-          ) : (
-            <Pressable
-              testID="summary-refresh"
-              accessibilityRole="button"
-              accessibilityLabel="Refresh balance"
-              onPress={onRefresh}
-              hitSlop={8}
-            >
-              <MaterialCommunityIcons name="refresh" size={20} color={COLORS.BLUE} />
-            </Pressable>
-          )}
         </View>
-        <View style={styles.divider} />
-        <Text style={styles.label}>{'Profit / Session'.toUpperCase()}</Text>
-        <Text style={styles.profitLine}>
-          <Text style={{ color: signColor(profit) }} testID="summary-profit">
-            {amount8(profit)}
-          </Text>
-          <Text style={styles.slash}> / </Text>
-          <Text style={{ color: signColor(profitSession) }} testID="summary-session">
-            {amount8(profitSession)}
-          </Text>
-        </Text>
-      </View>
-      <View style={styles.right}>
-        <Badge value={countTrade} color={COLORS.BLUE} testID="summary-count" />
-        <Badge value={profitStreak} color={COLORS.SUCCESS} testID="summary-win-streak" />
-        <Badge value={loseStreak} color={COLORS.DANGER} testID="summary-lose-streak" />
+        <View style={styles.right}>
+          <Badge select={selectCount} color={COLORS.BLUE} testID="summary-count" />
+          <Badge select={selectWinStreak} color={COLORS.SUCCESS} testID="summary-win-streak" />
+          <Badge select={selectLoseStreak} color={COLORS.DANGER} testID="summary-lose-streak" />
+        </View>
       </View>
     </View>
   );
@@ -94,18 +137,26 @@ function FollowingSummaryCard(props: SummaryCardProps) {
 export default memo(FollowingSummaryCard);
 
 const BADGE = 34;
+/** The badge column sets the card's height: three badges, their gaps, padding and border. */
+const CARD_HEIGHT = 3 * BADGE + 2 * SPACING.xs + 2 * SPACING.md + 2;
+
+// On the web the card's content and each badge's figure sit out of the flex flow in boxes of
+// fixed size that are layout and paint boundaries: a changed figure is laid out and repainted
+// there, not with the scrolling page. The card's height is the one the badges give it anyway.
+const web = Platform.OS === 'web';
+const boundary = { ...StyleSheet.absoluteFill, contain: 'strict' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
     backgroundColor: COLORS.CARD,
     borderRadius: RADIUS.md,
     borderWidth: 1,
     borderColor: COLORS.CARD_BORDER,
     marginHorizontal: SPACING.md,
     marginVertical: SPACING.sm,
-    padding: SPACING.md,
+    ...(web ? { height: CARD_HEIGHT } : {}),
   },
+  inner: { flexDirection: 'row', padding: SPACING.md, ...(web ? boundary : {}) },
   left: { flex: 1, justifyContent: 'center' },
   right: {
     justifyContent: 'space-between',
@@ -128,5 +179,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: COLORS.BACKGROUND,
   },
+  badgeInner: { alignItems: 'center', justifyContent: 'center', ...(web ? boundary : {}) },
   badgeText: { fontSize: 12, fontWeight: 'bold' },
 });
