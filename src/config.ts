@@ -11,6 +11,8 @@ export interface AppConfig {
   updatePageUrl: string;
   /** Transport time-out of every broker request, in milliseconds. */
   requestTimeoutMs: number;
+  /** How many bets the bet history keeps; older ones are pruned. */
+  historyLimit: number;
 }
 
 export type ConfigInput = Partial<Record<keyof AppConfig, string | undefined>>;
@@ -24,6 +26,7 @@ export const CONFIG_DEFAULTS: Readonly<Record<keyof AppConfig, string>> = {
   takeProfitSoundUrl: 'bundled://take-profit',
   updatePageUrl: 'http://127.0.0.1:8787/download',
   requestTimeoutMs: '30000',
+  historyLimit: '100000',
 };
 
 /** The environment variable that sets each value, for error messages and the README. */
@@ -36,6 +39,7 @@ export const CONFIG_ENV_NAMES: Readonly<Record<keyof AppConfig, string>> = {
   takeProfitSoundUrl: 'EXPO_PUBLIC_TAKE_PROFIT_SOUND_URL',
   updatePageUrl: 'EXPO_PUBLIC_UPDATE_PAGE_URL',
   requestTimeoutMs: 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
+  historyLimit: 'EXPO_PUBLIC_HISTORY_LIMIT',
 };
 
 export class ConfigError extends Error {
@@ -94,6 +98,10 @@ export function parseConfig(input: ConfigInput): AppConfig {
   if (!Number.isFinite(timeout) || timeout <= 0) {
     throw new ConfigError('requestTimeoutMs', 'must be a positive number of milliseconds');
   }
+  const historyLimit = Number(pick('historyLimit'));
+  if (!Number.isSafeInteger(historyLimit) || historyLimit < 1) {
+    throw new ConfigError('historyLimit', 'must be a whole number of bets, 1 or more');
+  }
   return {
     brokerBaseUrl: checkBaseUrl(pick('brokerBaseUrl')),
     appKey,
@@ -103,6 +111,7 @@ export function parseConfig(input: ConfigInput): AppConfig {
     takeProfitSoundUrl: pick('takeProfitSoundUrl'),
     updatePageUrl: pick('updatePageUrl'),
     requestTimeoutMs: timeout,
+    historyLimit,
   };
 }
 
@@ -117,6 +126,7 @@ export function readEnvConfig(): ConfigInput {
     takeProfitSoundUrl: process.env.EXPO_PUBLIC_TAKE_PROFIT_SOUND_URL,
     updatePageUrl: process.env.EXPO_PUBLIC_UPDATE_PAGE_URL,
     requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+    historyLimit: process.env.EXPO_PUBLIC_HISTORY_LIMIT,
   };
 }
 

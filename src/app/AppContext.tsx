@@ -48,7 +48,7 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
   const config = resolveAppConfig(pageOrigin());
   const { broker, account } = createBrokerClients(config, { log: ports.log, secureRandom });
   const database: AppServices['database'] = { current: undefined };
-  const history = new HistoryWriter({ log: ports.log });
+  const history = new HistoryWriter({ log: ports.log, limit: config.historyLimit });
   const store = createAppStore(
     {
       config,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { CONFIG_DEFAULTS, ConfigError } from '../config';
+import { CONFIG_DEFAULTS, ConfigError, parseConfig } from '../config';
 import { resolveAppConfig } from './appConfig';
 
 const saved = process.env.EXPO_PUBLIC_BROKER_BASE_URL;
@@ -33,5 +33,21 @@ describe('resolveAppConfig', () => {
     process.env.EXPO_PUBLIC_BROKER_BASE_URL = 'http://broker.example.com';
     expect(() => resolveAppConfig('http://127.0.0.1:1')).toThrow(ConfigError);
     expect(() => resolveAppConfig('http://127.0.0.1:1')).toThrow(/brokerBaseUrl/);
+  });
+});
+
+describe('parseConfig: the bet history bound', () => {
+  it.each([
+    [undefined, 100_000],
+    ['  250 ', 250],
+    ['1', 1],
+  ])('%s keeps %i bets', (raw, expected) => {
+    expect(parseConfig({ historyLimit: raw }).historyLimit).toBe(expected);
+  });
+
+  it.each(['0', '-5', '2.5', 'many', '1e400'])('refuses %s, naming the setting', (raw) => {
+    expect(() => parseConfig({ historyLimit: raw })).toThrow(
+      /historyLimit.*EXPO_PUBLIC_HISTORY_LIMIT/,
+    );
   });
 });
