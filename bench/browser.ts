@@ -444,6 +444,59 @@ async function heapMb(page: Page, cdp: CDPSession): Promise<number> {
   return ((await metrics(cdp)).JSHeapUsedSize ?? NaN) / 1024 / 1024;
 }
 
+/** BENCH_HEAP_SNAPSHOTS=1: the heap run also lists what grew, by constructor, from two snapshots. */
+const HEAP_SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS === '1';
+
+interface HeapCensus {
+  [kind: string]: { count: number; size: number };
+}
+
+/** A heap snapshot summed up by node type and constructor name (live objects after a GC). */
+async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
+  const chunks: string[] = [];
+  const add = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', add);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', add);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const out: HeapCensus = {};
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]];
+    const name =
+      type === 'object' || type === 'closure' || type === 'native'
+        ? snap.strings[snap.nodes[i + nameAt]]
+        : '';
+    const kind = `${type} ${name}`.slice(0, 60);
+    const entry = (out[kind] ??= { count: 0, size: 0 });
+    entry.count++;
+    entry.size += snap.nodes[i + sizeAt];
+  }
+  return out;
+}
+
+function reportHeapGrowth(before: HeapCensus, after: HeapCensus): void {
+  const rows = Object.keys(after)
+    .map((k) => ({
+      kind: k,
+      count: after[k].count - (before[k]?.count ?? 0),
+      size: after[k].size - (before[k]?.size ?? 0),
+    }))
+    .sort((a, b) => b.size - a.size)
+    .slice(0, 15);
+  console.log('  heap growth by kind, the largest (count, self size):');
+  for (const r of rows)
+    console.log(
+      `    ${String(r.count).padStart(8)} ${`${(r.size / 1024).toFixed(1)} KB`.padStart(10)}  ${r.kind}`,
+    );
+}
+
 const renderCounts = (page: Page): Promise<Record<string, number>> =>
   page.evaluate(() => ({
     ...(globalThis as { __renderCounts?: Record<string, number> }).__renderCounts,
@@ -465,6 +518,7 @@ async function measure(
     RUN_TIMEOUT,
   );
   const heapBefore = run.heap ? await heapMb(page, cdp) : NaN;
+  const censusOfHeapBefore = run.heap && HEAP_SNAPSHOTS ? await heapCensus(cdp) : undefined;
   const userId = sandbox.books.userByName(user)?.id ?? -1n;
   const lastBet = (): bigint =>
     sandbox.books.db
@@ -525,6 +579,7 @@ async function measure(
   const after = await metrics(cdp);
   const rendersAfter = await renderCounts(page);
   const heapAfter = run.heap ? await heapMb(page, cdp) : NaN;
+  if (censusOfHeapBefore) reportHeapGrowth(censusOfHeapBefore, await heapCensus(cdp));
   const pageEnd = await page.evaluate(() => performance.now());
   const trades = sandbox.requestCount(PLAY_PATH) - countStart;
   const traced = new Promise<void>((resolve) =>
