@@ -5,7 +5,14 @@
 // with the CPU slowed 4x (Chromium's throttling, a mid-range phone's speed), then the heap over a
 // long run. Prints figures with their targets; asserts nothing.
 import path from 'node:path';
-import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 
 import { startSandbox, type SandboxHandle } from '../sandbox/server';
 import { MIN_PAUSE_MS } from '../src/engine/engine';
@@ -173,7 +180,49 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; beginData?: { dirtyObjects?: number; totalObjects?: number } };
+  args?: {
+    name?: string;
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+    data?: { nodeId?: number; clip?: number[] };
+  };
+}
+
+/**
+ * Paints per trade by the element that was painted, named by its test id or tag and the area of
+ * its clip, largest count first.
+ */
+async function paintWork(
+  cdp: CDPSession,
+  events: TraceEvent[],
+  trades: number,
+): Promise<[string, number][]> {
+  const byNode = new Map<number, { count: number; area: number }>();
+  for (const e of events) {
+    const node = e.name === 'Paint' && e.ph === 'X' ? e.args?.data?.nodeId : undefined;
+    if (node === undefined) continue;
+    const clip = e.args?.data?.clip ?? [];
+    const xs = clip.filter((_, i) => i % 2 === 0);
+    const ys = clip.filter((_, i) => i % 2 === 1);
+    const area = xs.length
+      ? (Math.max(...xs) - Math.min(...xs)) * (Math.max(...ys) - Math.min(...ys))
+      : 0;
+    const seen = byNode.get(node) ?? { count: 0, area: 0 };
+    byNode.set(node, { count: seen.count + 1, area: Math.max(seen.area, area) });
+  }
+  const named: [string, number][] = [];
+  for (const [backendNodeId, { count, area }] of byNode) {
+    let name = `node ${backendNodeId}`;
+    try {
+      const { node } = await cdp.send('DOM.describeNode', { backendNodeId });
+      const attrs = node.attributes ?? [];
+      const testId = attrs[attrs.indexOf('data-testid') + 1];
+      name = `${node.nodeName.toLowerCase()}${attrs.includes('data-testid') ? ` ${testId}` : ''}`;
+    } catch {
+      // The element is gone by now.
+    }
+    named.push([`${name}, up to ${Math.round(Math.sqrt(area))}² px`, count / trades]);
+  }
+  return named.sort((a, b) => b[1] - a[1]);
 }
 
 /** Layouts per trade and the objects each one had to lay out, of how many. */
@@ -349,6 +398,8 @@ interface Figures {
     profile: [string, number][];
     trace: [string, number][];
     layout: string;
+    paints: [string, number][];
+    mutations: [string, number][];
   };
 }
 
@@ -393,6 +444,59 @@ async function heapMb(page: Page, cdp: CDPSession): Promise<number> {
   return ((await metrics(cdp)).JSHeapUsedSize ?? NaN) / 1024 / 1024;
 }
 
+/** BENCH_HEAP_SNAPSHOTS=1: the heap run also lists what grew, by constructor, from two snapshots. */
+const HEAP_SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS === '1';
+
+interface HeapCensus {
+  [kind: string]: { count: number; size: number };
+}
+
+/** A heap snapshot summed up by node type and constructor name (live objects after a GC). */
+async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
+  const chunks: string[] = [];
+  const add = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', add);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', add);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const out: HeapCensus = {};
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]];
+    const name =
+      type === 'object' || type === 'closure' || type === 'native'
+        ? snap.strings[snap.nodes[i + nameAt]]
+        : '';
+    const kind = `${type} ${name}`.slice(0, 60);
+    const entry = (out[kind] ??= { count: 0, size: 0 });
+    entry.count++;
+    entry.size += snap.nodes[i + sizeAt];
+  }
+  return out;
+}
+
+function reportHeapGrowth(before: HeapCensus, after: HeapCensus): void {
+  const rows = Object.keys(after)
+    .map((k) => ({
+      kind: k,
+      count: after[k].count - (before[k]?.count ?? 0),
+      size: after[k].size - (before[k]?.size ?? 0),
+    }))
+    .sort((a, b) => b.size - a.size)
+    .slice(0, 15);
+  console.log('  heap growth by kind, the largest (count, self size):');
+  for (const r of rows)
+    console.log(
+      `    ${String(r.count).padStart(8)} ${`${(r.size / 1024).toFixed(1)} KB`.padStart(10)}  ${r.kind}`,
+    );
+}
+
 const renderCounts = (page: Page): Promise<Record<string, number>> =>
   page.evaluate(() => ({
     ...(globalThis as { __renderCounts?: Record<string, number> }).__renderCounts,
@@ -414,6 +518,7 @@ async function measure(
     RUN_TIMEOUT,
   );
   const heapBefore = run.heap ? await heapMb(page, cdp) : NaN;
+  const censusOfHeapBefore = run.heap && HEAP_SNAPSHOTS ? await heapCensus(cdp) : undefined;
   const userId = sandbox.books.userByName(user)?.id ?? -1n;
   const lastBet = (): bigint =>
     sandbox.books.db
@@ -426,6 +531,31 @@ async function measure(
   const censusBefore = DETAIL
     ? await page.evaluate(() => structuredClone((globalThis as { __census?: Census }).__census))
     : undefined;
+  if (DETAIL)
+    await page.evaluate(() => {
+      // Which parts of the page change per trade: each mutation by its nearest test id.
+      const counts: Record<string, number> = {};
+      (globalThis as { __mutations?: Record<string, number> }).__mutations = counts;
+      const nearest = (n: Node | null): string => {
+        const el = n instanceof Element ? n : (n?.parentElement ?? null);
+        const owner = el?.closest('[data-testid]');
+        return owner?.getAttribute('data-testid') ?? el?.tagName.toLowerCase() ?? '?';
+      };
+      const observer = new MutationObserver((list) => {
+        for (const m of list) {
+          const key = `${m.type} ${nearest(m.target)}`;
+          counts[key] = (counts[key] ?? 0) + 1;
+        }
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      (globalThis as { __stopMutations?: () => void }).__stopMutations = () =>
+        observer.disconnect();
+    });
   const traceEvents: TraceEvent[] = [];
   const collect = (e: { value: object[] }) =>
     traceEvents.push(...(e.value as unknown as TraceEvent[]));
@@ -449,6 +579,7 @@ async function measure(
   const after = await metrics(cdp);
   const rendersAfter = await renderCounts(page);
   const heapAfter = run.heap ? await heapMb(page, cdp) : NaN;
+  if (censusOfHeapBefore) reportHeapGrowth(censusOfHeapBefore, await heapCensus(cdp));
   const pageEnd = await page.evaluate(() => performance.now());
   const trades = sandbox.requestCount(PLAY_PATH) - countStart;
   const traced = new Promise<void>((resolve) =>
@@ -460,6 +591,10 @@ async function measure(
   let detail: Figures['detail'];
   if (DETAIL) {
     const { profile } = await cdp.send('Profiler.stop');
+    const mutations = await page.evaluate(() => {
+      (globalThis as { __stopMutations?: () => void }).__stopMutations?.();
+      return (globalThis as { __mutations?: Record<string, number> }).__mutations ?? {};
+    });
     const now = await page.evaluate(() => (globalThis as { __census?: Census }).__census);
     const census: Census = { commits: 0, renders: {} };
     if (now) {
@@ -474,6 +609,10 @@ async function measure(
       profile: selfTimes(profile as CpuProfile),
       trace: traceSelfTimes(traceEvents),
       layout: layoutWork(traceEvents, trades),
+      paints: await paintWork(cdp, traceEvents, trades),
+      mutations: Object.entries(mutations)
+        .map(([k, n]): [string, number] => [k, n / trades])
+        .sort((a, b) => b[1] - a[1]),
     };
   }
 
@@ -637,7 +776,7 @@ function report(f: Figures): void {
 }
 
 function reportDetail(detail: NonNullable<Figures['detail']>, trades: number): void {
-  const { census, profile, trace, layout } = detail;
+  const { census, profile, trace, layout, paints, mutations } = detail;
   const per = (n: number) => (n / trades).toFixed(2);
   console.log(`React commits per trade: ${per(census.commits)}`);
   const renders = Object.entries(census.renders).sort((a, b) => b[1] - a[1]);
@@ -648,9 +787,59 @@ function reportDetail(detail: NonNullable<Figures['detail']>, trades: number): v
   for (const [name, t] of trace.slice(0, 15))
     console.log(`  ${(t / trades).toFixed(3).padStart(8)} ms  ${name}`);
   console.log(`  (${layout})`);
+  console.log('DOM changes per trade by the nearest test id:');
+  for (const [name, n] of mutations.slice(0, 15))
+    console.log(`  ${n.toFixed(2).padStart(8)}  ${name}`);
+  console.log('Paints per trade by element:');
+  for (const [name, n] of paints.slice(0, 12))
+    console.log(`  ${n.toFixed(2).padStart(8)}  ${name}`);
   console.log('CPU self time per trade, the largest:');
   for (const [name, t] of profile.slice(0, Number(process.env.BENCH_TOP ?? 30)))
     console.log(`  ${(t / trades).toFixed(3).padStart(8)} ms  ${name}`);
+}
+
+/**
+ * The browser's own cost of the bot's request cycle: a fetch of a small JSON answer and the 50 ms
+ * timer, in a loop, on a page of the same origin that runs no app. Main-thread busy time per
+ * round, at each CPU rate the runs use. Nothing of the app can go below this.
+ */
+async function bareFetchFloor(
+  context: BrowserContext,
+  url: string,
+  rates: number[],
+): Promise<Map<number, number>> {
+  const page = await context.newPage();
+  const out = new Map<number, number>();
+  try {
+    await page.goto(`${url}/favicon.ico`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const rounds = 100;
+    for (const rate of rates) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const before = await metrics(cdp);
+      await page.evaluate(
+        async ([n, pause]) => {
+          for (let i = 0; i < n; i++) {
+            const answer = await fetch('/api/v1/balances', {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ round: i }),
+            });
+            JSON.parse(await answer.text());
+            await new Promise((r) => setTimeout(r, pause));
+          }
+        },
+        [rounds, MIN_PAUSE_MS] as const,
+      );
+      const after = await metrics(cdp);
+      out.set(rate, (((after.TaskDuration ?? 0) - (before.TaskDuration ?? 0)) * 1000) / rounds);
+    }
+    await cdp.detach();
+  } finally {
+    await page.close();
+  }
+  return out;
 }
 
 export async function runBrowserBench(): Promise<void> {
@@ -679,7 +868,8 @@ export async function runBrowserBench(): Promise<void> {
     // tsx keeps function names through a `__name` helper that the page lacks: give it one.
     const recorderArg = JSON.stringify({ playPath: PLAY_PATH, pause: MIN_PAUSE_MS });
     await context.addInitScript({
-      content: `(() => { const __name = (f) => f; (${installRecorder.toString()})(${recorderArg}); })();`,
+      // Functions passed to page.evaluate need it too.
+      content: `(() => { const __name = (f) => f; globalThis.__name = __name; (${installRecorder.toString()})(${recorderArg}); })();`,
     });
     if (DETAIL)
       await context.addInitScript({
@@ -697,6 +887,15 @@ export async function runBrowserBench(): Promise<void> {
       if (r.status() >= 400) pageErrors.push(`${r.status()} for ${new URL(r.url()).pathname}`);
     });
 
+    const rates = [...new Set(RUNS.map((r) => parseRun(r).rate))].sort((a, b) => a - b);
+    const bare = await bareFetchFloor(context, sandbox.url, rates);
+    console.log(
+      '\nA bare fetch and 50 ms timer loop on a page without the app (the browser floor):',
+    );
+    for (const [rate, busy] of bare)
+      console.log(
+        `  ${`main thread busy per round, CPU ${rate}x`.padEnd(50)} ${ms(busy).padStart(12)}`,
+      );
     await openApp(page, sandbox.url);
     await zeroDelays(page);
     const user = `bench_${Date.now().toString(36)}`;
@@ -715,6 +914,7 @@ export async function runBrowserBench(): Promise<void> {
     await cdp.send('Performance.enable');
     if (DETAIL) {
       await cdp.send('Profiler.enable');
+      await cdp.send('DOM.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     }
     // One account and one page for every run: from the second run on the list is full, as it is
