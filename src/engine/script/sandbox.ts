@@ -108,7 +108,6 @@ const {
   lua_pushnil,
   lua_pushinteger,
   lua_pushnumber,
-  lua_pushstring,
   lua_setfield,
   lua_setglobal,
   lua_sethook,
@@ -116,7 +115,6 @@ const {
   lua_toboolean,
   lua_tojsstring,
   lua_tonumberx,
-  lua_touserdata,
   lua_type,
 } = lua;
 
