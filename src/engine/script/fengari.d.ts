@@ -33,6 +33,7 @@ declare module 'fengari/src/lua.js' {
   export function lua_settop(L: LuaState, idx: number): void;
   export function lua_pop(L: LuaState, n: number): void;
   export function lua_insert(L: LuaState, idx: number): void;
+  export function lua_remove(L: LuaState, idx: number): void;
   export function lua_pushvalue(L: LuaState, idx: number): void;
   export function lua_pushnil(L: LuaState): void;
   export function lua_pushnumber(L: LuaState, n: number): void;

@@ -165,6 +165,19 @@ describe('errors', () => {
     expect(strategy.next(world({ bets: 3 }))).toMatchObject({ ok: true });
   });
 
+  it('reports a dobet that is gone without the host position', () => {
+    const strategy = started('function dobet() dobet = 5 end');
+    expect(strategy.next(world())).toMatchObject({ ok: true });
+    expect(strategy.next(world())).toEqual({
+      ok: false,
+      error: {
+        kind: 'runtime',
+        line: undefined,
+        message: "attempt to call a number value (field 'dobet')",
+      },
+    });
+  });
+
   it('accepts a good sample', () => {
     expect(checkScript('nextbet = 1\nfunction dobet() nextbet = previousbet end')).toBeUndefined();
   });

@@ -108,6 +108,8 @@ const {
   lua_pushnil,
   lua_pushinteger,
   lua_pushnumber,
+  lua_pushvalue,
+  lua_remove,
   lua_setfield,
   lua_setglobal,
   lua_sethook,
@@ -177,20 +179,45 @@ end
 dofile, loadfile, load, loadstring, require, collectgarbage = nil, nil, nil, nil, nil, nil
 `;
 
+// Sets the world and calls dobet() from Lua: its global names are constants of the compiled
+// code, where setting them one by one from JavaScript would build and hash each name anew.
+const DISPATCH = `
+local G = ...
+return function(win, previousbet, balance, profit, currentstreak, bets, wins, losses,
+    amount, chance, roll, target, lastprofit, high)
+  G.win, G.previousbet, G.balance, G.profit = win, previousbet, balance, profit
+  G.currentstreak, G.bets, G.wins, G.losses = currentstreak, bets, wins, losses
+  G.lastbet = { amount = amount, chance = chance, roll = roll, target = target,
+    profit = lastprofit, high = high }
+  G.dobet()
+  return G.nextbet, G.chance, G.bethigh
+end
+`;
+
 const NATIVE_FAILURE = 'The script failed inside the interpreter (out of memory?)';
 const BUDGET_MESSAGE = 'The script ran out of its instruction budget';
 
 /** "script:12: message" into its line and message. */
 export function splitPosition(text: string): { line: number | undefined; message: string } {
-  const m = /^script:(\d+): ([\s\S]*)$/.exec(text);
-  return m ? { line: Number(m[1]), message: m[2] } : { line: undefined, message: text };
+  const m = /^(script|host):(\d+): ([\s\S]*)$/.exec(text);
+  if (!m) return { line: undefined, message: text };
+  return { line: m[1] === 'script' ? Number(m[2]) : undefined, message: m[3] };
 }
 
-/** The first line of Lua code on the stack from `level` up. */
+const SCRIPT_SOURCE = s('script');
+const DISPATCH_INDEX = 1;
+
+function isScript(src: Uint8Array | null): boolean {
+  if (src === null || src.length !== SCRIPT_SOURCE.length) return false;
+  for (let i = 0; i < src.length; i++) if (src[i] !== SCRIPT_SOURCE[i]) return false;
+  return true;
+}
+
+/** The first line of the script's code on the stack from `level` up. */
 function currentLine(L: LuaState, level: number, ar: LuaDebug): number | undefined {
   for (let i = level; i < 50 && lua_getstack(L, i, ar); i++) {
     lua_getinfo(L, INFO_LINE, ar);
-    if (ar.currentline > 0) return ar.currentline;
+    if (ar.currentline > 0 && isScript(ar.short_src)) return ar.currentline;
   }
   return undefined;
 }
@@ -262,34 +289,58 @@ class Sandbox implements ScriptStrategy {
     if (this.started) return this.fail('runtime', undefined, 'The script was started already');
     this.started = true;
     // The compiled chunk waits on the stack since compileScript.
-    this.pushWorld(world);
+    this.setWorld(world);
     lua_pushnumber(L, defaults.nextbet);
     lua_setglobal(L, G.nextbet);
     lua_pushnumber(L, defaults.chance);
     lua_setglobal(L, G.chance);
     lua_pushboolean(L, defaults.bethigh);
     lua_setglobal(L, G.bethigh);
-    const failed = this.call(0);
+    const failed = this.call(0, 0);
     if (failed) return failed;
     const t = lua_getglobal(L, G.dobet);
     lua_pop(L, 1);
     if (t !== LUA_TFUNCTION) {
       return this.fail('runtime', undefined, 'The script defines no dobet() function');
     }
-    return this.read();
+    lua_getglobal(L, G.nextbet);
+    lua_getglobal(L, G.chance);
+    lua_getglobal(L, G.bethigh);
+    const answer = this.results(-3);
+    lua_settop(L, DISPATCH_INDEX);
+    return answer;
   }
 
   next(world: ScriptWorld): ScriptAnswer {
     const L = this.L;
     if (!this.started) return this.fail('runtime', undefined, 'The script was not started');
-    this.pushWorld(world);
-    lua_getglobal(L, G.dobet);
-    const failed = this.call(0);
-    return failed ?? this.read();
+    lua_pushvalue(L, DISPATCH_INDEX);
+    const b = world.lastbet;
+    lua_pushboolean(L, world.win);
+    lua_pushnumber(L, world.previousbet);
+    lua_pushnumber(L, world.balance);
+    lua_pushnumber(L, world.profit);
+    lua_pushinteger(L, world.currentstreak);
+    lua_pushinteger(L, world.bets);
+    lua_pushinteger(L, world.wins);
+    lua_pushinteger(L, world.losses);
+    lua_pushnumber(L, b.amount);
+    lua_pushnumber(L, b.chance);
+    if (b.roll === undefined) lua_pushnil(L);
+    else lua_pushnumber(L, b.roll);
+    if (b.target === undefined) lua_pushnil(L);
+    else lua_pushnumber(L, b.target);
+    lua_pushnumber(L, b.profit);
+    lua_pushboolean(L, b.high);
+    const failed = this.call(14, 3);
+    if (failed) return failed;
+    const answer = this.results(-3);
+    lua_settop(L, DISPATCH_INDEX);
+    return answer;
   }
 
   /** Calls the function on top of the stack with `nargs` arguments under the budget. */
-  private call(nargs: number): ScriptAnswer | undefined {
+  private call(nargs: number, nresults: number): ScriptAnswer | undefined {
     const L = this.L;
     this.exhausted = false;
     this.nativeFailure = false;
@@ -301,10 +352,10 @@ class Sandbox implements ScriptStrategy {
     lua_pushjsfunction(L, this.onError);
     lua_insert(L, base);
     lua_sethook(L, this.hook, LUA_MASKCOUNT, this.budget);
-    const status = lua_pcall(L, nargs, 0, base);
+    const status = lua_pcall(L, nargs, nresults, base);
     lua_sethook(L, null, 0, 0);
     if (status === LUA_OK) {
-      lua_settop(L, base - 1);
+      lua_remove(L, base);
       return undefined;
     }
     let text: string;
@@ -329,66 +380,60 @@ class Sandbox implements ScriptStrategy {
     );
   }
 
-  private pushWorld(w: ScriptWorld): void {
+  /** The world as globals, for the initial block. */
+  private setWorld(w: ScriptWorld): void {
     const L = this.L;
+    const b = w.lastbet;
     lua_pushboolean(L, w.win);
     lua_setglobal(L, G.win);
-    lua_pushnumber(L, w.previousbet);
-    lua_setglobal(L, G.previousbet);
-    lua_pushnumber(L, w.balance);
-    lua_setglobal(L, G.balance);
-    lua_pushnumber(L, w.profit);
-    lua_setglobal(L, G.profit);
-    lua_pushinteger(L, w.currentstreak);
-    lua_setglobal(L, G.currentstreak);
-    lua_pushinteger(L, w.bets);
-    lua_setglobal(L, G.bets);
-    lua_pushinteger(L, w.wins);
-    lua_setglobal(L, G.wins);
-    lua_pushinteger(L, w.losses);
-    lua_setglobal(L, G.losses);
-    const b = w.lastbet;
+    for (const [name, value] of [
+      [G.previousbet, w.previousbet],
+      [G.balance, w.balance],
+      [G.profit, w.profit],
+    ] as const) {
+      lua_pushnumber(L, value);
+      lua_setglobal(L, name);
+    }
+    for (const [name, value] of [
+      [G.currentstreak, w.currentstreak],
+      [G.bets, w.bets],
+      [G.wins, w.wins],
+      [G.losses, w.losses],
+    ] as const) {
+      lua_pushinteger(L, value);
+      lua_setglobal(L, name);
+    }
     lua_createtable(L, 0, 6);
-    lua_pushnumber(L, b.amount);
-    lua_setfield(L, -2, F.amount);
-    lua_pushnumber(L, b.chance);
-    lua_setfield(L, -2, F.chance);
-    if (b.roll === undefined) lua_pushnil(L);
-    else lua_pushnumber(L, b.roll);
-    lua_setfield(L, -2, F.roll);
-    if (b.target === undefined) lua_pushnil(L);
-    else lua_pushnumber(L, b.target);
-    lua_setfield(L, -2, F.target);
-    lua_pushnumber(L, b.profit);
-    lua_setfield(L, -2, F.profit);
+    for (const [name, value] of [
+      [F.amount, b.amount],
+      [F.chance, b.chance],
+      [F.profit, b.profit],
+    ] as const) {
+      lua_pushnumber(L, value);
+      lua_setfield(L, -2, name);
+    }
     lua_pushboolean(L, b.high);
     lua_setfield(L, -2, F.high);
     lua_setglobal(L, G.lastbet);
   }
 
-  private readNumber(name: Uint8Array): number {
-    const L = this.L;
-    lua_getglobal(L, name);
-    const value = lua_type(L, -1) === LUA_TNUMBER ? lua_tonumberx(L, -1, null) : false;
-    lua_pop(L, 1);
+  private numberAt(idx: number): number {
+    const value = lua_type(this.L, idx) === LUA_TNUMBER ? lua_tonumberx(this.L, idx, null) : false;
     return value === false ? NaN : value;
   }
 
-  private read(): ScriptAnswer {
-    const L = this.L;
-    const nextbet = this.readNumber(G.nextbet);
+  /** nextbet, chance and bethigh from the stack, from `idx` on. */
+  private results(idx: number): ScriptAnswer {
+    const nextbet = this.numberAt(idx);
     if (Number.isNaN(nextbet)) return this.fail('runtime', undefined, 'nextbet must be a number');
-    const chance = this.readNumber(G.chance);
+    const chance = this.numberAt(idx + 1);
     if (Number.isNaN(chance)) return this.fail('runtime', undefined, 'chance must be a number');
-    lua_getglobal(L, G.bethigh);
-    const bethigh = lua_toboolean(L, -1);
-    lua_pop(L, 1);
     return {
       ok: true,
       bet: {
         nextbet,
         chance,
-        bethigh,
+        bethigh: lua_toboolean(this.L, idx + 2),
         stop: this.stopped,
         resetstats: this.resetRequested,
         prints: this.prints,
@@ -414,6 +459,13 @@ function openSandbox(): LuaState {
   }
   lua_pushnumber(L, MAX_STRING);
   if (lua_pcall(L, 1, 0, 0) !== LUA_OK) throw new Error('The script sandbox failed to start');
+  const dispatch = s(DISPATCH);
+  if (luaL_loadbufferx(L, dispatch, dispatch.length, s('=host'), MODE_TEXT) !== LUA_OK) {
+    throw new Error('The script sandbox failed to load');
+  }
+  lua.lua_pushglobaltable(L);
+  if (lua_pcall(L, 1, 1, 0) !== LUA_OK) throw new Error('The script sandbox failed to start');
+  // Stays at DISPATCH_INDEX for the state's life, out of the script's reach.
   return L;
 }
 
