@@ -2,6 +2,8 @@
 // TypeScript map so that no bundler needs to load .sql files. Never edit a shipped migration: add a
 // new one with the next idx and a later `when`.
 
+import { m0005, scriptJournalEntry } from './scriptMigration';
+
 export interface JournalEntry {
   idx: number;
   version: string;
@@ -33,6 +35,7 @@ export const journal: Journal = {
       tag: '0003_add_domain_to_token',
       breakpoints: true,
     },
+    scriptJournalEntry,
   ],
 };
 
@@ -160,4 +163,4 @@ const m0002 = `ALTER TABLE "tradeSetting_table" ADD "shoot_trade" numeric;`;
 const m0003 = `ALTER TABLE "token_table" ADD "domain" text;`;
 
 /** Migration texts keyed "m" plus the entry's idx in four digits. */
-export const migrations: Record<string, string> = { m0000, m0001, m0002, m0003 };
+export const migrations: Record<string, string> = { m0000, m0001, m0002, m0003, m0005 };

@@ -75,6 +75,17 @@ const FINAL_SCHEMA: Record<string, Column[]> = {
     ['base_trade_use_percent', 'integer', 1, 0],
     ['shoot_trade', 'numeric', 0, 0],
   ],
+  script_table: [
+    ID,
+    ['name', 'text', 1, 0],
+    ['source', 'text', 1, 0],
+    ['updated', 'integer', 1, 0],
+  ],
+  scriptMode_table: [ID, ['mode', 'text', 1, 0], ['script_id', 'integer', 0, 0]],
+  templateScript_table: [
+    ['template_id', 'integer', 1, 1],
+    ['script_id', 'integer', 1, 0],
+  ],
 };
 
 function tableNames(sqlite: Database.Database): string[] {
@@ -139,6 +150,7 @@ describe('reading the migrations', () => {
       ['0001_amber_lantern', 1730656462394, true, 6],
       ['0002_silent_meadow', 1730808463991, true, 1],
       ['0003_add_domain_to_token', 1777560728775, true, 1],
+      ['0005_script_strategies', 1798102800000, true, 3],
     ]);
     const rebuild = plans[1].statements.map((s) => s.trim());
     expect(rebuild[0]).toBe('PRAGMA foreign_keys=OFF;');
@@ -152,6 +164,7 @@ describe('reading the migrations', () => {
       [1, '6'],
       [2, '6'],
       [3, '6'],
+      [5, '6'],
     ]);
     expect(journal.entries.every((e) => /^\d{4}_[a-z]+_[a-z_]+$/.test(e.tag))).toBe(true);
   });
@@ -189,7 +202,11 @@ describe('applying the migrations', () => {
         'INSERT INTO tradeSetting_table (id, chance_first, chance_second, base_trade, boom_trade, base_trade_use_percent) VALUES (1, 40, 60, 0.5, 7, 1)',
       )
       .run();
-    expect(await migrate(h)).toEqual(['0002_silent_meadow', '0003_add_domain_to_token']);
+    expect(await migrate(h)).toEqual([
+      '0002_silent_meadow',
+      '0003_add_domain_to_token',
+      '0005_script_strategies',
+    ]);
     expect(h.sqlite.prepare('SELECT * FROM tradeSetting_table').all()).toEqual([
       {
         id: 1,
@@ -228,7 +245,7 @@ describe('applying the migrations', () => {
   it('gives a file that holds 0000 to 0002 only 0003', async () => {
     const h = openFile();
     await migrate(h, firstEntries(3));
-    expect(await migrate(h)).toEqual(['0003_add_domain_to_token']);
+    expect(await migrate(h)).toEqual(['0003_add_domain_to_token', '0005_script_strategies']);
   });
 });
 
