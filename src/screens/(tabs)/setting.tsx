@@ -8,6 +8,7 @@ import FloatingButtonSave from '@/components/FloatingButtonSave';
 import CurrencyCard from '@/components/setting/CurrencyCard';
 import FloatingButtonLeft from '@/components/setting/FloatingButtonLeft';
 import StrategyCards from '@/components/setting/StrategyCards';
+import { ScriptModeCard } from '@/components/script/ScriptModeCard';
 import { SimulateEntry } from '@/components/simulate/SimulateEntry';
 import { COLORS } from '@/components/theme';
 import { saveSettingToDatabase } from '@/persistence';
@@ -80,6 +81,7 @@ export default function Setting() {
             onUpdate={onUpdateCoin}
           />
         ) : null}
+        <ScriptModeCard />
         <StrategyCards form={form} onChange={onChange} />
         <SimulateEntry />
       </ScrollView>
