@@ -51,9 +51,12 @@ test('a script is written, blocked on a syntax error, saved, used and tested', a
     /^Test run: [\d,]+ bets, balance 100 → [\d.]+\. Ended: /,
   );
 
-  await app.goBack();
+  // The header's arrow: the browser's back acts as the phone's back button, which asks to exit.
+  await app.getByRole('link', { name: 'Go back' }).click();
+  await expect(app.getByTestId('screen-setting')).toBeVisible();
   await expect(app.getByTestId('script-mode-script')).toHaveAttribute('aria-checked', 'true');
   await expect(app.getByTestId('script-mode-active')).toHaveText('Script: double up');
+  await expect(app.getByTestId('script-mode-active')).toBeVisible();
 
   // The mode is stored: it survives a reload, and the rule chain can be chosen again.
   await app.goto(new URL('/', app.url()).href);

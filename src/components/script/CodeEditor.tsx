@@ -1,10 +1,12 @@
 // A plain-text code box with a line-number gutter. The gutter and the text share font and line
 // height, and the box grows with its text, so the numbers stay beside their lines.
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
 import { lineNumbers } from './editor';
 
 const LINE_HEIGHT = 20;
+/** About 100 characters of the monospace font. */
+const CODE_WIDTH = 800;
 const MONO = Platform.select({ android: 'monospace', default: 'monospace' });
 
 export function CodeEditor(props: {
@@ -19,18 +21,21 @@ export function CodeEditor(props: {
       <Text style={styles.gutter} testID={props.testID ? `${props.testID}-lines` : undefined}>
         {lineNumbers(props.value)}
       </Text>
-      <TextInput
-        value={props.value}
-        onChangeText={props.onChange}
-        multiline
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-        textAlignVertical="top"
-        selectionColor={COLORS.BLUE}
-        style={styles.code}
-        testID={props.testID}
-      />
+      {/* Wide and scrolled sideways: a wrapped line would part the numbers from their lines. */}
+      <ScrollView horizontal style={styles.scroller} contentContainerStyle={styles.wide}>
+        <TextInput
+          value={props.value}
+          onChangeText={props.onChange}
+          multiline
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          textAlignVertical="top"
+          selectionColor={COLORS.BLUE}
+          style={styles.code}
+          testID={props.testID}
+        />
+      </ScrollView>
     </View>
   );
 }
@@ -57,8 +62,11 @@ const styles = StyleSheet.create({
     fontSize: 13,
     lineHeight: LINE_HEIGHT,
   },
+  scroller: { flex: 1 },
+  wide: { minWidth: CODE_WIDTH, flexGrow: 1 },
   code: {
     flex: 1,
+    minWidth: CODE_WIDTH,
     paddingVertical: SPACING.sm,
     paddingHorizontal: SPACING.sm,
     color: COLORS.TEXT,

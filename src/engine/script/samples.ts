@@ -15,7 +15,8 @@ function dobet()
 end
 `;
 
-export const MARTINGALE_SAMPLE = `-- Martingale: double the bet after a loss, back to the base bet after a win.
+export const MARTINGALE_SAMPLE = `-- Martingale: double the bet after a
+-- loss, back to the base bet after a win.
 basebet = 0.1
 nextbet = basebet
 chance = 49.5
@@ -30,8 +31,9 @@ function dobet()
 end
 `;
 
-export const STREAK_SAMPLE = `-- Streak: switch sides after three losses in a row, raise the bet by half
--- on a win streak, and stop once the script's profit reaches 5.
+export const STREAK_SAMPLE = `-- Streak: switch sides after 3 losses
+-- in a row, raise the bet by half on a
+-- win streak, stop at a profit of 5.
 basebet = 0.1
 nextbet = basebet
 chance = 49.5
