@@ -17,8 +17,27 @@ config.resolver.blockList = [
 const path = require('path');
 const iconsShim = path.join(__dirname, 'src/app/vectorIcons.ts');
 const upstreamResolve = config.resolver.resolveRequest;
+// The script engine (fengari) requires Node modules and host libraries the sandbox never opens.
+const fengariStub = path.join(__dirname, 'src/engine/script/hostStub.ts');
+const fengariStubbed = new Set([
+  'fs',
+  'os',
+  'path',
+  'tmp',
+  'child_process',
+  'readline-sync',
+  './liolib.js',
+  './loslib.js',
+  './loadlib.js',
+  './ldblib.js',
+  './fengarilib.js',
+]);
+const inFengari = /[\\/]node_modules[\\/]fengari[\\/]/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
+  if (fengariStubbed.has(moduleName) && inFengari.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: fengariStub };
+  }
   return resolve(context, moduleName === '@expo/vector-icons' ? iconsShim : moduleName, platform);
 };
 

@@ -35,6 +35,13 @@ export const journal: Journal = {
     },
     { idx: 4, version: '6', when: 1798070400000, tag: '0004_add_run_limits', breakpoints: true },
     { idx: 5, version: '6', when: 1798070401000, tag: '0005_bet_history', breakpoints: true },
+    {
+      idx: 6,
+      version: '6',
+      when: 1798102800000,
+      tag: '0006_script_strategies',
+      breakpoints: true,
+    },
   ],
 };
 
@@ -192,5 +199,32 @@ CREATE INDEX "bet_history_run" ON "bet_history" ("run_id", "id");
 --> statement-breakpoint
 CREATE INDEX "bet_history_coin" ON "bet_history" ("coin", "id");`;
 
+// The script strategies' tables: new ones beside the app's, so every older table stays as it is.
+const m0006 = `CREATE TABLE "script_table" (
+	"id" integer PRIMARY KEY NOT NULL,
+	"name" text NOT NULL,
+	"source" text NOT NULL,
+	"updated" integer NOT NULL
+);
+--> statement-breakpoint
+CREATE TABLE "scriptMode_table" (
+	"id" integer PRIMARY KEY NOT NULL,
+	"mode" text NOT NULL,
+	"script_id" integer
+);
+--> statement-breakpoint
+CREATE TABLE "templateScript_table" (
+	"template_id" integer PRIMARY KEY NOT NULL,
+	"script_id" integer NOT NULL
+);`;
+
 /** Migration texts keyed "m" plus the entry's idx in four digits. */
-export const migrations: Record<string, string> = { m0000, m0001, m0002, m0003, m0004, m0005 };
+export const migrations: Record<string, string> = {
+  m0000,
+  m0001,
+  m0002,
+  m0003,
+  m0004,
+  m0005,
+  m0006,
+};

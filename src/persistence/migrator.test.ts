@@ -95,6 +95,17 @@ const FINAL_SCHEMA: Record<string, Column[]> = {
     ['base_trade_use_percent', 'integer', 1, 0],
     ['shoot_trade', 'numeric', 0, 0],
   ],
+  script_table: [
+    ID,
+    ['name', 'text', 1, 0],
+    ['source', 'text', 1, 0],
+    ['updated', 'integer', 1, 0],
+  ],
+  scriptMode_table: [ID, ['mode', 'text', 1, 0], ['script_id', 'integer', 0, 0]],
+  templateScript_table: [
+    ['template_id', 'integer', 1, 1],
+    ['script_id', 'integer', 1, 0],
+  ],
 };
 
 function tableNames(sqlite: Database.Database): string[] {
@@ -161,6 +172,7 @@ describe('reading the migrations', () => {
       ['0003_add_domain_to_token', 1777560728775, true, 1],
       ['0004_add_run_limits', 1798070400000, true, 4],
       ['0005_bet_history', 1798070401000, true, 3],
+      ['0006_script_strategies', 1798102800000, true, 3],
     ]);
     const rebuild = plans[1].statements.map((s) => s.trim());
     expect(rebuild[0]).toBe('PRAGMA foreign_keys=OFF;');
@@ -176,6 +188,7 @@ describe('reading the migrations', () => {
       [3, '6'],
       [4, '6'],
       [5, '6'],
+      [6, '6'],
     ]);
     expect(journal.entries.every((e) => /^\d{4}_[a-z]+_[a-z_]+$/.test(e.tag))).toBe(true);
   });
@@ -218,6 +231,7 @@ describe('applying the migrations', () => {
       '0003_add_domain_to_token',
       '0004_add_run_limits',
       '0005_bet_history',
+      '0006_script_strategies',
     ]);
     expect(h.sqlite.prepare('SELECT * FROM tradeSetting_table').all()).toEqual([
       {
@@ -261,6 +275,7 @@ describe('applying the migrations', () => {
       '0003_add_domain_to_token',
       '0004_add_run_limits',
       '0005_bet_history',
+      '0006_script_strategies',
     ]);
   });
 });

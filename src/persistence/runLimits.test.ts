@@ -83,7 +83,11 @@ describe('run limits in the database', () => {
     insertOldRow(handle.sqlite, 'tradeSetting_table', { id: 1, chance_first: 40 });
     const before = ['setting_table', 'settingList_table', 'tradeSetting_table'].map(tableRows);
 
-    expect(await migrate(handle)).toEqual(['0004_add_run_limits', '0005_bet_history']);
+    expect(await migrate(handle)).toEqual([
+      '0004_add_run_limits',
+      '0005_bet_history',
+      '0006_script_strategies',
+    ]);
 
     const after = ['setting_table', 'settingList_table', 'tradeSetting_table'].map(tableRows);
     const withoutLimits = after.map((rows) =>

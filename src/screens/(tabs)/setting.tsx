@@ -9,6 +9,7 @@ import CurrencyCard from '@/components/setting/CurrencyCard';
 import FloatingButtonLeft from '@/components/setting/FloatingButtonLeft';
 import RunLimitsCard from '@/components/setting/RunLimitsCard';
 import StrategyCards from '@/components/setting/StrategyCards';
+import { ScriptModeCard } from '@/components/script/ScriptModeCard';
 import { SimulateEntry } from '@/components/simulate/SimulateEntry';
 import { COLORS } from '@/components/theme';
 import { saveSettingToDatabase } from '@/persistence';
@@ -81,6 +82,7 @@ export default function Setting() {
             onUpdate={onUpdateCoin}
           />
         ) : null}
+        <ScriptModeCard />
         <StrategyCards form={form} onChange={onChange} />
         <RunLimitsCard form={form} onChange={onChange} />
         <SimulateEntry />

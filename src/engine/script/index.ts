@@ -1,0 +1,6 @@
+// Script strategies: the sandboxed engine, the user's limits over a script's bet, and a run.
+export * from './limits';
+export * from './runner';
+export * from './samples';
+export * from './sandbox';
+export * from './simulate';

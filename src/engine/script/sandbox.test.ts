@@ -1,0 +1,308 @@
+import { describe, expect, it } from 'vitest';
+import { checkScript, compileScript, type ScriptStrategy, type ScriptWorld } from './sandbox';
+
+const DEFAULTS = { nextbet: 1, chance: 50, bethigh: false };
+
+function world(fields: Partial<ScriptWorld> = {}): ScriptWorld {
+  return {
+    win: false,
+    previousbet: 1,
+    balance: 100,
+    profit: -1,
+    currentstreak: -1,
+    bets: 1,
+    wins: 0,
+    losses: 1,
+    lastbet: { amount: 1, chance: 49.5, profit: -1, high: true },
+    ...fields,
+  };
+}
+
+function started(source: string, budget?: number): ScriptStrategy {
+  const compiled = compileScript(source, { budget });
+  if (!compiled.ok) throw new Error(compiled.error.message);
+  const first = compiled.strategy.start(world({ bets: 0, losses: 0 }), DEFAULTS);
+  if (!first.ok) throw new Error(first.error.message);
+  return compiled.strategy;
+}
+
+describe('the script world', () => {
+  it.each([
+    [
+      'reads previousbet and win',
+      'if win then nextbet = 1 else nextbet = previousbet * 2 end',
+      {},
+      2,
+    ],
+    ['reads a win', 'if win then nextbet = 5 end', { win: true }, 5],
+    ['reads balance', 'nextbet = balance / 100', { balance: 250 }, 2.5],
+    ['reads profit', 'nextbet = -profit', { profit: -3 }, 3],
+    ['reads currentstreak', 'nextbet = -currentstreak', { currentstreak: -4 }, 4],
+    [
+      'reads bets, wins, losses',
+      'nextbet = bets * 100 + wins * 10 + losses',
+      { bets: 7, wins: 3, losses: 4 },
+      734,
+    ],
+    [
+      'reads lastbet',
+      'nextbet = lastbet.amount + lastbet.chance + (lastbet.high and 1000 or 0)',
+      {},
+      1050.5,
+    ],
+    [
+      'lastbet.profit',
+      'nextbet = -lastbet.profit',
+      { lastbet: { amount: 2, chance: 10, profit: -2, high: false } },
+      2,
+    ],
+    ['a missing roll is nil', 'nextbet = lastbet.roll == nil and 9 or 0', {}, 9],
+    ['keeps its own globals between calls', 'n = (n or 0) + 1 nextbet = n', {}, 1],
+  ])('%s', (_, body, fields, expected) => {
+    const strategy = started(`function dobet() ${body} end`);
+    const answer = strategy.next(world(fields));
+    expect(answer).toMatchObject({ ok: true, bet: { nextbet: expected } });
+  });
+
+  it('writes nextbet, chance and bethigh, and hears stop() and resetstats()', () => {
+    const strategy = started(`
+      function dobet()
+        nextbet = 0.5; chance = 33.3; bethigh = true
+        if bets > 2 then stop() end
+        if bets > 3 then resetstats() end
+      end`);
+    expect(strategy.next(world({ bets: 1 }))).toEqual({
+      ok: true,
+      bet: {
+        nextbet: 0.5,
+        chance: 33.3,
+        bethigh: true,
+        stop: false,
+        resetstats: false,
+        prints: [],
+      },
+    });
+    // The requests hold for the call that made them only.
+    expect(strategy.next(world({ bets: 4 }))).toMatchObject({
+      bet: { stop: true, resetstats: true },
+    });
+    expect(strategy.next(world({ bets: 1 }))).toMatchObject({
+      bet: { stop: false, resetstats: false },
+    });
+  });
+
+  it('takes the first bet from the initial block, or the defaults it leaves', () => {
+    const own = compileScript('nextbet = 0.25 chance = 10 bethigh = true function dobet() end');
+    const bare = compileScript('function dobet() end');
+    if (!own.ok || !bare.ok) throw new Error('compile');
+    expect(own.strategy.start(world(), DEFAULTS)).toMatchObject({
+      bet: { nextbet: 0.25, chance: 10, bethigh: true },
+    });
+    expect(bare.strategy.start(world(), DEFAULTS)).toMatchObject({
+      bet: { nextbet: 1, chance: 50, bethigh: false },
+    });
+  });
+
+  it('keeps what print() writes, bounded', () => {
+    const strategy = started(
+      'function dobet() print("bet", bets, nil) for i = 1, 50 do print(i) end end',
+    );
+    const answer = strategy.next(world({ bets: 3 }));
+    if (!answer.ok) throw new Error(answer.error.message);
+    expect(answer.bet.prints[0]).toBe('bet\t3\tnil');
+    expect(answer.bet.prints).toHaveLength(20);
+  });
+});
+
+describe('errors', () => {
+  it.each([
+    ['x = = 1', { kind: 'syntax', line: 1, message: "unexpected symbol near '='" }],
+    [
+      'function dobet()\n  nextbet = 1\n',
+      {
+        kind: 'syntax',
+        line: 3,
+        message: "'end' expected (to close 'function' at line 1) near <eof>",
+      },
+    ],
+    [
+      'nextbet = 1',
+      { kind: 'runtime', line: undefined, message: 'The script defines no dobet() function' },
+    ],
+    [
+      'function dobet() end\n\nerror("too risky")',
+      { kind: 'runtime', line: 3, message: 'too risky' },
+    ],
+    [
+      'function dobet() end\nerror("no position", 0)',
+      { kind: 'runtime', line: 2, message: 'no position' },
+    ],
+    [
+      'function dobet() end\nlocal t\nt.x = 1',
+      { kind: 'runtime', line: 3, message: "attempt to index a nil value (local 't')" },
+    ],
+    [
+      'function dobet() end\nerror({})',
+      { kind: 'runtime', line: 2, message: 'error object is a table value' },
+    ],
+    [
+      'function dobet() end\nnextbet = "lots"',
+      { kind: 'runtime', message: 'nextbet must be a number' },
+    ],
+    ['function dobet() end\nchance = nil', { kind: 'runtime', message: 'chance must be a number' }],
+  ])('%j', (source, expected) => {
+    expect(checkScript(source)).toMatchObject(expected);
+  });
+
+  it('reports a runtime error of dobet() with its line, and the script runs on after it', () => {
+    const strategy = started(
+      'function dobet()\n  if bets == 2 then\n    nextbet = nil + 1\n  end\nend',
+    );
+    expect(strategy.next(world({ bets: 2 }))).toEqual({
+      ok: false,
+      error: { kind: 'runtime', line: 3, message: 'attempt to perform arithmetic on a nil value' },
+    });
+    expect(strategy.next(world({ bets: 3 }))).toMatchObject({ ok: true });
+  });
+
+  it('reports a dobet that is gone without the host position', () => {
+    const strategy = started('function dobet() dobet = 5 end');
+    expect(strategy.next(world())).toMatchObject({ ok: true });
+    expect(strategy.next(world())).toEqual({
+      ok: false,
+      error: {
+        kind: 'runtime',
+        line: undefined,
+        message: "attempt to call a number value (field 'dobet')",
+      },
+    });
+  });
+
+  it('accepts a good sample', () => {
+    expect(checkScript('nextbet = 1\nfunction dobet() nextbet = previousbet end')).toBeUndefined();
+  });
+});
+
+describe('the instruction budget', () => {
+  it.each([
+    ['an endless loop', 'function dobet()\n  while true do end\nend'],
+    ['an endless tail call', 'function dobet()\n  local function f() return f() end f()\nend'],
+    [
+      'a pcall that swallows the error',
+      'function dobet()\n  while true do pcall(function() while true do end end) end\nend',
+    ],
+    [
+      'an error handler that loops',
+      'function dobet()\n  while true do xpcall(function() while true do end end, function() while true do end end) end\nend',
+    ],
+    [
+      'a metamethod that loops',
+      'function dobet()\n  local t = setmetatable({}, {__index = function(t, k) while true do end end})\n  return t.x\nend',
+    ],
+  ])('stops %s with the budget error', (_, source) => {
+    const strategy = started(source, 10_000);
+    const answer = strategy.next(world());
+    expect(answer).toMatchObject({
+      ok: false,
+      error: { kind: 'budget', message: 'The script ran out of its instruction budget' },
+    });
+    if (answer.ok) return;
+    expect(answer.error.line).toBeGreaterThanOrEqual(2);
+  });
+
+  it('counts each call on its own', () => {
+    // 3 calls of about 4,000 instructions fit a budget of 10,000 each.
+    const strategy = started('function dobet() for i = 1, 1000 do end nextbet = 1 end', 10_000);
+    for (let i = 0; i < 3; i++) expect(strategy.next(world())).toMatchObject({ ok: true });
+  });
+
+  it('also bounds the initial block', () => {
+    expect(
+      checkScript('function dobet() end\nrepeat until false', { budget: 10_000 }),
+    ).toMatchObject({
+      kind: 'budget',
+      line: 2,
+    });
+  });
+});
+
+describe('the sandbox', () => {
+  const escapes: [string, string][] = [
+    ['os.execute', 'os.execute("echo hi")'],
+    ['io.open', 'io.open("/etc/passwd")'],
+    ['require', 'require("os")'],
+    ['load', 'load("return 1")()'],
+    ['loadstring', 'loadstring("return 1")()'],
+    ['dofile', 'dofile("/etc/passwd")'],
+    ['loadfile', 'loadfile("/etc/passwd")'],
+    ['string.dump', 'string.dump(dobet)'],
+    ['debug.getregistry', 'debug.getregistry()'],
+    ['debug.sethook', 'debug.sethook()'],
+    ['package.loadlib', 'package.loadlib("x", "y")'],
+    ['collectgarbage', 'collectgarbage("count")'],
+    ['the js bridge', 'js.global.process.exit()'],
+    ['coroutine.wrap', 'coroutine.wrap(function() end)()'],
+    ['the string metatable', 'getmetatable("").__index.x = 1'],
+    ['a method on a string for pattern matching', '("x"):gsub("x", "y")'],
+    ['_ENV lookup', '_ENV.os.exit()'],
+    ['_G lookup', '_G["i" .. "o"].write("x")'],
+    ['rawget on _G', 'rawget(_G, "load")("return 1")'],
+  ];
+  it.each(escapes)('refuses %s', (_, code) => {
+    expect(checkScript(`function dobet() end\n${code}`)).toMatchObject({
+      kind: 'runtime',
+      line: 2,
+    });
+  });
+
+  it('leaves the string metatable locked', () => {
+    expect(checkScript('function dobet() end\nsetmetatable("", {})')).toMatchObject({
+      kind: 'runtime',
+    });
+    expect(checkScript('assert(getmetatable("") == false)\nfunction dobet() end')).toBeUndefined();
+  });
+
+  it('offers nothing dangerous anywhere under _G', () => {
+    const strategy = started(`
+      local banned = { io=1, os=1, package=1, require=1, load=1, loadstring=1, dofile=1,
+        loadfile=1, dump=1, debug=1, collectgarbage=1, js=1, coroutine=1, gsub=1, find=1,
+        match=1, gmatch=1, withdraw=1, tip=1, vault=1 }
+      function dobet()
+        local seen, found, queue = {}, {}, { _G }
+        while #queue > 0 do
+          local t = table.remove(queue)
+          if not seen[t] then
+            seen[t] = true
+            for k, v in pairs(t) do
+              if banned[k] then found[#found + 1] = k end
+              if type(v) == 'table' then queue[#queue + 1] = v end
+            end
+          end
+        end
+        table.sort(found)
+        print(table.concat(found, ','))
+      end`);
+    const answer = strategy.next(world());
+    expect(answer).toMatchObject({ ok: true, bet: { prints: [''] } });
+  });
+
+  it('keeps scripts apart', () => {
+    const a = started('shared = 1 function dobet() nextbet = shared end');
+    const b = started('function dobet() nextbet = shared or 7 end');
+    expect(a.next(world())).toMatchObject({ bet: { nextbet: 1 } });
+    expect(b.next(world())).toMatchObject({ bet: { nextbet: 7 } });
+  });
+
+  it('refuses precompiled chunks', () => {
+    expect(compileScript('\x1bLua')).toMatchObject({ ok: false, error: { kind: 'syntax' } });
+  });
+
+  it('bounds the texts a script builds', () => {
+    expect(checkScript('function dobet() end\nlocal s = string.rep("x", 1e9)')).toMatchObject({
+      kind: 'runtime',
+      line: 2,
+      message: 'string.rep: result too long',
+    });
+    expect(checkScript('function dobet() end\nassert(#("ab"):rep(3, ",") == 8)')).toBeUndefined();
+  });
+});

@@ -1,0 +1,518 @@
+// User strategy scripts in Lua, run by fengari in a sandbox of their own.
+//
+// Each script gets its own Lua state holding only the base, string, table and math libraries,
+// minus everything that loads code, reads files or inspects the interpreter. Nothing from the
+// host is reachable: no js library, no io, os, package or debug, and no function that moves
+// money exists. Every call runs under an instruction budget enforced by a count hook.
+import type { LuaState, lua_Debug as LuaDebug } from 'fengari/src/lua.js';
+import { lauxlib, lua, lualib, to_jsstring, to_luastring } from './lua';
+
+/** Instructions one call of the script may run. */
+export const DEFAULT_BUDGET = 100_000;
+/** The longest text a script may build with string.rep. */
+export const MAX_STRING = 1_000_000;
+/** print() lines kept per call, and their length. */
+export const MAX_PRINTS = 20;
+export const MAX_PRINT_LENGTH = 200;
+
+export type ScriptErrorKind = 'syntax' | 'runtime' | 'budget';
+
+export interface ScriptError {
+  kind: ScriptErrorKind;
+  /** The script's line, when one is known. */
+  line: number | undefined;
+  message: string;
+}
+
+/** The last played bet, as the script reads it in `lastbet`. */
+export interface LastBet {
+  amount: number;
+  chance: number;
+  /** The dice's roll, when the broker reports one. */
+  roll?: number;
+  /** The roll the bet had to pass, when known. */
+  target?: number;
+  profit: number;
+  high: boolean;
+}
+
+/** What the script reads before each call. */
+export interface ScriptWorld {
+  win: boolean;
+  previousbet: number;
+  balance: number;
+  profit: number;
+  /** Wins in a row as a positive count, losses in a row as a negative one. */
+  currentstreak: number;
+  bets: number;
+  wins: number;
+  losses: number;
+  lastbet: LastBet;
+}
+
+/** What the script wrote: the next bet and its requests. */
+export interface ScriptBet {
+  nextbet: number;
+  chance: number;
+  bethigh: boolean;
+  /** stop() was called. */
+  stop: boolean;
+  /** resetstats() was called. */
+  resetstats: boolean;
+  /** What print() wrote during the call. */
+  prints: string[];
+}
+
+export type ScriptAnswer = { ok: true; bet: ScriptBet } | { ok: false; error: ScriptError };
+
+/** The values the first bet starts from when the initial block leaves them unset. */
+export interface ScriptDefaults {
+  nextbet: number;
+  chance: number;
+  bethigh: boolean;
+}
+
+export interface ScriptStrategy {
+  /** Runs the initial block once: the first bet. */
+  start(world: ScriptWorld, defaults: ScriptDefaults): ScriptAnswer;
+  /** Calls dobet() after a result: the next bet. */
+  next(world: ScriptWorld): ScriptAnswer;
+}
+
+export type Compiled = { ok: true; strategy: ScriptStrategy } | { ok: false; error: ScriptError };
+
+export interface ScriptOptions {
+  budget?: number;
+}
+
+const {
+  LUA_MASKCOUNT,
+  LUA_OK,
+  LUA_TFUNCTION,
+  LUA_TNUMBER,
+  LUA_TSTRING,
+  lua_Debug,
+  lua_atnativeerror,
+  lua_createtable,
+  lua_error,
+  lua_getglobal,
+  lua_getinfo,
+  lua_getstack,
+  lua_gettop,
+  lua_insert,
+  lua_pcall,
+  lua_pop,
+  lua_pushboolean,
+  lua_pushjsfunction,
+  lua_pushliteral,
+  lua_pushnil,
+  lua_pushinteger,
+  lua_pushnumber,
+  lua_pushvalue,
+  lua_remove,
+  lua_setfield,
+  lua_setglobal,
+  lua_sethook,
+  lua_settop,
+  lua_toboolean,
+  lua_tojsstring,
+  lua_tonumberx,
+  lua_type,
+} = lua;
+
+const { luaL_loadbufferx, luaL_newstate, luaL_requiref, luaL_tolstring } = lauxlib;
+const { luaopen_base, luaopen_math, luaopen_string, luaopen_table } = lualib;
+const s = to_luastring;
+const CHUNK_NAME = s('=script');
+const MODE_TEXT = s('t');
+const INFO_LINE = s('Sl');
+const G = {
+  win: s('win'),
+  previousbet: s('previousbet'),
+  balance: s('balance'),
+  profit: s('profit'),
+  currentstreak: s('currentstreak'),
+  bets: s('bets'),
+  wins: s('wins'),
+  losses: s('losses'),
+  lastbet: s('lastbet'),
+  nextbet: s('nextbet'),
+  chance: s('chance'),
+  bethigh: s('bethigh'),
+  dobet: s('dobet'),
+  stop: s('stop'),
+  resetstats: s('resetstats'),
+  print: s('print'),
+};
+const F = {
+  amount: s('amount'),
+  chance: s('chance'),
+  roll: s('roll'),
+  target: s('target'),
+  profit: s('profit'),
+  high: s('high'),
+};
+
+// Runs once in every fresh state, before the hook and the user's code: takes away what loads
+// code or reaches past the script, and bounds what could build huge texts outside the budget.
+// The pattern functions go too: their matcher backtracks in JavaScript, where no hook counts.
+const PRELUDE = `
+local string, rep, maxlen = string, string.rep, ...
+string.dump, string.find, string.match, string.gmatch, string.gsub = nil, nil, nil, nil, nil
+string.rep = function(text, n, sep)
+  text = tostring(text)
+  local count = math.tointeger(n) or 0
+  local total = #text * count + #(sep or '') * math.max(count - 1, 0)
+  if total > maxlen then error('string.rep: result too long', 2) end
+  return rep(text, count, sep)
+end
+getmetatable('').__metatable = false
+-- A message handler runs before the stack unwinds, and after an error from the budget hook the
+-- interpreter has hooks switched off there: a looping handler would never be stopped. This one
+-- runs the handler after the unwinding, as ordinary counted code.
+local pcall, pack, unpack = pcall, table.pack, table.unpack
+xpcall = function(f, handler, ...)
+  local r = pack(pcall(f, ...))
+  if r[1] then return unpack(r, 1, r.n) end
+  return false, handler(r[2])
+end
+dofile, loadfile, load, loadstring, require, collectgarbage = nil, nil, nil, nil, nil, nil
+`;
+
+// Sets the world and calls dobet() from Lua: its global names are constants of the compiled
+// code, where setting them one by one from JavaScript would build and hash each name anew.
+const DISPATCH = `
+local G = ...
+return function(win, previousbet, balance, profit, currentstreak, bets, wins, losses,
+    amount, chance, roll, target, lastprofit, high)
+  G.win, G.previousbet, G.balance, G.profit = win, previousbet, balance, profit
+  G.currentstreak, G.bets, G.wins, G.losses = currentstreak, bets, wins, losses
+  G.lastbet = { amount = amount, chance = chance, roll = roll, target = target,
+    profit = lastprofit, high = high }
+  G.dobet()
+  return G.nextbet, G.chance, G.bethigh
+end
+`;
+
+const NATIVE_FAILURE = 'The script failed inside the interpreter (out of memory?)';
+const BUDGET_MESSAGE = 'The script ran out of its instruction budget';
+
+/** "script:12: message" into its line and message. */
+export function splitPosition(text: string): { line: number | undefined; message: string } {
+  const m = /^(script|host):(\d+): ([\s\S]*)$/.exec(text);
+  if (!m) return { line: undefined, message: text };
+  return { line: m[1] === 'script' ? Number(m[2]) : undefined, message: m[3] };
+}
+
+const SCRIPT_SOURCE = s('script');
+const DISPATCH_INDEX = 1;
+
+function isScript(src: Uint8Array | null): boolean {
+  if (src === null || src.length !== SCRIPT_SOURCE.length) return false;
+  for (let i = 0; i < src.length; i++) if (src[i] !== SCRIPT_SOURCE[i]) return false;
+  return true;
+}
+
+/** The first line of the script's code on the stack from `level` up. */
+function currentLine(L: LuaState, level: number, ar: LuaDebug): number | undefined {
+  for (let i = level; i < 50 && lua_getstack(L, i, ar); i++) {
+    lua_getinfo(L, INFO_LINE, ar);
+    if (ar.currentline > 0 && isScript(ar.short_src)) return ar.currentline;
+  }
+  return undefined;
+}
+
+class Sandbox implements ScriptStrategy {
+  private readonly L: LuaState;
+  private readonly budget: number;
+  private readonly ar = new lua_Debug();
+  private exhausted = false;
+  private nativeFailure = false;
+  private errorLine: number | undefined;
+  private stopped = false;
+  private resetRequested = false;
+  private prints: string[] = [];
+  private started = false;
+  private readonly hook = (L: LuaState): void => {
+    if (!this.exhausted) {
+      this.exhausted = true;
+      this.errorLine = currentLine(L, 0, this.ar);
+      // From now on every instruction fails, so a pcall in the script cannot swallow the stop.
+      lua_sethook(L, this.hook, LUA_MASKCOUNT, 1);
+    }
+    lua_pushliteral(L, BUDGET_MESSAGE);
+    lua_error(L);
+  };
+  private readonly onError = (L: LuaState): number => {
+    // Line of the code that raised, unless the budget hook already noted it.
+    if (!this.exhausted) this.errorLine = currentLine(L, 1, this.ar);
+    return 1;
+  };
+
+  constructor(L: LuaState, budget: number) {
+    this.L = L;
+    this.budget = budget;
+    // A JavaScript error inside the interpreter (such as a text too large to allocate) becomes
+    // a script error, not an exception through the bot.
+    lua_atnativeerror(L, () => {
+      this.nativeFailure = true;
+      return 0;
+    });
+    lua_pushjsfunction(L, () => {
+      this.stopped = true;
+      return 0;
+    });
+    lua_setglobal(L, G.stop);
+    lua_pushjsfunction(L, () => {
+      this.resetRequested = true;
+      return 0;
+    });
+    lua_setglobal(L, G.resetstats);
+    lua_pushjsfunction(L, (L1) => {
+      const n = lua_gettop(L1);
+      const parts: string[] = [];
+      for (let i = 1; i <= n; i++) {
+        const bytes = luaL_tolstring(L1, i);
+        lua_pop(L1, 1);
+        parts.push(to_jsstring(bytes));
+      }
+      if (this.prints.length < MAX_PRINTS) {
+        this.prints.push(parts.join('\t').slice(0, MAX_PRINT_LENGTH));
+      }
+      return 0;
+    });
+    lua_setglobal(L, G.print);
+  }
+
+  start(world: ScriptWorld, defaults: ScriptDefaults): ScriptAnswer {
+    const L = this.L;
+    if (this.started) return this.fail('runtime', undefined, 'The script was started already');
+    this.started = true;
+    // The compiled chunk waits on the stack since compileScript.
+    this.setWorld(world);
+    lua_pushnumber(L, defaults.nextbet);
+    lua_setglobal(L, G.nextbet);
+    lua_pushnumber(L, defaults.chance);
+    lua_setglobal(L, G.chance);
+    lua_pushboolean(L, defaults.bethigh);
+    lua_setglobal(L, G.bethigh);
+    const failed = this.call(0, 0);
+    if (failed) return failed;
+    const t = lua_getglobal(L, G.dobet);
+    lua_pop(L, 1);
+    if (t !== LUA_TFUNCTION) {
+      return this.fail('runtime', undefined, 'The script defines no dobet() function');
+    }
+    lua_getglobal(L, G.nextbet);
+    lua_getglobal(L, G.chance);
+    lua_getglobal(L, G.bethigh);
+    const answer = this.results(-3);
+    lua_settop(L, DISPATCH_INDEX);
+    return answer;
+  }
+
+  next(world: ScriptWorld): ScriptAnswer {
+    const L = this.L;
+    if (!this.started) return this.fail('runtime', undefined, 'The script was not started');
+    lua_pushvalue(L, DISPATCH_INDEX);
+    const b = world.lastbet;
+    lua_pushboolean(L, world.win);
+    lua_pushnumber(L, world.previousbet);
+    lua_pushnumber(L, world.balance);
+    lua_pushnumber(L, world.profit);
+    lua_pushinteger(L, world.currentstreak);
+    lua_pushinteger(L, world.bets);
+    lua_pushinteger(L, world.wins);
+    lua_pushinteger(L, world.losses);
+    lua_pushnumber(L, b.amount);
+    lua_pushnumber(L, b.chance);
+    if (b.roll === undefined) lua_pushnil(L);
+    else lua_pushnumber(L, b.roll);
+    if (b.target === undefined) lua_pushnil(L);
+    else lua_pushnumber(L, b.target);
+    lua_pushnumber(L, b.profit);
+    lua_pushboolean(L, b.high);
+    const failed = this.call(14, 3);
+    if (failed) return failed;
+    const answer = this.results(-3);
+    lua_settop(L, DISPATCH_INDEX);
+    return answer;
+  }
+
+  /** Calls the function on top of the stack with `nargs` arguments under the budget. */
+  private call(nargs: number, nresults: number): ScriptAnswer | undefined {
+    const L = this.L;
+    this.exhausted = false;
+    this.nativeFailure = false;
+    this.errorLine = undefined;
+    this.stopped = false;
+    this.resetRequested = false;
+    this.prints = [];
+    const base = lua_gettop(L) - nargs;
+    lua_pushjsfunction(L, this.onError);
+    lua_insert(L, base);
+    lua_sethook(L, this.hook, LUA_MASKCOUNT, this.budget);
+    const status = lua_pcall(L, nargs, nresults, base);
+    lua_sethook(L, null, 0, 0);
+    if (status === LUA_OK) {
+      lua_remove(L, base);
+      return undefined;
+    }
+    let text: string;
+    if (this.exhausted) {
+      text = BUDGET_MESSAGE;
+    } else {
+      const t = lua_type(L, -1);
+      if (this.nativeFailure || status < 0) {
+        text = NATIVE_FAILURE;
+      } else if (t === LUA_TSTRING || t === LUA_TNUMBER) {
+        text = lua_tojsstring(L, -1) ?? '';
+      } else {
+        text = `error object is a ${to_jsstring(lua.lua_typename(L, t))} value`;
+      }
+    }
+    lua_settop(L, base - 1);
+    const { line, message } = splitPosition(text);
+    return this.fail(
+      this.exhausted ? 'budget' : 'runtime',
+      this.exhausted ? this.errorLine : (line ?? this.errorLine),
+      message,
+    );
+  }
+
+  /** The world as globals, for the initial block. */
+  private setWorld(w: ScriptWorld): void {
+    const L = this.L;
+    const b = w.lastbet;
+    lua_pushboolean(L, w.win);
+    lua_setglobal(L, G.win);
+    for (const [name, value] of [
+      [G.previousbet, w.previousbet],
+      [G.balance, w.balance],
+      [G.profit, w.profit],
+    ] as const) {
+      lua_pushnumber(L, value);
+      lua_setglobal(L, name);
+    }
+    for (const [name, value] of [
+      [G.currentstreak, w.currentstreak],
+      [G.bets, w.bets],
+      [G.wins, w.wins],
+      [G.losses, w.losses],
+    ] as const) {
+      lua_pushinteger(L, value);
+      lua_setglobal(L, name);
+    }
+    lua_createtable(L, 0, 6);
+    for (const [name, value] of [
+      [F.amount, b.amount],
+      [F.chance, b.chance],
+      [F.profit, b.profit],
+    ] as const) {
+      lua_pushnumber(L, value);
+      lua_setfield(L, -2, name);
+    }
+    lua_pushboolean(L, b.high);
+    lua_setfield(L, -2, F.high);
+    lua_setglobal(L, G.lastbet);
+  }
+
+  private numberAt(idx: number): number {
+    const value = lua_type(this.L, idx) === LUA_TNUMBER ? lua_tonumberx(this.L, idx, null) : false;
+    return value === false ? NaN : value;
+  }
+
+  /** nextbet, chance and bethigh from the stack, from `idx` on. */
+  private results(idx: number): ScriptAnswer {
+    const nextbet = this.numberAt(idx);
+    if (Number.isNaN(nextbet)) return this.fail('runtime', undefined, 'nextbet must be a number');
+    const chance = this.numberAt(idx + 1);
+    if (Number.isNaN(chance)) return this.fail('runtime', undefined, 'chance must be a number');
+    return {
+      ok: true,
+      bet: {
+        nextbet,
+        chance,
+        bethigh: lua_toboolean(this.L, idx + 2),
+        stop: this.stopped,
+        resetstats: this.resetRequested,
+        prints: this.prints,
+      },
+    };
+  }
+
+  private fail(kind: ScriptErrorKind, line: number | undefined, message: string): ScriptAnswer {
+    return { ok: false, error: { kind, line, message } };
+  }
+}
+
+function openSandbox(): LuaState {
+  const L = luaL_newstate();
+  luaL_requiref(L, s('_G'), luaopen_base, true);
+  luaL_requiref(L, s('string'), luaopen_string, true);
+  luaL_requiref(L, s('table'), luaopen_table, true);
+  luaL_requiref(L, s('math'), luaopen_math, true);
+  lua_settop(L, 0);
+  const prelude = s(PRELUDE);
+  if (luaL_loadbufferx(L, prelude, prelude.length, s('=prelude'), MODE_TEXT) !== LUA_OK) {
+    throw new Error('The script sandbox failed to load');
+  }
+  lua_pushnumber(L, MAX_STRING);
+  if (lua_pcall(L, 1, 0, 0) !== LUA_OK) throw new Error('The script sandbox failed to start');
+  const dispatch = s(DISPATCH);
+  if (luaL_loadbufferx(L, dispatch, dispatch.length, s('=host'), MODE_TEXT) !== LUA_OK) {
+    throw new Error('The script sandbox failed to load');
+  }
+  lua.lua_pushglobaltable(L);
+  if (lua_pcall(L, 1, 1, 0) !== LUA_OK) throw new Error('The script sandbox failed to start');
+  // Stays at DISPATCH_INDEX for the state's life, out of the script's reach.
+  return L;
+}
+
+/**
+ * Compiles a script into its own sandbox. A syntax error comes back with its line and message;
+ * nothing of the script runs before start().
+ */
+export function compileScript(source: string, options: ScriptOptions = {}): Compiled {
+  const L = openSandbox();
+  const code = s(source);
+  // Text only: a precompiled chunk could carry bytecode that breaks the interpreter's checks.
+  const status = luaL_loadbufferx(L, code, code.length, CHUNK_NAME, MODE_TEXT);
+  if (status !== LUA_OK) {
+    const { line, message } = splitPosition(lua_tojsstring(L, -1) ?? 'syntax error');
+    return { ok: false, error: { kind: 'syntax', line, message } };
+  }
+  return { ok: true, strategy: new Sandbox(L, options.budget ?? DEFAULT_BUDGET) };
+}
+
+const CHECK_WORLD: ScriptWorld = {
+  win: false,
+  previousbet: 0,
+  balance: 100,
+  profit: 0,
+  currentstreak: 0,
+  bets: 0,
+  wins: 0,
+  losses: 0,
+  lastbet: { amount: 0, chance: 0, profit: 0, high: false },
+};
+
+/**
+ * The check on save: compiles the script and runs its initial block once in a throwaway
+ * sandbox, so a missing dobet() or an error in the first lines shows before START.
+ */
+export function checkScript(source: string, options: ScriptOptions = {}): ScriptError | undefined {
+  const compiled = compileScript(source, options);
+  if (!compiled.ok) return compiled.error;
+  const started = compiled.strategy.start(CHECK_WORLD, {
+    nextbet: 1,
+    chance: 49.5,
+    bethigh: false,
+  });
+  return started.ok ? undefined : started.error;
+}
+
+/** An error as the user reads it: "Line 3: message". */
+export function scriptErrorText(error: ScriptError): string {
+  return error.line === undefined ? error.message : `Line ${error.line}: ${error.message}`;
+}

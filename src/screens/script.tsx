@@ -1,0 +1,383 @@
+// The script editor: write, load a sample, import, export, check and save a strategy script.
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { useApp } from '@/app/AppContext';
+import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import TextField from '@/components/TextField';
+import { CodeEditor } from '@/components/script/CodeEditor';
+import { IMPORT_WARNING, checkForSave } from '@/components/script/editor';
+import { useScripts } from '@/components/script/useScripts';
+import { COLORS, RADIUS, SPACING } from '@/components/theme';
+import { SAMPLE_SCRIPTS } from '@/engine/script/samples';
+import { simulateScriptRun } from '@/engine/script/simulate';
+import { FastRolls, coinRules } from '@/engine/simulator/dice';
+import {
+  deleteScript,
+  saveScript,
+  saveScriptMode,
+  withScriptDatabase,
+} from '@/persistence/scriptActions';
+
+const TEST_BETS = 2_000;
+const TEST_BALANCE = 100;
+
+export default function ScriptScreen() {
+  const { ports } = useApp();
+  const dispatch = useAppDispatch();
+  const setting = useAppSelector((s) => s.setting);
+  const tradeSetting = useAppSelector((s) => s.tradeSetting);
+  const params = useLocalSearchParams<{ id?: string }>();
+  const { scripts, mode, reload } = useScripts();
+
+  const [id, setId] = useState<number | undefined>(undefined);
+  const [name, setName] = useState('');
+  const [source, setSource] = useState(SAMPLE_SCRIPTS[0].source);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+  const [importing, setImporting] = useState(false);
+  const [importText, setImportText] = useState('');
+  const [exported, setExported] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [opened, setOpened] = useState(false);
+
+  const open = useCallback((row: { id: number; name: string; source: string }) => {
+    setId(row.id);
+    setName(row.name);
+    setSource(row.source);
+    setError(undefined);
+    setNotice(undefined);
+    setExported(undefined);
+  }, []);
+
+  const startNew = useCallback(() => {
+    setId(undefined);
+    setName('');
+    setSource(SAMPLE_SCRIPTS[0].source);
+    setError(undefined);
+    setNotice(undefined);
+    setExported(undefined);
+  }, []);
+
+  // Opens the script named by the address once the list has loaded.
+  if (!opened && params.id !== undefined) {
+    const row = scripts.find((s) => String(s.id) === params.id);
+    if (row) {
+      setOpened(true);
+      open(row);
+    }
+  }
+
+  const save = async (use: boolean) => {
+    if (busy) return;
+    const check = checkForSave(name, source);
+    if (!check.ok) {
+      setError(check.message);
+      setNotice(undefined);
+      return;
+    }
+    setBusy(true);
+    try {
+      const row = await dispatch(
+        withScriptDatabase('saveScript', (db) =>
+          saveScript(db, { id, name: check.name, source }, Date.now()),
+        ),
+      );
+      if (!row) {
+        setError('The script could not be saved.');
+        return;
+      }
+      setId(row.id);
+      setName(row.name);
+      setError(undefined);
+      if (use) {
+        await dispatch(
+          withScriptDatabase('saveScriptMode', (db) =>
+            saveScriptMode(db, { mode: 'script', scriptId: row.id }),
+          ),
+        );
+      }
+      setNotice(use ? 'Script saved; the bot runs it.' : 'Script saved.');
+      await reload();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const remove = () => {
+    if (id === undefined) return;
+    const target = id;
+    ports.dialogs.alert('Delete Script', `Delete "${name}"?`, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () =>
+          void (async () => {
+            await dispatch(withScriptDatabase('deleteScript', (db) => deleteScript(db, target)));
+            setId(undefined);
+            setName('');
+            setNotice('Script deleted.');
+            await reload();
+          })(),
+      },
+    ]);
+  };
+
+  const test = () => {
+    const check = checkForSave(name || 'test', source);
+    if (!check.ok) {
+      setError(check.message);
+      return;
+    }
+    const coin = coinRules(String(setting.currency ?? ''));
+    if (!coin) {
+      setError('The simulator does not know this coin.');
+      return;
+    }
+    const result = simulateScriptRun({
+      source,
+      setting,
+      tradeSetting,
+      coin,
+      balance: TEST_BALANCE,
+      bets: TEST_BETS,
+      rolls: new FastRolls(`script-test:${Date.now()}`),
+    });
+    const ended = result.end === 'bets' ? 'all bets played' : (result.messages[0] ?? result.end);
+    setError(undefined);
+    setNotice(
+      `Test run: ${result.bets.toLocaleString('en-US')} ${result.bets === 1 ? 'bet' : 'bets'}, ` +
+        `balance ${TEST_BALANCE} → ` +
+        `${Number(result.final.toFixed(8))}. Ended: ${ended}`,
+    );
+  };
+
+  const doImport = () => {
+    setSource(importText);
+    setImportText('');
+    setImporting(false);
+    setId(undefined);
+    setName('');
+    setError(undefined);
+    setNotice('Script imported. Read it before you save and run it.');
+  };
+
+  const doExport = async () => {
+    setExported(source);
+    try {
+      await ports.clipboard.setText(source);
+      ports.dialogs.toast('success', 'Script copied to the clipboard');
+    } catch {
+      // The text stays shown for copying by hand.
+    }
+  };
+
+  const isActive = mode.mode === 'script' && mode.scriptId !== undefined && mode.scriptId === id;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="screen-script"
+    >
+      <Stack.Screen options={{ headerShown: true, title: 'Script' }} />
+      {scripts.length > 0 ? (
+        <View style={styles.chips}>
+          {scripts.map((s) => (
+            <Chip
+              key={s.id}
+              label={s.name}
+              selected={s.id === id}
+              onPress={() => open(s)}
+              testID={`script-open-${s.id}`}
+            />
+          ))}
+          <Chip label="+ New" selected={false} onPress={startNew} testID="script-new" />
+        </View>
+      ) : null}
+      <Text style={styles.label}>Samples</Text>
+      <View style={styles.chips}>
+        {SAMPLE_SCRIPTS.map((sample) => (
+          <Chip
+            key={sample.name}
+            label={sample.name}
+            selected={false}
+            onPress={() => {
+              setSource(sample.source);
+              setError(undefined);
+              setNotice(undefined);
+            }}
+            testID={`script-sample-${sample.name.toLowerCase()}`}
+          />
+        ))}
+      </View>
+      <View style={styles.nameRow}>
+        <TextField
+          value={name}
+          onChangeText={setName}
+          placeholder="Script name"
+          testID="script-name"
+        />
+      </View>
+      <CodeEditor value={source} onChange={setSource} testID="script-source" />
+      {error !== undefined ? (
+        <Text style={styles.error} testID="script-error">
+          {error}
+        </Text>
+      ) : null}
+      {notice !== undefined ? (
+        <Text style={styles.notice} testID="script-notice">
+          {notice}
+        </Text>
+      ) : null}
+      {isActive ? (
+        <Text style={styles.notice} testID="script-active">
+          The bot runs this script in Script mode.
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <Button label="Save" onPress={() => void save(false)} testID="script-save" primary />
+        <Button label="Save and Use" onPress={() => void save(true)} testID="script-use" />
+        <Button label="Test in Simulator" onPress={test} testID="script-test" />
+        <Button label="Import" onPress={() => setImporting(true)} testID="script-import" />
+        <Button label="Export" onPress={() => void doExport()} testID="script-export" />
+        {id !== undefined ? (
+          <Button label="Delete" onPress={remove} testID="script-delete" danger />
+        ) : null}
+      </View>
+      {importing ? (
+        <View style={styles.panel} testID="script-import-panel">
+          <Text style={styles.warning}>{IMPORT_WARNING}</Text>
+          <Text style={styles.label}>Paste the script&apos;s text below.</Text>
+          <TextInput
+            value={importText}
+            onChangeText={setImportText}
+            multiline
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.paste}
+            testID="script-import-text"
+          />
+          <View style={styles.buttons}>
+            <Button label="Import" onPress={doImport} testID="script-import-confirm" primary />
+            <Button
+              label="Cancel"
+              onPress={() => setImporting(false)}
+              testID="script-import-cancel"
+            />
+          </View>
+        </View>
+      ) : null}
+      {exported !== undefined ? (
+        <View style={styles.panel} testID="script-export-panel">
+          <Text style={styles.warning}>{IMPORT_WARNING}</Text>
+          <Text selectable style={styles.exported} testID="script-export-text">
+            {exported}
+          </Text>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function Chip(props: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={props.onPress}
+      testID={props.testID}
+      style={[styles.chip, props.selected && styles.chipOn]}
+    >
+      <Text style={[styles.chipText, props.selected && styles.chipTextOn]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+function Button(props: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  primary?: boolean;
+  danger?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={props.onPress}
+      testID={props.testID}
+      style={({ pressed }) => [
+        styles.button,
+        props.primary && styles.primary,
+        props.danger && styles.danger,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text
+        style={[
+          styles.buttonText,
+          props.primary && styles.primaryText,
+          props.danger && styles.dangerText,
+        ]}
+      >
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
+  content: { padding: SPACING.lg, gap: SPACING.md, paddingBottom: 120 },
+  label: { color: COLORS.TEXT_MUTED },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
+  chip: {
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.xs + 2,
+    borderRadius: RADIUS.lg,
+    borderWidth: 1,
+    borderColor: COLORS.CARD_BORDER,
+    backgroundColor: COLORS.CARD,
+  },
+  chipOn: { borderColor: COLORS.BLUE, backgroundColor: COLORS.GOLD_DIM },
+  chipText: { color: COLORS.TEXT_MUTED },
+  chipTextOn: { color: COLORS.BLUE, fontWeight: '600' },
+  nameRow: { flexDirection: 'row' },
+  error: { color: COLORS.DANGER, fontWeight: '600' },
+  notice: { color: COLORS.SUCCESS },
+  warning: { color: COLORS.WARNING, fontWeight: '600' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
+  button: {
+    paddingHorizontal: SPACING.md,
+    height: 38,
+    justifyContent: 'center',
+    borderRadius: RADIUS.sm,
+    borderWidth: 1,
+    borderColor: COLORS.BLUE,
+  },
+  primary: { backgroundColor: COLORS.BLUE },
+  danger: { borderColor: COLORS.DANGER },
+  buttonText: { color: COLORS.BLUE, fontWeight: 'bold' },
+  primaryText: { color: COLORS.TEXT_DARK },
+  dangerText: { color: COLORS.DANGER },
+  pressed: { opacity: 0.8 },
+  panel: {
+    gap: SPACING.sm,
+    padding: SPACING.md,
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+    borderColor: COLORS.CARD_BORDER,
+    backgroundColor: COLORS.CARD,
+  },
+  paste: {
+    minHeight: 160,
+    backgroundColor: COLORS.INPUT,
+    color: COLORS.TEXT,
+    borderRadius: RADIUS.sm,
+    padding: SPACING.sm,
+    fontFamily: 'monospace',
+    textAlignVertical: 'top',
+  },
+  exported: { color: COLORS.TEXT, fontFamily: 'monospace', fontSize: 12 },
+});
