@@ -9,6 +9,7 @@ import { ConfigError, type AppConfig } from '../config';
 import { COLORS, SPACING } from '../components/theme';
 import { createEngine, type Engine } from '../engine';
 import { fetchSetting, fetchTradeSetting } from '../persistence/actions';
+import { fetchActiveScript } from '../persistence/scriptActions';
 import { HistoryWriter } from '../persistence/historyWriter';
 import type { AppDatabase } from '../persistence/schema';
 import { createPlatformPorts } from '../platform/adapters';
@@ -72,6 +73,7 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
     log: ports.log,
     reloadTradeSetting: () => store.dispatch(fetchTradeSetting()),
     reloadSetting: () => store.dispatch(fetchSetting()),
+    reloadScript: () => store.dispatch(fetchActiveScript()),
     soundUrls: {
       profit: config.profitSoundUrl,
       lose: config.loseSoundUrl,

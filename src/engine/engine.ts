@@ -24,6 +24,7 @@ import {
   notificationSpec,
 } from './notification';
 import type { Engine, EngineDeps } from './engineTypes';
+import { startScript } from './scriptMode';
 import { SoundManager } from './sound';
 import { loadTradeState, saveTradeState } from './storeBridge';
 import {
@@ -146,7 +147,11 @@ export function createEngine(deps: EngineDeps): Engine {
     await askPermission(notifications, deps.androidApiLevel, log);
     // The reloads run beside the resets; the balance is noted once both are done, so the first
     // trade is sure to use the reloaded settings and coin.
-    const reloads = Promise.allSettled([begin(deps.reloadTradeSetting), begin(deps.reloadSetting)]);
+    const reloads = Promise.allSettled([
+      begin(deps.reloadTradeSetting),
+      begin(deps.reloadSetting),
+      begin(deps.reloadScript ?? (() => Promise.resolve())),
+    ]);
     dispatch(tradeResultUpdateState({ tradeResult: [] }));
     const zero = { profit: 0, profitSession: 0, profitStreak: 0, loseStreak: 0 };
     dispatch(statisticUpdateState({ ...zero, rollProfit: 0, rollLose: 0, countTrade: 0 }));
@@ -161,8 +166,28 @@ export function createEngine(deps: EngineDeps): Engine {
       setControl({ currentBalance: read });
       st.balanceInDoubt = false;
     }
+    if (!beginStrategy()) return;
     st.startedAt = clock.now();
     setControl({ firstBalance: getState().control.currentBalance, isPlay: true });
+  }
+
+  /** The rule chain, or the active script started on the balance; false when it cannot start. */
+  function beginStrategy(): boolean {
+    const active = getState().script;
+    if (active.mode !== 'script') {
+      config.script = undefined;
+      return true;
+    }
+    load();
+    const begun = startScript(config, active.source, getState().control.currentBalance);
+    if (!begun.ok) {
+      // Refused with the line and the message, in the log and as the START's answer.
+      info(begun.text);
+      dialogs.alert(begun.text);
+      return false;
+    }
+    for (const line of begun.run.last?.prints ?? []) info(line);
+    return true;
   }
 
   function readBalance() {

@@ -31,6 +31,8 @@ export interface EngineDeps {
   reloadTradeSetting: () => Promise<unknown>;
   /** Reloads the strategy settings from the database. */
   reloadSetting: () => Promise<unknown>;
+  /** Reloads the strategy mode and the active script into the store; none, the store's stand. */
+  reloadScript?: () => Promise<unknown>;
   soundUrls: SoundUrls;
   /** Android API level; undefined off Android. */
   androidApiLevel?: number;

@@ -12,6 +12,8 @@ import * as numbers from '../store/numbers';
 import type { NumericValue, SettingRecord, TradeSettingRecord } from '../store/sections';
 import * as rules from './rules';
 import type { RuleSound, RuleState } from './rules';
+import type { ScriptDecision } from './script/limits';
+import type { ScriptRun } from './script/runner';
 
 // Bound once: compiled to CommonJS, every use of an imported name is a getter call, which the
 // simulator would pay several times a bet.
@@ -19,6 +21,7 @@ const { isFlagSet, onAmountGrid, safeParseFloat } = numbers;
 const {
   CHANGED_BET,
   CHANGED_DELAY,
+  CHANGED_DIRECTION,
   backToBaseTradeSetting,
   createRuleState,
   loseProtectionSetting,
@@ -63,7 +66,9 @@ export type StopCause =
   | 'maximalTrade'
   | 'betLimit'
   | 'timeLimit'
-  | 'sessionEnded';
+  | 'sessionEnded'
+  | 'invalidChance'
+  | 'script';
 
 export const STOP_CAUSES: readonly StopCause[] = [
   'balance',
@@ -78,6 +83,8 @@ export const STOP_CAUSES: readonly StopCause[] = [
   'betLimit',
   'timeLimit',
   'sessionEnded',
+  'invalidChance',
+  'script',
 ];
 
 export type StepSound = 'profit' | 'lose' | 'stopOnWin' | RuleSound;
@@ -122,6 +129,11 @@ export interface TradeState extends RuleState {
 export interface TradeConfig {
   setting: SettingRecord;
   tradeSetting: TradeSettingRecord;
+  /**
+   * In script mode, the run of the user's script: it chooses every bet in place of the rule
+   * chain, and the user's limits still rule over its choice.
+   */
+  script?: ScriptRun;
 }
 
 /** What prepareTrade asks the broker to play. */
@@ -176,9 +188,10 @@ export function startRun(st: TradeState, config: TradeConfig, balance: number, n
 }
 
 /** The broker's balance read again, taken as it is. */
-export function refreshBalance(st: TradeState, balance: number): void {
+export function refreshBalance(st: TradeState, balance: number, config?: TradeConfig): void {
   st.balanceInDoubt = false;
   st.currentBalance = balance;
+  config?.script?.refreshBalance(balance);
 }
 
 /**
@@ -197,6 +210,7 @@ export function settleBalance(
 ): void {
   st.balanceInDoubt = false;
   st.currentBalance = balance;
+  config.script?.refreshBalance(balance);
   if (coin !== st.doubtCoin || coin !== config.setting.currency) return;
   const difference = onAmountGrid(balance - safeParseFloat(carried));
   if (difference === 0 || !Number.isFinite(difference)) return;
@@ -204,6 +218,8 @@ export function settleBalance(
   st.profit = onAmountGrid(st.profit + difference);
   st.profitSession = onAmountGrid(st.profitSession + difference);
   st.profitTrade = onAmountGrid(st.profitTrade + difference);
+  // The script's limits count what the account holds too.
+  if (config.script) config.script.profit = st.profit;
 }
 
 /** The broker no longer knows the session: only a new login helps, and it reads the balance. */
@@ -275,6 +291,7 @@ export function prepareTrade(
   order: TradeOrder,
 ): boolean {
   const { tradeSetting } = config;
+  if (config.script !== undefined) return prepareScriptTrade(st, config, config.script, fx, order);
   const percentMode = isFlagSet(tradeSetting.baseTradeUsePercent);
 
   // The balance check, on the bet before any pending request, compared as the wire sends it:
@@ -320,6 +337,116 @@ export function prepareTrade(
     return false;
   }
   return true;
+}
+
+// ---- script mode ------------------------------------------------------------------------------
+
+/** A script's stop: its entries, the stop, then the take-profit sound. */
+function stopForScript(st: TradeState, fx: EffectSink, d: ScriptDecision): void {
+  for (const message of d.messages) fx.info(message);
+  stop(st, fx, d.cause ?? 'script');
+  if (d.sound !== undefined) fx.sound(d.sound);
+}
+
+/**
+ * The first half of a trade in script mode: the bet the script chose after the last result (or
+ * in its initial block), already within the user's limits. SHOOT, BOOM and RESET stay the user's
+ * manual overrides: they replace the amount of this one bet, keep the script's chance and side,
+ * and the script sees the amount played as `previousbet`.
+ */
+function prepareScriptTrade(
+  st: TradeState,
+  config: TradeConfig,
+  run: ScriptRun,
+  fx: EffectSink,
+  order: TradeOrder,
+): boolean {
+  const d = run.last?.decision;
+  if (d === undefined || !d.send) {
+    if (d !== undefined) stopForScript(st, fx, d);
+    else stop(st, fx, 'script');
+    return false;
+  }
+  const { tradeSetting } = config;
+  let amount: number = d.amount;
+  if (st.isShoot) {
+    amount = safeParseFloat(tradeSetting.shootTrade);
+    st.isShoot = false;
+    fx.info('SHOOT ...');
+  }
+  if (st.isBoom) {
+    amount = safeParseFloat(tradeSetting.boomTrade);
+    st.isBoom = false;
+    fx.info('BOOM ...');
+  }
+  if (st.isReset) {
+    amount = safeParseFloat(st.currentBaseTrade);
+    st.isReset = false;
+    fx.info('Reset to Base Trade');
+  }
+  // The bet shows as the current bet, and its side as the direction.
+  st.tradeBaseTrade = amount;
+  st.conditionTarget = d.condition;
+  st.written |= CHANGED_BET | CHANGED_DIRECTION;
+  if (!(Number.isFinite(amount) && Math.round(amount * 1e8) >= 1)) {
+    fx.info('Invalid trade amount, bot stopped.');
+    stop(st, fx, 'invalidAmount');
+    return false;
+  }
+  // Again here: a balance read since the script chose may have lowered it, or an override raised
+  // the bet.
+  if (safeParseFloat(st.currentBalance) < onAmountGrid(amount)) {
+    fx.info('You have insufficient balance!');
+    stop(st, fx, 'balance');
+    return false;
+  }
+  order.amount = amount;
+  order.target = d.target;
+  order.condition = d.condition;
+  return true;
+}
+
+/**
+ * A played trade in script mode: the figures and sounds as for the rule chain, the pause of the
+ * result, the run's limits, then the script's dobet() and the user's limits over its next bet.
+ * The rule chain's bet, streak, session and direction rules stay out: the script decides those.
+ */
+function applyScriptAnswer(
+  st: TradeState,
+  config: TradeConfig,
+  run: ScriptRun,
+  result: TradeOutcome,
+  profit: number,
+  fx: EffectSink,
+): void {
+  const { setting } = config;
+  const won = result.status === 'profit';
+  if (won) {
+    fx.sound('profit');
+    if (st.isStopOnWin) {
+      stop(st, fx, 'stopOnWin');
+      fx.info('STOP ON WIN');
+      fx.sound('stopOnWin');
+    }
+  } else {
+    fx.sound('lose');
+  }
+  addStreak(st, result, profit);
+  st.delay = safeParseFloat(won ? setting.delayProfit : setting.delayLose);
+  st.written |= CHANGED_DELAY;
+  fx.chart(st.profitTrade);
+  st.changed = 0;
+  betLimitSetting(st, setting);
+  ruled(st, fx, 'betLimit');
+  timeLimitSetting(st, setting);
+  ruled(st, fx, 'timeLimit');
+  if (!st.isPlay) return;
+  // Settings saved while the bot runs take effect at the next bet, as for the rule chain.
+  run.config.setting = setting;
+  run.config.currentBaseTrade = st.currentBaseTrade;
+  const next = run.played(result);
+  for (const line of next.prints) fx.info(line);
+  if (!next.decision.send) stopForScript(st, fx, next.decision);
 }
 
 // ---- the rules after a played trade -----------------------------------------------------------
@@ -465,6 +592,10 @@ export function applyAnswer(
   const reported = safeParseFloat(result.balance);
   if (Number.isFinite(reported) && reported !== st.currentBalance) markDoubt(st, config);
 
+  if (config.script !== undefined) {
+    applyScriptAnswer(st, config, config.script, result, profit, fx);
+    return;
+  }
   if (result.status === 'profit') {
     fx.sound('profit');
     if (st.isStopOnWin) {

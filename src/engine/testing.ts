@@ -9,6 +9,7 @@ import type { LoadedSound, SoundPort } from '../platform/sound';
 import type { WakeLockPort } from '../platform/wakeLock';
 import type { BalancesRecord, BrokerError, StoreBroker } from '../store/brokerTypes';
 import { safeParseFloat } from '../store/numbers';
+import { setActiveScript } from '../store/scriptSection';
 import { controlUpdateState } from '../store/actions';
 import type {
   ControlState,
@@ -384,6 +385,8 @@ export interface HarnessOptions {
   random?: number[];
   androidApiLevel?: number;
   wakeLock?: WakeLockPort;
+  /** A Lua strategy: the store's active script, so START runs it in script mode. */
+  strategyScript?: string;
 }
 
 /**
@@ -440,6 +443,10 @@ export function createHarness(options: HarnessOptions = {}) {
   store.dispatch(updateToken({ token: 'test-token' }));
   store.dispatch(updateTradeSetting(saved.tradeSetting));
   store.dispatch(updateSetting(saved.setting));
+  if (options.strategyScript !== undefined) {
+    const source = options.strategyScript;
+    store.dispatch(setActiveScript({ mode: 'script', scriptId: 1, name: 'test', source }));
+  }
   broker.onDrained = () => store.dispatch(controlUpdateState({ isPlay: false }));
 
   const h = {

@@ -1,6 +1,7 @@
 // Loading and saving the script strategies, the strategy mode and a template's script. Plain
 // functions over the database: the screen that edits scripts keeps them in its own state.
 import { desc, eq, inArray } from 'drizzle-orm';
+import { setActiveScript } from '../store/scriptSection';
 import type { AppThunk } from '../store/store';
 import type { AppDatabase } from './schema';
 import { scriptModeTable, scriptTable, templateScriptTable, type ScriptRow } from './scriptSchema';
@@ -145,5 +146,31 @@ export function withScriptDatabase<T>(
       extra.log.error(`${name} failed`, cause instanceof Error ? cause : error);
       return undefined;
     }
+  };
+}
+
+/**
+ * Copies the stored mode and the active script's text into the store, where the engine reads
+ * them at START. Run at start-up, at each START and after a script or the mode is saved; a
+ * database failure leaves the store as it was.
+ */
+export function fetchActiveScript(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    const active = await dispatch(
+      withScriptDatabase('fetchActiveScript', async (db) => {
+        const mode = await loadScriptMode(db);
+        const row = mode.scriptId === undefined ? undefined : await loadScript(db, mode.scriptId);
+        return { mode, row };
+      }),
+    );
+    if (!active) return;
+    const { mode, row } = active;
+    dispatch(
+      setActiveScript(
+        mode.mode === 'script' && row
+          ? { mode: 'script', scriptId: row.id, name: row.name, source: row.source }
+          : { mode: 'rules', scriptId: undefined, name: '', source: '' },
+      ),
+    );
   };
 }

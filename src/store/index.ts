@@ -2,6 +2,7 @@ export * from './actions';
 export * from './brokerTypes';
 export * from './numbers';
 export * from './runStats';
+export * from './scriptSection';
 export * from './sections';
 export * from './slices';
 export * from './store';

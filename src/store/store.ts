@@ -13,6 +13,7 @@ import type { SecureStorePort } from '../platform/secureStore';
 import { createBetRecorder, type BetSink } from './betRecorder';
 import type { StoreBroker } from './brokerTypes';
 import { runStatsSlice } from './runStats';
+import { scriptSectionSlice } from './scriptSection';
 import {
   authSlice,
   controlSlice,
@@ -35,6 +36,7 @@ export const rootReducer = combineReducers({
   auth: authSlice.reducer,
   update: updateSlice.reducer,
   runStats: runStatsSlice.reducer,
+  script: scriptSectionSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

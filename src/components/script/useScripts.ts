@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAppDispatch } from '@/app/hooks';
 import {
   RULES_MODE,
+  fetchActiveScript,
   loadScriptMode,
   loadScripts,
   withScriptDatabase,
@@ -14,6 +15,8 @@ import type { AppDispatch } from '@/store/store';
 type Loaded = [ScriptRow[] | undefined, ScriptMode | undefined];
 
 function fetchAll(dispatch: AppDispatch): Promise<Loaded> {
+  // The store follows what the screens saved, for the engine.
+  void dispatch(fetchActiveScript());
   return Promise.all([
     dispatch(withScriptDatabase('loadScripts', loadScripts)),
     dispatch(withScriptDatabase('loadScriptMode', loadScriptMode)),

@@ -63,9 +63,13 @@ export class ScriptRun {
     lastbet: { amount: 0, chance: 0, profit: 0, high: false },
   };
 
+  /** The latest step: the bet the next trade sends, or the stop it calls for. */
+  last: ScriptStep | undefined;
+
+  /** `config` stays the run's: a runner may put newer settings into it between bets. */
   constructor(
     private readonly strategy: ScriptStrategy,
-    private readonly config: ScriptRunConfig,
+    readonly config: ScriptRunConfig,
   ) {}
 
   /** START: the initial block runs and gives the first bet. */
@@ -125,7 +129,7 @@ export class ScriptRun {
       d.messages = [scriptFaultText(answer.error)];
       d.cause = 'script';
       d.sound = undefined;
-      return { decision: d, prints: [], error: answer.error };
+      return (this.last = { decision: d, prints: [], error: answer.error });
     }
     const bet = answer.bet;
     if (bet.resetstats) {
@@ -152,6 +156,6 @@ export class ScriptRun {
       this.lastChance = d.target;
       this.lastHigh = d.condition === 'above';
     }
-    return { decision: d, prints: bet.prints, error: undefined };
+    return (this.last = { decision: d, prints: bet.prints, error: undefined });
   }
 }

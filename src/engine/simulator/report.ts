@@ -50,6 +50,8 @@ export const END_LABELS: Record<RunEnd, string> = {
   betLimit: 'Bet limit',
   timeLimit: 'Time limit',
   sessionEnded: 'Session ended',
+  invalidChance: 'Invalid chance',
+  script: 'Script stop or error',
 };
 
 /** The plain sentence: "In 1,000 runs of 10,000 bets, 37 % lost everything." */
