@@ -7,6 +7,7 @@ import { MARTINGALE_SAMPLE, STREAK_SAMPLE } from '../src/engine/script/samples';
 import { compileScript, type ScriptWorld } from '../src/engine/script/sandbox';
 import { simulateScriptRun } from '../src/engine/script/simulate';
 import { FastRolls, coinRules } from '../src/engine/simulator/dice';
+import { simulate } from '../src/engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../src/store/sections';
 
 const BETS = Number(process.env.BENCH_SCRIPT_BETS ?? 200_000);
@@ -59,6 +60,24 @@ function simulatedPerSecond(source: string): string {
   return rate(bets, performance.now() - t0);
 }
 
+/** Through the bot's own trade step, as "Test in simulator" and the simulate CLI run it. */
+function stepSimulatedPerSecond(source: string): string {
+  const runs = 20;
+  const bets = Math.max(1, Math.round(BETS / runs));
+  const t0 = performance.now();
+  const summary = simulate({
+    setting: { ...initialSetting },
+    tradeSetting: { ...initialTradeSetting, baseTrade: 0.01 },
+    balance: 1_000_000,
+    bets,
+    runs,
+    seed: 1,
+    dice: 'fast',
+    script: source,
+  });
+  return rate(summary.betsPlayed, performance.now() - t0);
+}
+
 export function runScriptBench(): Promise<void> {
   for (const [name, source] of [
     ['martingale', MARTINGALE_SAMPLE],
@@ -66,7 +85,9 @@ export function runScriptBench(): Promise<void> {
   ] as const) {
     console.log(
       `${name.padEnd(10)} dobet() ${callsPerSecond(source).padStart(12)}   ` +
-        `simulated bets ${simulatedPerSecond(source).padStart(12)}   (${BETS.toLocaleString('en-US')} each)`,
+        `simulated bets ${simulatedPerSecond(source).padStart(12)}   ` +
+        `through the step ${stepSimulatedPerSecond(source).padStart(12)}   ` +
+        `(${BETS.toLocaleString('en-US')} each; 20,000/s wanted)`,
     );
   }
   return Promise.resolve();

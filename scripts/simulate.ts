@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { checkScript, scriptErrorText } from '../src/engine/script/sandbox';
 import { checkSimulation } from '../src/engine/simulator/input';
 import { formatSummary } from '../src/engine/simulator/report';
 import {
@@ -43,6 +44,8 @@ Strategy (one of; without either, the settings of a fresh install):
   --settings FILE   a JSON file: {"setting": {...}, "tradeSetting": {...}}; each part holds
                     the fields to change from a fresh install (e.g. "loseMarti": 100,
                     "baseTrade": 0.1); a file without either key is read as "setting"
+  --script FILE     a Lua strategy script played in place of the rule chain (dobet() after
+                    each result); the settings' limits still hold over its bets
 
 Batch:
   --balance N       starting balance in coins (default 100)
@@ -159,6 +162,7 @@ async function main(): Promise<void> {
         template: { type: 'string' },
         db: { type: 'string' },
         settings: { type: 'string' },
+        script: { type: 'string' },
         balance: { type: 'string', default: '100' },
         bets: { type: 'string', default: String(DEFAULT_BETS) },
         runs: { type: 'string', default: String(DEFAULT_RUNS) },
@@ -200,6 +204,17 @@ async function main(): Promise<void> {
   });
   if (!checked.ok) fail(checked.message);
   const input = checked.input;
+  if (values.script !== undefined) {
+    let source: string;
+    try {
+      source = readFileSync(values.script, 'utf8');
+    } catch (error) {
+      fail(`Cannot read the script ${values.script}: ${(error as Error).message}`);
+    }
+    const fault = checkScript(source);
+    if (fault) fail(`${values.script}: ${scriptErrorText(fault)}`);
+    input.script = source;
+  }
 
   const threads = values.threads === undefined ? availableParallelism() : Number(values.threads);
   if (!Number.isSafeInteger(threads) || threads < 1)

@@ -3,6 +3,7 @@
 // number, so a batch split over workers gives the same figures as one run after another.
 import type { TradeOutcome } from '../../broker/types';
 import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
+import { startScript } from '../scriptMode';
 import * as step from '../step';
 import type { EffectSink, StopCause, TradeConfig, TradeOrder } from '../step';
 import {
@@ -44,6 +45,8 @@ export interface SimulationInput {
   curves?: number;
   /** Points per balance curve. */
   curvePoints?: number;
+  /** A Lua strategy to run in place of the rule chain, started afresh in each run. */
+  script?: string;
 }
 
 export const DEFAULT_BETS = 10_000;
@@ -154,9 +157,21 @@ export function simulateRun(
   seeds: RunSeeds,
   curvePoints = 0,
   observer?: RunObserver,
+  script?: string,
 ): RunResult {
   const st = createTradeState();
   startRun(st, config, balance);
+  if (script !== undefined) {
+    // Each run its own script state; the shared config stays the rule chain's.
+    config = { setting: config.setting, tradeSetting: config.tradeSetting };
+    const begun = startScript(config, script, balance);
+    if (!begun.ok) {
+      observer?.info?.(begun.text);
+      const curve = curvePoints > 0 ? [balance] : undefined;
+      return { ...emptyRun(balance), end: 'script', curve };
+    }
+    for (const line of begun.run.last?.prints ?? []) observer?.info?.(line);
+  }
   const dice = new LocalDice(coin, Math.round(balance * UNITS), seeds.rolls);
   const sink = new RunSink();
   sink.observer = observer;
@@ -222,6 +237,20 @@ export function simulateRun(
   };
 }
 
+function emptyRun(balance: number): RunResult {
+  return {
+    final: balance,
+    wagered: 0,
+    drawdown: 0,
+    largestBet: 0,
+    longestLoss: 0,
+    bets: 0,
+    timeMs: 0,
+    end: 'bets',
+    curve: undefined,
+  };
+}
+
 export function configOf(input: SimulationInput): TradeConfig {
   // Fresh copies: records from a store (frozen) or a literal have other shapes than the spread
   // ones, and a rule that has seen both reads its fields a third slower.
@@ -267,6 +296,8 @@ export function simulateRange(
       input.bets,
       runSeeds(input.seed, run, input.dice),
       run < curves ? points : 0,
+      undefined,
+      input.script,
     );
     cols.final[i] = r.final;
     cols.wagered[i] = r.wagered;
