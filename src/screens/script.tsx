@@ -1,17 +1,15 @@
 // The script editor: write, load a sample, import, export, check and save a strategy script.
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useApp } from '@/app/AppContext';
-import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { useAppDispatch } from '@/app/hooks';
 import TextField from '@/components/TextField';
 import { CodeEditor } from '@/components/script/CodeEditor';
 import { IMPORT_WARNING, checkForSave } from '@/components/script/editor';
 import { useScripts } from '@/components/script/useScripts';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
 import { SAMPLE_SCRIPTS } from '@/engine/script/samples';
-import { simulateScriptRun } from '@/engine/script/simulate';
-import { FastRolls, coinRules } from '@/engine/simulator/dice';
 import {
   deleteScript,
   saveScript,
@@ -19,14 +17,10 @@ import {
   withScriptDatabase,
 } from '@/persistence/scriptActions';
 
-const TEST_BETS = 2_000;
-const TEST_BALANCE = 100;
-
 export default function ScriptScreen() {
   const { ports } = useApp();
   const dispatch = useAppDispatch();
-  const setting = useAppSelector((s) => s.setting);
-  const tradeSetting = useAppSelector((s) => s.tradeSetting);
+  const router = useRouter();
   const params = useLocalSearchParams<{ id?: string }>();
   const { scripts, mode, reload } = useScripts();
 
@@ -130,27 +124,9 @@ export default function ScriptScreen() {
       setError(check.message);
       return;
     }
-    const coin = coinRules(String(setting.currency ?? ''));
-    if (!coin) {
-      setError('The simulator does not know this coin.');
-      return;
-    }
-    const result = simulateScriptRun({
-      source,
-      setting,
-      tradeSetting,
-      coin,
-      balance: TEST_BALANCE,
-      bets: TEST_BETS,
-      rolls: new FastRolls(`script-test:${Date.now()}`),
-    });
-    const ended = result.end === 'bets' ? 'all bets played' : (result.messages[0] ?? result.end);
     setError(undefined);
-    setNotice(
-      `Test run: ${result.bets.toLocaleString('en-US')} ${result.bets === 1 ? 'bet' : 'bets'}, ` +
-        `balance ${TEST_BALANCE} → ` +
-        `${Number(result.final.toFixed(8))}. Ended: ${ended}`,
-    );
+    // The simulator runs the editor's text, saved or not, with the Setting and Trade tab values.
+    router.push({ pathname: '/simulate', params: { script: source } });
   };
 
   const doImport = () => {

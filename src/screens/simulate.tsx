@@ -6,6 +6,7 @@ import TextField from '@/components/TextField';
 import { BalanceCurves, Histogram } from '@/components/simulate/Charts';
 import { runBatch, type BatchRun } from '@/components/simulate/batchRunner';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
+import { checkScript, scriptErrorText } from '@/engine/script/sandbox';
 import { checkSimulation } from '@/engine/simulator/input';
 import { endRows, figureRows, verdict } from '@/engine/simulator/report';
 import {
@@ -21,7 +22,7 @@ import { initialSetting, type SettingRecord } from '@/store';
 export default function Simulate() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const { template } = useLocalSearchParams<{ template?: string }>();
+  const { template, script } = useLocalSearchParams<{ template?: string; script?: string }>();
   const { width } = useWindowDimensions();
 
   const [templateSetting, setTemplateSetting] = useState<
@@ -79,9 +80,17 @@ export default function Simulate() {
       setError(checked.message);
       return;
     }
+    const input = checked.input;
+    if (script !== undefined) {
+      const fault = checkScript(script);
+      if (fault) {
+        setError(scriptErrorText(fault));
+        return;
+      }
+      input.script = script;
+    }
     setError(undefined);
     setSummary(undefined);
-    const input = checked.input;
     setProgress({ done: 0, total: input.runs });
     const run = runBatch(input, (done) => setProgress({ done, total: input.runs }));
     running.current = run;
@@ -98,11 +107,14 @@ export default function Simulate() {
 
   const cancel = () => running.current?.cancel();
 
-  const source = templateMissing
-    ? 'Template not found: the Setting tab values are used.'
-    : templateSetting
-      ? `Template "${templateSetting.name}" with the Trade tab values`
-      : 'The Setting tab and Trade tab values';
+  const source =
+    script !== undefined
+      ? 'The script from the editor, with the Setting tab limits and the Trade tab values'
+      : templateMissing
+        ? 'Template not found: the Setting tab values are used.'
+        : templateSetting
+          ? `Template "${templateSetting.name}" with the Trade tab values`
+          : 'The Setting tab and Trade tab values';
   const chartWidth = Math.min(width, 720) - 2 * SPACING.lg - 2 * SPACING.md;
 
   return (
