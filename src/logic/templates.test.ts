@@ -8,6 +8,15 @@ import {
   saveSettingToDatabase,
 } from '../persistence/actions';
 import { migrate } from '../persistence/migrator';
+import {
+  RULES_MODE,
+  fetchActiveScript,
+  loadScriptMode,
+  loadTemplateScript,
+  saveScript,
+  saveScriptMode,
+} from '../persistence/scriptActions';
+import { FLAT_SAMPLE } from '../engine/script/samples';
 import { openNodeDatabase } from '../persistence/nodeDatabase';
 import type { DialogButton, DialogsPort } from '../platform/dialogs';
 import { RecordingLog } from '../platform/log';
@@ -292,5 +301,46 @@ describe('the template list, import and delete', () => {
       ['Three', 'Template #2'],
     ]);
     expect(countLine(shown.length)).toBe('2 templates saved');
+  });
+});
+
+describe('a template carries the active script', () => {
+  it('saved in script mode it links the script; imported, the script becomes active', async () => {
+    const w = await world();
+    const db = w.handle.db;
+    const script = await saveScript(db, { name: 'flat', source: FLAT_SAMPLE }, 1);
+    await saveScriptMode(db, { mode: 'script', scriptId: script.id });
+    await w.store.dispatch(fetchActiveScript());
+    expect(await w.create('with script')).toBe(true);
+    await saveScriptMode(db, RULES_MODE);
+    await w.store.dispatch(fetchActiveScript());
+    expect(await w.create('rules only')).toBe(true);
+
+    const [withScript, rulesOnly] = await w.list();
+    expect((await loadTemplateScript(db, withScript.id as number))?.id).toBe(script.id);
+    expect(await loadTemplateScript(db, rulesOnly.id as number)).toBeUndefined();
+
+    // A template without a script leaves the mode alone.
+    await importTemplate(w.importDeps(rulesOnly));
+    await settle();
+    expect(w.store.getState().script.mode).toBe('rules');
+    await importTemplate(w.importDeps(withScript));
+    await settle();
+    await settle();
+    expect(w.store.getState().script).toMatchObject({
+      mode: 'script',
+      scriptId: script.id,
+      source: FLAT_SAMPLE,
+    });
+    expect(await loadScriptMode(db)).toEqual({ mode: 'script', scriptId: script.id });
+
+    await deleteTemplate({
+      id: withScript.id as number,
+      dispatch: w.store.dispatch,
+      dialogs: w.dialogs,
+      removeSettingList,
+      reload: async () => {},
+    });
+    expect(w.handle.sqlite.prepare('SELECT * FROM templateScript_table').all()).toEqual([]);
   });
 });

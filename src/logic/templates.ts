@@ -1,5 +1,10 @@
 // The template screens' logic without drawing: the Save As preview and save, the list's count
 // line, the import and the delete with their confirmations. Kept free of React so it runs in Node.
+import {
+  activateTemplateScript,
+  linkActiveScriptToTemplate,
+  unlinkTemplateScript,
+} from '../persistence/scriptActions';
 import type { DialogsPort } from '../platform/dialogs';
 import type { DebugLog } from '../platform/log';
 import {
@@ -108,6 +113,8 @@ export async function onCreateSetting({
     dialogs.alert(SAVE_FAILED_TITLE, SAVE_FAILED_MESSAGE);
     return false;
   }
+  // In script mode the template carries the active script.
+  await dispatch(linkActiveScriptToTemplate());
   dialogs.toast('success', TEMPLATE_SAVED_TOAST);
   replace(SETTING_ROUTE);
   return true;
@@ -165,6 +172,8 @@ export async function importTemplate({
   }
   // Not waited for: the Setting tab's form follows the section once the write lands.
   void dispatch(saveSettingToDatabase(settingsOfTemplate(template)));
+  // The template's script, if it carries one, becomes the one the bot runs.
+  void dispatch(activateTemplateScript(id));
   replace(SETTING_ROUTE);
   return true;
 }
@@ -192,5 +201,6 @@ export async function deleteTemplate({
   reload,
 }: RemoveDeps): Promise<void> {
   await dispatch(removeSettingList({ id }));
+  await dispatch(unlinkTemplateScript(id));
   await reload();
 }

@@ -3,7 +3,7 @@
 import { desc, eq, inArray } from 'drizzle-orm';
 import { setActiveScript } from '../store/scriptSection';
 import type { AppThunk } from '../store/store';
-import type { AppDatabase } from './schema';
+import { settingListTable, type AppDatabase } from './schema';
 import { scriptModeTable, scriptTable, templateScriptTable, type ScriptRow } from './scriptSchema';
 
 export type StrategyMode = 'rules' | 'script';
@@ -171,6 +171,54 @@ export function fetchActiveScript(): AppThunk<Promise<void>> {
           ? { mode: 'script', scriptId: row.id, name: row.name, source: row.source }
           : { mode: 'rules', scriptId: undefined, name: '', source: '' },
       ),
+    );
+  };
+}
+
+/**
+ * After a template is saved: in script mode the template, the latest one written, carries the
+ * active script. The rule chain's templates carry none.
+ */
+export function linkActiveScriptToTemplate(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const { mode, scriptId } = getState().script;
+    if (mode !== 'script' || scriptId === undefined) return;
+    await dispatch(
+      withScriptDatabase('linkActiveScriptToTemplate', async (db) => {
+        const rows = await db
+          .select({ id: settingListTable.id })
+          .from(settingListTable)
+          .orderBy(desc(settingListTable.id))
+          .limit(1);
+        if (rows[0]) await saveTemplateScript(db, rows[0].id, scriptId);
+      }),
+    );
+  };
+}
+
+/**
+ * After a template is imported: the script it carries becomes the active one. A template without
+ * a script leaves the mode as it is.
+ */
+export function activateTemplateScript(templateId: number): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    const activated = await dispatch(
+      withScriptDatabase('activateTemplateScript', async (db) => {
+        const row = await loadTemplateScript(db, templateId);
+        if (!row) return false;
+        await saveScriptMode(db, { mode: 'script', scriptId: row.id });
+        return true;
+      }),
+    );
+    if (activated) await dispatch(fetchActiveScript());
+  };
+}
+
+/** After a template is deleted: its link goes too. */
+export function unlinkTemplateScript(templateId: number): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    await dispatch(
+      withScriptDatabase('unlinkTemplateScript', (db) => deleteTemplateScripts(db, [templateId])),
     );
   };
 }
