@@ -1,8 +1,16 @@
 // Script strategies in the browser: writing and saving a script in the editor, the mode on the
 // Setting tab, the check that blocks a save with the line and the message, import with its
-// warning, and a test run in the simulator; the sandbox held in the web build too.
+// warning, a test run in the simulator, and a live run whose bets the sandbox books as the
+// script chose them; the sandbox held in the web build too.
 import type { Page } from '@playwright/test';
-import { expect, passMigrationGate, test } from './fixtures';
+import {
+  expect,
+  expectToast,
+  passMigrationGate,
+  registerAndLogin,
+  test,
+  uniqueUsername,
+} from './fixtures';
 
 async function openEditor(page: Page): Promise<void> {
   await page.getByTestId('tab-setting').click();
@@ -46,11 +54,6 @@ test('a script is written, blocked on a syntax error, saved, used and tested', a
   await expect(app.getByTestId('script-open-1')).toHaveText('double up');
   await expect(app.getByTestId('script-active')).toBeVisible();
 
-  await app.getByTestId('script-test').click();
-  await expect(app.getByTestId('script-notice')).toHaveText(
-    /^Test run: [\d,]+ bets, balance 100 → [\d.]+\. Ended: /,
-  );
-
   // The header's arrow: the browser's back acts as the phone's back button, which asks to exit.
   await app.getByRole('link', { name: 'Go back' }).click();
   await expect(app.getByTestId('screen-setting')).toBeVisible();
@@ -86,7 +89,66 @@ test('an imported script shows the warning and is checked like a typed one', asy
   await app.getByTestId('script-save').click();
   await expect(app.getByTestId('script-notice')).toHaveText('Script saved.');
   await app.getByTestId('script-test').click();
-  await expect(app.getByTestId('script-notice')).toHaveText(
-    /^Test run: 1 bet, balance 100 → [\d.]+\. Ended: Script error: Line 2: attempt to call a nil value \(global 'load'\)\. Bot stopped\.$/,
+  await expect(app.getByTestId('screen-simulate')).toBeVisible();
+  await app.getByTestId('simulate-runs').fill('3');
+  await app.getByTestId('simulate-start').click();
+  // Every run stops at its first dobet(), after one bet.
+  await expect(app.getByTestId('simulate-verdict')).toContainText('In 3 runs of');
+  await expect(app.getByTestId('simulate-end')).toHaveText(/Script stop or error\s*3 \(100 %\)/);
+});
+
+test('a script is simulated, then run live: the sandbox books its bets', async ({
+  app,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  const username = await registerAndLogin(app, uniqueUsername('script'));
+  await app.getByTestId('tab-setting').click();
+  await app.getByTestId('setting-delayProfit').fill('0');
+  await app.getByTestId('setting-delayLose').fill('0');
+  await app.getByTestId('setting-save').click();
+  await expectToast(app, 'Setting Saved!');
+
+  await openEditor(app);
+  await app.getByTestId('script-name').fill('flat low');
+  await typeScript(
+    app,
+    'nextbet = 0.5\nchance = 33\nbethigh = false\n\nfunction dobet()\n' +
+      '  if bets >= 6 then stop() end\nend\n',
   );
+  await app.getByTestId('script-use').click();
+  await expect(app.getByTestId('script-notice')).toHaveText('Script saved; the bot runs it.');
+
+  await app.getByTestId('script-test').click();
+  await expect(app.getByTestId('simulate-source')).toHaveText(
+    'The script from the editor, with the Setting tab limits and the Trade tab values',
+  );
+  await app.getByTestId('simulate-runs').fill('50');
+  await app.getByTestId('simulate-start').click();
+  await expect(app.getByTestId('simulate-verdict')).toContainText('In 50 runs of');
+  await expect(app.getByTestId('simulate-histogram')).toBeVisible();
+  await expect(app.getByTestId('simulate-end').first()).toContainText('Script stop or error');
+  await app.screenshot({ path: test.info().outputPath('script-simulated.png'), fullPage: true });
+
+  // Back through the editor to the tabs.
+  await app.getByRole('link', { name: 'Go back' }).click();
+  await expect(app.getByTestId('screen-script')).toBeVisible();
+  await app.getByRole('link', { name: 'Go back' }).click();
+  await expect(app.getByTestId('screen-setting')).toBeVisible();
+  await app.getByTestId('tab-home').click();
+  const startStop = app.getByTestId('action-start-stop');
+  await startStop.click();
+  await expect(startStop).toHaveAccessibleName('STOP');
+  await expect(startStop).toHaveAccessibleName('START', { timeout: 60_000 });
+  await expect(app.getByText('The script called stop().')).toBeVisible();
+  await app.screenshot({ path: test.info().outputPath('script-live.png'), fullPage: true });
+
+  const booked = sandbox.books.db
+    .prepare(
+      `SELECT b.amount, b.chance, b.type FROM bets b JOIN users u ON u.id = b.user_id
+       WHERE u.username = ? ORDER BY b.id`,
+    )
+    .all(username) as { amount: bigint; chance: bigint; type: string }[];
+  // 0.5 TRX (in 1e-8 units) at chance 33.00, below (type "1"), six times, then the script's stop.
+  expect(booked).toEqual(Array(6).fill({ amount: 50_000_000n, chance: 3300n, type: '1' }));
 });
