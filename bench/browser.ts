@@ -223,7 +223,7 @@ function traceSelfTimes(events: TraceEvent[]): [string, number][] {
   const totals = new Map<string, number>();
   const open: { end: number; name: string }[] = [];
   for (const e of spans) {
-    while (open.length > 0 && open[open.length - 1].end <= e.ts) open.pop();
+    while (open.length > 0 && open[open.length - 1]!.end <= e.ts) open.pop();
     const dur = (e.dur ?? 0) / 1000;
     totals.set(e.name, (totals.get(e.name) ?? 0) + dur);
     const parent = open[open.length - 1];
@@ -240,7 +240,7 @@ function selfTimes(profile: CpuProfile): [string, number][] {
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   for (let i = 0; i < samples.length; i++) {
-    const node = byId.get(samples[i]);
+    const node = byId.get(samples[i]!);
     if (!node) continue;
     const f = node.callFrame;
     const file = f.url ? f.url.slice(f.url.lastIndexOf('/') + 1).replace(/-[0-9a-f]{32}/, '') : '';
@@ -256,10 +256,10 @@ function quantile(values: number[], q: number): number {
   const pos = (sorted.length - 1) * q;
   const lo = Math.floor(pos);
   const hi = Math.ceil(pos);
-  return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
+  return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (pos - lo);
 }
 
-const diffs = (times: number[]): number[] => times.slice(1).map((t, i) => t - times[i]);
+const diffs = (times: number[]): number[] => times.slice(1).map((t, i) => t - times[i]!);
 const ms = (v: number): string => `${v.toFixed(2)} ms`;
 
 async function waitFor(what: string, check: () => boolean, timeoutMs: number): Promise<void> {
@@ -498,11 +498,11 @@ async function measure(
   const pause: number[] = [];
   const afterPause: number[] = [];
   for (let i = 0; i + 1 < plays.length; i++) {
-    const t = rec.pauses.find((p) => p.set >= plays[i].end && p.set <= plays[i + 1].start);
-    if (!t || !(t.fired <= plays[i + 1].start)) continue;
-    beforePause.push(t.set - plays[i].end);
+    const t = rec.pauses.find((p) => p.set >= plays[i]!.end && p.set <= plays[i + 1]!.start);
+    if (!t || !(t.fired <= plays[i + 1]!.start)) continue;
+    beforePause.push(t.set - plays[i]!.end);
     pause.push(t.fired - t.set);
-    afterPause.push(plays[i + 1].start - t.fired);
+    afterPause.push(plays[i + 1]!.start - t.fired);
   }
 
   const figures: Figures = {
@@ -515,7 +515,7 @@ async function measure(
     pageIntervals: diffs(plays.map((p) => p.start)),
     bookIntervals: diffs(bookTimes),
     roundTrips: plays.map((p) => p.end - p.start),
-    clientGaps: plays.slice(1).map((p, i) => p.start - plays[i].end),
+    clientGaps: plays.slice(1).map((p, i) => p.start - plays[i]!.end),
     beforePause,
     pause,
     afterPause,
@@ -691,7 +691,7 @@ export async function runBrowserBench(): Promise<void> {
     page.on('console', (m) => {
       // A failed load is reported by its address below.
       if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
-        pageErrors.push(m.text().split('\n')[0]);
+        pageErrors.push(m.text().split('\n')[0]!);
     });
     page.on('response', (r) => {
       if (r.status() >= 400) pageErrors.push(`${r.status()} for ${new URL(r.url()).pathname}`);

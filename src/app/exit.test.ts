@@ -36,7 +36,7 @@ describe('showExitConfirmation', () => {
     const dialogs = recordingDialogs();
     showExitConfirmation(dialogs, isPlay, () => undefined);
     expect(dialogs.shown).toHaveLength(1);
-    const d = dialogs.shown[0];
+    const d = dialogs.shown[0]!;
     expect(d).toMatchObject({ title: 'Exit Confirmation', message, cancelable: false });
     expect(d.buttons.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
@@ -53,7 +53,7 @@ describe('showExitConfirmation', () => {
       () => calls.push('exit'),
       () => calls.push('cancel'),
     );
-    const [cancel, exit] = dialogs.shown[0].buttons;
+    const [cancel, exit] = dialogs.shown[0]!.buttons as [DialogButton, DialogButton];
     cancel.onPress?.();
     expect(calls).toEqual(['cancel']);
     exit.onPress?.();
@@ -64,7 +64,7 @@ describe('showExitConfirmation', () => {
     const dialogs = recordingDialogs();
     let exited = false;
     showExitConfirmation(dialogs, true, () => (exited = true));
-    expect(() => dialogs.shown[0].buttons[0].onPress?.()).not.toThrow();
+    expect(() => dialogs.shown[0]!.buttons[0]!.onPress?.()).not.toThrow();
     expect(exited).toBe(false);
   });
 });

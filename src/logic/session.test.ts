@@ -430,16 +430,16 @@ describe('logout', () => {
     env.alerts.length = 0;
 
     handleLogout(env.deps);
-    const [ask] = env.alerts;
+    const ask = env.alerts[0]!;
     expect([ask.title, ask.message]).toEqual(['Logout', 'Are you sure you want to logout?']);
     expect(ask.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Logout', 'destructive'],
     ]);
-    ask.buttons?.[0].onPress?.();
+    ask.buttons?.[0]!.onPress?.();
     expect(env.store.getState().auth.isLogin).toBe(true);
 
-    ask.buttons?.[1].onPress?.();
+    ask.buttons?.[1]!.onPress?.();
     const s = env.store.getState();
     expect(s.auth).toMatchObject({ isLogin: false, authToken: '', savedUsername: 'alice' });
     expect(s.control).toMatchObject({ isLogin: false, isPlay: true });

@@ -51,7 +51,7 @@ async function world(options: { openDatabase?: boolean } = {}) {
     toast: (_kind, text) => void toasts.push(text),
   };
   const press = (text: string) =>
-    alerts[alerts.length - 1].buttons.find((b) => b.text === text)?.onPress?.();
+    alerts[alerts.length - 1]!.buttons.find((b) => b.text === text)?.onPress?.();
   const routes: string[] = [];
   const rows = (table: string) =>
     handle.sqlite.prepare(`SELECT * FROM "${table}" ORDER BY id`).all() as Record<
@@ -180,7 +180,7 @@ describe('the template list, import and delete', () => {
   it('import asks first; Cancel changes nothing', async () => {
     const w = await world();
     await w.create('Doge plan', dogePlan);
-    const [t] = await w.list();
+    const t = (await w.list())[0]!;
     loadSetting(w.importDeps(t));
     expect(w.alerts.at(-1)).toMatchObject({
       title: 'Import Setting',
@@ -200,7 +200,7 @@ describe('the template list, import and delete', () => {
   it('Import applies every field, the coin included, without the name; the template stays', async () => {
     const w = await world();
     await w.create('Doge plan', dogePlan);
-    const [t] = await w.list();
+    const t = (await w.list())[0]!;
     const before = w.rows('settingList_table');
     loadSetting(w.importDeps(t));
     w.press('Import');
@@ -227,7 +227,7 @@ describe('the template list, import and delete', () => {
         'UPDATE settingList_table SET trade_formula_win = NULL, trade_formula_lose = NULL, maximal_trade = NULL',
       )
       .run();
-    const [t] = await w.list();
+    const t = (await w.list())[0]!;
     expect(await importTemplate(w.importDeps(t))).toBe(true);
     await settle();
     const fresh = { tradeFormulaProfit: 1, tradeFormulaLose: 1, maximalTrade: 0 };
@@ -246,7 +246,7 @@ describe('the template list, import and delete', () => {
   it('a template gone before the import applies nothing and keeps the list open', async () => {
     const w = await world();
     await w.create('Gone', dogePlan);
-    const [t] = await w.list();
+    const t = (await w.list())[0]!;
     await w.store.dispatch(removeSettingList({ id: t.id as number }));
     const routesBefore = [...w.routes];
     expect(await importTemplate(w.importDeps(t))).toBe(false);
@@ -271,7 +271,7 @@ describe('the template list, import and delete', () => {
       },
     });
 
-    remove(deps(shown[0]));
+    remove(deps(shown[0]!));
     expect(w.alerts.at(-1)).toMatchObject({
       title: 'Delete Setting',
       message: 'Are you sure you want to delete this template?',
@@ -285,7 +285,7 @@ describe('the template list, import and delete', () => {
     expect(w.rows('settingList_table')).toHaveLength(3);
     expect(reloads).toEqual([]);
 
-    await deleteTemplate(deps(shown[0]));
+    await deleteTemplate(deps(shown[0]!));
     expect(reloads).toEqual([1]);
     expect(shown.map((t, i) => [t.name, templateNumber(i)])).toEqual([
       ['Two', 'Template #1'],

@@ -194,3 +194,12 @@ export async function deleteTemplate({
   await dispatch(removeSettingList({ id }));
   await reload();
 }
+
+// The template screens reach the database through here.
+export {
+  fetchSettingList,
+  fetchSettingListById,
+  removeSettingList,
+  saveSettingListToDatabase,
+  saveSettingToDatabase,
+} from '../persistence';

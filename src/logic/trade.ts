@@ -316,3 +316,6 @@ export function handleSaveTradeSettings({
   setSaving(false);
   return true;
 }
+
+// The Trade tab reaches the database through here.
+export { saveTradeSettingToDatabase } from '../persistence';

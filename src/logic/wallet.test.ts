@@ -746,7 +746,7 @@ describe('deposit address', () => {
     const s = depositSetup('addr');
     await handleDepositAddress({ ...s.deps, network: [{ label: 'TRC20', value: 'trc20' }] });
     expect(s.calls).toEqual([]);
-    expect(s.ui.alerts[0].title).toBe('Please Select Network!');
+    expect(s.ui.alerts[0]!.title).toBe('Please Select Network!');
   });
 
   it('shows the minimum deposit of the coin in use, symbol as stored', () => {

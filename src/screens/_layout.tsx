@@ -3,38 +3,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp, AppProvider, type AppServices } from '@/app/AppContext';
-import { openDatabase } from '@/app/database';
+import { useApp, AppProvider } from '@/app/AppContext';
+import { MIGRATING, migrateOnce, type MigrationState } from '@/app/migrationGate';
 import DialogHost from '@/components/dialogs/DialogHost';
 import ToastHost from '@/components/dialogs/ToastHost';
 import { COLORS, SPACING } from '@/components/theme';
-import { clearStoredToken, fetchSetting, fetchTradeSetting } from '@/persistence/actions';
-import { MIGRATING, runMigrations, type MigrationState } from '@/persistence/migrator';
 import { AppStack } from './_stack';
-
-// The migrations run once per app run, whatever React does with effects.
-const migrationRuns = new WeakMap<AppServices, Promise<MigrationState>>();
-
-function migrateOnce(app: AppServices): Promise<MigrationState> {
-  let run = migrationRuns.get(app);
-  if (!run) {
-    const opened = openDatabase();
-    run = runMigrations(opened).then(async (state) => {
-      if (!state.success) return state;
-      const { db, executor } = await opened;
-      await clearStoredToken(db, app.ports.log);
-      app.database.current = db;
-      app.history.attach(executor);
-      app.ports.log.log('Database migration successful, loading persisted data...');
-      // Neither load is awaited: screens show the initial values until the loaded ones arrive.
-      void app.store.dispatch(fetchTradeSetting());
-      void app.store.dispatch(fetchSetting());
-      return state;
-    });
-    migrationRuns.set(app, run);
-  }
-  return run;
-}
 
 /** The migration gate: nothing of the app is shown until the database is migrated. */
 export function MobileAppWrapper({ children }: { children: ReactNode }) {

@@ -14,7 +14,7 @@ import {
   type DiceKind,
   type SimulationSummary,
 } from '@/engine/simulator/simulate';
-import { fetchSettingListById } from '@/persistence';
+import { fetchSettingListById } from '@/logic/templates';
 import { initialSetting, type SettingRecord } from '@/store';
 
 /** "Simulate": the strategy in use, or a template, run many times against a local dice. */

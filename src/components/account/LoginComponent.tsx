@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useApp } from '@/app/AppContext';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import SettingCard from '@/components/SettingCard';
-import { fetchAuth } from '@/persistence';
+import { fetchAuth } from '@/logic/session';
 import {
   fillLoginForm,
   handleLogin,

@@ -15,8 +15,6 @@ import {
   localTime,
   runLabel,
   summaryLine,
-} from '../../logic/history';
-import {
   clearBets,
   readBets,
   readHistoryCoins,
@@ -24,8 +22,8 @@ import {
   type BetFilter,
   type RunSummary,
   type StoredBet,
-} from '../../persistence/betHistory';
-import type { HistoryWriter } from '../../persistence/historyWriter';
+  type HistoryWriter,
+} from '../../logic/history';
 import { fileExport } from '../../platform/adapters/fileExport';
 import DropDown from '../DropDown';
 import { COLORS, RADIUS, SPACING } from '../theme';
@@ -97,13 +95,14 @@ export default function HistoryView() {
 
   const loadMore = useCallback(async () => {
     const executor = history.executor;
-    if (!executor || done.current || paging.current || bets.length === 0) return;
+    const oldest = bets[bets.length - 1];
+    if (!executor || done.current || paging.current || oldest === undefined) return;
     const mine = generation.current;
     paging.current = true;
     try {
       const page = await readBets(executor, {
         ...filterOf(run, coin),
-        beforeId: bets[bets.length - 1].id,
+        beforeId: oldest.id,
         pageSize: PAGE_SIZE,
       });
       if (mine !== generation.current) return;

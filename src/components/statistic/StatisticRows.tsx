@@ -14,7 +14,7 @@ const TONE_COLOR: Record<Tone, string> = {
 
 const selectHeads = (s: RootState) => statisticRows(s).map((r) => ({ key: r.key, label: r.label }));
 const sameHeads = (a: { key: string; label: string }[], b: { key: string; label: string }[]) =>
-  a.length === b.length && a.every((r, i) => r.key === b[i].key && r.label === b[i].label);
+  a.length === b.length && a.every((r, i) => r.key === b[i]?.key && r.label === b[i]?.label);
 
 // Each row follows its own figure, so a trade redraws only the rows whose figure changed.
 const Row = memo(function Row({
@@ -28,8 +28,9 @@ const Row = memo(function Row({
   label: string;
   last: boolean;
 }) {
-  const value = useAppSelector((s) => statisticRows(s)[index].value);
-  const tone = useAppSelector((s) => statisticRows(s)[index].tone);
+  // A row can outlive its figure for one render when the list of rows shrinks.
+  const value = useAppSelector((s) => statisticRows(s)[index]?.value ?? '');
+  const tone = useAppSelector((s) => statisticRows(s)[index]?.tone ?? 'plain');
   return (
     <View style={[styles.row, last && styles.last]}>
       <Text style={styles.label}>{label}</Text>

@@ -11,7 +11,7 @@ import QuickTradeCard from '@/components/trade/QuickTradeCard';
 import ResultsCard from '@/components/trade/ResultsCard';
 import SoundSwitch from '@/components/trade/SoundSwitch';
 import SummaryCard from '@/components/trade/SummaryCard';
-import { saveTradeSettingToDatabase } from '@/persistence';
+import { saveTradeSettingToDatabase } from '@/logic/trade';
 import {
   handleSaveTradeSettings,
   handleTradeChange,

@@ -11,7 +11,7 @@ import RunLimitsCard from '@/components/setting/RunLimitsCard';
 import StrategyCards from '@/components/setting/StrategyCards';
 import { SimulateEntry } from '@/components/simulate/SimulateEntry';
 import { COLORS } from '@/components/theme';
-import { saveSettingToDatabase } from '@/persistence';
+import { saveSettingToDatabase } from '@/logic/setting';
 import {
   handleSettingChange,
   handleUpdate,

@@ -14,7 +14,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useApp } from '@/app/AppContext';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
-import { saveSettingListToDatabase } from '@/persistence';
+import { saveSettingListToDatabase } from '@/logic/templates';
 import { onCreateSetting, previewRows } from '../../logic/templates';
 
 /** "Save As": saves the settings in use (as last saved or imported) as a named template. */

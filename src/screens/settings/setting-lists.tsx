@@ -11,7 +11,7 @@ import {
   fetchSettingListById,
   removeSettingList,
   saveSettingToDatabase,
-} from '@/persistence';
+} from '@/logic/templates';
 import type { SettingTemplate } from '@/store';
 import {
   countLine,
