@@ -4,6 +4,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { useApp } from '../app/AppContext';
 import { useAppSelector } from '../app/hooks';
+import { Card } from './Card';
 import { COLORS, RADIUS, SPACING } from './theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -25,7 +26,7 @@ function RequestButton({
   testID: string;
   armed?: boolean;
 }) {
-  const color = armed ? COLORS.DANGER : COLORS.BLUE;
+  const color = armed ? COLORS.DANGER : COLORS.GOLD;
   return (
     <Pressable
       testID={testID}
@@ -92,7 +93,7 @@ function ActionComponent() {
   const stopOnWin = useCallback(() => engine?.pressStopOnWin(), [engine]);
 
   return (
-    <View style={styles.card} testID="action-panel">
+    <Card style={styles.card} testID="action-panel">
       <View style={styles.column}>
         <RequestButton label="BOOM" icon="bomb" onPress={boom} testID="action-boom" />
         <RequestButton label="RESET" icon="refresh" onPress={reset} testID="action-reset" />
@@ -108,7 +109,7 @@ function ActionComponent() {
           onPress={onMain}
           style={({ pressed }) => [
             styles.main,
-            { backgroundColor: isPlay ? COLORS.DANGER : COLORS.BLUE },
+            { backgroundColor: isPlay ? COLORS.DANGER : COLORS.GOLD },
             busy && styles.busy,
             pressed && styles.pressed,
           ]}
@@ -143,7 +144,7 @@ function ActionComponent() {
           armed={isStopOnWin}
         />
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -155,12 +156,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    marginHorizontal: SPACING.md,
-    marginVertical: SPACING.sm,
     padding: SPACING.md,
     gap: SPACING.sm,
   },

@@ -30,6 +30,6 @@ const styles = StyleSheet.create({
     paddingVertical: SPACING.md,
     marginBottom: SPACING.xs,
   },
-  title: { color: COLORS.BLUE, fontSize: 17, fontWeight: 'bold' },
+  title: { color: COLORS.GOLD, fontSize: 17, fontWeight: 'bold' },
   name: { color: COLORS.TEXT_MUTED, fontSize: 14, flexShrink: 1 },
 });

@@ -9,7 +9,7 @@ import { COLORS, RADIUS, SPACING } from '../theme';
 function buttonColor(style: DialogButton['style']): string {
   if (style === 'destructive') return COLORS.DANGER;
   if (style === 'cancel') return COLORS.GREY;
-  return COLORS.BLUE;
+  return COLORS.GOLD;
 }
 
 export default function DialogHost({ stack = webDialogStack }: { stack?: DialogStack }) {

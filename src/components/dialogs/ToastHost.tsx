@@ -8,13 +8,13 @@ import { COLORS, RADIUS, SPACING } from '../theme';
 const ACCENT: Record<string, string> = {
   success: COLORS.SUCCESS,
   error: COLORS.DANGER,
-  info: COLORS.BLUE,
+  info: COLORS.GOLD,
 };
 
 function ToastCard({ type, text1, text2 }: ToastConfigParams<unknown>) {
   return (
     <View
-      style={[styles.card, { borderLeftColor: ACCENT[type] ?? COLORS.BLUE }]}
+      style={[styles.card, { borderLeftColor: ACCENT[type] ?? COLORS.GOLD }]}
       testID="toast"
       role="status"
     >

@@ -230,7 +230,7 @@ export default function HistoryView() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           loading ? (
-            <ActivityIndicator color={COLORS.BLUE} style={styles.empty} />
+            <ActivityIndicator color={COLORS.GOLD} style={styles.empty} />
           ) : (
             <Text style={[styles.summary, styles.empty]} testID="history-empty">
               {EMPTY_HISTORY}
@@ -279,11 +279,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: RADIUS.md,
     borderWidth: 1,
-    borderColor: COLORS.BLUE,
+    borderColor: COLORS.GOLD,
   },
   danger: { borderColor: COLORS.DANGER },
   pressed: { opacity: 0.6 },
-  actionText: { color: COLORS.BLUE, fontSize: 15, fontWeight: '600' },
+  actionText: { color: COLORS.GOLD, fontSize: 15, fontWeight: '600' },
   dangerText: { color: COLORS.DANGER },
   summary: {
     color: COLORS.TEXT_MUTED,

@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../app/hooks';
 import { statisticRows, type Tone } from '../../logic/statistic';
 import type { RootState } from '../../store/store';
-import { COLORS, RADIUS, SPACING } from '../theme';
+import { Card } from '../Card';
+import { COLORS, SPACING } from '../theme';
 
 const TONE_COLOR: Record<Tone, string> = {
   success: COLORS.SUCCESS,
@@ -44,11 +45,11 @@ const Row = memo(function Row({
 export default function StatisticRows() {
   const heads = useAppSelector(selectHeads, sameHeads);
   return (
-    <View style={styles.card} testID="statistic-rows">
+    <Card style={styles.card} testID="statistic-rows">
       {heads.map((r, i) => (
         <Row key={r.key} index={i} rowKey={r.key} label={r.label} last={i === heads.length - 1} />
       ))}
-    </View>
+    </Card>
   );
 }
 
@@ -56,12 +57,6 @@ export { StatisticRows };
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    marginHorizontal: SPACING.md,
-    marginVertical: SPACING.sm,
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.xs,
   },

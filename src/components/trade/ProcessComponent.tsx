@@ -101,11 +101,11 @@ const styles = StyleSheet.create({
   info: {
     height: INFO_ROW_HEIGHT,
     justifyContent: 'center',
-    borderLeftColor: COLORS.BLUE,
+    borderLeftColor: COLORS.GOLD,
     backgroundColor: COLORS.GOLD_DIM,
   },
   infoText: {
-    color: COLORS.BLUE,
+    color: COLORS.GOLD,
     fontSize: 12,
     textAlign: 'center',
     flex: 1,

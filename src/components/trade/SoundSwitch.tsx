@@ -21,7 +21,7 @@ function SoundSwitch() {
       accessibilityLabel={on ? 'Sound on' : 'Sound off'}
       accessibilityState={{ checked: on }}
       onPress={() => dispatch(toggleSound())}
-      style={[styles.button, { backgroundColor: on ? COLORS.BLUE : COLORS.CARD }]}
+      style={[styles.button, { backgroundColor: on ? COLORS.GOLD : COLORS.CARD }]}
     >
       <MaterialCommunityIcons
         name={on ? 'volume-high' : 'volume-off'}

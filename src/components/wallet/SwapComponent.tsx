@@ -197,7 +197,7 @@ export default function SwapComponent() {
           aria-label="Exchange the coins"
           style={styles.direction}
         >
-          <MaterialCommunityIcons name="swap-vertical" size={22} color={COLORS.BLUE} />
+          <MaterialCommunityIcons name="swap-vertical" size={22} color={COLORS.GOLD} />
         </Pressable>
       </View>
       <FieldRow label="To">
@@ -258,19 +258,19 @@ const styles = StyleSheet.create({
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   swapAll: {
     borderWidth: 1,
-    borderColor: COLORS.BLUE,
+    borderColor: COLORS.GOLD,
     borderRadius: RADIUS.sm,
     paddingHorizontal: SPACING.sm,
     paddingVertical: 2,
   },
-  swapAllText: { color: COLORS.BLUE, fontSize: 12, fontWeight: '600' },
+  swapAllText: { color: COLORS.GOLD, fontSize: 12, fontWeight: '600' },
   center: { alignItems: 'center' },
   direction: {
     width: 40,
     height: 40,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: COLORS.BLUE,
+    borderColor: COLORS.GOLD,
     alignItems: 'center',
     justifyContent: 'center',
   },

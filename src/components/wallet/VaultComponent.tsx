@@ -89,7 +89,7 @@ export default function VaultComponent() {
           Your Vault balance : {balanceLoading ? '...' : fixed8(vaultBalance)} {coin}
         </Text>
         {balanceLoading ? (
-          <ActivityIndicator size="small" color={COLORS.BLUE} testID="vault-refresh-spinner" />
+          <ActivityIndicator size="small" color={COLORS.GOLD} testID="vault-refresh-spinner" />
         ) : (
           <Pressable
             onPress={() => void fetchVaultBalance()}
@@ -136,7 +136,7 @@ export default function VaultComponent() {
             <MaterialCommunityIcons
               name={passwordVisible ? 'eye' : 'eye-off'}
               size={22}
-              color={COLORS.BLUE}
+              color={COLORS.GOLD}
             />
           </Pressable>
         </FieldRow>
@@ -152,6 +152,6 @@ export { VaultComponent };
 
 const styles = StyleSheet.create({
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  refresh: { color: COLORS.BLUE, fontSize: 20, fontWeight: 'bold', paddingHorizontal: SPACING.xs },
+  refresh: { color: COLORS.GOLD, fontSize: 20, fontWeight: 'bold', paddingHorizontal: SPACING.xs },
   buttonRow: { flexDirection: 'row' },
 });

@@ -98,7 +98,7 @@ export default function Home() {
       <SoundSwitch />
       {saving ? (
         <View style={styles.busy} testID="trade-saving">
-          <ActivityIndicator color={COLORS.BLUE} size="large" />
+          <ActivityIndicator color={COLORS.GOLD} size="large" />
         </View>
       ) : (
         <FloatingButtonSave onPress={onSave} testID="trade-save" />

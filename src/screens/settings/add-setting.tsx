@@ -59,7 +59,7 @@ export default function AddSetting() {
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <MaterialCommunityIcons name="content-save-cog" size={48} color={COLORS.BLUE} />
+          <MaterialCommunityIcons name="content-save-cog" size={48} color={COLORS.GOLD} />
           <Text style={styles.title}>Save Setting Template</Text>
           <Text style={styles.subtitle}>Save your current settings as a reusable template</Text>
         </View>
@@ -72,7 +72,7 @@ export default function AddSetting() {
           onChangeText={setName}
           placeholder="e.g. Conservative Strategy"
           placeholderTextColor={COLORS.GREY}
-          selectionColor={COLORS.BLUE}
+          selectionColor={COLORS.GOLD}
           autoFocus
           returnKeyType="done"
         />
@@ -135,14 +135,14 @@ const styles = StyleSheet.create({
     padding: SPACING.md,
     gap: SPACING.sm,
   },
-  previewTitle: { color: COLORS.BLUE, fontSize: 12, fontWeight: 'bold', letterSpacing: 1 },
+  previewTitle: { color: COLORS.GOLD, fontSize: 12, fontWeight: 'bold', letterSpacing: 1 },
   previewRow: { flexDirection: 'row', justifyContent: 'space-between' },
   previewLabel: { color: COLORS.TEXT_MUTED, fontSize: 14 },
   previewValue: { color: COLORS.TEXT, fontSize: 14, fontWeight: '600' },
   save: {
     height: 48,
     borderRadius: RADIUS.sm,
-    backgroundColor: COLORS.BLUE,
+    backgroundColor: COLORS.GOLD,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: SPACING.sm,

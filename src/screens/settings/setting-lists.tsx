@@ -64,7 +64,7 @@ export default function SettingLists() {
     <View style={styles.screen} testID="screen-setting-lists">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <MaterialCommunityIcons name="format-list-checks" size={40} color={COLORS.BLUE} />
+          <MaterialCommunityIcons name="format-list-checks" size={40} color={COLORS.GOLD} />
           <View>
             <Text style={styles.title}>Saved Templates</Text>
             <Text style={styles.count} testID="template-count">
@@ -85,7 +85,7 @@ export default function SettingLists() {
           templates.map((t, index) => (
             <View key={t.id} style={styles.card} testID="template-card">
               <View style={styles.cardHead}>
-                <MaterialCommunityIcons name="cog" size={28} color={COLORS.BLUE} />
+                <MaterialCommunityIcons name="cog" size={28} color={COLORS.GOLD} />
                 <View style={styles.cardText}>
                   <Text style={styles.name} testID="template-card-name">
                     {t.name}
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: RADIUS.sm,
   },
-  import: { backgroundColor: COLORS.BLUE },
+  import: { backgroundColor: COLORS.GOLD },
   importText: { color: COLORS.TEXT_DARK, fontWeight: 'bold' },
   delete: { borderWidth: 1, borderColor: COLORS.DANGER },
   deleteText: { color: COLORS.DANGER, fontWeight: 'bold' },
