@@ -5,7 +5,8 @@
 // with the CPU slowed 4x (Chromium's throttling, a mid-range phone's speed), then the heap over a
 // long run. Prints figures with their targets; asserts nothing.
 import path from 'node:path';
-import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { CHROMIUM_LAUNCH, PHONE, passMigrationGate } from '../e2e/browser';
 
 import { startSandbox, type SandboxHandle } from '../sandbox/server';
 import { MIN_PAUSE_MS } from '../src/engine/engine';
@@ -277,9 +278,7 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 
 async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  const error = page.getByTestId('migration-error');
-  await error.or(page.getByTestId('tab-home')).first().waitFor({ timeout: UI_TIMEOUT });
-  if (await error.isVisible()) throw new Error(`migration gate: ${await error.innerText()}`);
+  await passMigrationGate(page, UI_TIMEOUT);
 }
 
 async function pressOk(page: Page, title: string): Promise<void> {
@@ -664,18 +663,8 @@ export async function runBrowserBench(): Promise<void> {
   });
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    });
-    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    browser = await chromium.launch({ ...CHROMIUM_LAUNCH, headless: true });
+    const context = await browser.newContext({ ...PHONE });
     // tsx keeps function names through a `__name` helper that the page lacks: give it one.
     const recorderArg = JSON.stringify({ playPath: PLAY_PATH, pause: MIN_PAUSE_MS });
     await context.addInitScript({

@@ -7,13 +7,14 @@ export function Card({ style, ...props }: ViewProps) {
   return <View style={[styles.card, style]} {...props} />;
 }
 
+/** The card's surface without its outer spacing, for dialogs and boxes laid out by their parent. */
+export const CARD_SURFACE = {
+  backgroundColor: COLORS.CARD,
+  borderRadius: RADIUS.md,
+  borderWidth: 1,
+  borderColor: COLORS.CARD_BORDER,
+} as const;
+
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    marginHorizontal: SPACING.md,
-    marginVertical: SPACING.sm,
-  },
+  card: { ...CARD_SURFACE, marginHorizontal: SPACING.md, marginVertical: SPACING.sm },
 });

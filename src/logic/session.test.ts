@@ -3,9 +3,9 @@ import type { AccountAnswer, Credentials } from '../broker/types';
 import { parseConfig } from '../config';
 import { migrate } from '../persistence/migrator';
 import { openNodeDatabase, type NodeDatabaseHandle } from '../persistence/nodeDatabase';
-import type { DialogButton, DialogsPort } from '../platform/dialogs';
 import { RecordingLog } from '../platform/log';
 import type { SecureStorePort } from '../platform/secureStore';
+import { balancesAnswer, RecordingDialogs } from '../testing';
 import {
   addTradeResult,
   addTradeResultChart,
@@ -30,12 +30,6 @@ const PASSWORD = '  pa ss  ';
 const TOKEN = 'tok-123';
 
 const ok = (token = TOKEN): AccountAnswer => ({ success: true, data: { token } });
-
-interface Alert {
-  title: string;
-  message?: string;
-  buttons?: DialogButton[];
-}
 
 let handle: NodeDatabaseHandle;
 
@@ -73,13 +67,7 @@ function setup(script: { login?: AccountAnswer[]; register?: AccountAnswer[] } =
     fetchBalance: async ({ token }: { token: string }) => {
       trace.push('broker:balance');
       balanceTokens.push(token);
-      return {
-        data: {
-          data: {
-            user: { balances: [{ available: { amount: '42.5', currency: 'doge' }, vault: {} }] },
-          },
-        },
-      };
+      return balancesAnswer({ doge: '42.5' });
     },
   } as unknown as StoreBroker;
   const store = createAppStore(
@@ -104,15 +92,9 @@ function setup(script: { login?: AccountAnswer[]; register?: AccountAnswer[] } =
   const calls: { op: 'login' | 'register'; input: Credentials }[] = [];
   const logins = [...(script.login ?? [])];
   const registers = [...(script.register ?? [])];
-  const alerts: Alert[] = [];
   const busy: boolean[] = [];
-  const dialogs: DialogsPort = {
-    alert: (title, message, buttons) => {
-      trace.push(`alert:${title}`);
-      alerts.push({ title, message, buttons });
-    },
-    toast: () => {},
-  };
+  const dialogs = new RecordingDialogs((a) => void trace.push(`alert:${a.title}`));
+  const alerts = dialogs.alerts;
   const deps: SessionDeps = {
     dispatch: store.dispatch,
     getState: store.getState,

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { parseConfig } from '../config';
 import {
   fetchSettingList,
   fetchSettingListById,
@@ -9,16 +8,13 @@ import {
 } from '../persistence/actions';
 import { migrate } from '../persistence/migrator';
 import { openNodeDatabase } from '../persistence/nodeDatabase';
-import type { DialogButton, DialogsPort } from '../platform/dialogs';
-import { RecordingLog } from '../platform/log';
 import {
-  createAppStore,
   initialSetting,
   type SettingRecord,
   type SettingTemplate,
-  type StoreBroker,
   type StoreExtra,
 } from '../store';
+import { RecordingDialogs, testAppStore } from '../testing';
 import {
   countLine,
   deleteTemplate,
@@ -36,22 +32,13 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 async function world(options: { openDatabase?: boolean } = {}) {
   const handle = openNodeDatabase(':memory:');
   await migrate(handle);
-  const log = new RecordingLog();
   const database: StoreExtra['database'] = {
     current: options.openDatabase === false ? undefined : handle.db,
   };
-  const store = createAppStore(
-    { config: parseConfig({}), log, broker: {} as StoreBroker, database },
-    { devChecks: true },
-  );
-  const alerts: { title: string; message?: string; buttons: DialogButton[] }[] = [];
-  const toasts: string[] = [];
-  const dialogs: DialogsPort = {
-    alert: (title, message, buttons = []) => void alerts.push({ title, message, buttons }),
-    toast: (_kind, text) => void toasts.push(text),
-  };
-  const press = (text: string) =>
-    alerts[alerts.length - 1]!.buttons.find((b) => b.text === text)?.onPress?.();
+  const { store, log } = testAppStore({ database }, { devChecks: true });
+  const dialogs = new RecordingDialogs();
+  const { alerts, toasts } = dialogs;
+  const press = (text: string) => dialogs.press(text);
   const routes: string[] = [];
   const rows = (table: string) =>
     handle.sqlite.prepare(`SELECT * FROM "${table}" ORDER BY id`).all() as Record<
@@ -186,7 +173,7 @@ describe('the template list, import and delete', () => {
       title: 'Import Setting',
       message: 'Import "Doge plan" and apply to current settings?',
     });
-    expect(w.alerts.at(-1)?.buttons.map((b) => [b.text, b.style])).toEqual([
+    expect(w.alerts.at(-1)?.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Import', undefined],
     ]);
@@ -276,7 +263,7 @@ describe('the template list, import and delete', () => {
       title: 'Delete Setting',
       message: 'Are you sure you want to delete this template?',
     });
-    expect(w.alerts.at(-1)?.buttons.map((b) => [b.text, b.style])).toEqual([
+    expect(w.alerts.at(-1)?.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],
     ]);

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseConfig } from '../config';
-import type { DialogsPort } from '../platform/dialogs';
+import { initialTradeSetting, updateSetting, updateTradeSetting, type AppThunk } from '../store';
 import { RecordingLog } from '../platform/log';
-import {
-  createAppStore,
-  initialTradeSetting,
-  updateSetting,
-  updateTradeSetting,
-  type AppThunk,
-  type StoreBroker,
-} from '../store';
+import { balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 import {
   CHANCE_FIRST_ALERT,
   CHANCE_ORDER_ALERT,
@@ -26,35 +18,10 @@ import {
   type TradeForm,
 } from './trade';
 
-function recordingDialogs() {
-  const alerts: string[] = [];
-  const toasts: string[] = [];
-  const dialogs: DialogsPort = {
-    alert: (title, message) => void alerts.push(message ? `${title}: ${message}` : title),
-    toast: (_kind, text) => void toasts.push(text),
-  };
-  return { dialogs, alerts, toasts };
-}
-
 function setup(balance = '123.45') {
-  const log = new RecordingLog();
-  const balanceCalls: string[] = [];
-  const broker = {
-    fetchBalance: async ({ token }: { token: string }) => {
-      balanceCalls.push(token);
-      return {
-        data: {
-          data: {
-            user: {
-              balances: [{ available: { amount: balance, currency: 'trx' }, vault: {} }],
-            },
-          },
-        },
-      };
-    },
-  } as unknown as StoreBroker;
+  const { broker, tokens: balanceCalls } = balancesBroker({ trx: balance });
   // The persistence holder is not needed: the loads and saves are handed in as fakes.
-  const store = createAppStore({ config: parseConfig({}), log, broker, database: {} });
+  const { store, log } = testAppStore({ broker });
   const routes: string[] = [];
   const navigate = (r: string) => void routes.push(r);
   return { store, log, balanceCalls, routes, navigate };
@@ -306,7 +273,7 @@ describe('initializeData', () => {
 describe('balance refresh', () => {
   it('logged out: the alert and no request', async () => {
     const { store, balanceCalls } = setup();
-    const { dialogs, alerts } = recordingDialogs();
+    const dialogs = new RecordingDialogs();
     const busy: boolean[] = [];
     await onHandleRefreshBalance({
       dispatch: store.dispatch,
@@ -316,14 +283,14 @@ describe('balance refresh', () => {
       currency: 'trx',
       setRefreshing: (b) => void busy.push(b),
     });
-    expect(alerts).toEqual(['Please Login First']);
+    expect(dialogs.lines()).toEqual(['Please Login First']);
     expect(balanceCalls).toEqual([]);
     expect(busy).toEqual([]);
   });
 
   it('logged in: busy while the balance is fetched', async () => {
     const { store, balanceCalls } = setup('5.5');
-    const { dialogs } = recordingDialogs();
+    const dialogs = new RecordingDialogs();
     const busy: boolean[] = [];
     await onHandleRefreshBalance({
       dispatch: store.dispatch,
@@ -342,7 +309,7 @@ describe('balance refresh', () => {
 describe('save', () => {
   function saveWith(form: TradeForm) {
     const { store } = setup();
-    const { dialogs, alerts, toasts } = recordingDialogs();
+    const dialogs = new RecordingDialogs();
     const saved: TradeForm[] = [];
     const busy: boolean[] = [];
     const issued = handleSaveTradeSettings({
@@ -352,7 +319,7 @@ describe('save', () => {
       saveTradeSettingToDatabase: (record) => () => void saved.push(record),
       setSaving: (b) => void busy.push(b),
     });
-    return { issued, alerts, toasts, saved, busy };
+    return { issued, alerts: dialogs.lines(), toasts: dialogs.toasts, saved, busy };
   }
 
   it('refuses bad chances without saving', () => {

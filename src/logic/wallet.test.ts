@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DialogButton, DialogsPort } from '../platform/dialogs';
 import { RecordingLog } from '../platform/log';
+import { RecordingDialogs } from '../testing';
 import type { WalletResult } from '../store';
 import {
   PressGuard,
@@ -27,20 +27,10 @@ import {
   type SwapQuote,
 } from './wallet';
 
-interface Shown {
-  title: string;
-  message?: string;
-  buttons?: DialogButton[];
-}
-
+/** The recorded dialogs with the log the wallet actions write to. */
 function recordingDialogs() {
-  const alerts: Shown[] = [];
-  const toasts: string[] = [];
-  const dialogs: DialogsPort = {
-    alert: (title, message, buttons) => void alerts.push({ title, message, buttons }),
-    toast: (_kind, text) => void toasts.push(text),
-  };
-  return { dialogs, alerts, toasts, log: new RecordingLog() };
+  const dialogs = new RecordingDialogs();
+  return { dialogs, alerts: dialogs.alerts, toasts: dialogs.toasts, log: new RecordingLog() };
 }
 
 /** A call that stays open until the test answers it, counting how often it was made. */

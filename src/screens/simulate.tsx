@@ -5,6 +5,7 @@ import { useAppDispatch, useAppStore } from '@/app/hooks';
 import TextField from '@/components/TextField';
 import { BalanceCurves, Histogram } from '@/components/simulate/Charts';
 import { runBatch, type BatchRun } from '@/components/simulate/batchRunner';
+import { CARD_SURFACE } from '@/components/Card';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
 import { checkSimulation } from '@/engine/simulator/input';
 import { endRows, figureRows, verdict } from '@/engine/simulator/report';
@@ -219,10 +220,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
   content: { padding: SPACING.lg, gap: SPACING.md, maxWidth: 720, width: '100%' },
   card: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
+    ...CARD_SURFACE,
     padding: SPACING.md,
     gap: SPACING.sm,
   },

@@ -5,6 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useApp } from '@/app/AppContext';
+import { CARD_SURFACE } from '../Card';
 import { COLORS, RADIUS, SPACING } from '../theme';
 
 const ICONS = {
@@ -139,10 +140,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
+    ...CARD_SURFACE,
     overflow: 'hidden',
   },
   header: {

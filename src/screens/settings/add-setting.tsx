@@ -13,6 +13,7 @@ import { useRouter } from 'expo-router';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useApp } from '@/app/AppContext';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { CARD_SURFACE } from '@/components/Card';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
 import { saveSettingListToDatabase } from '@/logic/templates';
 import { onCreateSetting, previewRows } from '../../logic/templates';
@@ -128,9 +129,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   preview: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
+    ...CARD_SURFACE,
     borderColor: COLORS.GOLD_DIM,
     padding: SPACING.md,
     gap: SPACING.sm,

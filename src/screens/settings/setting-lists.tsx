@@ -5,6 +5,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useApp } from '@/app/AppContext';
 import { useAppDispatch } from '@/app/hooks';
 import { SimulateEntry } from '@/components/simulate/SimulateEntry';
+import { CARD_SURFACE } from '@/components/Card';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
 import {
   fetchSettingList,
@@ -135,10 +136,7 @@ const styles = StyleSheet.create({
   emptyText: { color: COLORS.TEXT, fontSize: 16, fontWeight: '600' },
   emptyHint: { color: COLORS.TEXT_MUTED, fontSize: 14, textAlign: 'center' },
   card: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
+    ...CARD_SURFACE,
     padding: SPACING.md,
     gap: SPACING.sm,
   },
