@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { initialTradeSetting, updateSetting, updateTradeSetting, type AppThunk } from '../store';
+import {
+  controlUpdateState,
+  initialTradeSetting,
+  updateSetting,
+  updateToken,
+  updateTradeSetting,
+  type AppThunk,
+} from '../store';
 import { RecordingLog } from '../platform/log';
 import { balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 import {
@@ -8,11 +15,11 @@ import {
   CHANCE_SECOND_ALERT,
   checkChances,
   fetchUpdateRequest,
-  handleSaveTradeSettings,
   handleTradeChange,
   initializeData,
   loadConfig,
-  onHandleRefreshBalance,
+  refreshBalance,
+  saveTradeSettings,
   tradeParamsChanged,
   type CoinLimits,
   type TradeForm,
@@ -274,34 +281,20 @@ describe('balance refresh', () => {
   it('logged out: the alert and no request', async () => {
     const { store, balanceCalls } = setup();
     const dialogs = new RecordingDialogs();
-    const busy: boolean[] = [];
-    await onHandleRefreshBalance({
-      dispatch: store.dispatch,
-      dialogs,
-      isLogin: false,
-      token: 'tok',
-      currency: 'trx',
-      setRefreshing: (b) => void busy.push(b),
-    });
+    expect(await store.dispatch(refreshBalance(dialogs))).toBe(false);
     expect(dialogs.lines()).toEqual(['Please Login First']);
     expect(balanceCalls).toEqual([]);
-    expect(busy).toEqual([]);
   });
 
-  it('logged in: busy while the balance is fetched', async () => {
+  it('logged in: reads the token and the coin from the store', async () => {
     const { store, balanceCalls } = setup('5.5');
+    store.dispatch(controlUpdateState({ isLogin: true }));
+    store.dispatch(updateToken({ token: 'tok' }));
+    store.dispatch(updateSetting({ currency: 'trx' }));
     const dialogs = new RecordingDialogs();
-    const busy: boolean[] = [];
-    await onHandleRefreshBalance({
-      dispatch: store.dispatch,
-      dialogs,
-      isLogin: true,
-      token: 'tok',
-      currency: 'trx',
-      setRefreshing: (b) => void busy.push(b),
-    });
+    expect(await store.dispatch(refreshBalance(dialogs))).toBe(true);
     expect(balanceCalls).toEqual(['tok']);
-    expect(busy).toEqual([true, false]);
+    expect(dialogs.alerts).toEqual([]);
     expect(store.getState().control.currentBalance).toBe(5.5);
   });
 });
@@ -311,15 +304,10 @@ describe('save', () => {
     const { store } = setup();
     const dialogs = new RecordingDialogs();
     const saved: TradeForm[] = [];
-    const busy: boolean[] = [];
-    const issued = handleSaveTradeSettings({
-      form,
-      dispatch: store.dispatch,
-      dialogs,
-      saveTradeSettingToDatabase: (record) => () => void saved.push(record),
-      setSaving: (b) => void busy.push(b),
-    });
-    return { issued, alerts: dialogs.lines(), toasts: dialogs.toasts, saved, busy };
+    const issued = store.dispatch(
+      saveTradeSettings(form, dialogs, (record) => () => void saved.push(record)),
+    );
+    return { issued, alerts: dialogs.lines(), toasts: dialogs.toasts, saved };
   }
 
   it('refuses bad chances without saving', () => {
@@ -359,6 +347,5 @@ describe('save', () => {
     expect(r.issued).toBe(true);
     expect(r.saved).toEqual([form]);
     expect(r.toasts).toEqual(['Setting Saved!']);
-    expect(r.busy).toEqual([true, false]);
   });
 });
