@@ -8,7 +8,7 @@ import { MIGRATING, migrateOnce, type MigrationState } from '@/app/migrationGate
 import DialogHost from '@/components/dialogs/DialogHost';
 import ToastHost from '@/components/dialogs/ToastHost';
 import { COLORS, SPACING } from '@/components/theme';
-import { AppStack } from './_stack';
+import { AppStack } from '@/app/AppStack';
 
 /** The migration gate: nothing of the app is shown until the database is migrated. */
 export function MobileAppWrapper({ children }: { children: ReactNode }) {
