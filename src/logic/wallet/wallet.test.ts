@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../platform/log';
-import { RecordingDialogs } from '../testing';
-import type { WalletResult } from '../store';
+import { RecordingLog } from '../../platform/log';
+import { RecordingDialogs } from '../../testing';
+import type { WalletResult } from '../../store';
 import {
   PressGuard,
   QuoteTickets,
@@ -25,7 +25,7 @@ import {
   tableAfterSwap,
   type DepositShown,
   type SwapQuote,
-} from './wallet';
+} from '.';
 
 /** The recorded dialogs with the log the wallet actions write to. */
 function recordingDialogs() {
