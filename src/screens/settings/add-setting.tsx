@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -9,48 +8,15 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useRouter } from 'expo-router';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useApp } from '@/app/AppContext';
-import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { CARD_SURFACE } from '@/components/Card';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
-import { saveSettingListToDatabase } from '@/logic/templates';
-import { onCreateSetting, previewRows } from '../../logic/templates';
+import { useAddSetting } from '@/components/templates/useAddSetting';
+import { previewRows } from '@/logic/templates';
 
 /** "Save As": saves the settings in use (as last saved or imported) as a named template. */
 export default function AddSetting() {
-  const { ports } = useApp();
-  const dispatch = useAppDispatch();
-  const router = useRouter();
-  // The live section is the screen's copy: it follows every change of the settings in use.
-  const setting = useAppSelector((s) => s.setting);
-  const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  const onSave = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await onCreateSetting({
-        name,
-        settings: setting,
-        dispatch,
-        dialogs: ports.dialogs,
-        log: ports.log,
-        saveSettingListToDatabase,
-        // Back to the Setting tab under this screen; a plain replace would stack a second set of tabs.
-        replace: (route) => router.dismissTo(route as '/(tabs)/setting'),
-      });
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const onCancel = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/setting');
-  };
+  const { setting, name, setName, onSave, onCancel } = useAddSetting();
 
   return (
     <KeyboardAvoidingView

@@ -1,65 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useRouter } from 'expo-router';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useApp } from '@/app/AppContext';
-import { useAppDispatch } from '@/app/hooks';
 import { SimulateEntry } from '@/components/simulate/SimulateEntry';
 import { CARD_SURFACE } from '@/components/Card';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
-import {
-  fetchSettingList,
-  fetchSettingListById,
-  removeSettingList,
-  saveSettingToDatabase,
-} from '@/logic/templates';
-import type { SettingTemplate } from '@/store';
-import {
-  countLine,
-  loadSetting,
-  loadSettingList as loadList,
-  remove as removeTemplate,
-  templateNumber,
-} from '../../logic/templates';
+import { useSettingLists } from '@/components/templates/useSettingLists';
+import { countLine, templateNumber } from '@/logic/templates';
 
 /** "Setting List": the saved templates, each to import into the settings in use or delete. */
 export default function SettingLists() {
-  const { ports } = useApp();
-  const dispatch = useAppDispatch();
-  const router = useRouter();
-  const [templates, setTemplates] = useState<SettingTemplate[]>([]);
-
-  const loadSettingList = useCallback(
-    () => loadList({ dispatch, fetchSettingList, setTemplates }),
-    [dispatch],
-  );
-
-  // Each opening of the screen starts a fresh load.
-  useEffect(() => {
-    void loadSettingList();
-  }, [loadSettingList]);
-
-  const onImport = (t: SettingTemplate) =>
-    loadSetting({
-      id: t.id as number,
-      name: t.name,
-      dispatch,
-      dialogs: ports.dialogs,
-      log: ports.log,
-      fetchSettingListById,
-      saveSettingToDatabase,
-      // Back to the Setting tab under this screen; a plain replace would stack a second set of tabs.
-      replace: (route) => router.dismissTo(route as '/(tabs)/setting'),
-    });
-
-  const onDelete = (t: SettingTemplate) =>
-    removeTemplate({
-      id: t.id as number,
-      dispatch,
-      dialogs: ports.dialogs,
-      removeSettingList,
-      reload: loadSettingList,
-    });
+  const { templates, onImport, onDelete } = useSettingLists();
 
   return (
     <View style={styles.screen} testID="screen-setting-lists">
