@@ -24,6 +24,7 @@ import {
   onCreateSetting,
   previewRows,
   remove,
+  templateForSimulation,
   templateNumber,
 } from './templates';
 
@@ -201,6 +202,20 @@ describe('the template list, import and delete', () => {
     ]);
     expect(w.rows('settingList_table')).toEqual(before);
     expect(w.routes.at(-1)).toBe('/(tabs)/setting');
+  });
+
+  it('a template for the simulator: NULL columns take fresh values; a missing id gives none', async () => {
+    const w = await world();
+    await w.create('Sparse', { ...dogePlan, currency: 'ltc', maximalTrade: 25 });
+    w.handle.sqlite.prepare('UPDATE settingList_table SET maximal_trade = NULL').run();
+    const t = (await w.list())[0]!;
+    const given = await w.store.dispatch(templateForSimulation(t.id as number));
+    const { id: _id, ...fields } = dogePlan;
+    expect(given).toEqual({
+      name: 'Sparse',
+      setting: { ...fields, currency: 'ltc', maximalTrade: 0 },
+    });
+    expect(await w.store.dispatch(templateForSimulation(999))).toBeUndefined();
   });
 
   it('a template with NULL columns replaces the whole setting: those fields take fresh values', async () => {

@@ -2,6 +2,7 @@
 // line, the import and the delete with their confirmations. Kept free of React so it runs in Node.
 import type { DialogsPort } from '../platform/dialogs';
 import type { DebugLog } from '../platform/log';
+import { fetchSettingListById } from '../persistence';
 import {
   initialSetting,
   type AppDispatch,
@@ -69,6 +70,19 @@ export function settingsOfTemplate(template: SettingTemplate): SettingRecord {
     if (value !== undefined && value !== null) Object.assign(held, { [key]: value });
   }
   return { ...FRESH_SETTING, ...held };
+}
+
+/**
+ * The settings a template gives the simulator, read by id; undefined when no template has the
+ * id. NULL columns take fresh values, as an import gives them.
+ */
+export function templateForSimulation(
+  id: number,
+): AppThunk<Promise<{ name: string; setting: SettingRecord } | undefined>> {
+  return async (dispatch) => {
+    const row = (await dispatch(fetchSettingListById({ id })))?.[0];
+    return row ? { name: row.name, setting: settingsOfTemplate(row) } : undefined;
+  };
 }
 
 export interface CreateDeps {
@@ -196,9 +210,9 @@ export async function deleteTemplate({
 }
 
 // The template screens reach the database through here.
+export { fetchSettingListById };
 export {
   fetchSettingList,
-  fetchSettingListById,
   removeSettingList,
   saveSettingListToDatabase,
   saveSettingToDatabase,

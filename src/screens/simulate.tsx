@@ -1,109 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
-import { useAppDispatch, useAppStore } from '@/app/hooks';
 import TextField from '@/components/TextField';
 import { BalanceCurves, Histogram } from '@/components/simulate/Charts';
-import { runBatch, type BatchRun } from '@/components/simulate/batchRunner';
+import { useSimulation } from '@/components/simulate/useSimulation';
 import { CARD_SURFACE } from '@/components/Card';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
-import { checkSimulation } from '@/engine/simulator/input';
 import { endRows, figureRows, verdict } from '@/engine/simulator/report';
-import {
-  DEFAULT_BETS,
-  DEFAULT_RUNS,
-  type DiceKind,
-  type SimulationSummary,
-} from '@/engine/simulator/simulate';
-import { fetchSettingListById } from '@/logic/templates';
-import { initialSetting, type SettingRecord } from '@/store';
 
 /** "Simulate": the strategy in use, or a template, run many times against a local dice. */
 export default function Simulate() {
-  const store = useAppStore();
-  const dispatch = useAppDispatch();
   const { template } = useLocalSearchParams<{ template?: string }>();
   const { width } = useWindowDimensions();
-
-  const [templateSetting, setTemplateSetting] = useState<
-    { name: string; setting: SettingRecord } | undefined
-  >();
-  const [templateMissing, setTemplateMissing] = useState(false);
-  const [balance, setBalance] = useState(() => {
-    const current = store.getState().control.currentBalance;
-    return current > 0 ? String(current) : '100';
-  });
-  const [bets, setBets] = useState(String(DEFAULT_BETS));
-  const [runs, setRuns] = useState(String(DEFAULT_RUNS));
-  const [seed, setSeed] = useState('1');
-  const [dice, setDice] = useState<DiceKind>('fast');
-  const [error, setError] = useState<string | undefined>();
-  const [progress, setProgress] = useState<{ done: number; total: number } | undefined>();
-  const [summary, setSummary] = useState<SimulationSummary | undefined>();
-  const running = useRef<BatchRun | undefined>(undefined);
-
-  useEffect(() => {
-    if (template === undefined) return;
-    let live = true;
-    void (async () => {
-      const rows = await dispatch(fetchSettingListById({ id: Number(template) }));
-      if (!live) return;
-      const row = rows?.[0];
-      if (!row) {
-        setTemplateMissing(true);
-        return;
-      }
-      const { id: _id, name, ...fields } = row;
-      setTemplateSetting({ name, setting: { ...initialSetting, ...fields } });
-    })();
-    return () => {
-      live = false;
-    };
-  }, [template, dispatch]);
-
-  // Leaving the screen ends the batch.
-  useEffect(() => () => running.current?.cancel(), []);
-
-  const start = () => {
-    if (running.current) return;
-    const state = store.getState();
-    const checked = checkSimulation({
-      setting: templateSetting?.setting ?? state.setting,
-      tradeSetting: state.tradeSetting,
-      balance,
-      bets,
-      runs,
-      seed,
-      dice,
-    });
-    if (!checked.ok) {
-      setError(checked.message);
-      return;
-    }
-    setError(undefined);
-    setSummary(undefined);
-    const input = checked.input;
-    setProgress({ done: 0, total: input.runs });
-    const run = runBatch(input, (done) => setProgress({ done, total: input.runs }));
-    running.current = run;
-    void run.promise
-      .then((result) => {
-        if (result) setSummary(result);
-      })
-      .catch((e: unknown) => setError(e instanceof Error ? e.message : String(e)))
-      .finally(() => {
-        running.current = undefined;
-        setProgress(undefined);
-      });
-  };
-
-  const cancel = () => running.current?.cancel();
-
-  const source = templateMissing
-    ? 'Template not found: the Setting tab values are used.'
-    : templateSetting
-      ? `Template "${templateSetting.name}" with the Trade tab values`
-      : 'The Setting tab and Trade tab values';
+  const { source, form, set, error, progress, summary, start, cancel } = useSimulation(template);
+  const { balance, bets, runs, seed, dice } = form;
   const chartWidth = Math.min(width, 720) - 2 * SPACING.lg - 2 * SPACING.md;
 
   return (
@@ -114,10 +23,10 @@ export default function Simulate() {
           <Text style={styles.muted} testID="simulate-source">
             {source}
           </Text>
-          <Field label="Starting balance" value={balance} onChange={setBalance} id="balance" />
-          <Field label="Bets per run" value={bets} onChange={setBets} id="bets" />
-          <Field label="Runs" value={runs} onChange={setRuns} id="runs" />
-          <Field label="Seed" value={seed} onChange={setSeed} id="seed" />
+          <Field label="Starting balance" value={balance} onChange={set.balance} id="balance" />
+          <Field label="Bets per run" value={bets} onChange={set.bets} id="bets" />
+          <Field label="Runs" value={runs} onChange={set.runs} id="runs" />
+          <Field label="Seed" value={seed} onChange={set.seed} id="seed" />
           <View style={styles.row}>
             <Text style={styles.label}>Dice</Text>
             {(['fast', 'hmac'] as const).map((kind) => (
@@ -126,7 +35,7 @@ export default function Simulate() {
                 testID={`simulate-dice-${kind}`}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: dice === kind }}
-                onPress={() => setDice(kind)}
+                onPress={() => set.dice(kind)}
                 style={[styles.choice, dice === kind && styles.choiceOn]}
               >
                 <Text style={dice === kind ? styles.choiceTextOn : styles.choiceText}>
