@@ -6,6 +6,7 @@ import { useApp } from '../app/AppContext';
 import { useAppSelector } from '../app/hooks';
 import { Card } from './Card';
 import { COLORS, RADIUS, SPACING } from './theme';
+import { selectIsPlay, selectIsStopOnWin } from '../store/selectors';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -50,8 +51,8 @@ function RequestButton({
 /** The bot's control panel: START/STOP and the four run-time requests. */
 function ActionComponent() {
   const { engine, store } = useApp();
-  const isPlay = useAppSelector((s) => s.control.isPlay);
-  const isStopOnWin = useAppSelector((s) => s.control.isStopOnWin);
+  const isPlay = useAppSelector(selectIsPlay);
+  const isStopOnWin = useAppSelector(selectIsStopOnWin);
   // From a START press until the start has set isPlay or was refused: its balance read may take
   // a while, and the button must show that something is under way.
   const [starting, setStarting] = useState(false);

@@ -6,3 +6,4 @@ export * from './sections';
 export * from './slices';
 export * from './store';
 export * from './walletActions';
+export * from './selectors';

@@ -8,6 +8,7 @@ import { useAppSelector } from '../../app/hooks';
 import { bettorFigures, bettorRows } from '../../logic/bettorStats';
 import { Card } from '../Card';
 import { COLORS, RADIUS, SPACING } from '../theme';
+import { selectRunStats } from '../../store/selectors';
 
 // The run time moves on by the second while the card is shown, whatever the pace of the trades.
 function subscribeSeconds(onTick: () => void): () => void {
@@ -21,7 +22,7 @@ function currentSecond(): number {
 
 export default function BettorStats() {
   const router = useRouter();
-  const stats = useAppSelector((s) => s.runStats);
+  const stats = useAppSelector(selectRunStats);
   const now = useSyncExternalStore(subscribeSeconds, currentSecond);
   const rows = bettorRows(bettorFigures(stats, now));
   return (

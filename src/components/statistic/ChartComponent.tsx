@@ -9,6 +9,7 @@ import { chartPoints, signTone } from '../../logic/statistic';
 import { safeParseFloat } from '../../store/numbers';
 import { COLORS } from '../theme';
 import { dotPositions, dotsPath, type PlotArea } from './chartDots';
+import { selectChart, selectProfitTrade } from '../../store/selectors';
 
 const HEIGHT = 220;
 const TINTS = {
@@ -38,8 +39,8 @@ function renderDots({ data, ...area }: PlotArea & { data: { data: number[] }[] }
 }
 
 function ChartComponent() {
-  const series = useAppSelector((s) => s.tradeResult.tradeResultChart);
-  const profitTrade = useAppSelector((s) => s.statistic.profitTrade);
+  const series = useAppSelector(selectChart);
+  const profitTrade = useAppSelector(selectProfitTrade);
   const { width } = useWindowDimensions();
   const tone = signTone(safeParseFloat(profitTrade)) === 'danger' ? 'danger' : 'success';
   const tint = TINTS[tone];

@@ -4,10 +4,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { useApp } from '../../app/AppContext';
 import { useAppSelector } from '../../app/hooks';
 import { fetchWagered, type WageredRecord } from '../../logic/statistic';
+import { selectToken } from '../../store/selectors';
 
 export function useWagered() {
   const { broker, ports } = useApp();
-  const token = useAppSelector((s) => s.token.token);
+  const token = useAppSelector(selectToken);
   const [wagered, setWagered] = useState<WageredRecord | null>(null);
   const [loading, setLoading] = useState(false);
 

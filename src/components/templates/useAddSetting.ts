@@ -5,12 +5,13 @@ import { useRouter } from 'expo-router';
 import { useApp } from '../../app/AppContext';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { onCreateSetting, saveSettingListToDatabase } from '../../logic/templates';
+import { selectSetting } from '../../store/selectors';
 
 export function useAddSetting() {
   const { ports } = useApp();
   const dispatch = useAppDispatch();
   const router = useRouter();
-  const setting = useAppSelector((s) => s.setting);
+  const setting = useAppSelector(selectSetting);
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);
 

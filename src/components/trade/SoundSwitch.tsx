@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { controlUpdateState } from '../../store/actions';
 import type { AppThunk } from '../../store/store';
 import { COLORS } from '../theme';
+import { selectIsSoundEnabled } from '../../store/selectors';
 
 // Reads the flag at the press, so two quick presses never toggle from a stale value.
 const toggleSound = (): AppThunk => (dispatch, getState) =>
@@ -12,7 +13,7 @@ const toggleSound = (): AppThunk => (dispatch, getState) =>
 
 /** The round speaker button floating bottom left; the flag lives only in the store. */
 function SoundSwitch() {
-  const on = useAppSelector((s) => s.control.isSoundEnabled);
+  const on = useAppSelector(selectIsSoundEnabled);
   const dispatch = useAppDispatch();
   return (
     <Pressable

@@ -13,13 +13,14 @@ import {
   type TradeForm,
   type TradeFormField,
 } from '../../logic/trade';
+import { selectCurrency, selectToken, selectTradeSetting } from '../../store/selectors';
 
 export function useTradeTab() {
   const { ports, broker } = useApp();
   const dispatch = useAppDispatch();
-  const tradeSetting = useAppSelector((s) => s.tradeSetting);
-  const token = useAppSelector((s) => s.token.token);
-  const currency = useAppSelector((s) => s.setting.currency);
+  const tradeSetting = useAppSelector(selectTradeSetting);
+  const token = useAppSelector(selectToken);
+  const currency = useAppSelector(selectCurrency);
 
   const [form, setForm] = useState<TradeForm>(() => ({ ...tradeSetting }));
   const [seenSetting, setSeenSetting] = useState(tradeSetting);

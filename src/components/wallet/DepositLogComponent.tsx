@@ -11,6 +11,7 @@ import {
 } from '@/logic/wallet';
 import { COLORS, RADIUS, SPACING } from '../theme';
 import CoinCard from './CoinCard';
+import { selectCurrency, selectTokenSection } from '../../store/selectors';
 
 function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -30,8 +31,8 @@ const EMPTY_VIEW: LogsView = { logs: [], page: 1, totalPages: 1 };
 /** The deposit history, one broker page at a time. */
 export default function DepositLogComponent() {
   const { broker, ports } = useApp();
-  const tokenSection = useAppSelector((s) => s.token);
-  const currency = useAppSelector((s) => s.setting.currency);
+  const tokenSection = useAppSelector(selectTokenSection);
+  const currency = useAppSelector(selectCurrency);
   const [view, setView] = useState<LogsView>(EMPTY_VIEW);
   // The request last answered; the page is loading until the present one has been.
   const [done, setDone] = useState<{ section: unknown; page: number } | null>(null);

@@ -29,15 +29,21 @@ import CoinCard from './CoinCard';
 import CoinDropDown from './CoinDropDown';
 import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
 import { useOnChange } from './useOnChange';
+import {
+  selectCurrency,
+  selectCurrentBalance,
+  selectSupportedCoins,
+  selectToken,
+} from '../../store/selectors';
 
 /** The swap panel: a quote for an amount of one coin in another, then the swap at that quote. */
 export default function SwapComponent() {
   const { broker, ports } = useApp();
   const dispatch = useAppDispatch();
-  const supportedCoins = useAppSelector((s) => s.control.supportedCoins);
-  const token = useAppSelector((s) => s.token.token);
-  const currency = useAppSelector((s) => s.setting.currency);
-  const currentBalance = useAppSelector((s) => s.control.currentBalance);
+  const supportedCoins = useAppSelector(selectSupportedCoins);
+  const token = useAppSelector(selectToken);
+  const currency = useAppSelector(selectCurrency);
+  const currentBalance = useAppSelector(selectCurrentBalance);
 
   const [coin1, setCoin1] = useState<string | undefined>(undefined);
   const [coin2, setCoin2] = useState<string | undefined>(undefined);

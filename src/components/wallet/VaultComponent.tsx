@@ -15,6 +15,12 @@ import { COLORS, SPACING } from '../theme';
 import CoinCard from './CoinCard';
 import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
 import { useOnChange } from './useOnChange';
+import {
+  selectCurrency,
+  selectIsLogin,
+  selectToken,
+  selectVaultBalance,
+} from '../../store/selectors';
 
 interface VaultForm {
   vaultAmount: string;
@@ -28,10 +34,10 @@ const EMPTY_FORM: VaultForm = { vaultAmount: '', vaultPassword: '', vault: 'Depo
 export default function VaultComponent() {
   const { ports } = useApp();
   const dispatch = useAppDispatch();
-  const isLogin = useAppSelector((s) => s.control.isLogin);
-  const vaultBalance = useAppSelector((s) => s.control.vaultBalance);
-  const token = useAppSelector((s) => s.token.token);
-  const currency = useAppSelector((s) => s.setting.currency);
+  const isLogin = useAppSelector(selectIsLogin);
+  const vaultBalance = useAppSelector(selectVaultBalance);
+  const token = useAppSelector(selectToken);
+  const currency = useAppSelector(selectCurrency);
   const coin = (currency ?? '').toUpperCase();
 
   const [sending, setSending] = useState(false);
