@@ -1,6 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
-
-const VERSION = '1.1.2';
+import { version as VERSION } from './package.json';
 
 /**
  * The Play version code of a version "major.minor.patch": 1.1.2 gives 10102. Every release must

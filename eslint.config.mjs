@@ -19,6 +19,30 @@ const platformFree = {
   ],
 };
 
+// Layers, lowest first: broker < store < engine; logic sits on the store and the engine;
+// screens and components reach persistence and the broker only through the store and logic.
+const layer = (name) => `^(@/|(\\.\\./)+)${name}(/|$)`;
+const forbid = (names, message) => ({ regex: names.map(layer).join('|'), message });
+const below = {
+  broker: forbid(
+    ['store', 'engine', 'logic'],
+    'The broker clients stand below the store, the engine and logic.',
+  ),
+  store: forbid(['engine', 'logic'], 'The store stands below the engine and logic.'),
+  ui: forbid(
+    ['persistence', 'broker'],
+    'Screens and components reach the database and the broker through store actions and logic.',
+  ),
+};
+const restrict = (...extra) => [
+  'error',
+  { paths: platformFree.paths, patterns: [...platformFree.patterns, ...extra] },
+];
+const coreFiles = (folder) => ({
+  files: [`src/${folder}/**`],
+  ignores: ['**/*.native.ts', '**/*.web.ts', '**/*.native.tsx', '**/*.web.tsx'],
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -48,9 +72,31 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/store/**', 'src/engine/**', 'src/broker/**', 'src/persistence/**', 'src/logic/**'],
+    files: ['src/engine/**', 'src/persistence/**', 'src/logic/**'],
     ignores: ['**/*.native.ts', '**/*.web.ts', '**/*.native.tsx', '**/*.web.tsx'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
+  },
+  { ...coreFiles('broker'), rules: { 'no-restricted-imports': restrict(below.broker) } },
+  { ...coreFiles('store'), rules: { 'no-restricted-imports': restrict(below.store) } },
+  {
+    files: ['src/screens/**', 'src/components/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [below.ui] }] },
+  },
+  {
+    // Type-aware rules for an asynchronous bet loop: a promise is awaited or voided on purpose,
+    // never handed to a place that ignores it, and a switch over a union names every member.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
   },
   {
     files: ['**/*.{js,cjs,mjs}'],

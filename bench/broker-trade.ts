@@ -29,7 +29,7 @@ const silent: DebugLog = { log: () => {}, warn: () => {}, error: () => {} };
 
 function quantile(sorted: number[], q: number): number {
   const i = Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1);
-  return sorted[Math.max(0, i)];
+  return sorted[Math.max(0, i)]!;
 }
 
 function summary(label: string, samples: number[]): { median: number } {

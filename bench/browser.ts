@@ -7,12 +7,12 @@
 import path from 'node:path';
 import {
   chromium,
-  devices,
   type Browser,
   type BrowserContext,
   type CDPSession,
   type Page,
 } from '@playwright/test';
+import { CHROMIUM_LAUNCH, PHONE, passMigrationGate } from '../e2e/browser';
 
 import { startSandbox, type SandboxHandle } from '../sandbox/server';
 import { MIN_PAUSE_MS } from '../src/engine/engine';
@@ -272,7 +272,7 @@ function traceSelfTimes(events: TraceEvent[]): [string, number][] {
   const totals = new Map<string, number>();
   const open: { end: number; name: string }[] = [];
   for (const e of spans) {
-    while (open.length > 0 && open[open.length - 1].end <= e.ts) open.pop();
+    while (open.length > 0 && open[open.length - 1]!.end <= e.ts) open.pop();
     const dur = (e.dur ?? 0) / 1000;
     totals.set(e.name, (totals.get(e.name) ?? 0) + dur);
     const parent = open[open.length - 1];
@@ -289,7 +289,7 @@ function selfTimes(profile: CpuProfile): [string, number][] {
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   for (let i = 0; i < samples.length; i++) {
-    const node = byId.get(samples[i]);
+    const node = byId.get(samples[i]!);
     if (!node) continue;
     const f = node.callFrame;
     const file = f.url ? f.url.slice(f.url.lastIndexOf('/') + 1).replace(/-[0-9a-f]{32}/, '') : '';
@@ -305,10 +305,10 @@ function quantile(values: number[], q: number): number {
   const pos = (sorted.length - 1) * q;
   const lo = Math.floor(pos);
   const hi = Math.ceil(pos);
-  return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
+  return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (pos - lo);
 }
 
-const diffs = (times: number[]): number[] => times.slice(1).map((t, i) => t - times[i]);
+const diffs = (times: number[]): number[] => times.slice(1).map((t, i) => t - times[i]!);
 const ms = (v: number): string => `${v.toFixed(2)} ms`;
 
 async function waitFor(what: string, check: () => boolean, timeoutMs: number): Promise<void> {
@@ -326,9 +326,7 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 
 async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  const error = page.getByTestId('migration-error');
-  await error.or(page.getByTestId('tab-home')).first().waitFor({ timeout: UI_TIMEOUT });
-  if (await error.isVisible()) throw new Error(`migration gate: ${await error.innerText()}`);
+  await passMigrationGate(page, UI_TIMEOUT);
 }
 
 async function pressOk(page: Page, title: string): Promise<void> {
@@ -465,28 +463,31 @@ async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
   };
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
-  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
   const out: HeapCensus = {};
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    const type = types[snap.nodes[i + typeAt]];
+    const at = (field: number): number => snap.nodes[i + field] ?? 0;
+    const type = types[at(typeAt)];
     const name =
       type === 'object' || type === 'closure' || type === 'native'
-        ? snap.strings[snap.nodes[i + nameAt]]
+        ? (snap.strings[at(nameAt)] ?? '')
         : '';
     const kind = `${type} ${name}`.slice(0, 60);
     const entry = (out[kind] ??= { count: 0, size: 0 });
     entry.count++;
-    entry.size += snap.nodes[i + sizeAt];
+    entry.size += at(sizeAt);
   }
   return out;
 }
 
 function reportHeapGrowth(before: HeapCensus, after: HeapCensus): void {
-  const rows = Object.keys(after)
-    .map((k) => ({
+  const rows = Object.entries(after)
+    .map(([k, now]) => ({
       kind: k,
-      count: after[k].count - (before[k]?.count ?? 0),
-      size: after[k].size - (before[k]?.size ?? 0),
+      count: now.count - (before[k]?.count ?? 0),
+      size: now.size - (before[k]?.size ?? 0),
     }))
     .sort((a, b) => b.size - a.size)
     .slice(0, 15);
@@ -637,11 +638,11 @@ async function measure(
   const pause: number[] = [];
   const afterPause: number[] = [];
   for (let i = 0; i + 1 < plays.length; i++) {
-    const t = rec.pauses.find((p) => p.set >= plays[i].end && p.set <= plays[i + 1].start);
-    if (!t || !(t.fired <= plays[i + 1].start)) continue;
-    beforePause.push(t.set - plays[i].end);
+    const t = rec.pauses.find((p) => p.set >= plays[i]!.end && p.set <= plays[i + 1]!.start);
+    if (!t || !(t.fired <= plays[i + 1]!.start)) continue;
+    beforePause.push(t.set - plays[i]!.end);
     pause.push(t.fired - t.set);
-    afterPause.push(plays[i + 1].start - t.fired);
+    afterPause.push(plays[i + 1]!.start - t.fired);
   }
 
   const figures: Figures = {
@@ -654,7 +655,7 @@ async function measure(
     pageIntervals: diffs(plays.map((p) => p.start)),
     bookIntervals: diffs(bookTimes),
     roundTrips: plays.map((p) => p.end - p.start),
-    clientGaps: plays.slice(1).map((p, i) => p.start - plays[i].end),
+    clientGaps: plays.slice(1).map((p, i) => p.start - plays[i]!.end),
     beforePause,
     pause,
     afterPause,
@@ -853,18 +854,8 @@ export async function runBrowserBench(): Promise<void> {
   });
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    });
-    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    browser = await chromium.launch({ ...CHROMIUM_LAUNCH, headless: true });
+    const context = await browser.newContext({ ...PHONE });
     // tsx keeps function names through a `__name` helper that the page lacks: give it one.
     const recorderArg = JSON.stringify({ playPath: PLAY_PATH, pause: MIN_PAUSE_MS });
     await context.addInitScript({
@@ -881,7 +872,7 @@ export async function runBrowserBench(): Promise<void> {
     page.on('console', (m) => {
       // A failed load is reported by its address below.
       if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
-        pageErrors.push(m.text().split('\n')[0]);
+        pageErrors.push(m.text().split('\n')[0]!);
     });
     page.on('response', (r) => {
       if (r.status() >= 400) pageErrors.push(`${r.status()} for ${new URL(r.url()).pathname}`);

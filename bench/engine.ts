@@ -2,21 +2,14 @@
 // once, and the heap before and after a million trades. Prints figures; asserts nothing.
 //   npx tsx bench/engine.ts            (add --expose-gc through NODE_OPTIONS for clean heap figures)
 import { performance } from 'node:perf_hooks';
-import type { PlayResult, TradeInput } from '../src/broker/types';
-import { createEngine } from '../src/engine/engine';
-import { quietNotifications, silentSoundPort } from '../src/engine/headless';
+import { createQuietEngine, instantBroker, quietLog } from '../src/engine/headless';
 import type { Clock } from '../src/platform/clock';
-import type { DebugLog } from '../src/platform/log';
 import { controlUpdateState } from '../src/store/actions';
 import { updateSetting, updateToken, updateTradeSetting } from '../src/store/slices';
 import { createTestStore } from '../src/engine/testing';
 
 const WARMUP_TRADES = 20_000;
 const TRADES = Number(process.env.BENCH_TRADES ?? 1_000_000);
-
-const quietLog: DebugLog = { log() {}, warn() {}, error() {} };
-
-const idle = (): Promise<void> => Promise.resolve();
 
 function heapMb(): number {
   const gc = (globalThis as { gc?: () => void }).gc;
@@ -28,7 +21,7 @@ function heapMb(): number {
 }
 
 function quantile(sorted: Float64Array, q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
 export async function runEngineBench(): Promise<void> {
@@ -44,29 +37,18 @@ export async function runEngineBench(): Promise<void> {
   let storeSamples = new Float64Array(0);
   let storeTime = 0;
 
-  const broker = {
-    tradeRequest(input: TradeInput): Promise<PlayResult> {
+  const broker = instantBroker(
+    () => {
       seed ^= seed << 13;
       seed ^= seed >>> 17;
       seed ^= seed << 5;
-      const amount = typeof input.amount === 'number' ? input.amount : Number(input.amount);
+      return (seed >>> 0) % 1000 < 495;
+    },
+    () => {
       remaining -= 1;
       if (remaining <= 0) store.dispatch(controlUpdateState({ isPlay: false }));
-      const won = (seed >>> 0) % 1000 < 495;
-      return Promise.resolve(
-        won
-          ? {
-              status: 'profit',
-              formula: 'H',
-              amount,
-              payout: amount * 2,
-              profit: amount,
-              balance: 'n/a',
-            }
-          : { status: 'lose', formula: 'H', amount, payout: 0, profit: -amount, balance: 'n/a' },
-      );
     },
-  };
+  );
 
   // Each trade's time runs from the end of one pause to the start of the next: everything the
   // engine does for it, with the broker answering at once and the pause ending at once.
@@ -94,12 +76,9 @@ export async function runEngineBench(): Promise<void> {
       return result;
     }) as typeof store.dispatch,
   };
-  const engine = createEngine({
+  const engine = createQuietEngine({
     store: timedStore,
     broker,
-    notifications: quietNotifications,
-    sound: silentSoundPort,
-    dialogs: { alert() {} },
     clock,
     random: {
       next() {
@@ -107,9 +86,6 @@ export async function runEngineBench(): Promise<void> {
         return draw / 4294967296;
       },
     },
-    log: quietLog,
-    reloadTradeSetting: idle,
-    reloadSetting: idle,
     soundUrls: { profit: 'p', lose: 'l', takeProfit: 't' },
   });
 

@@ -74,7 +74,7 @@ function startServer(): Promise<{ child: ChildProcess; url: URL }> {
     child.stdout?.on('data', (c: Buffer) => {
       out += c.toString();
       const m = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve({ child, url: new URL(m[1]) });
+      if (m) resolve({ child, url: new URL(m[1]!) });
     });
     child.on('exit', (code) => reject(new Error(`sandbox exited with ${code} before listening`)));
   });
@@ -118,7 +118,7 @@ function medianMs(reads: number, read: () => void): number {
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times[Math.floor(times.length / 2)]!;
 }
 
 /**

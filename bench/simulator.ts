@@ -4,20 +4,15 @@
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import type { PlayResult, TradeInput } from '../src/broker/types';
-import { createEngine } from '../src/engine/engine';
-import { quietNotifications, silentSoundPort } from '../src/engine/headless';
+import { createQuietEngine, instantBroker, quietLog } from '../src/engine/headless';
 import { simulate, type SimulationInput } from '../src/engine/simulator/simulate';
 import { createTestStore } from '../src/engine/testing';
-import type { DebugLog } from '../src/platform/log';
 import { controlUpdateState } from '../src/store/actions';
 import { initialSetting, initialTradeSetting } from '../src/store/sections';
 import { updateSetting, updateToken, updateTradeSetting } from '../src/store/slices';
 
 const BETS = Number(process.env.BENCH_SIM_BETS ?? 2_000_000);
 const ENGINE_TRADES = 100_000;
-const quietLog: DebugLog = { log() {}, warn() {}, error() {} };
-
 // A strategy that works every rule path often: martingale on loss with a maximal trade reset,
 // streak resets, a random direction and a chance range.
 const strategy = {
@@ -47,39 +42,20 @@ async function engineMicros(): Promise<number> {
     draw = (Math.imul(draw, 1664525) + 1013904223) >>> 0;
     return draw / 4294967296;
   };
-  const broker = {
-    tradeRequest(input: TradeInput): Promise<PlayResult> {
-      const amount = typeof input.amount === 'number' ? input.amount : Number(input.amount);
+  const broker = instantBroker(
+    () => next() < 0.495,
+    () => {
       remaining -= 1;
       if (remaining <= 0) store.dispatch(controlUpdateState({ isPlay: false }));
-      const won = next() < 0.495;
-      return Promise.resolve(
-        won
-          ? {
-              status: 'profit',
-              formula: 'H',
-              amount,
-              payout: 2 * amount,
-              profit: amount,
-              balance: 'n/a',
-            }
-          : { status: 'lose', formula: 'H', amount, payout: 0, profit: -amount, balance: 'n/a' },
-      );
     },
-  };
-  const engine = createEngine({
+  );
+  const engine = createQuietEngine({
     store,
     broker,
-    notifications: quietNotifications,
-    sound: silentSoundPort,
-    dialogs: { alert() {} },
     clock: { now: () => performance.now(), sleep: () => Promise.resolve() },
     random: { next },
-    log: quietLog,
-    reloadTradeSetting: () => Promise.resolve(),
-    reloadSetting: () => Promise.resolve(),
-    soundUrls: { profit: '', lose: '', takeProfit: '' },
   });
+
   store.dispatch(updateToken({ token: 'bench' }));
   store.dispatch(updateSetting(strategy.setting));
   store.dispatch(updateTradeSetting(strategy.tradeSetting));

@@ -97,6 +97,6 @@ test('hidden while the bot runs, the summary and the list do not redraw; shown, 
   await expect(tradeRows(app)).toHaveCount(50);
   // One catch-up redraw of the list, drawing the new rows once each.
   const after = await renderCounts(app);
-  expect(after.ProcessComponent - (whileHidden.ProcessComponent ?? 0)).toBe(1);
+  expect((after.ProcessComponent ?? 0) - (whileHidden.ProcessComponent ?? 0)).toBe(1);
   await app.screenshot({ path: test.info().outputPath('background-returned.png') });
 });

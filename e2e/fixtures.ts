@@ -6,8 +6,9 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { startSandbox, type SandboxHandle, type SandboxKnobs } from '../sandbox/server';
 import { CONFIG_DEFAULTS } from '../src/config';
 import { PROJECT_ROOT } from '../scripts/webExport';
+import { passMigrationGate } from './browser';
 
-export { expect };
+export { expect, passMigrationGate };
 
 export interface ShellFixtures {
   /** Knobs the sandbox starts with, before the page loads: `test.use({ sandboxKnobs: {...} })`. */
@@ -49,16 +50,6 @@ export const test = base.extend<ShellFixtures>({
     await provide(page);
   },
 });
-
-/** Waits until the migration gate has let the app through (and fails on its error screen). */
-export async function passMigrationGate(page: Page): Promise<void> {
-  const error = page.getByTestId('migration-error');
-  const tabs = page.getByTestId('tab-home');
-  await expect(error.or(tabs).first()).toBeVisible({ timeout: 30_000 });
-  if (await error.isVisible()) {
-    throw new Error(`The migration gate failed: ${await error.innerText()}`);
-  }
-}
 
 /** The open dialog, checked for its title (and message when given). */
 export async function expectAlert(page: Page, title: string, message?: string): Promise<Locator> {

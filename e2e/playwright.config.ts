@@ -1,8 +1,6 @@
 // Browser tests of the web export, served together with a sandbox broker per test.
-import { defineConfig, devices } from '@playwright/test';
-
-// Browsers cannot be downloaded here: the system's Chromium is used.
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+import { defineConfig } from '@playwright/test';
+import { CHROMIUM_LAUNCH, PHONE } from './browser';
 
 export default defineConfig({
   testDir: '.',
@@ -17,7 +15,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
-    ...devices['Pixel 7'],
+    ...PHONE,
     // The Pixel descriptor asks for a mobile Chrome; the installed Chromium is what runs.
     browserName: 'chromium',
     defaultBrowserType: 'chromium',
@@ -27,16 +25,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     video: 'off',
-    launchOptions: {
-      executablePath,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    },
+    launchOptions: CHROMIUM_LAUNCH,
   },
   projects: [{ name: 'chromium' }],
 });

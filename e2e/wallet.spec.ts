@@ -411,7 +411,7 @@ test('amount fields: blanks around an amount are dropped; other malformed texts 
     ['15abc', NOT_PLAIN],
     ['1e1', NOT_PLAIN],
     ['0.123456789', TOO_PRECISE],
-  ]) {
+  ] as const) {
     for (const panel of panels) {
       await id(app, panel.field).fill(text);
       await id(app, panel.send).click();

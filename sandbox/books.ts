@@ -400,7 +400,7 @@ export class Books {
       const txid = onChain
         ? createHmac('sha256', this.secret).update(`tx:${userId}:${i}`).digest('hex')
         : null;
-      const [whole, frac = ''] = amount.split('.');
+      const [whole = '0', frac = ''] = amount.split('.');
       const units = BigInt(whole) * 100_000_000n + BigInt((frac + '00000000').slice(0, 8));
       this.stmt.insertDeposit.run(userId, coin, units, method, credited, confirmations, txid, at);
     });

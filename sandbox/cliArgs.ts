@@ -17,7 +17,7 @@ Usage: npm run sandbox -- [options]
                             with index.html as the fallback for client routes
   --maintenance             bot-info reports maintenance
   --maintenance-message T   the maintenance text
-  --app-version V           the app version that bot-info reports (default 1.1.2)
+  --app-version V           the app version that bot-info reports (default: the app's)
   --latency MS              delay before every API answer
   --fail KIND               inject failures: ${FAILURE_KINDS.join(', ')}
                               http500  HTTP 500 with {success:false, error}

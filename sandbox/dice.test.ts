@@ -101,7 +101,8 @@ describe('fairness over 100,000 bets', () => {
 
   it('rolls are uniform over the grid (chi-square, 100 buckets)', () => {
     const buckets = new Array<number>(100).fill(0);
-    for (let i = 0; i < N; i++) buckets[Math.floor(rollIndex(serverSeed, 'uniform', i) / 100)]++;
+    for (let i = 0; i < N; i++)
+      buckets[Math.floor(rollIndex(serverSeed, 'uniform', i) / 100)]! += 1;
     const e = N / 100;
     const chi2 = buckets.reduce((s, o) => s + ((o - e) * (o - e)) / e, 0);
     // 99 degrees of freedom: mean 99, sd sqrt(198); 5 sd above the mean.

@@ -1,4 +1,5 @@
 // Test knobs: maintenance, reported version, latency and injected failures.
+import { APP_VERSION } from '../src/config';
 
 export type FailureKind = 'http500' | 'refusal' | 'html' | 'drop' | 'dropAfter' | 'cutAfter';
 
@@ -30,7 +31,7 @@ export function defaultKnobs(): SandboxKnobs {
   return {
     maintenance: false,
     maintenanceMessage: 'The service is under maintenance. Please try again later.',
-    version: '1.1.2',
+    version: APP_VERSION,
     latencyMs: 0,
     failure: null,
   };

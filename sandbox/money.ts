@@ -21,7 +21,7 @@ export function toUnits(value: unknown): bigint | null {
   else return null;
   const m = DECIMAL_RE.exec(text);
   if (!m) return null;
-  const whole = m[1];
+  const whole = m[1] ?? '';
   const frac = m[2] ?? '';
   if (whole === '' && frac === '') return null;
   if (frac.length > UNIT_DECIMALS) return null;

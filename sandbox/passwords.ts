@@ -33,7 +33,7 @@ export async function verifyPassword(
   const record = stored ?? (await (dummyHash ??= hashPassword('not-a-password')));
   const parts = record.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltHex, hashHex] = parts;
+  const [, n, r, p, saltHex = '', hashHex = ''] = parts;
   const expected = Buffer.from(hashHex, 'hex');
   const key = await new Promise<Buffer>((resolve, reject) => {
     scrypt(

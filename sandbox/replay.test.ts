@@ -114,8 +114,8 @@ describe.each(PATHS)('$path', ({ path, body }) => {
     const answers = await Promise.all(
       Array.from({ length: 5 }, () => api.post(path, request, withKey(key))),
     );
-    for (const a of answers) expect(a.body).toEqual(answers[0].body);
-    expect(answers[0].body.success).toBe(true);
+    for (const a of answers) expect(a.body).toEqual(answers[0]!.body);
+    expect(answers[0]!.body.success).toBe(true);
     const once = books();
     // One more, without a key, books a second time: only the key makes copies one request.
     if (path !== '/api/v1/swap') {

@@ -309,7 +309,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
       return sendText(res, 200, 'text/html; charset=utf-8', DOWNLOAD_PAGE);
     }
     const coinPic = /^\/coins\/([a-z]+)\.svg$/.exec(path);
-    const picCoin = coinPic ? findCoin(coinPic[1].toUpperCase()) : undefined;
+    const picName = coinPic?.[1];
+    const picCoin = picName ? findCoin(picName.toUpperCase()) : undefined;
     if (picCoin) {
       res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
       return sendText(res, 200, 'image/svg+xml', coinSvg(picCoin));

@@ -13,7 +13,8 @@ function sums(books: Books, userId: bigint) {
       'SELECT coin, SUM(amount) AS total FROM bets WHERE user_id = ? GROUP BY coin',
     )
     .all(userId);
-  return Object.fromEntries(rows.map((r) => [r.coin, r.total]));
+  const total = (coin: string) => rows.find((r) => r.coin === coin)?.total ?? 0n;
+  return { TRX: total('TRX'), DOGE: total('DOGE') };
 }
 
 function playSome(books: Books, userId: bigint): void {

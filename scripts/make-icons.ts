@@ -28,7 +28,7 @@ const CRC_TABLE = (() => {
 
 function crc32(bytes: Buffer): number {
   let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8); // the index is masked to the 256 entries
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -171,7 +171,9 @@ export const SMALL_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxx
 
 function main(): void {
   const outFlag = process.argv.indexOf('--out');
-  const dir = outFlag > 0 ? process.argv[outFlag + 1] : join(__dirname, '..', 'assets', 'images');
+  const dir =
+    (outFlag > 0 ? process.argv[outFlag + 1] : undefined) ??
+    join(__dirname, '..', 'assets', 'images');
   mkdirSync(dir, { recursive: true });
   // Full icon: the coin fills most of the square.
   writeFileSync(join(dir, 'icon.png'), encodePng(render(400, BACKGROUND), SIZE, SIZE));

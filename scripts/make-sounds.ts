@@ -37,7 +37,7 @@ function render(notes: Note[], totalSeconds: number): Float64Array {
       const env = attack * decay * release;
       // A quiet octave and twelfth give the tone a bell-like colour.
       const wave = Math.sin(phase) + 0.25 * Math.sin(2 * phase) + 0.1 * Math.sin(3 * phase);
-      out[start + i] += (note.gain * env * wave) / 1.35;
+      out[start + i] = (out[start + i] ?? 0) + (note.gain * env * wave) / 1.35;
     }
   }
   return out;
@@ -61,7 +61,7 @@ function encodeWav(samples: Float64Array, rate = RATE): Buffer {
   buf.write('data', 36, 'ascii');
   buf.writeUInt32LE(dataBytes, 40);
   for (let i = 0; i < samples.length; i++) {
-    const s = Math.max(-1, Math.min(1, samples[i]));
+    const s = Math.max(-1, Math.min(1, samples[i]!)); // i < samples.length
     buf.writeInt16LE(Math.round(s * 32767), 44 + i * 2);
   }
   return buf;
@@ -94,7 +94,9 @@ const CLIPS: Record<string, { notes: Note[]; seconds: number }> = {
 
 function main(): void {
   const outFlag = process.argv.indexOf('--out');
-  const dir = outFlag > 0 ? process.argv[outFlag + 1] : join(__dirname, '..', 'assets', 'sounds');
+  const dir =
+    (outFlag > 0 ? process.argv[outFlag + 1] : undefined) ??
+    join(__dirname, '..', 'assets', 'sounds');
   mkdirSync(dir, { recursive: true });
   for (const [name, clip] of Object.entries(CLIPS)) {
     const file = join(dir, `${name}.wav`);

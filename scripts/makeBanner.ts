@@ -13,7 +13,7 @@ const GOLD: Rgb = [240, 185, 11];
 const GOLD_DARK: Rgb = [200, 150, 10];
 
 const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
-  [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
+  ([0, 1, 2] as const).map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
 
 function pixel(x: number, y: number): Rgb {
   const bandTop = HEIGHT * 0.38;
@@ -40,7 +40,7 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 
 function crc32(buf: Buffer): number {
   let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8); // the index is masked to the 256 entries
   return (c ^ 0xffffffff) >>> 0;
 }
 

@@ -6,6 +6,7 @@ import { PROJECT_ROOT } from './webExport';
 
 function run(command: Command): boolean {
   const [file, ...args] = command.argv;
+  if (file === undefined) return false;
   const result = spawnSync(file, args, {
     cwd: PROJECT_ROOT,
     stdio: 'inherit',

@@ -11,7 +11,7 @@ const DIST = 'dist';
 function readPort(argv: string[]): number {
   let raw: string | undefined = process.env.PORT;
   for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
+    const a = argv[i] ?? '';
     if (a === '--port' || a === '-p') raw = argv[i + 1];
     else if (a.startsWith('--port=')) raw = a.slice('--port='.length);
   }

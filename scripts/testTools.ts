@@ -108,7 +108,9 @@ export function planTestTools(probes: Probes): Plan {
 }
 
 function commandSucceeds(argv: string[]): boolean {
-  const result = spawnSync(argv[0], argv.slice(1), { stdio: 'ignore' });
+  const [file, ...args] = argv;
+  if (file === undefined) return false;
+  const result = spawnSync(file, args, { stdio: 'ignore' });
   return result.status === 0;
 }
 

@@ -1,5 +1,6 @@
 // Build configuration. Values come from EXPO_PUBLIC_* variables (inlined into the bundle by Expo,
 // read from the environment in Node); the defaults point at the local sandbox broker.
+import { version } from '../package.json';
 
 export interface AppConfig {
   brokerBaseUrl: string;
@@ -138,5 +139,6 @@ export function getConfig(): AppConfig {
   return cached;
 }
 
-/** The app's own version, compared with the version the broker reports. */
-export const APP_VERSION = '1.1.2';
+/** The app's own version (package.json's, the one place it is written), compared with the version
+ * the broker reports. */
+export const APP_VERSION: string = version;

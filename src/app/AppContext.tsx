@@ -132,7 +132,7 @@ function StartupError({ error }: { error: unknown }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
   content: { flexGrow: 1, justifyContent: 'center', padding: SPACING.xl, gap: SPACING.md },
-  title: { color: COLORS.BLUE, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  title: { color: COLORS.GOLD, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
   setting: { color: COLORS.TEXT, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   message: { color: COLORS.TEXT_MUTED, fontSize: 14, textAlign: 'center' },
 });

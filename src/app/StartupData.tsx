@@ -8,6 +8,7 @@ import { fetchSetting, fetchTradeSetting } from '../persistence';
 import { initializeData } from '../logic/trade';
 import { useApp, type AppServices } from './AppContext';
 import { useAppSelector } from './hooks';
+import { selectCurrency, selectIsLogin } from '../store/selectors';
 
 // The coin and login state of the last run per app; React may run an effect twice.
 const lastRun = new WeakMap<AppServices, string>();
@@ -15,8 +16,8 @@ const lastRun = new WeakMap<AppServices, string>();
 export function StartupData(): null {
   const app = useApp();
   const router = useRouter();
-  const currency = useAppSelector((s) => s.setting.currency);
-  const isLogin = useAppSelector((s) => s.control.isLogin);
+  const currency = useAppSelector(selectCurrency);
+  const isLogin = useAppSelector(selectIsLogin);
 
   useEffect(() => {
     const key = JSON.stringify([currency, isLogin]);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { DialogButton } from '../platform/dialogs';
 import { RecordingLog } from '../platform/log';
+import { RecordingDialogs } from '../testing';
 import {
   EXIT_DELAY_MS,
   EXIT_MESSAGE_IDLE,
@@ -11,41 +12,24 @@ import {
   type ExitDeps,
 } from './exit';
 
-interface Shown {
-  title: string;
-  message?: string;
-  buttons: DialogButton[];
-  cancelable?: boolean;
-}
-
-function recordingDialogs() {
-  const shown: Shown[] = [];
-  return {
-    shown,
-    alert(title: string, message?: string, buttons?: DialogButton[], o?: { cancelable?: boolean }) {
-      shown.push({ title, message, buttons: buttons ?? [], cancelable: o?.cancelable });
-    },
-  };
-}
-
 describe('showExitConfirmation', () => {
   it.each([
     [true, EXIT_MESSAGE_RUNNING],
     [false, EXIT_MESSAGE_IDLE],
   ])('isPlay %s asks with its own wording, not dismissable', (isPlay, message) => {
-    const dialogs = recordingDialogs();
+    const dialogs = new RecordingDialogs();
     showExitConfirmation(dialogs, isPlay, () => undefined);
-    expect(dialogs.shown).toHaveLength(1);
-    const d = dialogs.shown[0];
+    expect(dialogs.alerts).toHaveLength(1);
+    const d = dialogs.alerts[0]!;
     expect(d).toMatchObject({ title: 'Exit Confirmation', message, cancelable: false });
-    expect(d.buttons.map((b) => [b.text, b.style])).toEqual([
+    expect(d.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Exit', 'destructive'],
     ]);
   });
 
   it('runs the confirmation only on Exit and the cancellation only on Cancel', () => {
-    const dialogs = recordingDialogs();
+    const dialogs = new RecordingDialogs();
     const calls: string[] = [];
     showExitConfirmation(
       dialogs,
@@ -53,7 +37,7 @@ describe('showExitConfirmation', () => {
       () => calls.push('exit'),
       () => calls.push('cancel'),
     );
-    const [cancel, exit] = dialogs.shown[0].buttons;
+    const [cancel, exit] = dialogs.alerts[0]!.buttons as [DialogButton, DialogButton];
     cancel.onPress?.();
     expect(calls).toEqual(['cancel']);
     exit.onPress?.();
@@ -61,10 +45,10 @@ describe('showExitConfirmation', () => {
   });
 
   it('Cancel without a cancellation action does nothing', () => {
-    const dialogs = recordingDialogs();
+    const dialogs = new RecordingDialogs();
     let exited = false;
     showExitConfirmation(dialogs, true, () => (exited = true));
-    expect(() => dialogs.shown[0].buttons[0].onPress?.()).not.toThrow();
+    expect(() => dialogs.alerts[0]!.buttons?.[0]!.onPress?.()).not.toThrow();
     expect(exited).toBe(false);
   });
 });

@@ -1,24 +1,18 @@
 // The app's store tells its subscribers about a trade's updates once, after the task, while the
 // state itself is current at each dispatch (the bot reads it right away).
 import { describe, expect, it } from 'vitest';
-import { parseConfig } from '../config';
-import { RecordingLog } from '../platform/log';
 import {
   addTradeResultChartUpdateState,
   addTradeResultUpdateState,
   controlUpdateState,
-  createAppStore,
   streakUpdateState,
   updateBalanceAction,
   updateSetting,
-  type StoreBroker,
 } from '../store';
+import { testAppStore } from '../testing';
 
 function makeStore(batchNotifications: boolean) {
-  const store = createAppStore(
-    { config: parseConfig({}), log: new RecordingLog(), broker: {} as StoreBroker, database: {} },
-    { batchNotifications },
-  );
+  const { store } = testAppStore({}, { batchNotifications });
   let heard = 0;
   store.subscribe(() => heard++);
   return { store, heard: () => heard };

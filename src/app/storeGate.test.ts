@@ -1,28 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { parseConfig } from '../config';
 import { RecordingAppState } from '../platform/appState';
-import { RecordingLog } from '../platform/log';
 import {
   addTradeResultChartUpdateState,
   addTradeResultUpdateState,
   controlUpdateState,
-  createAppStore,
   streakUpdateState,
   updateBalanceAction,
   type AppStore,
   type RootState,
-  type StoreBroker,
 } from '../store';
+import { testAppStore } from '../testing';
 import { createStoreGate } from './storeGate';
 
-function makeStore() {
-  return createAppStore({
-    config: parseConfig({}),
-    log: new RecordingLog(),
-    broker: {} as StoreBroker,
-    database: {},
-  });
-}
+const makeStore = () => testAppStore().store;
 
 function setup() {
   const store = makeStore();

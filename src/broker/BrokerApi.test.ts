@@ -547,7 +547,7 @@ describe.each(OPS)('$name', (row) => {
     const result = await row.call('hang' in reply ? shortBroker : broker);
     expect(result).toEqual(failureRecord(row, 'brokerError', message, mark));
     expect(log.texts('error')).toHaveLength(1);
-    expect(log.texts('error')[0].startsWith(`${row.logLabel} `)).toBe(true);
+    expect(log.texts('error')[0]!.startsWith(`${row.logLabel} `)).toBe(true);
   });
 });
 

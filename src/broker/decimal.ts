@@ -28,7 +28,7 @@ export function parseDecimal(value: unknown): Decimal | undefined {
   const literal = match[0];
   const negative = literal.startsWith('-');
   const unsigned = literal.replace(/^[+-]/, '');
-  const [mantissa, expText] = unsigned.split(/[eE]/);
+  const [mantissa = '', expText] = unsigned.split(/[eE]/);
   const exponent = expText === undefined ? 0 : Number(expText);
   if (!Number.isSafeInteger(exponent) || Math.abs(exponent) > MAX_EXPONENT) return undefined;
   const [intPart, fracPart = ''] = mantissa.split('.');

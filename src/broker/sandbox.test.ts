@@ -125,7 +125,7 @@ describe('against the sandbox broker', () => {
 
     const info = await broker.fetchCoinInfo({ token, coin: 'trx' });
     const minimum =
-      'data' in info ? (info.data as Record<string, string>).minimum_withdrawal_direct : '';
+      'data' in info ? ((info.data as Record<string, string>).minimum_withdrawal_direct ?? '') : '';
     expect(
       await broker.withdrawRequest({
         token,

@@ -7,7 +7,7 @@ function cycling(pattern: number[]): SecureRandom & { used: number } {
   const source = {
     used: 0,
     bytes: (n: number) =>
-      Uint8Array.from({ length: n }, () => pattern[source.used++ % pattern.length]),
+      Uint8Array.from({ length: n }, () => pattern[source.used++ % pattern.length]!),
   };
   return source;
 }

@@ -33,8 +33,9 @@ export function clientSeed(random: SecureRandom): string {
 export function idempotencyKey(random: SecureRandom): string {
   const b = random.bytes(16);
   if (b.length < 16) throw new Error('random source gave too few bytes');
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
+  // Bytes 6 and 8 exist: the length was checked above.
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
   const hex = Array.from(b.subarray(0, 16), (x) => x.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

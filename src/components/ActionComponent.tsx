@@ -4,7 +4,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { useApp } from '../app/AppContext';
 import { useAppSelector } from '../app/hooks';
+import { Card } from './Card';
 import { COLORS, RADIUS, SPACING } from './theme';
+import { selectIsPlay, selectIsStopOnWin } from '../store/selectors';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -25,7 +27,7 @@ function RequestButton({
   testID: string;
   armed?: boolean;
 }) {
-  const color = armed ? COLORS.DANGER : COLORS.BLUE;
+  const color = armed ? COLORS.DANGER : COLORS.GOLD;
   return (
     <Pressable
       testID={testID}
@@ -49,8 +51,8 @@ function RequestButton({
 /** The bot's control panel: START/STOP and the four run-time requests. */
 function ActionComponent() {
   const { engine, store } = useApp();
-  const isPlay = useAppSelector((s) => s.control.isPlay);
-  const isStopOnWin = useAppSelector((s) => s.control.isStopOnWin);
+  const isPlay = useAppSelector(selectIsPlay);
+  const isStopOnWin = useAppSelector(selectIsStopOnWin);
   // From a START press until the start has set isPlay or was refused: its balance read may take
   // a while, and the button must show that something is under way.
   const [starting, setStarting] = useState(false);
@@ -92,7 +94,7 @@ function ActionComponent() {
   const stopOnWin = useCallback(() => engine?.pressStopOnWin(), [engine]);
 
   return (
-    <View style={styles.card} testID="action-panel">
+    <Card style={styles.card} testID="action-panel">
       <View style={styles.column}>
         <RequestButton label="BOOM" icon="bomb" onPress={boom} testID="action-boom" />
         <RequestButton label="RESET" icon="refresh" onPress={reset} testID="action-reset" />
@@ -108,7 +110,7 @@ function ActionComponent() {
           onPress={onMain}
           style={({ pressed }) => [
             styles.main,
-            { backgroundColor: isPlay ? COLORS.DANGER : COLORS.BLUE },
+            { backgroundColor: isPlay ? COLORS.DANGER : COLORS.GOLD },
             busy && styles.busy,
             pressed && styles.pressed,
           ]}
@@ -143,7 +145,7 @@ function ActionComponent() {
           armed={isStopOnWin}
         />
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -155,12 +157,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    marginHorizontal: SPACING.md,
-    marginVertical: SPACING.sm,
     padding: SPACING.md,
     gap: SPACING.sm,
   },

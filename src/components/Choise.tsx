@@ -46,7 +46,7 @@ export default function Choise({ options, value, onChange, testID = 'choise' }: 
             <MaterialCommunityIcons
               name={isOn ? 'check-circle' : 'checkbox-blank-circle-outline'}
               size={22}
-              color={COLORS.BLUE}
+              color={COLORS.GOLD}
             />
             <Text style={styles.label}>{o.label}</Text>
           </Pressable>

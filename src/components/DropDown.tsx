@@ -42,7 +42,7 @@ export default function DropDown({
       containerStyle={styles.list}
       placeholderStyle={styles.placeholder}
       selectedTextStyle={styles.selected}
-      iconColor={COLORS.BLUE}
+      iconColor={COLORS.GOLD}
       activeColor={COLORS.GOLD_DIM}
       data={rows}
       maxHeight={300}
@@ -60,7 +60,7 @@ export function renderDropdownItem(item: DropDownEntry, selected: boolean) {
   return (
     <View style={[styles.item, selected && styles.itemOn]}>
       <Text style={[styles.itemText, selected && styles.itemTextOn]}>{item.label}</Text>
-      {selected ? <MaterialCommunityIcons name="check" size={18} color={COLORS.BLUE} /> : null}
+      {selected ? <MaterialCommunityIcons name="check" size={18} color={COLORS.GOLD} /> : null}
     </View>
   );
 }
@@ -94,5 +94,5 @@ const styles = StyleSheet.create({
   },
   itemOn: { backgroundColor: COLORS.GOLD_DIM },
   itemText: { color: COLORS.TEXT, fontSize: 15 },
-  itemTextOn: { color: COLORS.BLUE, fontWeight: 'bold' },
+  itemTextOn: { color: COLORS.GOLD, fontWeight: 'bold' },
 });

@@ -74,7 +74,7 @@ export const floatingButtonStyles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: COLORS.BLUE,
+    backgroundColor: COLORS.GOLD,
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: '#000',

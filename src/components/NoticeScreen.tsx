@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
     gap: SPACING.lg,
     backgroundColor: COLORS.BACKGROUND,
   },
-  title: { color: COLORS.BLUE, fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
+  title: { color: COLORS.GOLD, fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
 });

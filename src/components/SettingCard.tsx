@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { COLORS, GOLD_GRADIENT, RADIUS, SPACING } from './theme';
+import { Card } from './Card';
+import { COLORS, GOLD_GRADIENT, SPACING } from './theme';
 
 export interface SettingCardProps {
   title: string;
@@ -14,7 +15,7 @@ export interface SettingCardProps {
 /** A titled card: a header strip on the gold gradient, the content below it. */
 export default function SettingCard({ title, children, testID, right }: SettingCardProps) {
   return (
-    <View style={styles.card} testID={testID}>
+    <Card style={styles.card} testID={testID}>
       <LinearGradient
         colors={GOLD_GRADIENT}
         start={{ x: 0, y: 0 }}
@@ -27,7 +28,7 @@ export default function SettingCard({ title, children, testID, right }: SettingC
         {right}
       </LinearGradient>
       <View style={styles.body}>{children}</View>
-    </View>
+    </Card>
   );
 }
 
@@ -35,12 +36,6 @@ export { SettingCard };
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    marginHorizontal: SPACING.md,
-    marginVertical: SPACING.sm,
     overflow: 'hidden',
   },
   header: { paddingVertical: SPACING.sm, paddingHorizontal: SPACING.md },

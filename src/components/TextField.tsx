@@ -7,7 +7,7 @@ export default function TextField(props: TextInputProps) {
   return (
     <TextInput
       placeholderTextColor={COLORS.GREY}
-      selectionColor={COLORS.BLUE}
+      selectionColor={COLORS.GOLD}
       {...props}
       style={[styles.input, props.editable === false && styles.readOnly, props.style]}
     />

@@ -1,6 +1,6 @@
-// One fixed dark palette. `BLUE` keeps its historical name but holds the gold accent.
+// One fixed dark palette, each colour named for what it holds.
 export const COLORS = {
-  BLUE: '#f0b90b',
+  GOLD: '#f0b90b',
   GOLD_LIGHT: '#ffd75e',
   GOLD_DARK: '#c8960a',
   GOLD_DIM: 'rgba(240, 185, 11, 0.18)',
@@ -22,7 +22,7 @@ export const COLORS = {
 export type ColorName = keyof typeof COLORS;
 
 /** The gradient behind card headers and accent bars, light to dark gold. */
-export const GOLD_GRADIENT = [COLORS.GOLD_LIGHT, COLORS.BLUE, COLORS.GOLD_DARK] as const;
+export const GOLD_GRADIENT = [COLORS.GOLD_LIGHT, COLORS.GOLD, COLORS.GOLD_DARK] as const;
 
 export const SPACING = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 export const RADIUS = { sm: 6, md: 10, lg: 16 } as const;

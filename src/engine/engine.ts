@@ -114,7 +114,7 @@ export function createEngine(deps: EngineDeps): Engine {
   function carry(from = 0, runEnded = false): Promise<void> | undefined {
     const list = fx.effects;
     for (let i = from; i < list.length; i++) {
-      const e = list[i];
+      const e = list[i]!; // i < list.length
       if (e.kind === 'info') info(e.message);
       else if (e.kind === 'played') dispatch(addTradeResultUpdateState(e.result));
       else if (e.kind === 'chart') dispatch(addTradeResultChartUpdateState(e.value));

@@ -23,6 +23,7 @@ import type {
 import { updateAuth, updateSetting, updateToken, updateTradeSetting } from '../store/slices';
 import { createAppStore, type AppStore } from '../store/store';
 import { createEngine, type Engine } from './engine';
+import type { EngineDeps } from './engineTypes';
 
 export interface HeadlessStrategy {
   tradeSetting?: Partial<TradeSettingRecord>;
@@ -86,6 +87,50 @@ export const silentSoundPort: SoundPort = {
   setAudioMode: idle,
   load: () => Promise.resolve(silentSound),
 };
+
+export const quietLog: DebugLog = { log() {}, warn() {}, error() {} };
+
+/**
+ * An engine with quiet notifications, silent sound, no dialogs, a silent log and reloads that
+ * keep the store as it is: the benchmarks' engine. `deps` overrides any of them.
+ */
+export function createQuietEngine(
+  deps: Pick<EngineDeps, 'store' | 'broker' | 'clock' | 'random'> & Partial<EngineDeps>,
+): Engine {
+  return createEngine({
+    notifications: quietNotifications,
+    sound: silentSoundPort,
+    dialogs: { alert() {} },
+    log: quietLog,
+    reloadTradeSetting: idle,
+    reloadSetting: idle,
+    soundUrls: { profit: '', lose: '', takeProfit: '' },
+    ...deps,
+  });
+}
+
+/** A broker that answers every bet at once: a win when `won()` says so, paying twice the bet.
+ * `onTrade` runs as each bet is asked. */
+export function instantBroker(won: () => boolean, onTrade: () => void) {
+  return {
+    tradeRequest(input: TradeInput): Promise<PlayResult> {
+      const amount = typeof input.amount === 'number' ? input.amount : Number(input.amount);
+      onTrade();
+      return Promise.resolve(
+        won()
+          ? {
+              status: 'profit',
+              formula: 'H',
+              amount,
+              payout: 2 * amount,
+              profit: amount,
+              balance: 'n/a',
+            }
+          : { status: 'lose', formula: 'H', amount, payout: 0, profit: -amount, balance: 'n/a' },
+      );
+    },
+  };
+}
 
 /** Logs in and prepares the store; throws with the broker's reason when the login is refused. */
 export async function createHeadlessBot(options: HeadlessOptions): Promise<HeadlessBot> {

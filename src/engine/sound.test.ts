@@ -48,9 +48,9 @@ describe('SoundManager', () => {
   it('at its end a clip is unloaded and leaves the map only if it is still the one there', async () => {
     const { port, manager } = setup();
     await manager.playSound('profit');
-    const [first] = port.sounds;
+    const first = port.sounds[0]!;
     await manager.playSound('profit');
-    const second = port.sounds[1];
+    const second = port.sounds[1]!;
     first.finish(); // cut off already; must not remove the newer play
     expect(manager.loadedNames()).toEqual(['profit']);
     second.finish();

@@ -2,7 +2,6 @@
 import type { PlayResult, TradeInput } from '../broker/types';
 import { parseConfig, type AppConfig } from '../config';
 import type { Clock, RandomSource } from '../platform/clock';
-import type { DialogButton, DialogsPort } from '../platform/dialogs';
 import { RecordingLog, type DebugLog } from '../platform/log';
 import type { ChannelSpec, NotificationSpec, NotificationsPort } from '../platform/notifications';
 import type { LoadedSound, SoundPort } from '../platform/sound';
@@ -20,6 +19,7 @@ import type {
 } from '../store/sections';
 import { updateSetting, updateToken, updateTradeSetting } from '../store/slices';
 import { createAppStore, type AppStore } from '../store/store';
+import { RecordingDialogs } from '../testing/dialogs';
 import { createEngine, type Engine } from './engine';
 
 // ---- notifications -------------------------------------------------------------------------
@@ -297,19 +297,6 @@ export class ScriptedBroker {
   }
   amounts(): number[] {
     return this.inputs.map((i) => safeParseFloat(i.amount));
-  }
-}
-
-// ---- dialogs -------------------------------------------------------------------------------
-
-export class RecordingDialogs implements DialogsPort {
-  readonly alerts: { title: string; message?: string; buttons?: DialogButton[] }[] = [];
-  readonly toasts: { kind: string; text1: string; text2?: string }[] = [];
-  alert(title: string, message?: string, buttons?: DialogButton[]): void {
-    this.alerts.push({ title, message, buttons });
-  }
-  toast(kind: 'success' | 'error' | 'info', text1: string, text2?: string): void {
-    this.toasts.push({ kind, text1, text2 });
   }
 }
 

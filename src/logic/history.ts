@@ -100,3 +100,15 @@ export function confirmClear(dialogs: DialogsPort, clear: () => void): void {
     { text: 'Clear', style: 'destructive', onPress: clear },
   ]);
 }
+
+// The History screen reads the kept bets through here.
+export {
+  clearBets,
+  readBets,
+  readHistoryCoins,
+  readRunSummaries,
+  type BetFilter,
+  type RunSummary,
+  type StoredBet,
+} from '../persistence/betHistory';
+export type { HistoryWriter } from '../persistence/historyWriter';

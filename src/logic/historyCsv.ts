@@ -30,7 +30,7 @@ export function plainNumber(value: number | null | undefined, places = 8): strin
   if (abs >= 1e21) {
     // toFixed switches to exponents from 1e21; such a double has no decimals, so its shortest
     // digits are padded with zeros (2.5e22 is "25" and 21 zeros).
-    const [mantissa, exponent] = abs.toExponential().split('e');
+    const [mantissa = '', exponent = '0'] = abs.toExponential().split('e');
     const digits = mantissa.replace('.', '');
     text = digits + '0'.repeat(Number(exponent) - (digits.length - 1));
   } else {

@@ -3,9 +3,9 @@ import type { AccountAnswer, Credentials } from '../broker/types';
 import { parseConfig } from '../config';
 import { migrate } from '../persistence/migrator';
 import { openNodeDatabase, type NodeDatabaseHandle } from '../persistence/nodeDatabase';
-import type { DialogButton, DialogsPort } from '../platform/dialogs';
 import { RecordingLog } from '../platform/log';
 import type { SecureStorePort } from '../platform/secureStore';
+import { balancesAnswer, RecordingDialogs } from '../testing';
 import {
   addTradeResult,
   addTradeResultChart,
@@ -30,12 +30,6 @@ const PASSWORD = '  pa ss  ';
 const TOKEN = 'tok-123';
 
 const ok = (token = TOKEN): AccountAnswer => ({ success: true, data: { token } });
-
-interface Alert {
-  title: string;
-  message?: string;
-  buttons?: DialogButton[];
-}
 
 let handle: NodeDatabaseHandle;
 
@@ -73,13 +67,7 @@ function setup(script: { login?: AccountAnswer[]; register?: AccountAnswer[] } =
     fetchBalance: async ({ token }: { token: string }) => {
       trace.push('broker:balance');
       balanceTokens.push(token);
-      return {
-        data: {
-          data: {
-            user: { balances: [{ available: { amount: '42.5', currency: 'doge' }, vault: {} }] },
-          },
-        },
-      };
+      return balancesAnswer({ doge: '42.5' });
     },
   } as unknown as StoreBroker;
   const store = createAppStore(
@@ -104,15 +92,9 @@ function setup(script: { login?: AccountAnswer[]; register?: AccountAnswer[] } =
   const calls: { op: 'login' | 'register'; input: Credentials }[] = [];
   const logins = [...(script.login ?? [])];
   const registers = [...(script.register ?? [])];
-  const alerts: Alert[] = [];
   const busy: boolean[] = [];
-  const dialogs: DialogsPort = {
-    alert: (title, message, buttons) => {
-      trace.push(`alert:${title}`);
-      alerts.push({ title, message, buttons });
-    },
-    toast: () => {},
-  };
+  const dialogs = new RecordingDialogs((a) => void trace.push(`alert:${a.title}`));
+  const alerts = dialogs.alerts;
   const deps: SessionDeps = {
     dispatch: store.dispatch,
     getState: store.getState,
@@ -430,16 +412,16 @@ describe('logout', () => {
     env.alerts.length = 0;
 
     handleLogout(env.deps);
-    const [ask] = env.alerts;
+    const ask = env.alerts[0]!;
     expect([ask.title, ask.message]).toEqual(['Logout', 'Are you sure you want to logout?']);
     expect(ask.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Logout', 'destructive'],
     ]);
-    ask.buttons?.[0].onPress?.();
+    ask.buttons?.[0]!.onPress?.();
     expect(env.store.getState().auth.isLogin).toBe(true);
 
-    ask.buttons?.[1].onPress?.();
+    ask.buttons?.[1]!.onPress?.();
     const s = env.store.getState();
     expect(s.auth).toMatchObject({ isLogin: false, authToken: '', savedUsername: 'alice' });
     expect(s.control).toMatchObject({ isLogin: false, isPlay: true });

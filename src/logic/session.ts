@@ -227,3 +227,6 @@ export function handleLogout(deps: Pick<SessionDeps, 'dispatch' | 'dialogs'>): v
     },
   ]);
 }
+
+// The screens reach the saved credentials through here.
+export { fetchAuth } from '../persistence';

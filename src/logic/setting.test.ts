@@ -1,19 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parseConfig } from '../config';
 import { saveSettingToDatabase } from '../persistence/actions';
 import { migrate } from '../persistence/migrator';
 import { openNodeDatabase } from '../persistence/nodeDatabase';
-import type { DialogsPort } from '../platform/dialogs';
-import { RecordingLog } from '../platform/log';
 import {
   controlUpdateState,
-  createAppStore,
   initialSetting,
   updateSetting,
   updateToken,
-  type StoreBroker,
   type StoreExtra,
 } from '../store';
+import { balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 import {
   coinItems,
   firstInvalidField,
@@ -27,52 +23,30 @@ import {
   type SettingForm,
 } from './setting';
 
-function recordingDialogs() {
-  const alerts: { title: string; message?: string }[] = [];
-  const toasts: string[] = [];
-  const dialogs: DialogsPort = {
-    alert: (title, message) => void alerts.push({ title, message }),
-    toast: (_kind, text) => void toasts.push(text),
-  };
-  return { dialogs, alerts, toasts };
-}
-
 /** A store over a fresh migrated in-memory database, with a broker that records balance calls. */
 async function world(options: { openDatabase?: boolean } = {}) {
   const handle = openNodeDatabase(':memory:');
   await migrate(handle);
-  const log = new RecordingLog();
-  const balanceCalls: string[] = [];
-  const broker = {
-    fetchBalance: async ({ token }: { token: string }) => {
-      balanceCalls.push(token);
-      return {
-        data: {
-          data: {
-            user: {
-              balances: [
-                { available: { amount: '1000', currency: 'trx' }, vault: {} },
-                { available: { amount: '500.5', currency: 'doge' }, vault: {} },
-              ],
-            },
-          },
-        },
-      };
-    },
-  } as unknown as StoreBroker;
+  const { broker, tokens: balanceCalls } = balancesBroker({ trx: '1000', doge: '500.5' });
   const database: StoreExtra['database'] = {
     current: options.openDatabase === false ? undefined : handle.db,
   };
-  const store = createAppStore(
-    { config: parseConfig({}), log, broker, database },
-    { devChecks: true },
-  );
+  const { store, log } = testAppStore({ broker, database }, { devChecks: true });
   const settingRows = () =>
     handle.sqlite.prepare('SELECT * FROM setting_table ORDER BY id').all() as Record<
       string,
       unknown
     >[];
-  return { store, log, balanceCalls, settingRows, ...recordingDialogs() };
+  const dialogs = new RecordingDialogs();
+  return {
+    store,
+    log,
+    balanceCalls,
+    settingRows,
+    dialogs,
+    alerts: dialogs.alerts,
+    toasts: dialogs.toasts,
+  };
 }
 
 const COINS = [{ symbol: 'TRX' }, { symbol: 'DOGE' }, { symbol: 'LTC' }];

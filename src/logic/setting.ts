@@ -247,3 +247,6 @@ export function handleUpdateCurrency({
   setChangingCoin(false);
   return true;
 }
+
+// The Setting tab reaches the database through here.
+export { saveSettingToDatabase } from '../persistence';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { parseConfig } from '../config';
 import {
   fetchSettingList,
   fetchSettingListById,
@@ -18,16 +17,13 @@ import {
 } from '../persistence/scriptActions';
 import { FLAT_SAMPLE } from '../engine/script/samples';
 import { openNodeDatabase } from '../persistence/nodeDatabase';
-import type { DialogButton, DialogsPort } from '../platform/dialogs';
-import { RecordingLog } from '../platform/log';
 import {
-  createAppStore,
   initialSetting,
   type SettingRecord,
   type SettingTemplate,
-  type StoreBroker,
   type StoreExtra,
 } from '../store';
+import { RecordingDialogs, testAppStore } from '../testing';
 import {
   countLine,
   deleteTemplate,
@@ -37,6 +33,7 @@ import {
   onCreateSetting,
   previewRows,
   remove,
+  templateForSimulation,
   templateNumber,
 } from './templates';
 
@@ -45,22 +42,13 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 async function world(options: { openDatabase?: boolean } = {}) {
   const handle = openNodeDatabase(':memory:');
   await migrate(handle);
-  const log = new RecordingLog();
   const database: StoreExtra['database'] = {
     current: options.openDatabase === false ? undefined : handle.db,
   };
-  const store = createAppStore(
-    { config: parseConfig({}), log, broker: {} as StoreBroker, database },
-    { devChecks: true },
-  );
-  const alerts: { title: string; message?: string; buttons: DialogButton[] }[] = [];
-  const toasts: string[] = [];
-  const dialogs: DialogsPort = {
-    alert: (title, message, buttons = []) => void alerts.push({ title, message, buttons }),
-    toast: (_kind, text) => void toasts.push(text),
-  };
-  const press = (text: string) =>
-    alerts[alerts.length - 1].buttons.find((b) => b.text === text)?.onPress?.();
+  const { store, log } = testAppStore({ database }, { devChecks: true });
+  const dialogs = new RecordingDialogs();
+  const { alerts, toasts } = dialogs;
+  const press = (text: string) => dialogs.press(text);
   const routes: string[] = [];
   const rows = (table: string) =>
     handle.sqlite.prepare(`SELECT * FROM "${table}" ORDER BY id`).all() as Record<
@@ -189,13 +177,13 @@ describe('the template list, import and delete', () => {
   it('import asks first; Cancel changes nothing', async () => {
     const w = await world();
     await w.create('Doge plan', dogePlan);
-    const [t] = await w.list();
+    const t = (await w.list())[0]!;
     loadSetting(w.importDeps(t));
     expect(w.alerts.at(-1)).toMatchObject({
       title: 'Import Setting',
       message: 'Import "Doge plan" and apply to current settings?',
     });
-    expect(w.alerts.at(-1)?.buttons.map((b) => [b.text, b.style])).toEqual([
+    expect(w.alerts.at(-1)?.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Import', undefined],
     ]);
@@ -209,7 +197,7 @@ describe('the template list, import and delete', () => {
   it('Import applies every field, the coin included, without the name; the template stays', async () => {
     const w = await world();
     await w.create('Doge plan', dogePlan);
-    const [t] = await w.list();
+    const t = (await w.list())[0]!;
     const before = w.rows('settingList_table');
     loadSetting(w.importDeps(t));
     w.press('Import');
@@ -225,6 +213,20 @@ describe('the template list, import and delete', () => {
     expect(w.routes.at(-1)).toBe('/(tabs)/setting');
   });
 
+  it('a template for the simulator: NULL columns take fresh values; a missing id gives none', async () => {
+    const w = await world();
+    await w.create('Sparse', { ...dogePlan, currency: 'ltc', maximalTrade: 25 });
+    w.handle.sqlite.prepare('UPDATE settingList_table SET maximal_trade = NULL').run();
+    const t = (await w.list())[0]!;
+    const given = await w.store.dispatch(templateForSimulation(t.id as number));
+    const { id: _id, ...fields } = dogePlan;
+    expect(given).toEqual({
+      name: 'Sparse',
+      setting: { ...fields, currency: 'ltc', maximalTrade: 0 },
+    });
+    expect(await w.store.dispatch(templateForSimulation(999))).toBeUndefined();
+  });
+
   it('a template with NULL columns replaces the whole setting: those fields take fresh values', async () => {
     const w = await world();
     const inUse = { ...dogePlan, tradeFormulaProfit: 7, tradeFormulaLose: 4, maximalTrade: 25 };
@@ -236,7 +238,7 @@ describe('the template list, import and delete', () => {
         'UPDATE settingList_table SET trade_formula_win = NULL, trade_formula_lose = NULL, maximal_trade = NULL',
       )
       .run();
-    const [t] = await w.list();
+    const t = (await w.list())[0]!;
     expect(await importTemplate(w.importDeps(t))).toBe(true);
     await settle();
     const fresh = { tradeFormulaProfit: 1, tradeFormulaLose: 1, maximalTrade: 0 };
@@ -255,7 +257,7 @@ describe('the template list, import and delete', () => {
   it('a template gone before the import applies nothing and keeps the list open', async () => {
     const w = await world();
     await w.create('Gone', dogePlan);
-    const [t] = await w.list();
+    const t = (await w.list())[0]!;
     await w.store.dispatch(removeSettingList({ id: t.id as number }));
     const routesBefore = [...w.routes];
     expect(await importTemplate(w.importDeps(t))).toBe(false);
@@ -280,12 +282,12 @@ describe('the template list, import and delete', () => {
       },
     });
 
-    remove(deps(shown[0]));
+    remove(deps(shown[0]!));
     expect(w.alerts.at(-1)).toMatchObject({
       title: 'Delete Setting',
       message: 'Are you sure you want to delete this template?',
     });
-    expect(w.alerts.at(-1)?.buttons.map((b) => [b.text, b.style])).toEqual([
+    expect(w.alerts.at(-1)?.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],
     ]);
@@ -294,7 +296,7 @@ describe('the template list, import and delete', () => {
     expect(w.rows('settingList_table')).toHaveLength(3);
     expect(reloads).toEqual([]);
 
-    await deleteTemplate(deps(shown[0]));
+    await deleteTemplate(deps(shown[0]!));
     expect(reloads).toEqual([1]);
     expect(shown.map((t, i) => [t.name, templateNumber(i)])).toEqual([
       ['Two', 'Template #1'],
@@ -316,7 +318,9 @@ describe('a template carries the active script', () => {
     await w.store.dispatch(fetchActiveScript());
     expect(await w.create('rules only')).toBe(true);
 
-    const [withScript, rulesOnly] = await w.list();
+    const listed = await w.list();
+    expect(listed).toHaveLength(2);
+    const [withScript, rulesOnly] = listed as [SettingTemplate, SettingTemplate];
     expect((await loadTemplateScript(db, withScript.id as number))?.id).toBe(script.id);
     expect(await loadTemplateScript(db, rulesOnly.id as number)).toBeUndefined();
 

@@ -7,6 +7,7 @@ import {
 } from '../persistence/scriptActions';
 import type { DialogsPort } from '../platform/dialogs';
 import type { DebugLog } from '../platform/log';
+import { fetchSettingListById } from '../persistence';
 import {
   initialSetting,
   type AppDispatch,
@@ -74,6 +75,19 @@ export function settingsOfTemplate(template: SettingTemplate): SettingRecord {
     if (value !== undefined && value !== null) Object.assign(held, { [key]: value });
   }
   return { ...FRESH_SETTING, ...held };
+}
+
+/**
+ * The settings a template gives the simulator, read by id; undefined when no template has the
+ * id. NULL columns take fresh values, as an import gives them.
+ */
+export function templateForSimulation(
+  id: number,
+): AppThunk<Promise<{ name: string; setting: SettingRecord } | undefined>> {
+  return async (dispatch) => {
+    const row = (await dispatch(fetchSettingListById({ id })))?.[0];
+    return row ? { name: row.name, setting: settingsOfTemplate(row) } : undefined;
+  };
 }
 
 export interface CreateDeps {
@@ -204,3 +218,12 @@ export async function deleteTemplate({
   await dispatch(unlinkTemplateScript(id));
   await reload();
 }
+
+// The template screens reach the database through here.
+export { fetchSettingListById };
+export {
+  fetchSettingList,
+  removeSettingList,
+  saveSettingListToDatabase,
+  saveSettingToDatabase,
+} from '../persistence';

@@ -1,60 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { parseConfig } from '../config';
-import type { DialogsPort } from '../platform/dialogs';
-import { RecordingLog } from '../platform/log';
 import {
-  createAppStore,
+  controlUpdateState,
   initialTradeSetting,
   updateSetting,
+  updateToken,
   updateTradeSetting,
   type AppThunk,
-  type StoreBroker,
 } from '../store';
+import { RecordingLog } from '../platform/log';
+import { balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 import {
   CHANCE_FIRST_ALERT,
   CHANCE_ORDER_ALERT,
   CHANCE_SECOND_ALERT,
   checkChances,
   fetchUpdateRequest,
-  handleSaveTradeSettings,
   handleTradeChange,
   initializeData,
   loadConfig,
-  onHandleRefreshBalance,
+  refreshBalance,
+  saveTradeSettings,
   tradeParamsChanged,
   type CoinLimits,
   type TradeForm,
 } from './trade';
 
-function recordingDialogs() {
-  const alerts: string[] = [];
-  const toasts: string[] = [];
-  const dialogs: DialogsPort = {
-    alert: (title, message) => void alerts.push(message ? `${title}: ${message}` : title),
-    toast: (_kind, text) => void toasts.push(text),
-  };
-  return { dialogs, alerts, toasts };
-}
-
 function setup(balance = '123.45') {
-  const log = new RecordingLog();
-  const balanceCalls: string[] = [];
-  const broker = {
-    fetchBalance: async ({ token }: { token: string }) => {
-      balanceCalls.push(token);
-      return {
-        data: {
-          data: {
-            user: {
-              balances: [{ available: { amount: balance, currency: 'trx' }, vault: {} }],
-            },
-          },
-        },
-      };
-    },
-  } as unknown as StoreBroker;
+  const { broker, tokens: balanceCalls } = balancesBroker({ trx: balance });
   // The persistence holder is not needed: the loads and saves are handed in as fakes.
-  const store = createAppStore({ config: parseConfig({}), log, broker, database: {} });
+  const { store, log } = testAppStore({ broker });
   const routes: string[] = [];
   const navigate = (r: string) => void routes.push(r);
   return { store, log, balanceCalls, routes, navigate };
@@ -306,35 +280,21 @@ describe('initializeData', () => {
 describe('balance refresh', () => {
   it('logged out: the alert and no request', async () => {
     const { store, balanceCalls } = setup();
-    const { dialogs, alerts } = recordingDialogs();
-    const busy: boolean[] = [];
-    await onHandleRefreshBalance({
-      dispatch: store.dispatch,
-      dialogs,
-      isLogin: false,
-      token: 'tok',
-      currency: 'trx',
-      setRefreshing: (b) => void busy.push(b),
-    });
-    expect(alerts).toEqual(['Please Login First']);
+    const dialogs = new RecordingDialogs();
+    expect(await store.dispatch(refreshBalance(dialogs))).toBe(false);
+    expect(dialogs.lines()).toEqual(['Please Login First']);
     expect(balanceCalls).toEqual([]);
-    expect(busy).toEqual([]);
   });
 
-  it('logged in: busy while the balance is fetched', async () => {
+  it('logged in: reads the token and the coin from the store', async () => {
     const { store, balanceCalls } = setup('5.5');
-    const { dialogs } = recordingDialogs();
-    const busy: boolean[] = [];
-    await onHandleRefreshBalance({
-      dispatch: store.dispatch,
-      dialogs,
-      isLogin: true,
-      token: 'tok',
-      currency: 'trx',
-      setRefreshing: (b) => void busy.push(b),
-    });
+    store.dispatch(controlUpdateState({ isLogin: true }));
+    store.dispatch(updateToken({ token: 'tok' }));
+    store.dispatch(updateSetting({ currency: 'trx' }));
+    const dialogs = new RecordingDialogs();
+    expect(await store.dispatch(refreshBalance(dialogs))).toBe(true);
     expect(balanceCalls).toEqual(['tok']);
-    expect(busy).toEqual([true, false]);
+    expect(dialogs.alerts).toEqual([]);
     expect(store.getState().control.currentBalance).toBe(5.5);
   });
 });
@@ -342,17 +302,12 @@ describe('balance refresh', () => {
 describe('save', () => {
   function saveWith(form: TradeForm) {
     const { store } = setup();
-    const { dialogs, alerts, toasts } = recordingDialogs();
+    const dialogs = new RecordingDialogs();
     const saved: TradeForm[] = [];
-    const busy: boolean[] = [];
-    const issued = handleSaveTradeSettings({
-      form,
-      dispatch: store.dispatch,
-      dialogs,
-      saveTradeSettingToDatabase: (record) => () => void saved.push(record),
-      setSaving: (b) => void busy.push(b),
-    });
-    return { issued, alerts, toasts, saved, busy };
+    const issued = store.dispatch(
+      saveTradeSettings(form, dialogs, (record) => () => void saved.push(record)),
+    );
+    return { issued, alerts: dialogs.lines(), toasts: dialogs.toasts, saved };
   }
 
   it('refuses bad chances without saving', () => {
@@ -392,6 +347,5 @@ describe('save', () => {
     expect(r.issued).toBe(true);
     expect(r.saved).toEqual([form]);
     expect(r.toasts).toEqual(['Setting Saved!']);
-    expect(r.busy).toEqual([true, false]);
   });
 });

@@ -1,6 +1,7 @@
 // The Trade tab's logic without drawing: form edits, the chance checks, the refresh rule of the
 // form, and the start-up, refresh and save operations. Kept free of React so it runs in Node.
 import { APP_VERSION } from '../config';
+import { saveTradeSettingToDatabase } from '../persistence';
 import type { DialogsPort } from '../platform/dialogs';
 import type { DebugLog } from '../platform/log';
 import {
@@ -254,65 +255,45 @@ export async function initializeData(deps: InitializeDeps): Promise<void> {
   if (isLogin) void dispatch(fetchBalanceAction(token, currency));
 }
 
-export interface RefreshDeps {
-  dispatch: AppDispatch;
-  dialogs: DialogsPort;
-  isLogin: boolean;
-  token: string;
-  currency: string;
-  setRefreshing: (busy: boolean) => void;
+/**
+ * The refresh button: re-reads the balance of the coin in use for the logged-in user, or asks to
+ * log in first. Resolves to whether a refresh ran.
+ */
+export function refreshBalance(dialogs: DialogsPort): AppThunk<Promise<boolean>> {
+  return async (dispatch, getState) => {
+    const { control, token, setting } = getState();
+    if (!control.isLogin) {
+      dialogs.alert(LOGIN_FIRST_ALERT);
+      return false;
+    }
+    await dispatch(fetchBalanceAction(token.token, setting.currency));
+    return true;
+  };
 }
 
-export async function onHandleRefreshBalance({
-  dispatch,
-  dialogs,
-  isLogin,
-  token,
-  currency,
-  setRefreshing,
-}: RefreshDeps): Promise<void> {
-  if (!isLogin) {
-    dialogs.alert(LOGIN_FIRST_ALERT);
-    return;
-  }
-  setRefreshing(true);
-  try {
-    await dispatch(fetchBalanceAction(token, currency));
-  } finally {
-    setRefreshing(false);
-  }
-}
-
-export interface SaveDeps {
-  form: TradeForm;
-  dispatch: AppDispatch;
-  dialogs: DialogsPort;
-  saveTradeSettingToDatabase: (record: TradeForm) => AppThunk<unknown>;
-  setSaving: (busy: boolean) => void;
-}
-
-/** Checks the chances and the bets, then issues the save; true when the save was issued. */
-export function handleSaveTradeSettings({
-  form,
-  dispatch,
-  dialogs,
-  saveTradeSettingToDatabase,
-  setSaving,
-}: SaveDeps): boolean {
-  const refusal = checkChances(form);
-  if (refusal) {
-    dialogs.alert(refusal);
-    return false;
-  }
-  const badBet = betRefusal(form);
-  if (badBet) {
-    dialogs.alert(INVALID_TRADE_TITLE, badBet);
-    return false;
-  }
-  setSaving(true);
-  // The write is not waited for: it logs its own failure and the store keeps the old values.
-  void dispatch(saveTradeSettingToDatabase({ ...form }));
-  dialogs.toast('success', SAVED_TOAST);
-  setSaving(false);
-  return true;
+/**
+ * The save button: checks the chances and the bets, then issues the save of the whole form;
+ * true when the save was issued. `save` is the database write.
+ */
+export function saveTradeSettings(
+  form: TradeForm,
+  dialogs: DialogsPort,
+  save: (record: TradeForm) => AppThunk<unknown> = saveTradeSettingToDatabase,
+): AppThunk<boolean> {
+  return (dispatch) => {
+    const refusal = checkChances(form);
+    if (refusal) {
+      dialogs.alert(refusal);
+      return false;
+    }
+    const badBet = betRefusal(form);
+    if (badBet) {
+      dialogs.alert(INVALID_TRADE_TITLE, badBet);
+      return false;
+    }
+    // The write is not waited for: it logs its own failure and the store keeps the old values.
+    void dispatch(save({ ...form }));
+    dialogs.toast('success', SAVED_TOAST);
+    return true;
+  };
 }

@@ -181,7 +181,7 @@ describe('quick trade parameters', () => {
         baseTradeUsePercent: given,
       }),
     );
-    expect(rows('tradeSetting_table')[0].base_trade_use_percent).toBe(stored);
+    expect(rows('tradeSetting_table')[0]!.base_trade_use_percent).toBe(stored);
   });
 });
 
@@ -258,7 +258,7 @@ describe('strategy settings and templates', () => {
     await app.dispatch(saveSettingListToDatabase({ ...strategy, name: 'Import me' }));
     const templateRows = rows('settingList_table');
 
-    const [picked] = (await app.dispatch(fetchSettingListById({ id: 1 }))) ?? [];
+    const picked = ((await app.dispatch(fetchSettingListById({ id: 1 }))) ?? [])[0]!;
     const { id: _id, name: _name, ...fields } = picked;
     await app.dispatch(saveSettingToDatabase(fields));
 

@@ -121,8 +121,8 @@ export function fetchTradeSetting(): AppThunk<Promise<void>> {
     try {
       const db = databaseOf(extra);
       const rows = await db.select().from(tradeSettingTable);
-      if (rows.length > 0) {
-        const row = rows[0];
+      const row = rows[0];
+      if (row) {
         const record: TradeSettingRecord = {
           ...recordOf(row),
           baseTradeUsePercent: parseInt(String(row.baseTradeUsePercent), 10) === 1,
@@ -175,7 +175,8 @@ export function fetchSetting(): AppThunk<Promise<void>> {
   return async (dispatch, _getState, extra) => {
     try {
       const rows = await databaseOf(extra).select().from(settingTable);
-      if (rows.length > 0) dispatch(updateSetting(recordOf(rows[0])));
+      const row = rows[0];
+      if (row) dispatch(updateSetting(recordOf(row)));
     } catch (error) {
       logFailure(extra.log, 'fetchSetting Error loading from database:', error);
     }

@@ -102,7 +102,7 @@ describe('the bet history table', () => {
 
     const first = await readBets(handle.executor, { pageSize: 2 });
     expect(first.map((b) => b.time)).toEqual([1004, 1003]);
-    const second = await readBets(handle.executor, { pageSize: 2, beforeId: first[1].id });
+    const second = await readBets(handle.executor, { pageSize: 2, beforeId: first[1]!.id });
     expect(second.map((b) => b.time)).toEqual([1002, 1001]);
     expect((await readBets(handle.executor, { pageSize: 10, runId: 1 })).length).toBe(3);
     expect((await readBets(handle.executor, { pageSize: 10, coin: 'btc' })).length).toBe(2);
@@ -124,8 +124,8 @@ describe('the bet history table', () => {
       firstTime: 1000,
       lastTime: 1002,
     });
-    expect(lines[1].returned).toBeCloseTo(3.83838, 10);
-    expect(lines[1].profit).toBeCloseTo(0.83838, 10);
+    expect(lines[1]!.returned).toBeCloseTo(3.83838, 10);
+    expect(lines[1]!.profit).toBeCloseTo(0.83838, 10);
     expect(await readRunSummaries(handle.executor, { coin: 'trx' })).toHaveLength(1);
   });
 
@@ -134,7 +134,7 @@ describe('the bet history table', () => {
     await writeBets(handle.executor, bets(60, 60), 100);
     expect(count()).toBe(100);
     const kept = await readAllBets(handle.executor);
-    expect([kept[0].time, kept[99].time]).toEqual([1020, 1119]);
+    expect([kept[0]!.time, kept[99]!.time]).toEqual([1020, 1119]);
 
     await clearBets(handle.executor);
     await writeBets(handle.executor, bets(200, 150), 100);

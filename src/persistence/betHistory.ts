@@ -192,8 +192,9 @@ export async function readAllBets(
       [...params, pageSize],
     );
     for (const row of rows) out.push(betOf(row));
-    if (rows.length < pageSize) return out;
-    afterId = out[out.length - 1].id;
+    const last = out[out.length - 1];
+    if (rows.length < pageSize || last === undefined) return out;
+    afterId = last.id;
   }
 }
 

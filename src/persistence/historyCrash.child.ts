@@ -27,6 +27,7 @@ function batchOf(n: number): BetRecord[] {
 }
 
 async function main(): Promise<void> {
+  if (file === undefined) throw new Error('usage: historyCrash.child FILE JOURNAL_MODE');
   const handle = openNodeDatabase(file);
   handle.sqlite.pragma(`journal_mode = ${journalMode}`);
   // A tiny page cache spills the open transaction's pages to the files before the commit.

@@ -55,7 +55,7 @@ describe('a writer killed in the middle of a batch', () => {
         expect(kept.length).toBe(2000);
         expect(new Set(kept.map((b) => b.runId))).toEqual(new Set([1, 2]));
         // And it takes new writes.
-        await writeBets(handle.executor, [{ ...kept[0], time: 99 }]);
+        await writeBets(handle.executor, [{ ...kept[0]!, time: 99 }]);
         expect((await readAllBets(handle.executor)).length).toBe(2001);
       } finally {
         await handle.close();

@@ -174,7 +174,7 @@ describe('reading the migrations', () => {
       ['0005_bet_history', 1798070401000, true, 3],
       ['0006_script_strategies', 1798102800000, true, 3],
     ]);
-    const rebuild = plans[1].statements.map((s) => s.trim());
+    const rebuild = plans[1]!.statements.map((s) => s.trim());
     expect(rebuild[0]).toBe('PRAGMA foreign_keys=OFF;');
     expect(rebuild[5]).toBe('PRAGMA foreign_keys=ON;');
   });
@@ -331,8 +331,8 @@ describe('the gate states', () => {
     const states: MigrationState[] = [];
     await runMigrations(openFile(), (s) => states.push(s), bad);
     expect(states[0]).toEqual({ success: false });
-    expect(states[1].success).toBe(false);
-    expect(states[1].error?.message).toBe('Missing migration: 0001_amber_lantern');
+    expect(states[1]!.success).toBe(false);
+    expect(states[1]!.error?.message).toBe('Missing migration: 0001_amber_lantern');
 
     const opening = Promise.reject(new Error('SharedArrayBuffer is not defined'));
     const failed = await runMigrations(opening);

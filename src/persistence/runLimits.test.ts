@@ -94,8 +94,8 @@ describe('run limits in the database', () => {
       rows.map(({ stop_after_bets: _b, stop_after_minutes: _m, ...rest }) => rest),
     );
     expect(withoutLimits).toEqual(before);
-    expect(after[0][0]).toMatchObject({ stop_after_bets: 0, stop_after_minutes: 0 });
-    expect(after[1][0]).toMatchObject({ stop_after_bets: 0, stop_after_minutes: 0 });
+    expect(after[0]![0]).toMatchObject({ stop_after_bets: 0, stop_after_minutes: 0 });
+    expect(after[1]![0]).toMatchObject({ stop_after_bets: 0, stop_after_minutes: 0 });
 
     const app = run();
     await app.dispatch(fetchSetting());
@@ -106,7 +106,7 @@ describe('run limits in the database', () => {
       stopAfterBets: 0,
       stopAfterMinutes: 0,
     });
-    const [old] = (await app.dispatch(fetchSettingList())) ?? [];
+    const old = ((await app.dispatch(fetchSettingList())) ?? [])[0]!;
     expect(settingsOfTemplate(old)).toMatchObject({ currency: 'btc', stopAfterBets: 0 });
     expect(app.log.texts('error')).toEqual([]);
   });
@@ -127,7 +127,7 @@ describe('run limits in the database', () => {
     const next = run();
     await next.dispatch(fetchSetting());
     expect(next.state().setting).toMatchObject({ stopAfterBets: 250, stopAfterMinutes: 90 });
-    const [template] = (await next.dispatch(fetchSettingList())) ?? [];
+    const template = ((await next.dispatch(fetchSettingList())) ?? [])[0]!;
     const imported = settingsOfTemplate(template);
     expect(imported).toMatchObject({ stopAfterBets: 250, stopAfterMinutes: 90 });
     await next.dispatch(saveSettingToDatabase({ ...imported, stopAfterMinutes: 0 }));

@@ -51,7 +51,9 @@ export async function saveScript(
     .insert(scriptTable)
     .values(draft.id !== undefined ? { id: draft.id, ...fields } : fields)
     .returning();
-  return inserted[0];
+  const row = inserted[0];
+  if (!row) throw new Error('the script row was not written');
+  return row;
 }
 
 /**

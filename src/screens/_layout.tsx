@@ -1,82 +1,13 @@
 // RootLayout: keeps the screen awake, provides the store and the app's services, runs the
 // migration gate, then shows the stack. The dialog and toast hosts sit above everything.
-import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { useApp, AppProvider, type AppServices } from '@/app/AppContext';
-import { openDatabase } from '@/app/database';
+import { AppProvider } from '@/app/AppContext';
+import { KeepAwake, MobileAppWrapper } from '@/app/MigrationGate';
 import DialogHost from '@/components/dialogs/DialogHost';
 import ToastHost from '@/components/dialogs/ToastHost';
-import { COLORS, SPACING } from '@/components/theme';
-import { clearStoredToken, fetchSetting, fetchTradeSetting } from '@/persistence/actions';
-import { MIGRATING, runMigrations, type MigrationState } from '@/persistence/migrator';
-import { AppStack } from './_stack';
-
-// The migrations run once per app run, whatever React does with effects.
-const migrationRuns = new WeakMap<AppServices, Promise<MigrationState>>();
-
-function migrateOnce(app: AppServices): Promise<MigrationState> {
-  let run = migrationRuns.get(app);
-  if (!run) {
-    const opened = openDatabase();
-    run = runMigrations(opened).then(async (state) => {
-      if (!state.success) return state;
-      const { db, executor } = await opened;
-      await clearStoredToken(db, app.ports.log);
-      app.database.current = db;
-      app.history.attach(executor);
-      app.ports.log.log('Database migration successful, loading persisted data...');
-      // Neither load is awaited: screens show the initial values until the loaded ones arrive.
-      void app.store.dispatch(fetchTradeSetting());
-      void app.store.dispatch(fetchSetting());
-      return state;
-    });
-    migrationRuns.set(app, run);
-  }
-  return run;
-}
-
-/** The migration gate: nothing of the app is shown until the database is migrated. */
-export function MobileAppWrapper({ children }: { children: ReactNode }) {
-  const app = useApp();
-  const [state, setState] = useState<MigrationState>(MIGRATING);
-
-  useEffect(() => {
-    let live = true;
-    void migrateOnce(app).then((s) => {
-      if (live) setState(s);
-    });
-    return () => {
-      live = false;
-    };
-  }, [app]);
-
-  if (state.error) {
-    return (
-      <View style={styles.centre} testID="migration-error">
-        <Text style={styles.text}>Migration error: {state.error.message}</Text>
-      </View>
-    );
-  }
-  if (!state.success) {
-    return (
-      <View style={styles.centre} testID="migration-progress">
-        <Text style={styles.text}>Migration is in progress...</Text>
-      </View>
-    );
-  }
-  return <>{children}</>;
-}
-
-/** The screen stays awake while the app is shown. */
-function KeepAwake() {
-  const { ports } = useApp();
-  useEffect(() => {
-    ports.keepAwake.activate();
-    return () => ports.keepAwake.deactivate();
-  }, [ports]);
-  return null;
-}
+import { COLORS } from '@/components/theme';
+import { AppStack } from '@/app/AppStack';
 
 export default function RootLayout() {
   return (
@@ -95,12 +26,4 @@ export default function RootLayout() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.BACKGROUND },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SPACING.xl,
-    backgroundColor: COLORS.BACKGROUND,
-  },
-  text: { color: COLORS.TEXT, fontSize: 16, textAlign: 'center' },
 });

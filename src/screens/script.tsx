@@ -10,12 +10,10 @@ import { IMPORT_WARNING, checkForSave } from '@/components/script/editor';
 import { useScripts } from '@/components/script/useScripts';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
 import { SAMPLE_SCRIPTS } from '@/engine/script/samples';
-import {
-  deleteScript,
-  saveScript,
-  saveScriptMode,
-  withScriptDatabase,
-} from '@/persistence/scriptActions';
+import { deleteScript, saveScript, saveScriptMode, withScriptDatabase } from '@/logic/scripts';
+
+// The editor opens on the first sample.
+const FIRST_SAMPLE = SAMPLE_SCRIPTS[0]?.source ?? '';
 
 export default function ScriptScreen() {
   const { ports } = useApp();
@@ -26,7 +24,7 @@ export default function ScriptScreen() {
 
   const [id, setId] = useState<number | undefined>(undefined);
   const [name, setName] = useState('');
-  const [source, setSource] = useState(SAMPLE_SCRIPTS[0].source);
+  const [source, setSource] = useState(FIRST_SAMPLE);
   const [error, setError] = useState<string | undefined>(undefined);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const [importing, setImporting] = useState(false);
@@ -47,7 +45,7 @@ export default function ScriptScreen() {
   const startNew = useCallback(() => {
     setId(undefined);
     setName('');
-    setSource(SAMPLE_SCRIPTS[0].source);
+    setSource(FIRST_SAMPLE);
     setError(undefined);
     setNotice(undefined);
     setExported(undefined);
@@ -316,9 +314,9 @@ const styles = StyleSheet.create({
     borderColor: COLORS.CARD_BORDER,
     backgroundColor: COLORS.CARD,
   },
-  chipOn: { borderColor: COLORS.BLUE, backgroundColor: COLORS.GOLD_DIM },
+  chipOn: { borderColor: COLORS.GOLD, backgroundColor: COLORS.GOLD_DIM },
   chipText: { color: COLORS.TEXT_MUTED },
-  chipTextOn: { color: COLORS.BLUE, fontWeight: '600' },
+  chipTextOn: { color: COLORS.GOLD, fontWeight: '600' },
   nameRow: { flexDirection: 'row' },
   error: { color: COLORS.DANGER, fontWeight: '600' },
   notice: { color: COLORS.SUCCESS },
@@ -330,11 +328,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: RADIUS.sm,
     borderWidth: 1,
-    borderColor: COLORS.BLUE,
+    borderColor: COLORS.GOLD,
   },
-  primary: { backgroundColor: COLORS.BLUE },
+  primary: { backgroundColor: COLORS.GOLD },
   danger: { borderColor: COLORS.DANGER },
-  buttonText: { color: COLORS.BLUE, fontWeight: 'bold' },
+  buttonText: { color: COLORS.GOLD, fontWeight: 'bold' },
   primaryText: { color: COLORS.TEXT_DARK },
   dangerText: { color: COLORS.DANGER },
   pressed: { opacity: 0.8 },

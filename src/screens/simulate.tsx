@@ -1,120 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
-import { useAppDispatch, useAppStore } from '@/app/hooks';
 import TextField from '@/components/TextField';
 import { BalanceCurves, Histogram } from '@/components/simulate/Charts';
-import { runBatch, type BatchRun } from '@/components/simulate/batchRunner';
+import { useSimulation } from '@/components/simulate/useSimulation';
+import { CARD_SURFACE } from '@/components/Card';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
-import { checkScript, scriptErrorText } from '@/engine/script/sandbox';
-import { checkSimulation } from '@/engine/simulator/input';
 import { endRows, figureRows, verdict } from '@/engine/simulator/report';
-import {
-  DEFAULT_BETS,
-  DEFAULT_RUNS,
-  type DiceKind,
-  type SimulationSummary,
-} from '@/engine/simulator/simulate';
-import { fetchSettingListById } from '@/persistence';
-import { initialSetting, type SettingRecord } from '@/store';
 
 /** "Simulate": the strategy in use, or a template, run many times against a local dice. */
 export default function Simulate() {
-  const store = useAppStore();
-  const dispatch = useAppDispatch();
   const { template, script } = useLocalSearchParams<{ template?: string; script?: string }>();
   const { width } = useWindowDimensions();
-
-  const [templateSetting, setTemplateSetting] = useState<
-    { name: string; setting: SettingRecord } | undefined
-  >();
-  const [templateMissing, setTemplateMissing] = useState(false);
-  const [balance, setBalance] = useState(() => {
-    const current = store.getState().control.currentBalance;
-    return current > 0 ? String(current) : '100';
-  });
-  const [bets, setBets] = useState(String(DEFAULT_BETS));
-  const [runs, setRuns] = useState(String(DEFAULT_RUNS));
-  const [seed, setSeed] = useState('1');
-  const [dice, setDice] = useState<DiceKind>('fast');
-  const [error, setError] = useState<string | undefined>();
-  const [progress, setProgress] = useState<{ done: number; total: number } | undefined>();
-  const [summary, setSummary] = useState<SimulationSummary | undefined>();
-  const running = useRef<BatchRun | undefined>(undefined);
-
-  useEffect(() => {
-    if (template === undefined) return;
-    let live = true;
-    void (async () => {
-      const rows = await dispatch(fetchSettingListById({ id: Number(template) }));
-      if (!live) return;
-      const row = rows?.[0];
-      if (!row) {
-        setTemplateMissing(true);
-        return;
-      }
-      const { id: _id, name, ...fields } = row;
-      setTemplateSetting({ name, setting: { ...initialSetting, ...fields } });
-    })();
-    return () => {
-      live = false;
-    };
-  }, [template, dispatch]);
-
-  // Leaving the screen ends the batch.
-  useEffect(() => () => running.current?.cancel(), []);
-
-  const start = () => {
-    if (running.current) return;
-    const state = store.getState();
-    const checked = checkSimulation({
-      setting: templateSetting?.setting ?? state.setting,
-      tradeSetting: state.tradeSetting,
-      balance,
-      bets,
-      runs,
-      seed,
-      dice,
-    });
-    if (!checked.ok) {
-      setError(checked.message);
-      return;
-    }
-    const input = checked.input;
-    if (script !== undefined) {
-      const fault = checkScript(script);
-      if (fault) {
-        setError(scriptErrorText(fault));
-        return;
-      }
-      input.script = script;
-    }
-    setError(undefined);
-    setSummary(undefined);
-    setProgress({ done: 0, total: input.runs });
-    const run = runBatch(input, (done) => setProgress({ done, total: input.runs }));
-    running.current = run;
-    void run.promise
-      .then((result) => {
-        if (result) setSummary(result);
-      })
-      .catch((e: unknown) => setError(e instanceof Error ? e.message : String(e)))
-      .finally(() => {
-        running.current = undefined;
-        setProgress(undefined);
-      });
-  };
-
-  const cancel = () => running.current?.cancel();
-
-  const source =
-    script !== undefined
-      ? 'The script from the editor, with the Setting tab limits and the Trade tab values'
-      : templateMissing
-        ? 'Template not found: the Setting tab values are used.'
-        : templateSetting
-          ? `Template "${templateSetting.name}" with the Trade tab values`
-          : 'The Setting tab and Trade tab values';
+  const { source, form, set, error, progress, summary, start, cancel } = useSimulation(
+    template,
+    script,
+  );
+  const { balance, bets, runs, seed, dice } = form;
   const chartWidth = Math.min(width, 720) - 2 * SPACING.lg - 2 * SPACING.md;
 
   return (
@@ -125,10 +26,10 @@ export default function Simulate() {
           <Text style={styles.muted} testID="simulate-source">
             {source}
           </Text>
-          <Field label="Starting balance" value={balance} onChange={setBalance} id="balance" />
-          <Field label="Bets per run" value={bets} onChange={setBets} id="bets" />
-          <Field label="Runs" value={runs} onChange={setRuns} id="runs" />
-          <Field label="Seed" value={seed} onChange={setSeed} id="seed" />
+          <Field label="Starting balance" value={balance} onChange={set.balance} id="balance" />
+          <Field label="Bets per run" value={bets} onChange={set.bets} id="bets" />
+          <Field label="Runs" value={runs} onChange={set.runs} id="runs" />
+          <Field label="Seed" value={seed} onChange={set.seed} id="seed" />
           <View style={styles.row}>
             <Text style={styles.label}>Dice</Text>
             {(['fast', 'hmac'] as const).map((kind) => (
@@ -137,7 +38,7 @@ export default function Simulate() {
                 testID={`simulate-dice-${kind}`}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: dice === kind }}
-                onPress={() => setDice(kind)}
+                onPress={() => set.dice(kind)}
                 style={[styles.choice, dice === kind && styles.choiceOn]}
               >
                 <Text style={dice === kind ? styles.choiceTextOn : styles.choiceText}>
@@ -231,15 +132,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
   content: { padding: SPACING.lg, gap: SPACING.md, maxWidth: 720, width: '100%' },
   card: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
+    ...CARD_SURFACE,
     padding: SPACING.md,
     gap: SPACING.sm,
   },
   title: { color: COLORS.TEXT, fontSize: 20, fontWeight: 'bold' },
-  section: { color: COLORS.BLUE, fontSize: 15, fontWeight: 'bold', marginTop: SPACING.sm },
+  section: { color: COLORS.GOLD, fontSize: 15, fontWeight: 'bold', marginTop: SPACING.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   label: { color: COLORS.TEXT, width: 130 },
   muted: { color: COLORS.TEXT_MUTED },
@@ -252,13 +150,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.CARD_BORDER,
   },
-  choiceOn: { backgroundColor: COLORS.BLUE, borderColor: COLORS.BLUE },
+  choiceOn: { backgroundColor: COLORS.GOLD, borderColor: COLORS.GOLD },
   choiceText: { color: COLORS.TEXT },
   choiceTextOn: { color: COLORS.TEXT_DARK, fontWeight: 'bold' },
   start: {
     height: 44,
     borderRadius: RADIUS.sm,
-    backgroundColor: COLORS.BLUE,
+    backgroundColor: COLORS.GOLD,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: SPACING.sm,
@@ -278,7 +176,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.INPUT,
     overflow: 'hidden',
   },
-  fill: { height: 10, backgroundColor: COLORS.BLUE },
+  fill: { height: 10, backgroundColor: COLORS.GOLD },
   cancel: {
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.sm,

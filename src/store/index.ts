@@ -7,3 +7,4 @@ export * from './sections';
 export * from './slices';
 export * from './store';
 export * from './walletActions';
+export * from './selectors';

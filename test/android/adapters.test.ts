@@ -218,9 +218,9 @@ describe('notifications', () => {
         smallIcon: 'ic_launcher',
       },
     });
-    const channel = validateAndroidChannel(h.notifee.createChannel.mock.calls[0][0]);
+    const channel = validateAndroidChannel(h.notifee.createChannel.mock.calls[0]![0]);
     expect(channel).toMatchObject({ importance: 2, vibration: false });
-    const shown = validateNotification(h.notifee.displayNotification.mock.calls[0][0]);
+    const shown = validateNotification(h.notifee.displayNotification.mock.calls[0]![0]);
     expect(shown.android).toMatchObject({
       asForegroundService: true,
       foregroundServiceTypes: [1073741824],
@@ -378,7 +378,7 @@ describe('sound', () => {
 
   test('a loaded clip plays at its volume and reports its end once', async () => {
     const sound = await createSound().load('bundled://profit', 0.7);
-    const player = h.players[0];
+    const player = h.players[0]!;
     expect(player.source).toBe('asset:profit.wav');
     expect(player.volume).toBe(0.7);
     const ended = vi.fn();
@@ -395,7 +395,7 @@ describe('sound', () => {
   test('an end that came before onEnd is still reported', async () => {
     const sound = await createSound().load('bundled://lose', 0.7);
     await sound.play();
-    h.players[0].emit(true);
+    h.players[0]!.emit(true);
     const ended = vi.fn();
     sound.onEnd(ended);
     await Promise.resolve();
@@ -408,8 +408,8 @@ describe('sound', () => {
     sound.onEnd(ended);
     await sound.unload();
     await sound.unload();
-    expect(h.players[0].removed).toBe(1);
-    expect(h.players[0].listeners).toHaveLength(0);
+    expect(h.players[0]!.removed).toBe(1);
+    expect(h.players[0]!.listeners).toHaveLength(0);
   });
 });
 
@@ -439,7 +439,7 @@ describe('dialogs', () => {
       ['Exit', 'destructive'],
     ]);
     expect(options.cancelable).toBe(false);
-    buttons[1].onPress?.();
+    buttons[1]!.onPress?.();
     expect(exit).toHaveBeenCalledOnce();
     expect(cancel).not.toHaveBeenCalled();
   });
@@ -455,14 +455,14 @@ describe('dialogs', () => {
         cancelable: true,
       },
     );
-    const options = h.alerts[0][3] as { cancelable: boolean; onDismiss?: () => void };
+    const options = h.alerts[0]![3] as { cancelable: boolean; onDismiss?: () => void };
     expect(options.cancelable).toBe(true);
     options.onDismiss?.();
     expect(cancel).toHaveBeenCalledOnce();
 
     d.alert('Error', 'Something failed');
-    expect(h.alerts[1][2]).toBeUndefined();
-    expect((h.alerts[1][3] as { cancelable: boolean }).cancelable).toBe(false);
+    expect(h.alerts[1]![2]).toBeUndefined();
+    expect((h.alerts[1]![3] as { cancelable: boolean }).cancelable).toBe(false);
   });
 
   test('toasts', () => {

@@ -29,7 +29,7 @@ function readWav(buf: Buffer) {
 /** Rough pitch of a stretch of samples, from its rate of upward zero crossings. */
 function pitch(samples: number[], rate: number): number {
   let crossings = 0;
-  for (let i = 1; i < samples.length; i++) if (samples[i - 1] < 0 && samples[i] >= 0) crossings++;
+  for (let i = 1; i < samples.length; i++) if (samples[i - 1]! < 0 && samples[i]! >= 0) crossings++;
   return (crossings * rate) / samples.length;
 }
 

@@ -93,14 +93,14 @@ describe('prebuilt Android project', () => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     const services = (app.service ?? []).filter((s) => s.$['android:name'] === SERVICE);
     expect(services).toHaveLength(1);
-    const attrs = services[0].$ as Record<string, string>;
+    const attrs = services[0]!.$ as Record<string, string>;
     expect(attrs['android:foregroundServiceType']).toBe('specialUse');
     expect(attrs['tools:replace']).toBe('android:foregroundServiceType');
     expect(attrs['android:exported']).toBe('false');
     const props = (services[0] as { property?: { $: Record<string, string> }[] }).property ?? [];
     const subtype = props.filter((p) => p.$['android:name'] === SUBTYPE);
     expect(subtype).toHaveLength(1);
-    expect(subtype[0].$['android:value']).toMatch(/automated betting session/);
+    expect(subtype[0]!.$['android:value']).toMatch(/automated betting session/);
     // No media-playback service from expo-audio: the clips need none.
     expect((app.service ?? []).map((s) => s.$['android:name'])).toEqual([SERVICE]);
     expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');

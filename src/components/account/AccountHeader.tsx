@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '@/app/hooks';
 import { COLORS, SPACING } from '../theme';
+import { selectUsername } from '../../store/selectors';
 
 /** The "Account Info" bar; its right end shows `username` of `control`. */
 export default function AccountHeader() {
-  const username = useAppSelector((s) => s.control.username);
+  const username = useAppSelector(selectUsername);
   return (
     <View style={styles.bar} testID="account-header">
       <Text style={styles.title}>Account Info</Text>
@@ -30,6 +31,6 @@ const styles = StyleSheet.create({
     paddingVertical: SPACING.md,
     marginBottom: SPACING.xs,
   },
-  title: { color: COLORS.BLUE, fontSize: 17, fontWeight: 'bold' },
+  title: { color: COLORS.GOLD, fontSize: 17, fontWeight: 'bold' },
   name: { color: COLORS.TEXT_MUTED, fontSize: 14, flexShrink: 1 },
 });

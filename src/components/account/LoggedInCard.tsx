@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     width: AVATAR,
     height: AVATAR,
     borderRadius: AVATAR / 2,
-    backgroundColor: COLORS.BLUE,
+    backgroundColor: COLORS.GOLD,
     alignItems: 'center',
     justifyContent: 'center',
   },

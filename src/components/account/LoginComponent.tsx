@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useApp } from '@/app/AppContext';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import SettingCard from '@/components/SettingCard';
-import { fetchAuth } from '@/persistence';
+import { fetchAuth } from '@/logic/session';
 import {
   fillLoginForm,
   handleLogin,
@@ -15,6 +15,12 @@ import {
 import LoggedInCard from './LoggedInCard';
 import { CredentialFields, SubmitButton, TickBox } from './fields';
 import { useSessionSubmit } from './useSessionSubmit';
+import {
+  selectAuthIsLogin,
+  selectRememberMe,
+  selectSavedPassword,
+  selectSavedUsername,
+} from '../../store/selectors';
 
 const EMPTY_FORM: LoginForm = { username: '', password: '', rememberMe: false };
 const NOTHING_SAVED: SavedCredentials = { savedUsername: '', savedPassword: '', rememberMe: false };
@@ -22,10 +28,10 @@ const NOTHING_SAVED: SavedCredentials = { savedUsername: '', savedPassword: '', 
 export default function LoginComponent() {
   const { ports } = useApp();
   const dispatch = useAppDispatch();
-  const isLogin = useAppSelector((s) => s.auth.isLogin);
-  const savedUsername = useAppSelector((s) => s.auth.savedUsername);
-  const savedPassword = useAppSelector((s) => s.auth.savedPassword);
-  const rememberMe = useAppSelector((s) => s.auth.rememberMe);
+  const isLogin = useAppSelector(selectAuthIsLogin);
+  const savedUsername = useAppSelector(selectSavedUsername);
+  const savedPassword = useAppSelector(selectSavedPassword);
+  const rememberMe = useAppSelector(selectRememberMe);
 
   const [form, setForm] = useState<LoginForm>(EMPTY_FORM);
   const [seen, setSeen] = useState<SavedCredentials>(NOTHING_SAVED);

@@ -55,7 +55,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
           onChangeText={onChangeText}
           placeholder={placeholder}
           placeholderTextColor={COLORS.GREY}
-          selectionColor={COLORS.BLUE}
+          selectionColor={COLORS.GOLD}
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
@@ -152,7 +152,7 @@ export function TickBox({
       <MaterialCommunityIcons
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={22}
-        color={checked ? COLORS.BLUE : COLORS.GREY}
+        color={checked ? COLORS.GOLD : COLORS.GREY}
       />
       <Text style={styles.tickText}>{label}</Text>
     </Pressable>
@@ -209,11 +209,11 @@ const styles = StyleSheet.create({
     paddingVertical: SPACING.sm + 2,
   },
   toggle: { paddingHorizontal: SPACING.md, paddingVertical: SPACING.sm },
-  toggleText: { color: COLORS.BLUE, fontSize: 12, fontWeight: 'bold' },
+  toggleText: { color: COLORS.GOLD, fontSize: 12, fontWeight: 'bold' },
   tick: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, alignSelf: 'flex-start' },
   tickText: { color: COLORS.TEXT, fontSize: 14 },
   button: {
-    backgroundColor: COLORS.BLUE,
+    backgroundColor: COLORS.GOLD,
     borderRadius: RADIUS.sm,
     height: 44,
     alignItems: 'center',

@@ -4,12 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { webDialogStack, type DialogStack } from '../../platform/adapters/dialogStack';
 import type { DialogButton } from '../../platform/dialogs';
+import { CARD_SURFACE } from '../Card';
 import { COLORS, RADIUS, SPACING } from '../theme';
 
 function buttonColor(style: DialogButton['style']): string {
   if (style === 'destructive') return COLORS.DANGER;
   if (style === 'cancel') return COLORS.GREY;
-  return COLORS.BLUE;
+  return COLORS.GOLD;
 }
 
 export default function DialogHost({ stack = webDialogStack }: { stack?: DialogStack }) {
@@ -89,10 +90,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
+    ...CARD_SURFACE,
     paddingTop: SPACING.xl,
     paddingHorizontal: SPACING.xl,
     paddingBottom: SPACING.sm,

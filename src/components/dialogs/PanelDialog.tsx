@@ -5,11 +5,12 @@ import { useEffect, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useApp } from '@/app/AppContext';
+import { CARD_SURFACE } from '../Card';
 import { COLORS, RADIUS, SPACING } from '../theme';
 
 const ICONS = {
   error: { name: 'alert-circle-outline', color: COLORS.DANGER },
-  question: { name: 'help-circle-outline', color: COLORS.BLUE },
+  question: { name: 'help-circle-outline', color: COLORS.GOLD },
 } as const;
 
 export interface PanelDialogProps {
@@ -139,10 +140,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
+    ...CARD_SURFACE,
     overflow: 'hidden',
   },
   header: {
@@ -161,7 +159,7 @@ const styles = StyleSheet.create({
   rowLabel: { color: COLORS.TEXT_MUTED, fontSize: 14 },
   rowValue: { color: COLORS.TEXT, fontSize: 14, fontWeight: '500' },
   strongLabel: { color: COLORS.TEXT, fontWeight: '700' },
-  strongValue: { color: COLORS.BLUE, fontSize: 16, fontWeight: '700' },
+  strongValue: { color: COLORS.GOLD, fontSize: 16, fontWeight: '700' },
   rule: { height: 1, backgroundColor: COLORS.CARD_BORDER },
   actions: { flexDirection: 'row', gap: SPACING.sm, marginTop: SPACING.xs },
   action: {
@@ -171,7 +169,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primary: { backgroundColor: COLORS.BLUE },
+  primary: { backgroundColor: COLORS.GOLD },
   secondary: { borderWidth: 1, borderColor: COLORS.GREY },
   primaryText: { color: COLORS.TEXT_DARK, fontWeight: 'bold', fontSize: 15 },
   secondaryText: { color: COLORS.TEXT_MUTED, fontWeight: 'bold', fontSize: 15 },

@@ -3,18 +3,19 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
-import { COLORS, RADIUS, SPACING } from '../theme';
+import { CARD_SURFACE } from '../Card';
+import { COLORS, SPACING } from '../theme';
 
 const ACCENT: Record<string, string> = {
   success: COLORS.SUCCESS,
   error: COLORS.DANGER,
-  info: COLORS.BLUE,
+  info: COLORS.GOLD,
 };
 
 function ToastCard({ type, text1, text2 }: ToastConfigParams<unknown>) {
   return (
     <View
-      style={[styles.card, { borderLeftColor: ACCENT[type] ?? COLORS.BLUE }]}
+      style={[styles.card, { borderLeftColor: ACCENT[type] ?? COLORS.GOLD }]}
       testID="toast"
       role="status"
     >
@@ -48,10 +49,7 @@ const styles = StyleSheet.create({
   card: {
     width: '90%',
     maxWidth: 420,
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
+    ...CARD_SURFACE,
     borderLeftWidth: 5,
     paddingVertical: SPACING.md,
     paddingHorizontal: SPACING.lg,

@@ -15,8 +15,6 @@ import {
   localTime,
   runLabel,
   summaryLine,
-} from '../../logic/history';
-import {
   clearBets,
   readBets,
   readHistoryCoins,
@@ -24,8 +22,8 @@ import {
   type BetFilter,
   type RunSummary,
   type StoredBet,
-} from '../../persistence/betHistory';
-import type { HistoryWriter } from '../../persistence/historyWriter';
+  type HistoryWriter,
+} from '../../logic/history';
 import { fileExport } from '../../platform/adapters/fileExport';
 import DropDown from '../DropDown';
 import { COLORS, RADIUS, SPACING } from '../theme';
@@ -97,13 +95,14 @@ export default function HistoryView() {
 
   const loadMore = useCallback(async () => {
     const executor = history.executor;
-    if (!executor || done.current || paging.current || bets.length === 0) return;
+    const oldest = bets[bets.length - 1];
+    if (!executor || done.current || paging.current || oldest === undefined) return;
     const mine = generation.current;
     paging.current = true;
     try {
       const page = await readBets(executor, {
         ...filterOf(run, coin),
-        beforeId: bets[bets.length - 1].id,
+        beforeId: oldest.id,
         pageSize: PAGE_SIZE,
       });
       if (mine !== generation.current) return;
@@ -231,7 +230,7 @@ export default function HistoryView() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           loading ? (
-            <ActivityIndicator color={COLORS.BLUE} style={styles.empty} />
+            <ActivityIndicator color={COLORS.GOLD} style={styles.empty} />
           ) : (
             <Text style={[styles.summary, styles.empty]} testID="history-empty">
               {EMPTY_HISTORY}
@@ -280,11 +279,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: RADIUS.md,
     borderWidth: 1,
-    borderColor: COLORS.BLUE,
+    borderColor: COLORS.GOLD,
   },
   danger: { borderColor: COLORS.DANGER },
   pressed: { opacity: 0.6 },
-  actionText: { color: COLORS.BLUE, fontSize: 15, fontWeight: '600' },
+  actionText: { color: COLORS.GOLD, fontSize: 15, fontWeight: '600' },
   dangerText: { color: COLORS.DANGER },
   summary: {
     color: COLORS.TEXT_MUTED,

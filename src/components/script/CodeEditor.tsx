@@ -31,7 +31,7 @@ export function CodeEditor(props: {
           autoCorrect={false}
           spellCheck={false}
           textAlignVertical="top"
-          selectionColor={COLORS.BLUE}
+          selectionColor={COLORS.GOLD}
           style={styles.code}
           testID={props.testID}
         />

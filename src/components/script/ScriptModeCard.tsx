@@ -5,7 +5,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import SettingCard from '@/components/SettingCard';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
-import { saveScriptMode, withScriptDatabase, type ScriptMode } from '@/persistence/scriptActions';
+import { saveScriptMode, withScriptDatabase, type ScriptMode } from '@/logic/scripts';
 import { useScripts } from './useScripts';
 
 export function ScriptModeCard() {
@@ -118,9 +118,9 @@ const styles = StyleSheet.create({
     borderColor: COLORS.CARD_BORDER,
     backgroundColor: COLORS.INPUT,
   },
-  choiceOn: { borderColor: COLORS.BLUE, backgroundColor: COLORS.GOLD_DIM },
+  choiceOn: { borderColor: COLORS.GOLD, backgroundColor: COLORS.GOLD_DIM },
   choiceText: { color: COLORS.TEXT_MUTED, fontWeight: '600' },
-  choiceTextOn: { color: COLORS.BLUE },
+  choiceTextOn: { color: COLORS.GOLD },
   dimmed: { opacity: 0.5 },
   note: { color: COLORS.TEXT_MUTED, marginTop: SPACING.sm },
   edit: {
@@ -130,8 +130,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: RADIUS.sm,
     borderWidth: 1,
-    borderColor: COLORS.BLUE,
+    borderColor: COLORS.GOLD,
   },
-  editText: { color: COLORS.BLUE, fontWeight: 'bold' },
+  editText: { color: COLORS.GOLD, fontWeight: 'bold' },
   pressed: { opacity: 0.8 },
 });

@@ -8,8 +8,8 @@ import {
   loadScripts,
   withScriptDatabase,
   type ScriptMode,
-} from '@/persistence/scriptActions';
-import type { ScriptRow } from '@/persistence/scriptSchema';
+} from '@/logic/scripts';
+import type { ScriptRow } from '@/logic/scripts';
 import type { AppDispatch } from '@/store/store';
 
 type Loaded = [ScriptRow[] | undefined, ScriptMode | undefined];

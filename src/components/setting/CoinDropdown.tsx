@@ -2,6 +2,7 @@
 import { useAppSelector } from '../../app/hooks';
 import { coinItems } from '../../logic/setting';
 import DropDown from '../DropDown';
+import { selectSupportedCoins } from '../../store/selectors';
 
 export interface CoinDropdownProps {
   value: string;
@@ -9,7 +10,7 @@ export interface CoinDropdownProps {
 }
 
 export default function CoinDropdown({ value, setValue }: CoinDropdownProps) {
-  const supportedCoins = useAppSelector((s) => s.control.supportedCoins);
+  const supportedCoins = useAppSelector(selectSupportedCoins);
   return (
     <DropDown
       half

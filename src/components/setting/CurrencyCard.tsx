@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   button: {
     height: 42,
     borderRadius: RADIUS.sm,
-    backgroundColor: COLORS.BLUE,
+    backgroundColor: COLORS.GOLD,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: SPACING.xs,

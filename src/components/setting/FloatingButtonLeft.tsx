@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     height: 40,
     paddingHorizontal: SPACING.md,
     borderRadius: 20,
-    backgroundColor: COLORS.BLUE,
+    backgroundColor: COLORS.GOLD,
   },
   pillText: { color: COLORS.TEXT_DARK, fontWeight: 'bold', fontSize: 14 },
 });

@@ -73,7 +73,7 @@ export function CheckBox({ value, onChange, testID, label }: CheckBoxProps) {
       <MaterialCommunityIcons
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
-        color={checked ? COLORS.BLUE : COLORS.GREY}
+        color={checked ? COLORS.GOLD : COLORS.GREY}
       />
       {label ? <Text style={styles.checkLabel}>{label}</Text> : null}
     </Pressable>
@@ -93,9 +93,9 @@ export function Toggle({ value, onChange, testID }: ToggleProps) {
       value={isFlagSet(value)}
       onValueChange={onChange}
       trackColor={{ false: COLORS.CARD_BORDER, true: COLORS.GOLD_DARK }}
-      thumbColor={isFlagSet(value) ? COLORS.BLUE : COLORS.GREY}
+      thumbColor={isFlagSet(value) ? COLORS.GOLD : COLORS.GREY}
       // react-native-web colours the thumb of a switch that is on from its own prop.
-      {...({ activeThumbColor: COLORS.BLUE } as object)}
+      {...({ activeThumbColor: COLORS.GOLD } as object)}
     />
   );
 }

@@ -5,7 +5,7 @@ import type { SimulationSummary } from '../../engine/simulator/simulate';
 import { amountText } from '../../engine/simulator/report';
 import { COLORS, SPACING } from '../theme';
 
-const CURVE_COLORS = [COLORS.BLUE, COLORS.SUCCESS, COLORS.DANGER, '#5aa9f0', '#c08cf0'];
+const CURVE_COLORS = [COLORS.GOLD, COLORS.SUCCESS, COLORS.DANGER, '#5aa9f0', '#c08cf0'];
 const CHART_HEIGHT = 140;
 
 export function Histogram({ summary }: { summary: SimulationSummary }) {
@@ -66,7 +66,7 @@ export function BalanceCurves({ summary, width }: { summary: SimulationSummary; 
 
 const styles = StyleSheet.create({
   bars: { flexDirection: 'row', alignItems: 'flex-end', height: CHART_HEIGHT, gap: 2 },
-  bar: { flex: 1, backgroundColor: COLORS.BLUE, borderTopLeftRadius: 2, borderTopRightRadius: 2 },
+  bar: { flex: 1, backgroundColor: COLORS.GOLD, borderTopLeftRadius: 2, borderTopRightRadius: 2 },
   axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: SPACING.xs },
   axisText: { color: COLORS.TEXT_MUTED, fontSize: 12 },
 });

@@ -23,7 +23,7 @@ export function SimulateEntry({ templateId }: { templateId?: number }) {
         pressed && styles.pressed,
       ]}
     >
-      <MaterialCommunityIcons name="chart-bell-curve" size={18} color={COLORS.BLUE} />
+      <MaterialCommunityIcons name="chart-bell-curve" size={18} color={COLORS.GOLD} />
       <Text style={styles.text}>Simulate</Text>
     </Pressable>
   );
@@ -40,9 +40,9 @@ const styles = StyleSheet.create({
     marginTop: SPACING.md,
     borderRadius: RADIUS.sm,
     borderWidth: 1,
-    borderColor: COLORS.BLUE,
+    borderColor: COLORS.GOLD,
   },
   inRow: { flex: 1, marginHorizontal: 0, marginTop: 0 },
-  text: { color: COLORS.BLUE, fontWeight: 'bold' },
+  text: { color: COLORS.GOLD, fontWeight: 'bold' },
   pressed: { opacity: 0.8 },
 });

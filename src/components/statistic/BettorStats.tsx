@@ -6,7 +6,9 @@ import { useRouter } from 'expo-router';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAppSelector } from '../../app/hooks';
 import { bettorFigures, bettorRows } from '../../logic/bettorStats';
+import { Card } from '../Card';
 import { COLORS, RADIUS, SPACING } from '../theme';
+import { selectRunStats } from '../../store/selectors';
 
 // The run time moves on by the second while the card is shown, whatever the pace of the trades.
 function subscribeSeconds(onTick: () => void): () => void {
@@ -20,12 +22,12 @@ function currentSecond(): number {
 
 export default function BettorStats() {
   const router = useRouter();
-  const stats = useAppSelector((s) => s.runStats);
+  const stats = useAppSelector(selectRunStats);
   const now = useSyncExternalStore(subscribeSeconds, currentSecond);
   const rows = bettorRows(bettorFigures(stats, now));
   return (
     <View testID="bettor-stats">
-      <View style={styles.card}>
+      <Card style={styles.card}>
         {rows.map((r, i) => (
           <View
             key={r.key}
@@ -38,14 +40,14 @@ export default function BettorStats() {
             </Text>
           </View>
         ))}
-      </View>
+      </Card>
       <Pressable
         testID="open-history"
         accessibilityRole="button"
         onPress={() => router.push('/history')}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name="history" size={18} color={COLORS.BLUE} />
+        <MaterialCommunityIcons name="history" size={18} color={COLORS.GOLD} />
         <Text style={styles.buttonText}>Bet History</Text>
       </Pressable>
     </View>
@@ -54,12 +56,6 @@ export default function BettorStats() {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    marginHorizontal: SPACING.md,
-    marginVertical: SPACING.sm,
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.xs,
   },
@@ -85,8 +81,8 @@ const styles = StyleSheet.create({
     marginBottom: SPACING.sm,
     borderRadius: RADIUS.md,
     borderWidth: 1,
-    borderColor: COLORS.BLUE,
+    borderColor: COLORS.GOLD,
   },
   pressed: { opacity: 0.7 },
-  buttonText: { color: COLORS.BLUE, fontSize: 15, fontWeight: '600' },
+  buttonText: { color: COLORS.GOLD, fontSize: 15, fontWeight: '600' },
 });

@@ -9,6 +9,7 @@ import { chartPoints, signTone } from '../../logic/statistic';
 import { safeParseFloat } from '../../store/numbers';
 import { COLORS } from '../theme';
 import { dotPositions, dotsPath, type PlotArea } from './chartDots';
+import { selectChart, selectProfitTrade } from '../../store/selectors';
 
 const HEIGHT = 220;
 const TINTS = {
@@ -19,7 +20,7 @@ const TINTS = {
 const gold = (opacity = 1) => `rgba(240, 185, 11, ${opacity})`;
 const label = (opacity = 1) => `rgba(255, 255, 255, ${opacity})`;
 // The library draws a dataset's line at 0.2 opacity; the profit line is meant to read as gold.
-const solidGold = () => COLORS.BLUE;
+const solidGold = () => COLORS.GOLD;
 const DOT_RADIUS = 3;
 
 // The library would draw two circles per point, redrawn on every trade; one path draws all the
@@ -30,7 +31,7 @@ function renderDots({ data, ...area }: PlotArea & { data: { data: number[] }[] }
     <Path
       testID="profit-chart-dots"
       d={dotsPath(dotPositions(values, area), DOT_RADIUS)}
-      fill={COLORS.BLUE}
+      fill={COLORS.GOLD}
       stroke={COLORS.GOLD_LIGHT}
       strokeWidth={1}
     />
@@ -38,8 +39,8 @@ function renderDots({ data, ...area }: PlotArea & { data: { data: number[] }[] }
 }
 
 function ChartComponent() {
-  const series = useAppSelector((s) => s.tradeResult.tradeResultChart);
-  const profitTrade = useAppSelector((s) => s.statistic.profitTrade);
+  const series = useAppSelector(selectChart);
+  const profitTrade = useAppSelector(selectProfitTrade);
   const { width } = useWindowDimensions();
   const tone = signTone(safeParseFloat(profitTrade)) === 'danger' ? 'danger' : 'success';
   const tint = TINTS[tone];

@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../app/hooks';
 import { statisticRows, type Tone } from '../../logic/statistic';
 import type { RootState } from '../../store/store';
-import { COLORS, RADIUS, SPACING } from '../theme';
+import { Card } from '../Card';
+import { COLORS, SPACING } from '../theme';
 
 const TONE_COLOR: Record<Tone, string> = {
   success: COLORS.SUCCESS,
@@ -14,7 +15,7 @@ const TONE_COLOR: Record<Tone, string> = {
 
 const selectHeads = (s: RootState) => statisticRows(s).map((r) => ({ key: r.key, label: r.label }));
 const sameHeads = (a: { key: string; label: string }[], b: { key: string; label: string }[]) =>
-  a.length === b.length && a.every((r, i) => r.key === b[i].key && r.label === b[i].label);
+  a.length === b.length && a.every((r, i) => r.key === b[i]?.key && r.label === b[i]?.label);
 
 // Each row follows its own figure, so a trade redraws only the rows whose figure changed.
 const Row = memo(function Row({
@@ -28,8 +29,9 @@ const Row = memo(function Row({
   label: string;
   last: boolean;
 }) {
-  const value = useAppSelector((s) => statisticRows(s)[index].value);
-  const tone = useAppSelector((s) => statisticRows(s)[index].tone);
+  // A row can outlive its figure for one render when the list of rows shrinks.
+  const value = useAppSelector((s) => statisticRows(s)[index]?.value ?? '');
+  const tone = useAppSelector((s) => statisticRows(s)[index]?.tone ?? 'plain');
   return (
     <View style={[styles.row, last && styles.last]}>
       <Text style={styles.label}>{label}</Text>
@@ -43,11 +45,11 @@ const Row = memo(function Row({
 export default function StatisticRows() {
   const heads = useAppSelector(selectHeads, sameHeads);
   return (
-    <View style={styles.card} testID="statistic-rows">
+    <Card style={styles.card} testID="statistic-rows">
       {heads.map((r, i) => (
         <Row key={r.key} index={i} rowKey={r.key} label={r.label} last={i === heads.length - 1} />
       ))}
-    </View>
+    </Card>
   );
 }
 
@@ -55,12 +57,6 @@ export { StatisticRows };
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    marginHorizontal: SPACING.md,
-    marginVertical: SPACING.sm,
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.xs,
   },

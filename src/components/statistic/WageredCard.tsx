@@ -2,7 +2,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { wageredText, type WageredRecord } from '../../logic/statistic';
-import { COLORS, RADIUS, SPACING } from '../theme';
+import { Card } from '../Card';
+import { COLORS, SPACING } from '../theme';
 
 export interface WageredCardProps {
   wagered: WageredRecord | null;
@@ -36,10 +37,10 @@ function Amount({
 
 export default function WageredCard({ wagered, loading, onRefresh }: WageredCardProps) {
   return (
-    <View style={styles.card} testID="wagered-card">
+    <Card style={styles.card} testID="wagered-card">
       <View style={styles.head}>
         <View style={styles.labelWrap}>
-          <MaterialCommunityIcons name="chart-bar" size={20} color={COLORS.BLUE} />
+          <MaterialCommunityIcons name="chart-bar" size={20} color={COLORS.GOLD} />
           <Text style={styles.title}>Total Wagered</Text>
         </View>
         {/* Presses are taken also while a load is under way. */}
@@ -52,16 +53,16 @@ export default function WageredCard({ wagered, loading, onRefresh }: WageredCard
           hitSlop={8}
         >
           {loading ? (
-            <ActivityIndicator size="small" color={COLORS.BLUE} testID="wagered-loading" />
+            <ActivityIndicator size="small" color={COLORS.GOLD} testID="wagered-loading" />
           ) : (
-            <MaterialCommunityIcons name="refresh" size={22} color={COLORS.BLUE} />
+            <MaterialCommunityIcons name="refresh" size={22} color={COLORS.GOLD} />
           )}
         </Pressable>
       </View>
       <View style={styles.divider} />
       <Amount
         label="My Wagered"
-        dot={COLORS.BLUE}
+        dot={COLORS.GOLD}
         value={wageredText(wagered, 'my_wagered_amount')}
         testID="wagered-mine"
       />
@@ -71,7 +72,7 @@ export default function WageredCard({ wagered, loading, onRefresh }: WageredCard
         value={wageredText(wagered, 'my_referred_wagered_amount')}
         testID="wagered-referred"
       />
-    </View>
+    </Card>
   );
 }
 
@@ -79,12 +80,6 @@ export { WageredCard };
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    marginHorizontal: SPACING.md,
-    marginVertical: SPACING.sm,
     padding: SPACING.md,
     gap: SPACING.sm,
   },

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
-import { COLORS, RADIUS, SPACING } from '../theme';
+import { StyleSheet, Switch, Text } from 'react-native';
+import { Card } from '../Card';
+import { COLORS, SPACING } from '../theme';
 
 /** On for any true form of the flag: true, 1, or those as text. */
 export function isPercentOn(value: unknown): boolean {
@@ -10,16 +11,16 @@ export function isPercentOn(value: unknown): boolean {
 function PercentSwitch({ value, onChange }: { value: unknown; onChange: (on: boolean) => void }) {
   const on = isPercentOn(value);
   return (
-    <View style={styles.row}>
+    <Card style={styles.row}>
       <Text style={styles.label}>Base Trade Use Percent</Text>
       <Switch
         testID="trade-baseTradeUsePercent"
         value={on}
         onValueChange={(v) => onChange(v)}
         trackColor={{ false: COLORS.INPUT, true: COLORS.GOLD_DARK }}
-        thumbColor={on ? COLORS.BLUE : COLORS.GREY}
+        thumbColor={on ? COLORS.GOLD : COLORS.GREY}
       />
-    </View>
+    </Card>
   );
 }
 
@@ -30,12 +31,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    marginHorizontal: SPACING.md,
-    marginVertical: SPACING.sm,
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.sm,
   },

@@ -62,13 +62,14 @@ const ResultRow = memo(function ResultRow({ entry, top }: { entry: ResultLogEntr
 function ProcessComponent({ tradeResult }: { tradeResult: readonly ResultLogEntry[] }) {
   countRender('ProcessComponent');
   const { places, height } = placeRows(tradeResult, rowPitch);
-  const shift = places.length > 0 ? -places[0].top : 0;
+  const shift = -(places[0]?.top ?? 0);
   return (
     <View testID="result-list" style={{ height }}>
       <View style={styles.clip}>
         <View style={[styles.layer, { transform: [{ translateY: shift }] }]}>
           {tradeResult.map((entry, i) => (
-            <ResultRow key={places[i].key} entry={entry} top={places[i].top} />
+            // placeRows gives one place per entry.
+            <ResultRow key={places[i]!.key} entry={entry} top={places[i]!.top} />
           ))}
         </View>
       </View>
@@ -100,11 +101,11 @@ const styles = StyleSheet.create({
   info: {
     height: INFO_ROW_HEIGHT,
     justifyContent: 'center',
-    borderLeftColor: COLORS.BLUE,
+    borderLeftColor: COLORS.GOLD,
     backgroundColor: COLORS.GOLD_DIM,
   },
   infoText: {
-    color: COLORS.BLUE,
+    color: COLORS.GOLD,
     fontSize: 12,
     textAlign: 'center',
     flex: 1,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CoinLimits, TradeForm, TradeFormField } from '../../logic/trade';
 import { showLimit } from '../../logic/trade';
 import TextField from '../TextField';
+import { Card } from '../Card';
 import { COLORS, RADIUS, SPACING } from '../theme';
 
 export interface QuickTradeCardProps {
@@ -63,7 +64,7 @@ function LimitRow({
 /** The quick trade parameters as edited, with the coin's bet limits when they are known. */
 function QuickTradeCard({ form, limits, onChange }: QuickTradeCardProps) {
   return (
-    <View style={styles.card} testID="quick-trade-card">
+    <Card style={styles.card} testID="quick-trade-card">
       <Text style={styles.label}>Chance</Text>
       <View style={styles.pair}>
         <Field name="chanceFirst" form={form} onChange={onChange} />
@@ -88,7 +89,7 @@ function QuickTradeCard({ form, limits, onChange }: QuickTradeCardProps) {
       <Field name="shootTrade" form={form} onChange={onChange} />
       <Text style={styles.label}>Boom</Text>
       <Field name="boomTrade" form={form} onChange={onChange} />
-    </View>
+    </Card>
   );
 }
 
@@ -96,12 +97,6 @@ export default memo(QuickTradeCard);
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    marginHorizontal: SPACING.md,
-    marginVertical: SPACING.sm,
     padding: SPACING.md,
     gap: SPACING.xs,
   },
@@ -118,6 +113,6 @@ const styles = StyleSheet.create({
   },
   limitRow: { flexDirection: 'row', justifyContent: 'space-between' },
   limitLabel: { color: COLORS.GREY, fontSize: 12 },
-  limitValue: { color: COLORS.BLUE, fontSize: 12, fontWeight: '600' },
+  limitValue: { color: COLORS.GOLD, fontSize: 12, fontWeight: '600' },
   underline: { textDecorationLine: 'underline' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../app/hooks';
 import { StoreWhileFocused } from '../../app/StoreWhileFocused';
 import type { RootState } from '../../store/store';
+import { Card } from '../Card';
 import { COLORS, RADIUS, SPACING } from '../theme';
 import ProcessComponent, { COLUMN_WIDTHS } from './ProcessComponent';
 
@@ -20,7 +21,7 @@ function LiveList() {
 /** "LAST 50 TRADE": the column strip and the result list. */
 function ResultsCard() {
   return (
-    <View style={styles.card} testID="results-card">
+    <Card style={styles.card} testID="results-card">
       <Text style={styles.title}>LAST 50 TRADE</Text>
       <View style={styles.strip}>
         {COLUMNS.map((c, i) => (
@@ -30,7 +31,7 @@ function ResultsCard() {
         ))}
       </View>
       <LiveList />
-    </View>
+    </Card>
   );
 }
 
@@ -50,15 +51,9 @@ export default memo(FollowingResultsCard);
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    marginHorizontal: SPACING.md,
-    marginVertical: SPACING.sm,
     padding: SPACING.md,
   },
-  title: { color: COLORS.BLUE, fontWeight: 'bold', fontSize: 15, marginBottom: SPACING.sm },
+  title: { color: COLORS.GOLD, fontWeight: 'bold', fontSize: 15, marginBottom: SPACING.sm },
   strip: {
     flexDirection: 'row',
     backgroundColor: COLORS.HEADER,

@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { controlUpdateState } from '../../store/actions';
 import type { AppThunk } from '../../store/store';
 import { COLORS } from '../theme';
+import { selectIsSoundEnabled } from '../../store/selectors';
 
 // Reads the flag at the press, so two quick presses never toggle from a stale value.
 const toggleSound = (): AppThunk => (dispatch, getState) =>
@@ -12,7 +13,7 @@ const toggleSound = (): AppThunk => (dispatch, getState) =>
 
 /** The round speaker button floating bottom left; the flag lives only in the store. */
 function SoundSwitch() {
-  const on = useAppSelector((s) => s.control.isSoundEnabled);
+  const on = useAppSelector(selectIsSoundEnabled);
   const dispatch = useAppDispatch();
   return (
     <Pressable
@@ -21,7 +22,7 @@ function SoundSwitch() {
       accessibilityLabel={on ? 'Sound on' : 'Sound off'}
       accessibilityState={{ checked: on }}
       onPress={() => dispatch(toggleSound())}
-      style={[styles.button, { backgroundColor: on ? COLORS.BLUE : COLORS.CARD }]}
+      style={[styles.button, { backgroundColor: on ? COLORS.GOLD : COLORS.CARD }]}
     >
       <MaterialCommunityIcons
         name={on ? 'volume-high' : 'volume-off'}

@@ -13,7 +13,8 @@ import { useAppSelector } from '../../app/hooks';
 import { StoreWhileFocused } from '../../app/StoreWhileFocused';
 import { safeParseFloat } from '../../store/numbers';
 import type { RootState } from '../../store/store';
-import { COLORS, RADIUS, SPACING } from '../theme';
+import { Card } from '../Card';
+import { COLORS, SPACING } from '../theme';
 import { amount8 } from './format';
 
 export interface SummaryCardProps {
@@ -84,14 +85,14 @@ const Badge = memo(function Badge({
 /** Balance, profit counters and the three badges; pinned above the scrolling content. */
 function SummaryCard({ refreshing, onRefresh }: SummaryCardProps) {
   return (
-    <View style={styles.card} testID="summary-card">
+    <Card style={styles.card} testID="summary-card">
       <View style={styles.inner}>
         <View style={styles.left}>
           <Text style={styles.label}>{'Current Balance'.toUpperCase()}</Text>
           <View style={styles.balanceRow}>
             <Balance />
             {refreshing ? (
-              <ActivityIndicator size="small" color={COLORS.BLUE} testID="summary-refreshing" />
+              <ActivityIndicator size="small" color={COLORS.GOLD} testID="summary-refreshing" />
             ) : (
               <Pressable
                 testID="summary-refresh"
@@ -100,7 +101,7 @@ function SummaryCard({ refreshing, onRefresh }: SummaryCardProps) {
                 onPress={onRefresh}
                 hitSlop={8}
               >
-                <MaterialCommunityIcons name="refresh" size={20} color={COLORS.BLUE} />
+                <MaterialCommunityIcons name="refresh" size={20} color={COLORS.GOLD} />
               </Pressable>
             )}
           </View>
@@ -113,12 +114,12 @@ function SummaryCard({ refreshing, onRefresh }: SummaryCardProps) {
           </Text>
         </View>
         <View style={styles.right}>
-          <Badge select={selectCount} color={COLORS.BLUE} testID="summary-count" />
+          <Badge select={selectCount} color={COLORS.GOLD} testID="summary-count" />
           <Badge select={selectWinStreak} color={COLORS.SUCCESS} testID="summary-win-streak" />
           <Badge select={selectLoseStreak} color={COLORS.DANGER} testID="summary-lose-streak" />
         </View>
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -148,12 +149,6 @@ const boundary = { ...StyleSheet.absoluteFill, contain: 'strict' } as unknown as
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
-    marginHorizontal: SPACING.md,
-    marginVertical: SPACING.sm,
     ...(web ? { height: CARD_HEIGHT } : {}),
   },
   inner: { flexDirection: 'row', padding: SPACING.md, ...(web ? boundary : {}) },

@@ -11,7 +11,7 @@ const entry = (name: string, tall = false): Entry => ({ name, tall });
 /** Where each row shows in the box (its top less the newest row's), and the box height. */
 function shown(log: Entry[]) {
   const { places, height } = placeRows(log, pitch);
-  return { offsets: places.map((p) => p.top - places[0].top), height, places };
+  return { offsets: places.map((p) => p.top - places[0]!.top), height, places };
 }
 
 /** Rows edge to edge from the top of the box, newest first. */
@@ -46,7 +46,7 @@ describe('placeRows', () => {
       log.forEach((x, i) => {
         const before = seen.get(x);
         if (before) expect(places[i]).toBe(before); // same place, so the row is not drawn again
-        seen.set(x, places[i]);
+        seen.set(x, places[i]!);
       });
     }
     expect(new Set([...seen.values()].map((p) => p.key)).size).toBe(5);
@@ -61,6 +61,6 @@ describe('placeRows', () => {
     const fresh = [entry('x'), entry('y')];
     const next = shown(fresh);
     expect(next.offsets).toEqual(stacked(fresh));
-    expect(next.places.map((p) => p.key)).not.toContain(gap.places[0].key);
+    expect(next.places.map((p) => p.key)).not.toContain(gap.places[0]!.key);
   });
 });

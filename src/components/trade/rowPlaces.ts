@@ -28,30 +28,31 @@ export function placeRows<T extends object>(
 ): { places: RowPlace[]; height: number } {
   const n = log.length;
   if (n === 0) return { places: [], height: 0 };
+  // Every index below stays within 0..n-1.
   let fresh = 0;
-  while (fresh < n && !places.has(log[fresh])) fresh++;
+  while (fresh < n && !places.has(log[fresh]!)) fresh++;
   let stacked = fresh < n;
   for (let i = fresh; stacked && i < n - 1; i++) {
-    const here = places.get(log[i]);
-    const below = places.get(log[i + 1]);
-    stacked = here !== undefined && below !== undefined && here.top === below.top - pitch(log[i]);
+    const here = places.get(log[i]!);
+    const below = places.get(log[i + 1]!);
+    stacked = here !== undefined && below !== undefined && here.top === below.top - pitch(log[i]!);
   }
   const out = new Array<RowPlace>(n);
   if (stacked) {
-    for (let i = fresh; i < n; i++) out[i] = places.get(log[i]) as RowPlace;
-    let top = out[fresh].top;
+    for (let i = fresh; i < n; i++) out[i] = places.get(log[i]!) as RowPlace;
+    let top = out[fresh]!.top;
     for (let i = fresh - 1; i >= 0; i--) {
-      top -= pitch(log[i]);
-      out[i] = place(log[i], top, undefined);
+      top -= pitch(log[i]!);
+      out[i] = place(log[i]!, top, undefined);
     }
   } else {
     let top = 0;
     for (let i = n - 1; i >= 0; i--) {
-      top -= pitch(log[i]);
-      const old = places.get(log[i]);
-      out[i] = old?.top === top ? old : place(log[i], top, old);
+      top -= pitch(log[i]!);
+      const old = places.get(log[i]!);
+      out[i] = old?.top === top ? old : place(log[i]!, top, old);
     }
   }
   const last = n - 1;
-  return { places: out, height: out[last].top + pitch(log[last]) - out[0].top };
+  return { places: out, height: out[last]!.top + pitch(log[last]!) - out[0]!.top };
 }

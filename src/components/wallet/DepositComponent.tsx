@@ -21,14 +21,15 @@ import CoinDropDown from './CoinDropDown';
 import QrModal from './QrModal';
 import { ActionButton, CircleButton, FieldRow, WalletInput, walletStyles } from './parts';
 import { useOnChange } from './useOnChange';
+import { selectControl, selectCurrency, selectToken } from '../../store/selectors';
 
 /** The deposit panel: the address (and memo) of the strategy coin, copy, QR code and history. */
 export default function DepositComponent() {
   const { broker, ports } = useApp();
   const router = useRouter();
-  const control = useAppSelector((s) => s.control);
-  const token = useAppSelector((s) => s.token.token);
-  const currency = useAppSelector((s) => s.setting.currency);
+  const control = useAppSelector(selectControl);
+  const token = useAppSelector(selectToken);
+  const currency = useAppSelector(selectCurrency);
 
   // A working copy of the section: a network chosen here lasts until the section changes.
   const [copy, setCopy] = useState(control);

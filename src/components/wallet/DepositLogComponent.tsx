@@ -11,6 +11,7 @@ import {
 } from '@/logic/wallet';
 import { COLORS, RADIUS, SPACING } from '../theme';
 import CoinCard from './CoinCard';
+import { selectCurrency, selectTokenSection } from '../../store/selectors';
 
 function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -30,8 +31,8 @@ const EMPTY_VIEW: LogsView = { logs: [], page: 1, totalPages: 1 };
 /** The deposit history, one broker page at a time. */
 export default function DepositLogComponent() {
   const { broker, ports } = useApp();
-  const tokenSection = useAppSelector((s) => s.token);
-  const currency = useAppSelector((s) => s.setting.currency);
+  const tokenSection = useAppSelector(selectTokenSection);
+  const currency = useAppSelector(selectCurrency);
   const [view, setView] = useState<LogsView>(EMPTY_VIEW);
   // The request last answered; the page is loading until the present one has been.
   const [done, setDone] = useState<{ section: unknown; page: number } | null>(null);
@@ -72,7 +73,7 @@ export default function DepositLogComponent() {
   return (
     <CoinCard title="Deposit Logs" coin={(currency ?? '').toUpperCase()} testID="deposit-logs-card">
       {loading ? (
-        <ActivityIndicator size="large" color={COLORS.BLUE} testID="deposit-logs-loading" />
+        <ActivityIndicator size="large" color={COLORS.GOLD} testID="deposit-logs-loading" />
       ) : (
         <>
           {view.logs.length > 0 ? (
@@ -155,16 +156,16 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: SPACING.sm },
   rowLabel: { color: COLORS.GREY, fontSize: 13 },
   rowValue: { color: COLORS.TEXT, fontSize: 13, flexShrink: 1, textAlign: 'right' },
-  accent: { color: COLORS.BLUE, fontWeight: '600' },
+  accent: { color: COLORS.GOLD, fontWeight: '600' },
   explorer: {
     marginTop: SPACING.sm,
     borderWidth: 1,
-    borderColor: COLORS.BLUE,
+    borderColor: COLORS.GOLD,
     borderRadius: RADIUS.sm,
     paddingVertical: SPACING.xs,
     alignItems: 'center',
   },
-  explorerText: { color: COLORS.BLUE, fontWeight: '600', fontSize: 13 },
+  explorerText: { color: COLORS.GOLD, fontWeight: '600', fontSize: 13 },
   empty: { color: COLORS.TEXT_MUTED, textAlign: 'center', paddingVertical: SPACING.lg },
   paging: {
     flexDirection: 'row',
@@ -174,7 +175,7 @@ const styles = StyleSheet.create({
   },
   pageText: { color: COLORS.TEXT, fontSize: 14 },
   pageButton: {
-    backgroundColor: COLORS.BLUE,
+    backgroundColor: COLORS.GOLD,
     borderRadius: RADIUS.sm,
     paddingVertical: SPACING.sm,
     paddingHorizontal: SPACING.lg,

@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: RADIUS.lg,
     borderTopRightRadius: RADIUS.lg,
     borderTopWidth: 1,
-    borderColor: COLORS.BLUE,
+    borderColor: COLORS.GOLD,
   },
   header: {
     flexDirection: 'row',
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.CARD_BORDER,
   },
-  title: { color: COLORS.BLUE, fontSize: 17, fontWeight: 'bold' },
+  title: { color: COLORS.GOLD, fontSize: 17, fontWeight: 'bold' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.lg },
 });

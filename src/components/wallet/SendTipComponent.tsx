@@ -7,15 +7,21 @@ import { fetchBalanceAction, normalizeInput, rereadAfterNoAnswerAction } from '@
 import CoinCard from './CoinCard';
 import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
 import { useOnChange } from './useOnChange';
+import {
+  selectCurrency,
+  selectCurrentBalance,
+  selectIsLogin,
+  selectToken,
+} from '../../store/selectors';
 
 /** The tips panel: an amount of the strategy coin to another user, by user name. */
 export default function SendTipComponent() {
   const { broker, ports } = useApp();
   const dispatch = useAppDispatch();
-  const isLogin = useAppSelector((s) => s.control.isLogin);
-  const currentBalance = useAppSelector((s) => s.control.currentBalance);
-  const token = useAppSelector((s) => s.token.token);
-  const currency = useAppSelector((s) => s.setting.currency);
+  const isLogin = useAppSelector(selectIsLogin);
+  const currentBalance = useAppSelector(selectCurrentBalance);
+  const token = useAppSelector(selectToken);
+  const currency = useAppSelector(selectCurrency);
   const coin = (currency ?? '').toUpperCase();
 
   const [sending, setSending] = useState(false);

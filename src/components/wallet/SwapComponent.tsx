@@ -29,15 +29,21 @@ import CoinCard from './CoinCard';
 import CoinDropDown from './CoinDropDown';
 import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
 import { useOnChange } from './useOnChange';
+import {
+  selectCurrency,
+  selectCurrentBalance,
+  selectSupportedCoins,
+  selectToken,
+} from '../../store/selectors';
 
 /** The swap panel: a quote for an amount of one coin in another, then the swap at that quote. */
 export default function SwapComponent() {
   const { broker, ports } = useApp();
   const dispatch = useAppDispatch();
-  const supportedCoins = useAppSelector((s) => s.control.supportedCoins);
-  const token = useAppSelector((s) => s.token.token);
-  const currency = useAppSelector((s) => s.setting.currency);
-  const currentBalance = useAppSelector((s) => s.control.currentBalance);
+  const supportedCoins = useAppSelector(selectSupportedCoins);
+  const token = useAppSelector(selectToken);
+  const currency = useAppSelector(selectCurrency);
+  const currentBalance = useAppSelector(selectCurrentBalance);
 
   const [coin1, setCoin1] = useState<string | undefined>(undefined);
   const [coin2, setCoin2] = useState<string | undefined>(undefined);
@@ -197,7 +203,7 @@ export default function SwapComponent() {
           aria-label="Exchange the coins"
           style={styles.direction}
         >
-          <MaterialCommunityIcons name="swap-vertical" size={22} color={COLORS.BLUE} />
+          <MaterialCommunityIcons name="swap-vertical" size={22} color={COLORS.GOLD} />
         </Pressable>
       </View>
       <FieldRow label="To">
@@ -258,19 +264,19 @@ const styles = StyleSheet.create({
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   swapAll: {
     borderWidth: 1,
-    borderColor: COLORS.BLUE,
+    borderColor: COLORS.GOLD,
     borderRadius: RADIUS.sm,
     paddingHorizontal: SPACING.sm,
     paddingVertical: 2,
   },
-  swapAllText: { color: COLORS.BLUE, fontSize: 12, fontWeight: '600' },
+  swapAllText: { color: COLORS.GOLD, fontSize: 12, fontWeight: '600' },
   center: { alignItems: 'center' },
   direction: {
     width: 40,
     height: 40,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: COLORS.BLUE,
+    borderColor: COLORS.GOLD,
     alignItems: 'center',
     justifyContent: 'center',
   },

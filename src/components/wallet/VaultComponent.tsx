@@ -15,6 +15,12 @@ import { COLORS, SPACING } from '../theme';
 import CoinCard from './CoinCard';
 import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
 import { useOnChange } from './useOnChange';
+import {
+  selectCurrency,
+  selectIsLogin,
+  selectToken,
+  selectVaultBalance,
+} from '../../store/selectors';
 
 interface VaultForm {
   vaultAmount: string;
@@ -28,10 +34,10 @@ const EMPTY_FORM: VaultForm = { vaultAmount: '', vaultPassword: '', vault: 'Depo
 export default function VaultComponent() {
   const { ports } = useApp();
   const dispatch = useAppDispatch();
-  const isLogin = useAppSelector((s) => s.control.isLogin);
-  const vaultBalance = useAppSelector((s) => s.control.vaultBalance);
-  const token = useAppSelector((s) => s.token.token);
-  const currency = useAppSelector((s) => s.setting.currency);
+  const isLogin = useAppSelector(selectIsLogin);
+  const vaultBalance = useAppSelector(selectVaultBalance);
+  const token = useAppSelector(selectToken);
+  const currency = useAppSelector(selectCurrency);
   const coin = (currency ?? '').toUpperCase();
 
   const [sending, setSending] = useState(false);
@@ -89,7 +95,7 @@ export default function VaultComponent() {
           Your Vault balance : {balanceLoading ? '...' : fixed8(vaultBalance)} {coin}
         </Text>
         {balanceLoading ? (
-          <ActivityIndicator size="small" color={COLORS.BLUE} testID="vault-refresh-spinner" />
+          <ActivityIndicator size="small" color={COLORS.GOLD} testID="vault-refresh-spinner" />
         ) : (
           <Pressable
             onPress={() => void fetchVaultBalance()}
@@ -136,7 +142,7 @@ export default function VaultComponent() {
             <MaterialCommunityIcons
               name={passwordVisible ? 'eye' : 'eye-off'}
               size={22}
-              color={COLORS.BLUE}
+              color={COLORS.GOLD}
             />
           </Pressable>
         </FieldRow>
@@ -152,6 +158,6 @@ export { VaultComponent };
 
 const styles = StyleSheet.create({
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  refresh: { color: COLORS.BLUE, fontSize: 20, fontWeight: 'bold', paddingHorizontal: SPACING.xs },
+  refresh: { color: COLORS.GOLD, fontSize: 20, fontWeight: 'bold', paddingHorizontal: SPACING.xs },
   buttonRow: { flexDirection: 'row' },
 });

@@ -19,6 +19,12 @@ import { COLORS } from '../theme';
 import CoinCard from './CoinCard';
 import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
 import { useOnChange } from './useOnChange';
+import {
+  selectCurrency,
+  selectCurrentBalance,
+  selectSupportedCoins,
+  selectToken,
+} from '../../store/selectors';
 
 function shownLimit(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -28,10 +34,10 @@ function shownLimit(value: unknown): string {
 export default function WithdrawComponent() {
   const { broker, ports } = useApp();
   const dispatch = useAppDispatch();
-  const currentBalance = useAppSelector((s) => s.control.currentBalance);
-  const supportedCoins = useAppSelector((s) => s.control.supportedCoins);
-  const token = useAppSelector((s) => s.token.token);
-  const currency = useAppSelector((s) => s.setting.currency);
+  const currentBalance = useAppSelector(selectCurrentBalance);
+  const supportedCoins = useAppSelector(selectSupportedCoins);
+  const token = useAppSelector(selectToken);
+  const currency = useAppSelector(selectCurrency);
   const coin = (currency ?? '').toUpperCase();
 
   const [loading, setLoading] = useState(false);

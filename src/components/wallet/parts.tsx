@@ -43,7 +43,7 @@ export function ActionButton({
   onPress,
   loading = false,
   disabled = false,
-  color = COLORS.BLUE,
+  color = COLORS.GOLD,
   icon,
   testID,
 }: ActionButtonProps) {
@@ -99,14 +99,14 @@ export function CircleButton({
       hitSlop={4}
       style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={COLORS.BLUE} />
+      <MaterialCommunityIcons name={icon} size={20} color={COLORS.GOLD} />
     </Pressable>
   );
 }
 
 export const walletStyles = StyleSheet.create({
   note: { color: COLORS.TEXT_MUTED, fontSize: 13 },
-  accent: { color: COLORS.BLUE, fontSize: 13, fontWeight: '600' },
+  accent: { color: COLORS.GOLD, fontSize: 13, fontWeight: '600' },
   infoBox: {
     borderWidth: 1,
     borderColor: COLORS.GOLD_DIM,
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: COLORS.BLUE,
+    borderColor: COLORS.GOLD,
     alignItems: 'center',
     justifyContent: 'center',
   },

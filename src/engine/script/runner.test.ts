@@ -215,9 +215,9 @@ describe('a script run', () => {
     const p = (x: number) => x.toFixed(8);
     expect(lines[0]).toBe('1\t0\t1\t-1\t2.0\t20.0\tfalse\t98.0\t-2.0');
     expect(lines[1]).toBe('2\t0\t2\t-2\t3.0\t20.0\tfalse\t95.0\t-5.0');
-    expect(lines[2].split('\t').slice(0, 5)).toEqual(['3', '1', '2', '1', '4.0']);
+    expect(lines[2]!.split('\t').slice(0, 5)).toEqual(['3', '1', '2', '1', '4.0']);
     // resetstats() cleared the script's figures, not the run's profit the limits count.
-    expect(lines[3].split('\t').slice(0, 4)).toEqual(['1', '1', '0', '1']);
+    expect(lines[3]!.split('\t').slice(0, 4)).toEqual(['1', '1', '0', '1']);
     const won = (x: number) => Math.floor(x * PAYOUT * 1e8) / 1e8 - x;
     expect(p(r.profit)).toBe(p(-2 - 3 + won(4) + won(5)));
   });

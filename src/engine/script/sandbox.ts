@@ -201,7 +201,7 @@ const BUDGET_MESSAGE = 'The script ran out of its instruction budget';
 export function splitPosition(text: string): { line: number | undefined; message: string } {
   const m = /^(script|host):(\d+): ([\s\S]*)$/.exec(text);
   if (!m) return { line: undefined, message: text };
-  return { line: m[1] === 'script' ? Number(m[2]) : undefined, message: m[3] };
+  return { line: m[1] === 'script' ? Number(m[2]) : undefined, message: m[3] ?? '' };
 }
 
 const SCRIPT_SOURCE = s('script');

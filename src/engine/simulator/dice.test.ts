@@ -32,11 +32,11 @@ describe('HMAC rolls', () => {
   it('roll the sandbox index, with seeds that change between rolls', () => {
     const servers = ['a'.repeat(64), 'f00d'.repeat(16), 'short'];
     const rolls = new HmacRolls(
-      (nonce) => servers[Math.floor(nonce / 7) % 3],
+      (nonce) => servers[Math.floor(nonce / 7) % 3]!,
       (nonce) => (nonce % 2 ? 'client-odd' : 'c'.repeat(64)),
     );
     for (let nonce = 0; nonce < 3000; nonce++) {
-      const server = servers[Math.floor(nonce / 7) % 3];
+      const server = servers[Math.floor(nonce / 7) % 3]!;
       const client = nonce % 2 ? 'client-odd' : 'c'.repeat(64);
       expect(rolls.next()).toBe(rollIndex(server, client, nonce));
     }

@@ -83,7 +83,8 @@ export class Sfc32 {
 /** Four seed words from a text, through SHA-256: independent streams for distinct texts. */
 export function seedWords(text: string): [number, number, number, number] {
   const h = new HmacSha256(utf8('seed')).digestText(text);
-  const word = (i: number) => (h[i] << 24) | (h[i + 1] << 16) | (h[i + 2] << 8) | h[i + 3];
+  // A digest is 32 bytes; the words read its first 16.
+  const word = (i: number) => (h[i]! << 24) | (h[i + 1]! << 16) | (h[i + 2]! << 8) | h[i + 3]!;
   return [word(0), word(4), word(8), word(12)];
 }
 
@@ -143,8 +144,9 @@ export class HmacRolls implements RollSource {
     const words = this.hmac.words(this.message, length);
     // floor(n * 10000 / 2^64) with n = hi * 2^32 + lo, in exact integers: hi * 10000 splits into
     // q * 2^32 + r, and lo * 10000 carries one into q when it fills up what r leaves of 2^64.
-    const hi = words[0] >>> 0;
-    const lo = words[1] >>> 0;
+    // The digest has 8 words.
+    const hi = words[0]! >>> 0;
+    const lo = words[1]! >>> 0;
     const top = hi * GRID;
     const q = Math.floor(top / 4294967296);
     const r = top - q * 4294967296;

@@ -129,7 +129,10 @@ describe('the simulator plays the live bot', () => {
       const recording: typeof fetch = async (url, init) => {
         const res = await fetch(url, init);
         if (String(url).endsWith('/api/v1/play')) {
-          const body = JSON.parse(String(init?.body)) as Record<string, string>;
+          const body = JSON.parse(String(init?.body)) as Record<
+            'bet_amt' | 'payout' | 'type',
+            string
+          >;
           const answer = (await res.clone().json()) as { data: Record<string, unknown> };
           live.push({
             bet: body.bet_amt,

@@ -19,28 +19,32 @@ const INITIAL = new Int32Array([
 
 const W = new Int32Array(64);
 
+// The `!` on the typed-array reads below are exact: every index stays inside the fixed sizes of
+// these buffers (64 schedule words, 16 block words, 8 state words) or below the byte lengths that
+// the loops are bounded by, and a check per read would cost the hot loop.
+
 /** One compression of the 16 big-endian words in `block` into `state`. */
 function compress(state: Int32Array, block: Int32Array): void {
-  for (let i = 0; i < 16; i++) W[i] = block[i];
+  for (let i = 0; i < 16; i++) W[i] = block[i]!;
   for (let i = 16; i < 64; i++) {
-    const w15 = W[i - 15];
-    const w2 = W[i - 2];
+    const w15 = W[i - 15]!;
+    const w2 = W[i - 2]!;
     const s0 = ((w15 >>> 7) | (w15 << 25)) ^ ((w15 >>> 18) | (w15 << 14)) ^ (w15 >>> 3);
     const s1 = ((w2 >>> 17) | (w2 << 15)) ^ ((w2 >>> 19) | (w2 << 13)) ^ (w2 >>> 10);
-    W[i] = (W[i - 16] + s0 + W[i - 7] + s1) | 0;
+    W[i] = (W[i - 16]! + s0 + W[i - 7]! + s1) | 0;
   }
-  let a = state[0];
-  let b = state[1];
-  let c = state[2];
-  let d = state[3];
-  let e = state[4];
-  let f = state[5];
-  let g = state[6];
-  let h = state[7];
+  let a = state[0]!;
+  let b = state[1]!;
+  let c = state[2]!;
+  let d = state[3]!;
+  let e = state[4]!;
+  let f = state[5]!;
+  let g = state[6]!;
+  let h = state[7]!;
   for (let i = 0; i < 64; i++) {
     const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
     const ch = (e & f) ^ (~e & g);
-    const t1 = (h + S1 + ch + K[i] + W[i]) | 0;
+    const t1 = (h + S1 + ch + K[i]! + W[i]!) | 0;
     const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
     const maj = (a & b) ^ (a & c) ^ (b & c);
     const t2 = (S0 + maj) | 0;
@@ -53,14 +57,14 @@ function compress(state: Int32Array, block: Int32Array): void {
     b = a;
     a = (t1 + t2) | 0;
   }
-  state[0] = (state[0] + a) | 0;
-  state[1] = (state[1] + b) | 0;
-  state[2] = (state[2] + c) | 0;
-  state[3] = (state[3] + d) | 0;
-  state[4] = (state[4] + e) | 0;
-  state[5] = (state[5] + f) | 0;
-  state[6] = (state[6] + g) | 0;
-  state[7] = (state[7] + h) | 0;
+  state[0] = (state[0]! + a) | 0;
+  state[1] = (state[1]! + b) | 0;
+  state[2] = (state[2]! + c) | 0;
+  state[3] = (state[3]! + d) | 0;
+  state[4] = (state[4]! + e) | 0;
+  state[5] = (state[5]! + f) | 0;
+  state[6] = (state[6]! + g) | 0;
+  state[7] = (state[7]! + h) | 0;
 }
 
 /** UTF-8 bytes of a text. */
@@ -81,15 +85,16 @@ function finish(state: Int32Array, bytes: Uint8Array, length: number, prefix: nu
   for (; i + 64 <= length; i += 64) {
     for (let j = 0; j < 16; j++) {
       const p = i + j * 4;
-      block[j] = (bytes[p] << 24) | (bytes[p + 1] << 16) | (bytes[p + 2] << 8) | bytes[p + 3];
+      block[j] = (bytes[p]! << 24) | (bytes[p + 1]! << 16) | (bytes[p + 2]! << 8) | bytes[p + 3]!;
     }
     compress(state, block);
   }
   // The tail, the 0x80 marker and the bit length.
   block.fill(0);
   const rest = length - i;
-  for (let j = 0; j < rest; j++) block[j >> 2] |= bytes[i + j] << (24 - (j & 3) * 8);
-  block[rest >> 2] |= 0x80 << (24 - (rest & 3) * 8);
+  for (let j = 0; j < rest; j++)
+    block[j >> 2] = block[j >> 2]! | (bytes[i + j]! << (24 - (j & 3) * 8));
+  block[rest >> 2] = block[rest >> 2]! | (0x80 << (24 - (rest & 3) * 8));
   if (rest >= 56) {
     compress(state, block);
     block.fill(0);
@@ -109,17 +114,17 @@ export function sha256(bytes: Uint8Array): Uint8Array {
 function wordsToBytes(words: Int32Array): Uint8Array {
   const out = new Uint8Array(32);
   for (let i = 0; i < 8; i++) {
-    out[i * 4] = words[i] >>> 24;
-    out[i * 4 + 1] = (words[i] >>> 16) & 0xff;
-    out[i * 4 + 2] = (words[i] >>> 8) & 0xff;
-    out[i * 4 + 3] = words[i] & 0xff;
+    out[i * 4] = words[i]! >>> 24;
+    out[i * 4 + 1] = (words[i]! >>> 16) & 0xff;
+    out[i * 4 + 2] = (words[i]! >>> 8) & 0xff;
+    out[i * 4 + 3] = words[i]! & 0xff;
   }
   return out;
 }
 
 export function toHex(bytes: Uint8Array): string {
   let hex = '';
-  for (let i = 0; i < bytes.length; i++) hex += bytes[i].toString(16).padStart(2, '0');
+  for (let i = 0; i < bytes.length; i++) hex += bytes[i]!.toString(16).padStart(2, '0');
   return hex;
 }
 
@@ -140,11 +145,14 @@ export class HmacSha256 {
       [this.outer, 0x5c],
     ] as const) {
       padBytes.fill(xor);
-      for (let i = 0; i < k.length; i++) padBytes[i] = k[i] ^ xor;
+      for (let i = 0; i < k.length; i++) padBytes[i] = k[i]! ^ xor;
       for (let j = 0; j < 16; j++) {
         const p = j * 4;
         pad[j] =
-          (padBytes[p] << 24) | (padBytes[p + 1] << 16) | (padBytes[p + 2] << 8) | padBytes[p + 3];
+          (padBytes[p]! << 24) |
+          (padBytes[p + 1]! << 16) |
+          (padBytes[p + 2]! << 8) |
+          padBytes[p + 3]!;
       }
       compress(target, pad);
     }
@@ -156,7 +164,7 @@ export class HmacSha256 {
     state.set(this.inner);
     finish(state, bytes, length, 64);
     const ob = this.outerBlock;
-    for (let i = 0; i < 8; i++) ob[i] = state[i];
+    for (let i = 0; i < 8; i++) ob[i] = state[i]!;
     ob[8] = 0x80000000;
     for (let i = 9; i < 15; i++) ob[i] = 0;
     ob[15] = (64 + 32) * 8;

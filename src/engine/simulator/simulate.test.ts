@@ -71,7 +71,7 @@ describe('simulate', () => {
     // Only a lost run pauses (1000 ms after the loss) before its refused trade.
     expect(s.timeMs.total).toBe(1000 * s.ends.balance);
     expect(s.histogram.reduce((n, b) => n + b.count, 0)).toBe(2000);
-    expect([s.histogram[0].count, s.histogram[s.histogram.length - 1].count]).toEqual([
+    expect([s.histogram[0]!.count, s.histogram[s.histogram.length - 1]!.count]).toEqual([
       s.ends.balance,
       s.ends.takeProfit,
     ]);

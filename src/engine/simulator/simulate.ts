@@ -348,14 +348,14 @@ export interface SimulationSummary {
 export function quantile(sorted: Float64Array, q: number): number {
   if (sorted.length === 0) return NaN;
   const rank = Math.max(1, Math.ceil(q * sorted.length));
-  return sorted[rank - 1];
+  return sorted[rank - 1]!; // 1 <= rank <= length
 }
 
 export const HISTOGRAM_BINS = 20;
 
 function histogram(sorted: Float64Array): HistogramBin[] {
-  const min = sorted[0];
-  const max = sorted[sorted.length - 1];
+  const min = sorted[0] ?? NaN;
+  const max = sorted[sorted.length - 1] ?? NaN;
   if (!(max > min)) return [{ from: min, to: max, count: sorted.length }];
   const width = (max - min) / HISTOGRAM_BINS;
   const bins: HistogramBin[] = [];
@@ -367,8 +367,8 @@ function histogram(sorted: Float64Array): HistogramBin[] {
     });
   }
   for (let i = 0; i < sorted.length; i++) {
-    const k = Math.min(HISTOGRAM_BINS - 1, Math.floor((sorted[i] - min) / width));
-    bins[k].count += 1;
+    const k = Math.min(HISTOGRAM_BINS - 1, Math.floor((sorted[i]! - min) / width));
+    bins[k]!.count += 1; // k is clamped to the bins
   }
   return bins;
 }
@@ -416,15 +416,16 @@ export function summarize(input: SimulationInput, cols: RunColumns): SimulationS
   let longest = 0;
   let largestBet = 0;
   const ends = Object.fromEntries(RUN_ENDS.map((e) => [e, 0])) as Record<RunEnd, number>;
+  // Each column holds `runs` entries.
   for (let i = 0; i < runs; i++) {
-    sum += cols.final[i];
-    wagered += cols.wagered[i];
-    time += cols.timeMs[i];
-    betsPlayed += cols.bets[i];
-    if (cols.drawdown[i] > drawdown) drawdown = cols.drawdown[i];
-    if (cols.longestLoss[i] > longest) longest = cols.longestLoss[i];
-    if (cols.largestBet[i] > largestBet) largestBet = cols.largestBet[i];
-    ends[RUN_ENDS[cols.end[i]]] += 1;
+    sum += cols.final[i]!;
+    wagered += cols.wagered[i]!;
+    time += cols.timeMs[i]!;
+    betsPlayed += cols.bets[i]!;
+    if (cols.drawdown[i]! > drawdown) drawdown = cols.drawdown[i]!;
+    if (cols.longestLoss[i]! > longest) longest = cols.longestLoss[i]!;
+    if (cols.largestBet[i]! > largestBet) largestBet = cols.largestBet[i]!;
+    ends[RUN_ENDS[cols.end[i]!]!] += 1; // end codes index RUN_ENDS
   }
   return {
     runs,
@@ -438,8 +439,8 @@ export function summarize(input: SimulationInput, cols: RunColumns): SimulationS
       median: quantile(sorted, 0.5),
       p95: quantile(sorted, 0.95),
       mean: runs > 0 ? sum / runs : NaN,
-      min: sorted[0],
-      max: sorted[runs - 1],
+      min: sorted[0] ?? NaN,
+      max: sorted[runs - 1] ?? NaN,
     },
     ruin: runs > 0 ? (ends.balance + ends.loseProtection) / runs : 0,
     takeProfit: runs > 0 ? ends.takeProfit / runs : 0,

@@ -116,7 +116,7 @@ function pressBack(): void {
     return;
   }
   for (let i = handlers.length - 1; i >= 0; i--) {
-    if (handlers[i]()) return;
+    if (handlers[i]?.()) return;
   }
 }
 

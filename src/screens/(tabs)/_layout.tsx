@@ -40,7 +40,7 @@ export default function TabLayout() {
         headerShown: false,
         lazy: true,
         freezeOnBlur: false,
-        tabBarActiveTintColor: COLORS.BLUE,
+        tabBarActiveTintColor: COLORS.GOLD,
         tabBarInactiveTintColor: COLORS.GREY,
         tabBarStyle: { backgroundColor: COLORS.HEADER, borderTopColor: COLORS.CARD_BORDER },
         sceneStyle: { backgroundColor: COLORS.BACKGROUND },

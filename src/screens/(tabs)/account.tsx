@@ -7,13 +7,14 @@ import RegisterComponent from '@/components/account/RegisterComponent';
 import Banner from '@/components/Banner';
 import WalletPanels from '@/components/wallet/WalletPanels';
 import { COLORS } from '@/components/theme';
+import { selectIsLogin } from '@/store/selectors';
 
 /**
  * The Account tab: banner, "Account Info" bar and the login card, then the registration card
  * while logged out or the wallet panels while logged in (logging out drops their state).
  */
 export default function Account() {
-  const isLogin = useAppSelector((s) => s.control.isLogin);
+  const isLogin = useAppSelector(selectIsLogin);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="screen-account">
       <ScrollView

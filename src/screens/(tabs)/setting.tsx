@@ -12,7 +12,7 @@ import StrategyCards from '@/components/setting/StrategyCards';
 import { ScriptModeCard } from '@/components/script/ScriptModeCard';
 import { SimulateEntry } from '@/components/simulate/SimulateEntry';
 import { COLORS } from '@/components/theme';
-import { saveSettingToDatabase } from '@/persistence';
+import { saveSettingToDatabase } from '@/logic/setting';
 import {
   handleSettingChange,
   handleUpdate,

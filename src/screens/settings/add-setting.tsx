@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -9,47 +8,15 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useRouter } from 'expo-router';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useApp } from '@/app/AppContext';
-import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { CARD_SURFACE } from '@/components/Card';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
-import { saveSettingListToDatabase } from '@/persistence';
-import { onCreateSetting, previewRows } from '../../logic/templates';
+import { useAddSetting } from '@/components/templates/useAddSetting';
+import { previewRows } from '@/logic/templates';
 
 /** "Save As": saves the settings in use (as last saved or imported) as a named template. */
 export default function AddSetting() {
-  const { ports } = useApp();
-  const dispatch = useAppDispatch();
-  const router = useRouter();
-  // The live section is the screen's copy: it follows every change of the settings in use.
-  const setting = useAppSelector((s) => s.setting);
-  const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  const onSave = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await onCreateSetting({
-        name,
-        settings: setting,
-        dispatch,
-        dialogs: ports.dialogs,
-        log: ports.log,
-        saveSettingListToDatabase,
-        // Back to the Setting tab under this screen; a plain replace would stack a second set of tabs.
-        replace: (route) => router.dismissTo(route as '/(tabs)/setting'),
-      });
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const onCancel = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/setting');
-  };
+  const { setting, name, setName, onSave, onCancel } = useAddSetting();
 
   return (
     <KeyboardAvoidingView
@@ -59,7 +26,7 @@ export default function AddSetting() {
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <MaterialCommunityIcons name="content-save-cog" size={48} color={COLORS.BLUE} />
+          <MaterialCommunityIcons name="content-save-cog" size={48} color={COLORS.GOLD} />
           <Text style={styles.title}>Save Setting Template</Text>
           <Text style={styles.subtitle}>Save your current settings as a reusable template</Text>
         </View>
@@ -72,7 +39,7 @@ export default function AddSetting() {
           onChangeText={setName}
           placeholder="e.g. Conservative Strategy"
           placeholderTextColor={COLORS.GREY}
-          selectionColor={COLORS.BLUE}
+          selectionColor={COLORS.GOLD}
           autoFocus
           returnKeyType="done"
         />
@@ -128,21 +95,19 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   preview: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
+    ...CARD_SURFACE,
     borderColor: COLORS.GOLD_DIM,
     padding: SPACING.md,
     gap: SPACING.sm,
   },
-  previewTitle: { color: COLORS.BLUE, fontSize: 12, fontWeight: 'bold', letterSpacing: 1 },
+  previewTitle: { color: COLORS.GOLD, fontSize: 12, fontWeight: 'bold', letterSpacing: 1 },
   previewRow: { flexDirection: 'row', justifyContent: 'space-between' },
   previewLabel: { color: COLORS.TEXT_MUTED, fontSize: 14 },
   previewValue: { color: COLORS.TEXT, fontSize: 14, fontWeight: '600' },
   save: {
     height: 48,
     borderRadius: RADIUS.sm,
-    backgroundColor: COLORS.BLUE,
+    backgroundColor: COLORS.GOLD,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: SPACING.sm,

@@ -1,70 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useRouter } from 'expo-router';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useApp } from '@/app/AppContext';
-import { useAppDispatch } from '@/app/hooks';
 import { SimulateEntry } from '@/components/simulate/SimulateEntry';
+import { CARD_SURFACE } from '@/components/Card';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
-import {
-  fetchSettingList,
-  fetchSettingListById,
-  removeSettingList,
-  saveSettingToDatabase,
-} from '@/persistence';
-import type { SettingTemplate } from '@/store';
-import {
-  countLine,
-  loadSetting,
-  loadSettingList as loadList,
-  remove as removeTemplate,
-  templateNumber,
-} from '../../logic/templates';
+import { useSettingLists } from '@/components/templates/useSettingLists';
+import { countLine, templateNumber } from '@/logic/templates';
 
 /** "Setting List": the saved templates, each to import into the settings in use or delete. */
 export default function SettingLists() {
-  const { ports } = useApp();
-  const dispatch = useAppDispatch();
-  const router = useRouter();
-  const [templates, setTemplates] = useState<SettingTemplate[]>([]);
-
-  const loadSettingList = useCallback(
-    () => loadList({ dispatch, fetchSettingList, setTemplates }),
-    [dispatch],
-  );
-
-  // Each opening of the screen starts a fresh load.
-  useEffect(() => {
-    void loadSettingList();
-  }, [loadSettingList]);
-
-  const onImport = (t: SettingTemplate) =>
-    loadSetting({
-      id: t.id as number,
-      name: t.name,
-      dispatch,
-      dialogs: ports.dialogs,
-      log: ports.log,
-      fetchSettingListById,
-      saveSettingToDatabase,
-      // Back to the Setting tab under this screen; a plain replace would stack a second set of tabs.
-      replace: (route) => router.dismissTo(route as '/(tabs)/setting'),
-    });
-
-  const onDelete = (t: SettingTemplate) =>
-    removeTemplate({
-      id: t.id as number,
-      dispatch,
-      dialogs: ports.dialogs,
-      removeSettingList,
-      reload: loadSettingList,
-    });
+  const { templates, onImport, onDelete } = useSettingLists();
 
   return (
     <View style={styles.screen} testID="screen-setting-lists">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <MaterialCommunityIcons name="format-list-checks" size={40} color={COLORS.BLUE} />
+          <MaterialCommunityIcons name="format-list-checks" size={40} color={COLORS.GOLD} />
           <View>
             <Text style={styles.title}>Saved Templates</Text>
             <Text style={styles.count} testID="template-count">
@@ -85,7 +35,7 @@ export default function SettingLists() {
           templates.map((t, index) => (
             <View key={t.id} style={styles.card} testID="template-card">
               <View style={styles.cardHead}>
-                <MaterialCommunityIcons name="cog" size={28} color={COLORS.BLUE} />
+                <MaterialCommunityIcons name="cog" size={28} color={COLORS.GOLD} />
                 <View style={styles.cardText}>
                   <Text style={styles.name} testID="template-card-name">
                     {t.name}
@@ -135,10 +85,7 @@ const styles = StyleSheet.create({
   emptyText: { color: COLORS.TEXT, fontSize: 16, fontWeight: '600' },
   emptyHint: { color: COLORS.TEXT_MUTED, fontSize: 14, textAlign: 'center' },
   card: {
-    backgroundColor: COLORS.CARD,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderColor: COLORS.CARD_BORDER,
+    ...CARD_SURFACE,
     padding: SPACING.md,
     gap: SPACING.sm,
   },
@@ -157,7 +104,7 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: RADIUS.sm,
   },
-  import: { backgroundColor: COLORS.BLUE },
+  import: { backgroundColor: COLORS.GOLD },
   importText: { color: COLORS.TEXT_DARK, fontWeight: 'bold' },
   delete: { borderWidth: 1, borderColor: COLORS.DANGER },
   deleteText: { color: COLORS.DANGER, fontWeight: 'bold' },

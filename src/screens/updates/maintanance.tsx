@@ -3,10 +3,11 @@ import { StyleSheet, Text } from 'react-native';
 import { useAppSelector } from '@/app/hooks';
 import NoticeScreen from '@/components/NoticeScreen';
 import { COLORS } from '@/components/theme';
+import { selectUpdateMessage } from '@/store/selectors';
 
 /** The maintenance notice: no button and no way back. */
 export default function Maintanance() {
-  const message = useAppSelector((s) => s.update.message);
+  const message = useAppSelector(selectUpdateMessage);
   return (
     <NoticeScreen
       title="Aplikasi Sedang Dalam Perbaikan!"

@@ -39,7 +39,7 @@ export default function Update() {
 const styles = StyleSheet.create({
   text: { color: COLORS.TEXT, fontSize: 16, textAlign: 'center', lineHeight: 23 },
   button: {
-    backgroundColor: COLORS.BLUE,
+    backgroundColor: COLORS.GOLD,
     borderRadius: RADIUS.md,
     paddingVertical: SPACING.md,
     paddingHorizontal: SPACING.xl,

@@ -6,6 +6,7 @@ import { useApp } from '@/app/AppContext';
 import { StartupData } from '@/app/StartupData';
 import { exitApp, showExitConfirmation } from '@/app/exit';
 import { COLORS } from '@/components/theme';
+import { APP_VERSION } from '@/config';
 import { systemClock } from '@/platform/clock';
 
 /**
@@ -46,7 +47,7 @@ export function AppStack() {
         screenOptions={{
           headerShown: false,
           headerStyle: { backgroundColor: COLORS.HEADER },
-          headerTintColor: COLORS.BLUE,
+          headerTintColor: COLORS.GOLD,
           headerTitleStyle: { color: COLORS.TEXT, fontWeight: '600' },
           headerShadowVisible: false,
           headerBackTitle: 'Back',
@@ -57,7 +58,11 @@ export function AppStack() {
         <Stack.Screen name="updates/maintanance" />
         <Stack.Screen
           name="updates/update"
-          options={{ presentation: 'modal', headerShown: true, title: 'App Version V1.1.2' }}
+          options={{
+            presentation: 'modal',
+            headerShown: true,
+            title: `App Version V${APP_VERSION}`,
+          }}
         />
         <Stack.Screen
           name="settings/add-setting"

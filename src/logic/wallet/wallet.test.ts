@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { DialogButton, DialogsPort } from '../platform/dialogs';
-import { RecordingLog } from '../platform/log';
-import type { WalletResult } from '../store';
+import { RecordingLog } from '../../platform/log';
+import { RecordingDialogs } from '../../testing';
+import type { WalletResult } from '../../store';
 import {
   PressGuard,
   QuoteTickets,
@@ -25,22 +25,12 @@ import {
   tableAfterSwap,
   type DepositShown,
   type SwapQuote,
-} from './wallet';
+} from '.';
 
-interface Shown {
-  title: string;
-  message?: string;
-  buttons?: DialogButton[];
-}
-
+/** The recorded dialogs with the log the wallet actions write to. */
 function recordingDialogs() {
-  const alerts: Shown[] = [];
-  const toasts: string[] = [];
-  const dialogs: DialogsPort = {
-    alert: (title, message, buttons) => void alerts.push({ title, message, buttons }),
-    toast: (_kind, text) => void toasts.push(text),
-  };
-  return { dialogs, alerts, toasts, log: new RecordingLog() };
+  const dialogs = new RecordingDialogs();
+  return { dialogs, alerts: dialogs.alerts, toasts: dialogs.toasts, log: new RecordingLog() };
 }
 
 /** A call that stays open until the test answers it, counting how often it was made. */
@@ -746,7 +736,7 @@ describe('deposit address', () => {
     const s = depositSetup('addr');
     await handleDepositAddress({ ...s.deps, network: [{ label: 'TRC20', value: 'trc20' }] });
     expect(s.calls).toEqual([]);
-    expect(s.ui.alerts[0].title).toBe('Please Select Network!');
+    expect(s.ui.alerts[0]!.title).toBe('Please Select Network!');
   });
 
   it('shows the minimum deposit of the coin in use, symbol as stored', () => {

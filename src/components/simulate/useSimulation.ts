@@ -1,0 +1,115 @@
+// The Simulate screen's state: the strategy it runs (the settings in use or a template's), the
+// form, and the batch with its progress, result and Cancel. Leaving the screen ends the batch.
+import { useEffect, useRef, useState } from 'react';
+import { useAppDispatch, useAppStore } from '../../app/hooks';
+import { checkScript, scriptErrorText } from '../../engine/script/sandbox';
+import { checkSimulation } from '../../engine/simulator/input';
+import {
+  DEFAULT_BETS,
+  DEFAULT_RUNS,
+  type DiceKind,
+  type SimulationSummary,
+} from '../../engine/simulator/simulate';
+import { templateForSimulation } from '../../logic/templates';
+import type { SettingRecord } from '../../store';
+import { runBatch, type BatchRun } from './batchRunner';
+
+export function useSimulation(template: string | undefined, script?: string) {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+
+  const [templateSetting, setTemplateSetting] = useState<
+    { name: string; setting: SettingRecord } | undefined
+  >();
+  const [templateMissing, setTemplateMissing] = useState(false);
+  const [balance, setBalance] = useState(() => {
+    const current = store.getState().control.currentBalance;
+    return current > 0 ? String(current) : '100';
+  });
+  const [bets, setBets] = useState(String(DEFAULT_BETS));
+  const [runs, setRuns] = useState(String(DEFAULT_RUNS));
+  const [seed, setSeed] = useState('1');
+  const [dice, setDice] = useState<DiceKind>('fast');
+  const [error, setError] = useState<string | undefined>();
+  const [progress, setProgress] = useState<{ done: number; total: number } | undefined>();
+  const [summary, setSummary] = useState<SimulationSummary | undefined>();
+  const running = useRef<BatchRun | undefined>(undefined);
+
+  useEffect(() => {
+    if (template === undefined) return;
+    let live = true;
+    void dispatch(templateForSimulation(Number(template))).then((given) => {
+      if (!live) return;
+      if (given) setTemplateSetting(given);
+      else setTemplateMissing(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [template, dispatch]);
+
+  useEffect(() => () => running.current?.cancel(), []);
+
+  const start = () => {
+    if (running.current) return;
+    const state = store.getState();
+    const checked = checkSimulation({
+      setting: templateSetting?.setting ?? state.setting,
+      tradeSetting: state.tradeSetting,
+      balance,
+      bets,
+      runs,
+      seed,
+      dice,
+    });
+    if (!checked.ok) {
+      setError(checked.message);
+      return;
+    }
+    const input = checked.input;
+    if (script !== undefined) {
+      const fault = checkScript(script);
+      if (fault) {
+        setError(scriptErrorText(fault));
+        return;
+      }
+      input.script = script;
+    }
+    setError(undefined);
+    setSummary(undefined);
+    setProgress({ done: 0, total: input.runs });
+    const run = runBatch(input, (done) => setProgress({ done, total: input.runs }));
+    running.current = run;
+    void run.promise
+      .then((result) => {
+        if (result) setSummary(result);
+      })
+      .catch((e: unknown) => setError(e instanceof Error ? e.message : String(e)))
+      .finally(() => {
+        running.current = undefined;
+        setProgress(undefined);
+      });
+  };
+
+  const cancel = () => running.current?.cancel();
+
+  const source =
+    script !== undefined
+      ? 'The script from the editor, with the Setting tab limits and the Trade tab values'
+      : templateMissing
+        ? 'Template not found: the Setting tab values are used.'
+        : templateSetting
+          ? `Template "${templateSetting.name}" with the Trade tab values`
+          : 'The Setting tab and Trade tab values';
+
+  return {
+    source,
+    form: { balance, bets, runs, seed, dice },
+    set: { balance: setBalance, bets: setBets, runs: setRuns, seed: setSeed, dice: setDice },
+    error,
+    progress,
+    summary,
+    start,
+    cancel,
+  };
+}

@@ -1,0 +1,54 @@
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+/** The rules that fire on `text` as if it were the file at `path` (an existing file, so the
+ * type-aware rules find it in the project). */
+async function rulesHit(path: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(text, { filePath: `${root}/${path}` });
+  return (result?.messages ?? []).map((m) => m.ruleId ?? `fatal: ${m.message}`);
+}
+
+describe('lint layers', () => {
+  it.each([
+    ['src/broker/common.ts', "import { store } from '../store';", true],
+    ['src/broker/common.ts', "import { createEngine } from '@/engine/engine';", true],
+    ['src/broker/common.ts', "import { tradeLine } from '../logic/trade';", true],
+    ['src/broker/common.ts', "import type { HttpPort } from '../platform/http';", false],
+    ['src/store/slices.ts', "import { createEngine } from '../engine/engine';", true],
+    ['src/store/slices.ts', "import { parseConfig } from '../config';", false],
+    ['src/screens/history.tsx', "import { readBets } from '@/persistence/betHistory';", true],
+    ['src/components/Banner.tsx', "import { BrokerApi } from '../broker/BrokerApi';", true],
+    ['src/components/Banner.tsx', "import { readBets } from '../logic/history';", false],
+    ['src/engine/rules.ts', "import { View } from 'react-native';", true],
+  ])('%s: %s refused = %s', async (path, line, refused) => {
+    const hits = await rulesHit(path, `${line}\nexport const used = [${bound(line)}];\n`);
+    expect(hits).toEqual(refused ? ['no-restricted-imports'] : []);
+  });
+
+  it('refuses a floating promise and a switch that misses a member', async () => {
+    const text = [
+      'export function go(p: Promise<void>, k: "a" | "b"): number {',
+      '  p.then(() => undefined);',
+      '  switch (k) {',
+      '    case "a":',
+      '      return 1;',
+      '  }',
+      '  return 0;',
+      '}',
+      '',
+    ].join('\n');
+    expect(await rulesHit('src/engine/rules.ts', text)).toEqual([
+      '@typescript-eslint/no-floating-promises',
+      '@typescript-eslint/switch-exhaustiveness-check',
+    ]);
+  });
+});
+
+/** The name the fixture's import binds, used so that no unused-variable rule fires. */
+function bound(line: string): string {
+  return /\{ ([A-Za-z]+) \}/.exec(line)?.[1] ?? '';
+}
