@@ -1,6 +1,6 @@
 // The stack of screens and the back-button handler.
 import { useEffect } from 'react';
-import { Redirect, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 
 import { useApp } from '@/app/AppContext';
 import { StartupData } from '@/app/StartupData';
@@ -81,9 +81,4 @@ export function AppStack() {
       </Stack>
     </>
   );
-}
-
-// The router also lists this file as a route; opened by address it leads to the start.
-export default function StackRoute() {
-  return <Redirect href="/(tabs)/home" />;
 }
