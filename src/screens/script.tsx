@@ -1,154 +1,39 @@
 // The script editor: write, load a sample, import, export, check and save a strategy script.
-import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useApp } from '@/app/AppContext';
-import { useAppDispatch } from '@/app/hooks';
+import { Stack } from 'expo-router';
 import TextField from '@/components/TextField';
 import { CodeEditor } from '@/components/script/CodeEditor';
-import { IMPORT_WARNING, checkForSave } from '@/components/script/editor';
-import { useScripts } from '@/components/script/useScripts';
+import { IMPORT_WARNING } from '@/components/script/editor';
+import { useScriptEditor } from '@/components/script/useScriptEditor';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
 import { SAMPLE_SCRIPTS } from '@/engine/script/samples';
-import { deleteScript, saveScript, saveScriptMode, withScriptDatabase } from '@/logic/scripts';
-
-// The editor opens on the first sample.
-const FIRST_SAMPLE = SAMPLE_SCRIPTS[0]?.source ?? '';
 
 export default function ScriptScreen() {
-  const { ports } = useApp();
-  const dispatch = useAppDispatch();
-  const router = useRouter();
-  const params = useLocalSearchParams<{ id?: string }>();
-  const { scripts, mode, reload } = useScripts();
-
-  const [id, setId] = useState<number | undefined>(undefined);
-  const [name, setName] = useState('');
-  const [source, setSource] = useState(FIRST_SAMPLE);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [notice, setNotice] = useState<string | undefined>(undefined);
-  const [importing, setImporting] = useState(false);
-  const [importText, setImportText] = useState('');
-  const [exported, setExported] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [opened, setOpened] = useState(false);
-
-  const open = useCallback((row: { id: number; name: string; source: string }) => {
-    setId(row.id);
-    setName(row.name);
-    setSource(row.source);
-    setError(undefined);
-    setNotice(undefined);
-    setExported(undefined);
-  }, []);
-
-  const startNew = useCallback(() => {
-    setId(undefined);
-    setName('');
-    setSource(FIRST_SAMPLE);
-    setError(undefined);
-    setNotice(undefined);
-    setExported(undefined);
-  }, []);
-
-  // Opens the script named by the address once the list has loaded.
-  if (!opened && params.id !== undefined) {
-    const row = scripts.find((s) => String(s.id) === params.id);
-    if (row) {
-      setOpened(true);
-      open(row);
-    }
-  }
-
-  const save = async (use: boolean) => {
-    if (busy) return;
-    const check = checkForSave(name, source);
-    if (!check.ok) {
-      setError(check.message);
-      setNotice(undefined);
-      return;
-    }
-    setBusy(true);
-    try {
-      const row = await dispatch(
-        withScriptDatabase('saveScript', (db) =>
-          saveScript(db, { id, name: check.name, source }, Date.now()),
-        ),
-      );
-      if (!row) {
-        setError('The script could not be saved.');
-        return;
-      }
-      setId(row.id);
-      setName(row.name);
-      setError(undefined);
-      if (use) {
-        await dispatch(
-          withScriptDatabase('saveScriptMode', (db) =>
-            saveScriptMode(db, { mode: 'script', scriptId: row.id }),
-          ),
-        );
-      }
-      setNotice(use ? 'Script saved; the bot runs it.' : 'Script saved.');
-      await reload();
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const remove = () => {
-    if (id === undefined) return;
-    const target = id;
-    ports.dialogs.alert('Delete Script', `Delete "${name}"?`, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: () =>
-          void (async () => {
-            await dispatch(withScriptDatabase('deleteScript', (db) => deleteScript(db, target)));
-            setId(undefined);
-            setName('');
-            setNotice('Script deleted.');
-            await reload();
-          })(),
-      },
-    ]);
-  };
-
-  const test = () => {
-    const check = checkForSave(name || 'test', source);
-    if (!check.ok) {
-      setError(check.message);
-      return;
-    }
-    setError(undefined);
-    // The simulator runs the editor's text, saved or not, with the Setting and Trade tab values.
-    router.push({ pathname: '/simulate', params: { script: source } });
-  };
-
-  const doImport = () => {
-    setSource(importText);
-    setImportText('');
-    setImporting(false);
-    setId(undefined);
-    setName('');
-    setError(undefined);
-    setNotice('Script imported. Read it before you save and run it.');
-  };
-
-  const doExport = async () => {
-    setExported(source);
-    try {
-      await ports.clipboard.setText(source);
-      ports.dialogs.toast('success', 'Script copied to the clipboard');
-    } catch {
-      // The text stays shown for copying by hand.
-    }
-  };
-
-  const isActive = mode.mode === 'script' && mode.scriptId !== undefined && mode.scriptId === id;
-
+  const {
+    scripts,
+    id,
+    name,
+    setName,
+    source,
+    setSource,
+    error,
+    setError,
+    notice,
+    setNotice,
+    importing,
+    setImporting,
+    importText,
+    setImportText,
+    exported,
+    open,
+    startNew,
+    save,
+    remove,
+    test,
+    doImport,
+    doExport,
+    isActive,
+  } = useScriptEditor();
   return (
     <ScrollView
       style={styles.screen}
