@@ -75,7 +75,8 @@ test('the form: conditional rows, first comma, the numeric check, saved across a
   await field(app, 'totalProfitUsePercent').click();
 
   await app.getByTestId('speed-dial-toggle').click();
-  await app.waitForTimeout(600);
+  // The speed dial has sprung open once its items stand at full opacity.
+  await expect(app.getByTestId('speed-dial-list').locator('..')).toHaveCSS('opacity', '1');
   await app.screenshot({ path: 'test-results/setting-form.png' });
   await app.getByTestId('speed-dial-toggle').click();
 
