@@ -9,6 +9,7 @@ import { bettorFigures, bettorRows } from '../../logic/bettorStats';
 import { Card } from '../Card';
 import { COLORS, RADIUS, SPACING } from '../theme';
 import { selectRunStats } from '../../store/selectors';
+import { statRowStyles } from './rowStyles';
 
 // The run time moves on by the second while the card is shown, whatever the pace of the trades.
 function subscribeSeconds(onTick: () => void): () => void {
@@ -27,15 +28,15 @@ export default function BettorStats() {
   const rows = bettorRows(bettorFigures(stats, now));
   return (
     <View testID="bettor-stats">
-      <Card style={styles.card}>
+      <Card style={statRowStyles.card}>
         {rows.map((r, i) => (
           <View
             key={r.key}
-            style={[styles.row, i === rows.length - 1 && styles.last]}
+            style={[statRowStyles.row, i === rows.length - 1 && statRowStyles.last]}
             testID={`bettor-row-${r.key}`}
           >
-            <Text style={styles.label}>{r.label}</Text>
-            <Text style={styles.value} testID={`bettor-${r.key}`}>
+            <Text style={statRowStyles.label}>{r.label}</Text>
+            <Text style={[statRowStyles.value, styles.value]} testID={`bettor-${r.key}`}>
               {r.value}
             </Text>
           </View>
@@ -55,21 +56,7 @@ export default function BettorStats() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.xs,
-  },
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingVertical: SPACING.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.CARD_BORDER,
-  },
-  last: { borderBottomWidth: 0 },
-  label: { color: COLORS.TEXT_MUTED, fontSize: 14 },
-  value: { color: COLORS.TEXT, fontSize: 14, fontWeight: '600' },
+  value: { color: COLORS.TEXT },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,11 +1,12 @@
 // The seven rows under the chart, live from the store.
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useAppSelector } from '../../app/hooks';
 import { statisticRows, type Tone } from '../../logic/statistic';
 import type { RootState } from '../../store/store';
 import { Card } from '../Card';
-import { COLORS, SPACING } from '../theme';
+import { COLORS } from '../theme';
+import { statRowStyles } from './rowStyles';
 
 const TONE_COLOR: Record<Tone, string> = {
   success: COLORS.SUCCESS,
@@ -33,9 +34,9 @@ const Row = memo(function Row({
   const value = useAppSelector((s) => statisticRows(s)[index]?.value ?? '');
   const tone = useAppSelector((s) => statisticRows(s)[index]?.tone ?? 'plain');
   return (
-    <View style={[styles.row, last && styles.last]}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, { color: TONE_COLOR[tone] }]} testID={`stat-${rowKey}`}>
+    <View style={[statRowStyles.row, last && statRowStyles.last]}>
+      <Text style={statRowStyles.label}>{label}</Text>
+      <Text style={[statRowStyles.value, { color: TONE_COLOR[tone] }]} testID={`stat-${rowKey}`}>
         {value}
       </Text>
     </View>
@@ -45,7 +46,7 @@ const Row = memo(function Row({
 export default function StatisticRows() {
   const heads = useAppSelector(selectHeads, sameHeads);
   return (
-    <Card style={styles.card} testID="statistic-rows">
+    <Card style={statRowStyles.card} testID="statistic-rows">
       {heads.map((r, i) => (
         <Row key={r.key} index={i} rowKey={r.key} label={r.label} last={i === heads.length - 1} />
       ))}
@@ -54,21 +55,3 @@ export default function StatisticRows() {
 }
 
 export { StatisticRows };
-
-const styles = StyleSheet.create({
-  card: {
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.xs,
-  },
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingVertical: SPACING.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.CARD_BORDER,
-  },
-  last: { borderBottomWidth: 0 },
-  label: { color: COLORS.TEXT_MUTED, fontSize: 14 },
-  value: { fontSize: 14, fontWeight: '600' },
-});
