@@ -1,12 +1,10 @@
 // Script strategies: dobet() calls per second of a sample script alone, and simulated bets per
-// second of the same script against the local dice. Prints figures; asserts nothing.
+// second of the same script through the bot's trade step against the local dice. Prints figures; asserts nothing.
 //   npx tsx bench/script.ts        (BENCH_SCRIPT_BETS sets the bets, default 200,000)
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { MARTINGALE_SAMPLE, STREAK_SAMPLE } from '../src/engine/script/samples';
 import { compileScript, type ScriptWorld } from '../src/engine/script/sandbox';
-import { simulateScriptRun } from '../src/engine/script/simulate';
-import { FastRolls, coinRules } from '../src/engine/simulator/dice';
 import { simulate } from '../src/engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../src/store/sections';
 
@@ -40,26 +38,6 @@ function callsPerSecond(source: string): string {
   return rate(BETS, performance.now() - t0);
 }
 
-function simulatedPerSecond(source: string): string {
-  const coin = coinRules('trx');
-  if (!coin) throw new Error('no coin');
-  const t0 = performance.now();
-  let bets = 0;
-  for (let run = 0; bets < BETS; run++) {
-    const r = simulateScriptRun({
-      source,
-      setting: { ...initialSetting },
-      tradeSetting: { ...initialTradeSetting, baseTrade: 0.01 },
-      coin,
-      balance: 1_000_000,
-      bets: BETS - bets,
-      rolls: new FastRolls(`dice:1:${run}`),
-    });
-    bets += Math.max(r.bets, 1);
-  }
-  return rate(bets, performance.now() - t0);
-}
-
 /** Through the bot's own trade step, as "Test in simulator" and the simulate CLI run it. */
 function stepSimulatedPerSecond(source: string): string {
   const runs = 20;
@@ -85,7 +63,6 @@ export function runScriptBench(): Promise<void> {
   ] as const) {
     console.log(
       `${name.padEnd(10)} dobet() ${callsPerSecond(source).padStart(12)}   ` +
-        `simulated bets ${simulatedPerSecond(source).padStart(12)}   ` +
         `through the step ${stepSimulatedPerSecond(source).padStart(12)}   ` +
         `(${BETS.toLocaleString('en-US')} each; 20,000/s wanted)`,
     );
