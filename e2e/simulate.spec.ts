@@ -129,6 +129,9 @@ test('the live bot keeps trading while a long batch runs in a worker; cancel end
   await expect(app.getByTestId('simulate-progress')).toHaveCount(0);
   await expect(app.getByTestId('simulate-start')).toBeVisible();
   await expect(app.getByTestId('simulate-result')).toHaveCount(0);
+  await expect(app.getByTestId('simulate-notice')).toHaveText(
+    /^Cancelled after [\d,]+ of 100,000 runs$/,
+  );
   await expect.poll(() => workerClosed).toBe(true);
   expect(app.workers()).not.toContain(worker);
 });
