@@ -33,6 +33,7 @@ import {
   PAUSE_FLOOR_MS,
   SESSION_ENDED_TEXT,
   applyAnswer,
+  assertNever,
   clampPause,
   createTradeState,
   effectList,
@@ -115,12 +116,25 @@ export function createEngine(deps: EngineDeps): Engine {
     const list = fx.effects;
     for (let i = from; i < list.length; i++) {
       const e = list[i]!; // i < list.length
-      if (e.kind === 'info') info(e.message);
-      else if (e.kind === 'played') dispatch(addTradeResultUpdateState(e.result));
-      else if (e.kind === 'chart') dispatch(addTradeResultChartUpdateState(e.value));
-      else if (e.kind === 'sound') {
-        if (getState().control.isSoundEnabled === true) void sound.playSound(e.name);
-      } else if (!runEnded) return onStop().then(() => carry(i + 1));
+      switch (e.kind) {
+        case 'info':
+          info(e.message);
+          break;
+        case 'played':
+          dispatch(addTradeResultUpdateState(e.result));
+          break;
+        case 'chart':
+          dispatch(addTradeResultChartUpdateState(e.value));
+          break;
+        case 'sound':
+          if (getState().control.isSoundEnabled === true) void sound.playSound(e.name);
+          break;
+        case 'stop':
+          if (!runEnded) return onStop().then(() => carry(i + 1));
+          break;
+        default:
+          return assertNever(e, 'effect');
+      }
     }
     list.length = 0;
     return undefined;

@@ -53,24 +53,8 @@ export function balanceCorrectedText(difference: number): string {
   return 'Balance corrected by ' + signedAmount(difference) + ' after a lost answer.';
 }
 
-/** Why a trade or a rule stopped the bot. */
-export type StopCause =
-  | 'balance'
-  | 'invalidAmount'
-  | 'refused'
-  | 'stopOnWin'
-  | 'profitStreak'
-  | 'loseStreak'
-  | 'takeProfit'
-  | 'loseProtection'
-  | 'maximalTrade'
-  | 'betLimit'
-  | 'timeLimit'
-  | 'sessionEnded'
-  | 'invalidChance'
-  | 'script';
-
-export const STOP_CAUSES: readonly StopCause[] = [
+/** Why a trade or a rule stopped the bot: the one list, the type follows from it. */
+export const STOP_CAUSES = [
   'balance',
   'invalidAmount',
   'refused',
@@ -85,7 +69,27 @@ export const STOP_CAUSES: readonly StopCause[] = [
   'sessionEnded',
   'invalidChance',
   'script',
-];
+] as const;
+
+export type StopCause = (typeof STOP_CAUSES)[number];
+
+/** The causes a script run may stop with: the user's limits over the script, and the script. */
+export type ScriptStopCause = Extract<
+  StopCause,
+  | 'takeProfit'
+  | 'loseProtection'
+  | 'maximalTrade'
+  | 'balance'
+  | 'invalidAmount'
+  | 'invalidChance'
+  | 'refused'
+  | 'script'
+>;
+
+/** Fails to compile where a switch leaves a member of a closed set unhandled. */
+export function assertNever(value: never, what: string): never {
+  throw new Error(`Unknown ${what}: ${JSON.stringify(value)}`);
+}
 
 export type StepSound = 'profit' | 'lose' | 'stopOnWin' | RuleSound;
 
