@@ -28,9 +28,6 @@ import { startScript } from './scriptMode';
 import { SoundManager } from './sound';
 import { loadTradeState, saveTradeState } from './storeBridge';
 import {
-  BROKER_ERROR_DELAY_MS,
-  PAUSE_CEILING_MS,
-  PAUSE_FLOOR_MS,
   SESSION_ENDED_TEXT,
   applyAnswer,
   assertNever,
@@ -50,11 +47,6 @@ export type * from './engineTypes';
 export * from './notification';
 export type { BalanceRead } from './balanceRead';
 export { SESSION_ENDED_TEXT, balanceCorrectedText, roundChance, signedAmount } from './step';
-export const MIN_PAUSE_MS = PAUSE_FLOOR_MS;
-export const MAX_PAUSE_MS = PAUSE_CEILING_MS;
-export const BROKER_ERROR_PAUSE_MS = BROKER_ERROR_DELAY_MS;
-/** The pause before the next trade, within [50 ms, 24 h]; timers misfire above 2^31-1 ms. */
-export const pauseOf = clampPause;
 export const FOREGROUND_CHECK_MS = 1000;
 
 // The foreground-service task is registered once per process; the port stands for the process.

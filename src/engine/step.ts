@@ -9,6 +9,7 @@
 import type { PlayResult, TradeOutcome } from '../broker/types';
 import type { RandomSource } from '../platform/clock';
 import * as numbers from '../store/numbers';
+import { countStreak } from '../store/streak';
 import type { NumericValue, SettingRecord, TradeSettingRecord } from '../store/sections';
 import * as rules from './rules';
 import type { RuleSound, RuleState } from './rules';
@@ -535,25 +536,7 @@ function retryRules(st: TradeState, setting: SettingRecord, fx: EffectSink) {
 }
 
 function addStreak(st: TradeState, trade: TradeOutcome, amount: number): void {
-  st.profit = onAmountGrid(st.profit + amount);
-  st.profitTrade = onAmountGrid(st.profitTrade + amount);
-  st.profitSession = onAmountGrid(st.profitSession + amount);
-  if (trade.status === 'profit') {
-    st.profitStreak += 1;
-    st.loseStreak = 0;
-    st.rollProfit += 1;
-    st.rollLose = 0;
-    st.maxProfitStreak = Math.max(st.profitStreak, st.maxProfitStreak);
-    st.maxProfit = Math.max(amount, st.maxProfit);
-  } else {
-    st.profitStreak = 0;
-    st.loseStreak += 1;
-    st.rollProfit = 0;
-    st.rollLose += 1;
-    st.maxLoseStreak = Math.max(st.loseStreak, st.maxLoseStreak);
-    st.maxLose = Math.min(amount, st.maxLose);
-  }
-  st.countTrade += 1;
+  countStreak(st, trade.status, amount);
 }
 
 /**
