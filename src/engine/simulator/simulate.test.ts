@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { checkSimulation, type SimulationRequest } from './input';
-import { joinColumns, simulate, simulateRange, summarize, type SimulationInput } from './simulate';
+import {
+  RUN_ENDS,
+  endCode,
+  joinColumns,
+  simulate,
+  simulateRange,
+  summarize,
+  type RunEnd,
+  type SimulationInput,
+} from './simulate';
 import { fixtureColumns } from './testColumns';
 
 const martingale: SimulationInput = {
@@ -86,6 +95,15 @@ describe('simulate', () => {
       ),
     ).toEqual({ broke: 2, loseProtection: 2, balance: 2, bets: 14 });
     expect(s.lossStreaks.map((p) => p.count)).toEqual([20, 15, 10, 5]);
+    const cols = fixtureColumns();
+    expect(() =>
+      summarize(martingale, { ...cols, end: Uint8Array.of(...cols.end.slice(1), 255) }),
+    ).toThrow(/Unknown run end code: 255/);
+  });
+
+  it('refuses to store an end it does not know', () => {
+    expect(endCode('bets')).toBe(RUN_ENDS.length - 1);
+    expect(() => endCode('vibrate' as RunEnd)).toThrow(/Unknown run end: vibrate/);
   });
 
   it('keeps balance curves of the first runs, starting at the balance', () => {
