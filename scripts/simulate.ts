@@ -1,17 +1,28 @@
 // The strategy simulator on the command line, spread over worker threads:
 //   npm run simulate -- [--template NAME --db FILE | --settings FILE] [--balance 100] [--bets 10000]
 //                       [--runs 1000] [--seed 1] [--dice fast|hmac] [--threads N] [--json]
+//   npm run simulate -- --compare A.json B.lua "Template name" … [batch options]
+//   npm run simulate -- --sweep field=from:to:steps [strategy and batch options]
 // The figures go to stdout and depend only on the inputs; the timing line goes to stderr.
 import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { checkScript, scriptErrorText } from '../src/engine/script/sandbox';
-import { checkSimulation } from '../src/engine/simulator/input';
-import { formatSummary } from '../src/engine/simulator/report';
+import { checkSimulation, type SimulationRequest } from '../src/engine/simulator/input';
+import {
+  compareColumns,
+  parseSweep,
+  sweepOf,
+  sweepValues,
+  withValue,
+  type Strategy,
+  type SweepAim,
+} from '../src/engine/simulator/compare';
+import { formatComparison, formatSummary, formatSweep } from '../src/engine/simulator/report';
 import {
   DEFAULT_BETS,
   DEFAULT_RUNS,
@@ -54,6 +65,18 @@ Batch:
   --seed N          seed, a whole number (default 1)
   --dice KIND       fast (a seeded generator, default) or hmac (the sandbox's provably fair
                     roll: HMAC-SHA256 of server seed, client seed and nonce)
+
+Compare and sweep (every strategy on the same dice, run by run):
+  --compare A B …   2 to 4 strategies side by side, each a settings file (.json), a script
+                    (.lua, played over the --settings/--template limits) or a template name
+                    (with --db); the figures of each and of each pair run by run
+  --sweep F=A:B:N   one number of the strategy over N values from A to B; F is baseTrade,
+                    loseMarti (martingale on loss, %), loseProtection, totalProfit (take
+                    profit) or chance
+  --aim AIM         the sweep's best value: median (highest median final balance, default)
+                    or risk (lowest risk of going broke among the values whose median final
+                    balance gains at least --target, default 0)
+  --target N        the gain the risk aim asks for, in coins
 
 Output:
   --json            the figures as JSON, for scripts
@@ -154,10 +177,74 @@ function runInWorker(job: Job): Promise<RunColumns> {
   });
 }
 
+/** Every input's runs, split over at most `threads` workers at a time; columns in run order. */
+async function runAll(inputs: SimulationInput[], threads: number): Promise<RunColumns[]> {
+  const jobs: { k: number; job: Job }[] = [];
+  const perInput = Math.max(1, Math.floor(threads / inputs.length));
+  inputs.forEach((input, k) => {
+    const workers = Math.min(perInput, input.runs);
+    for (let w = 0; w < workers; w++) {
+      const from = Math.floor((input.runs * w) / workers);
+      const to = Math.floor((input.runs * (w + 1)) / workers);
+      if (to > from) jobs.push({ k, job: { input, from, to } });
+    }
+  });
+  const parts: RunColumns[][] = inputs.map(() => []);
+  let next = 0;
+  const lane = async () => {
+    while (next < jobs.length) {
+      const { k, job } = jobs[next++]!;
+      parts[k]!.push(await runInWorker(job));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(threads, jobs.length) }, lane));
+  return inputs.map((input, k) => joinColumns(parts[k]!, input.runs));
+}
+
+function readScript(file: string): string {
+  let source: string;
+  try {
+    source = readFileSync(file, 'utf8');
+  } catch (error) {
+    fail(`Cannot read the script ${file}: ${(error as Error).message}`);
+  }
+  const fault = checkScript(source);
+  if (fault) fail(`${file}: ${scriptErrorText(fault)}`);
+  return source;
+}
+
+/** A strategy of --compare: a settings file, a script over the base settings, or a template. */
+async function strategyOf(
+  arg: string,
+  base: { setting: SettingRecord; tradeSetting: TradeSettingRecord },
+  db: string | undefined,
+): Promise<Strategy> {
+  const name = basename(arg);
+  if (/\.json$/i.test(arg)) return { name, ...settingsFile(arg) };
+  if (/\.lua$/i.test(arg)) return { ...base, name, script: readScript(arg) };
+  return { name: arg, setting: await templateSetting(arg, db), tradeSetting: base.tradeSetting };
+}
+
+/** A strategy's settings checked as a single batch checks them. */
+function checkedInput(
+  strategy: Strategy,
+  request: Omit<SimulationRequest, 'setting' | 'tradeSetting'>,
+): SimulationInput {
+  const checked = checkSimulation({
+    ...request,
+    setting: strategy.setting,
+    tradeSetting: strategy.tradeSetting,
+  });
+  if (!checked.ok) fail(`${strategy.name}: ${checked.message}`);
+  if (strategy.script !== undefined) checked.input.script = strategy.script;
+  return checked.input;
+}
+
 async function main(): Promise<void> {
   let values;
+  let positionals: string[];
   try {
-    ({ values } = parseArgs({
+    ({ values, positionals } = parseArgs({
       options: {
         template: { type: 'string' },
         db: { type: 'string' },
@@ -171,7 +258,12 @@ async function main(): Promise<void> {
         threads: { type: 'string' },
         json: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
+        compare: { type: 'boolean', default: false },
+        sweep: { type: 'string' },
+        aim: { type: 'string', default: 'median' },
+        target: { type: 'string', default: '0' },
       },
+      allowPositionals: true,
     }));
   } catch (error) {
     fail(`${(error as Error).message}\nSee --help.`);
@@ -219,6 +311,66 @@ async function main(): Promise<void> {
   const threads = values.threads === undefined ? availableParallelism() : Number(values.threads);
   if (!Number.isSafeInteger(threads) || threads < 1)
     fail('--threads must be a positive whole number.');
+
+  if (values.compare || values.sweep !== undefined) {
+    if (values.compare && values.sweep !== undefined) fail('Give --compare or --sweep, not both.');
+    const request = {
+      balance: values.balance,
+      bets: values.bets,
+      runs: values.runs,
+      seed: values.seed,
+      dice: values.dice as DiceKind,
+    };
+    const base: Strategy = { name: 'base', setting, tradeSetting };
+    if (input.script !== undefined) base.script = input.script;
+    let strategies: Strategy[];
+    let sweepRange: ReturnType<typeof parseSweep> | undefined;
+    if (values.compare) {
+      if (positionals.length < 1 || positionals.length > 4) {
+        fail('--compare takes 1 to 4 strategies: settings files, scripts or template names.');
+      }
+      strategies = [];
+      for (const arg of positionals) strategies.push(await strategyOf(arg, base, values.db));
+    } else {
+      if (positionals.length > 0) fail(`Unexpected argument: ${positionals[0]}`);
+      sweepRange = parseSweep(values.sweep ?? '');
+      if (typeof sweepRange === 'string') fail(sweepRange);
+      const range = sweepRange;
+      strategies = sweepValues(range).map((v) => withValue(base, range.field, v));
+    }
+    const inputs = strategies.map((st) => checkedInput(st, request));
+    const started = performance.now();
+    const columns = await runAll(inputs, threads);
+    const seconds = (performance.now() - started) / 1000;
+    // The batch every strategy shares: the same balance, bets, runs, seed and dice.
+    const { setting: _s, tradeSetting: _t, script: _c, ...batch } = input;
+    const comparison = compareColumns(batch, strategies, columns);
+    let text: string;
+    let json: unknown;
+    if (sweepRange !== undefined && typeof sweepRange !== 'string') {
+      let aim: SweepAim = { kind: 'median' };
+      if (values.aim === 'risk') {
+        const profit = Number(values.target);
+        if (!Number.isFinite(profit)) fail('--target must be a number.');
+        aim = { kind: 'risk', profit };
+      } else if (values.aim !== 'median') fail('--aim must be median or risk.');
+      const summaries = comparison.strategies.map((f) => f.summary);
+      const sweep = sweepOf(batch, sweepRange.field, sweepValues(sweepRange), summaries, aim);
+      text = formatSweep(sweep, summaries[0]!.coin);
+      json = { sweep, strategies: comparison.strategies };
+    } else {
+      text = formatComparison(comparison);
+      json = comparison;
+    }
+    process.stdout.write(values.json ? JSON.stringify(json, null, 2) + '\n' : text);
+    const bets = comparison.strategies.reduce((n, f) => n + f.summary.betsPlayed, 0);
+    process.stderr.write(
+      `${bets.toLocaleString('en-US')} bets simulated in ${seconds.toFixed(2)} s: ` +
+        `${Math.round(bets / seconds).toLocaleString('en-US')} bets/s in total\n`,
+    );
+    return;
+  }
+
   const workers = Math.min(threads, input.runs);
   const started = performance.now();
   const jobs: Job[] = [];

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChunked } from '../../src/components/simulate/runChunked';
 import { playBatch } from '../../src/engine/simulator/batch';
+import { compare } from '../../src/engine/simulator/compare';
 import { checkSimulation } from '../../src/engine/simulator/input';
 import { simulate, type SimulationInput } from '../../src/engine/simulator/simulate';
 import { migrate } from '../../src/persistence/migrator';
@@ -109,6 +110,59 @@ describe('npm run simulate', () => {
     // 40 runs of 3,000 bets make several chunks: the joins are tested, not one pass twice.
     expect(progress.length).toBeGreaterThan(2);
     expect(progress.at(-1)).toBe(40);
+  });
+
+  it('--compare plays settings files, templates and scripts on the same dice', async () => {
+    const script = join(dir, 'flat.lua');
+    writeFileSync(script, 'nextbet = 0.5\nchance = 49.5\nfunction dobet()\nend\n');
+    const [one, single, three] = await Promise.all([
+      simulateCli([...BATCH, '--compare', settingsFile, '--threads', '2']),
+      simulateCli([...BATCH, '--settings', settingsFile, '--threads', '1']),
+      simulateCli([
+        ...BATCH,
+        '--compare',
+        settingsFile,
+        'Take five',
+        script,
+        '--db',
+        dbFile,
+        '--json',
+      ]),
+    ]);
+    // A compare of one is that strategy's own report, byte for byte.
+    expect(one.code).toBe(0);
+    expect(one.stdout).toBe(single.stdout);
+
+    expect(three.code).toBe(0);
+    const shape = { balance: 50, bets: 3000, runs: 40, seed: 7, dice: 'fast' as const };
+    const expected = compare(shape, [
+      { name: 'strategy.json', setting, tradeSetting },
+      { name: 'Take five', setting: initialSetting, tradeSetting: initialTradeSetting },
+      {
+        name: 'flat.lua',
+        setting: initialSetting,
+        tradeSetting: initialTradeSetting,
+        script: 'nextbet = 0.5\nchance = 49.5\nfunction dobet()\nend\n',
+      },
+    ]);
+    expect(JSON.parse(three.stdout)).toEqual(JSON.parse(JSON.stringify(expected)));
+    expect(expected.pairs).toHaveLength(3);
+  });
+
+  it('--sweep varies one number and names the best value', async () => {
+    const run = await simulateCli([...BATCH, '--sweep', 'baseTrade=0.5:2:4', '--threads', '4']);
+    expect(run.code).toBe(0);
+    const lines = run.stdout.trim().split('\n');
+    expect(lines[0]).toMatch(/^Base bet +Went broke +Median final +Mean final$/);
+    expect(lines.slice(1, 5).map((l) => l.split(' ')[0])).toEqual(['0.5', '1', '1.5', '2']);
+    expect(lines.at(-1)).toMatch(
+      /^Best for the highest median final balance: Base bet (0\.5|1|1\.5|2)\.$/,
+    );
+    const bad = await simulateCli(['--sweep', 'speed=1:2:3']);
+    expect([bad.code, bad.stderr.trim()]).toEqual([
+      2,
+      'Unknown sweep field: speed (one of baseTrade, loseMarti, loseProtection, totalProfit, chance).',
+    ]);
   });
 
   const refusals: { name: string; args: () => string[]; message: string }[] = [

@@ -1,4 +1,5 @@
 // The batch figures in words and as a text table, shared by the command line and the screen.
+import { SWEEP_LABELS, type Comparison, type Sweep, type SweepAim } from './compare';
 import {
   OUTCOMES,
   type Outcome,
@@ -214,4 +215,124 @@ export function formatSummary(s: SimulationSummary): string {
     out.push(...streaks.map((r) => line(r, '  ')));
   }
   return out.join('\n') + '\n';
+}
+
+// ---- compare and sweep -------------------------------------------------------------------------
+
+/** A signed amount to `decimals` places (at most 8). */
+function signedText(v: number, decimals = 8): string {
+  const d = Math.max(0, Math.min(8, decimals));
+  const text = amountText(Number(v.toFixed(d)));
+  return v > 0 && text !== '0' ? `+${text}` : text;
+}
+
+/** Places that show an interval to about two significant digits of its half-width. */
+function intervalDecimals(half: number): number {
+  return Number.isFinite(half) && half > 0 ? 1 - Math.floor(Math.log10(half)) : 8;
+}
+
+function table(head: string[], rows: string[][]): string[] {
+  const widths = head.map((h, k) => Math.max(h.length, ...rows.map((r) => r[k]!.length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, k) => (k === 0 ? c.padEnd(widths[k]!) : c.padStart(widths[k]!)))
+      .join('  ')
+      .trimEnd();
+  return [line(head), ...rows.map(line)];
+}
+
+/** Rows of the side-by-side table: a label and one cell a strategy. */
+export function comparisonRows(c: Comparison): string[][] {
+  const all = c.strategies.map((f) => f.summary);
+  const coin = all[0]?.coin ?? '';
+  const money = (v: number) => `${amountText(v)} ${coin}`;
+  const row = (label: string, cell: (s: SimulationSummary, k: number) => string) => [
+    label,
+    ...all.map(cell),
+  ];
+  // Went broke has its own row above.
+  const outcomes = OUTCOMES.filter(
+    (o) => o !== 'broke' && all.some((s) => s.outcomes[o].count > 0),
+  );
+  return [
+    row('Went broke', (s) => probabilityText(s.wentBroke)),
+    ...outcomes.map((o) =>
+      row(
+        `  ${OUTCOME_LABELS[o]}`,
+        (s) => `${countText(s.outcomes[o].count)}  ${percentText(s.outcomes[o].share)}`,
+      ),
+    ),
+    row('Final balance p5', (s) => money(s.final.p5)),
+    row('Final balance median', (s) => money(s.final.median)),
+    row('Final balance p95', (s) => money(s.final.p95)),
+    row('Final balance mean', (s) => money(s.final.mean)),
+    row('Largest drawdown', (s) => money(s.largestDrawdown)),
+    row('Longest loss streak', (s) => countText(s.longestLossStreak)),
+    row('Wagered a run', (s) => money(s.wagered.meanPerRun)),
+    row('Bets played', (s) => countText(s.betsPlayed)),
+    row('Expected cost a run', (_s, k) =>
+      money(Math.round(c.strategies[k]!.expectedCostPerRun * 1e8) / 1e8),
+    ),
+  ];
+}
+
+/** "B ends above A in 61.0 % (…) of runs; B − A: +1.2 TRX (0.9 – 1.5) a run". */
+export function pairRows(c: Comparison): FigureRow[] {
+  const coin = c.strategies[0]?.summary.coin ?? '';
+  return c.pairs.map((p) => {
+    const a = c.strategies[p.a]!.name;
+    const b = c.strategies[p.b]!.name;
+    const d = p.difference;
+    const places = intervalDecimals((d.high - d.low) / 2);
+    const sign = (v: number) => signedText(v, places);
+    return {
+      label: `${b} against ${a}`,
+      value:
+        `${b} ends above in ${probabilityText(p.bAbove)} of runs; final balance ` +
+        `${sign(d.mean)} ${coin} on average (95 %: ${sign(d.low)} to ${sign(d.high)})`,
+    };
+  });
+}
+
+/** A compare as text; a compare of one strategy is that strategy's own report. */
+export function formatComparison(c: Comparison): string {
+  if (c.strategies.length === 1) return formatSummary(c.strategies[0]!.summary);
+  const s = c.strategies[0]!.summary;
+  const out = [
+    `${countText(c.strategies.length)} strategies on the same dice: ${plural(s.runs, 'run')} of ${plural(s.betsPerRun, 'bet')}, ` +
+      `coin ${s.coin}, start ${amountText(s.startBalance)}, ${s.dice} dice, seed ${s.seed}.`,
+    '',
+    ...table(['', ...c.strategies.map((f) => f.name)], comparisonRows(c)),
+    '',
+    'Run by run (the same dice for both)',
+    ...pairRows(c).map((r) => `  ${r.label}: ${r.value}`),
+  ];
+  return out.join('\n') + '\n';
+}
+
+export function aimText(aim: SweepAim, coin: string): string {
+  return aim.kind === 'median'
+    ? 'the highest median final balance'
+    : `the lowest risk of going broke with a median gain of at least ${amountText(aim.profit)} ${coin}`;
+}
+
+export function formatSweep(sweep: Sweep, coin: string): string {
+  const head = [SWEEP_LABELS[sweep.field], 'Went broke', 'Median final', 'Mean final', ''];
+  const rows = sweep.points.map((p, k) => [
+    amountText(p.value),
+    probabilityText(p.wentBroke),
+    `${amountText(p.median)} ${coin}`,
+    `${amountText(p.mean)} ${coin}`,
+    k === sweep.best ? '← best' : '',
+  ]);
+  const best = sweep.best === undefined ? undefined : sweep.points[sweep.best]!;
+  return (
+    [
+      ...table(head, rows),
+      '',
+      best === undefined
+        ? `No value gives ${aimText(sweep.aim, coin)}.`
+        : `Best for ${aimText(sweep.aim, coin)}: ${SWEEP_LABELS[sweep.field]} ${amountText(best.value)}.`,
+    ].join('\n') + '\n'
+  );
 }

@@ -1,0 +1,130 @@
+// Strategies on common random numbers, and a sweep of one number.
+import { describe, expect, it } from 'vitest';
+import { initialSetting, initialTradeSetting } from '../../store/sections';
+import {
+  compare,
+  inputOf,
+  pairFigures,
+  parseSweep,
+  sweepOf,
+  sweepValues,
+  withValue,
+  type BatchShape,
+  type Strategy,
+} from './compare';
+import { formatComparison, formatSummary, formatSweep } from './report';
+import { simulate, simulateRange } from './simulate';
+
+const shape: BatchShape = { balance: 100, bets: 400, runs: 300, seed: 5, dice: 'fast' };
+const flat: Strategy = {
+  name: 'flat',
+  setting: { ...initialSetting, totalProfit: 20 },
+  tradeSetting: { ...initialTradeSetting, baseTrade: 1 },
+};
+const bigger = withValue(flat, 'baseTrade', 1.5);
+const martingale: Strategy = {
+  name: 'martingale',
+  setting: { ...initialSetting, checkLoseMarti: 1, loseMarti: 100, totalProfit: 20 },
+  tradeSetting: { ...initialTradeSetting, baseTrade: 0.1 },
+};
+
+describe('compare', () => {
+  it('a compare of one strategy prints exactly the single batch', () => {
+    const one = compare(shape, [martingale]);
+    const single = simulate(inputOf(shape, martingale));
+    expect(one.strategies[0]!.summary).toEqual(single);
+    expect(formatComparison(one)).toBe(formatSummary(single));
+  });
+
+  it('plays run i of every strategy on the same dice', () => {
+    const c = compare(shape, [flat, { ...flat, name: 'flat again' }]);
+    expect(c.pairs[0]!.difference).toEqual({ mean: 0, low: 0, high: 0 });
+    expect(c.pairs[0]!.bAbove.count).toBe(0);
+  });
+
+  it('common random numbers make the paired interval narrower than independent runs', () => {
+    const paired = compare(shape, [flat, bigger]).pairs[0]!.difference;
+    const a = simulateRange(inputOf(shape, flat), 0, shape.runs);
+    const b = simulateRange(inputOf({ ...shape, seed: 6 }, bigger), 0, shape.runs);
+    const unpaired = pairFigures(0, 1, a, b).difference;
+    const width = (d: { low: number; high: number }) => d.high - d.low;
+    expect(width(paired)).toBeLessThan(width(unpaired) / 2);
+    // Both estimate the same difference: a larger flat bet loses more on average.
+    expect(paired.mean).toBeLessThan(0);
+  });
+
+  it('prints every strategy side by side with the pairs run by run', () => {
+    const c = compare(shape, [flat, bigger, martingale]);
+    const text = formatComparison(c);
+    const lines = text.split('\n');
+    expect(lines[0]).toBe(
+      '3 strategies on the same dice: 300 runs of 400 bets, coin TRX, start 100, fast dice, seed 5.',
+    );
+    for (const label of [
+      'Went broke',
+      'Final balance p5',
+      'Final balance median',
+      'Final balance p95',
+      'Final balance mean',
+      'Largest drawdown',
+      'Longest loss streak',
+      'Wagered a run',
+      'Bets played',
+      'Expected cost a run',
+    ]) {
+      expect(lines.some((l) => l.startsWith(label + ' '))).toBe(true);
+    }
+    expect(c.pairs.map((p) => [p.a, p.b])).toEqual([
+      [0, 1],
+      [0, 2],
+      [1, 2],
+    ]);
+    expect(text).toContain('  martingale against flat: martingale ends above in ');
+    // Expected cost is the house edge on what a run wagers.
+    const f = c.strategies[0]!;
+    expect(f.expectedCostPerRun).toBeCloseTo(0.05 * f.summary.wagered.meanPerRun, 10);
+  });
+});
+
+describe('sweep', () => {
+  it.each([
+    ['baseTrade=0.1:1:10', { field: 'baseTrade', from: 0.1, to: 1, steps: 10 }],
+    ['chance=10:90:5', { field: 'chance', from: 10, to: 90, steps: 5 }],
+    [
+      'speed=1:2:3',
+      'Unknown sweep field: speed (one of baseTrade, loseMarti, loseProtection, totalProfit, chance).',
+    ],
+    ['baseTrade=0.1:1', 'A sweep is field=from:to:steps, e.g. baseTrade=0.1:1:10.'],
+    ['baseTrade=0.1:1:1', 'A sweep takes 2 to 100 steps.'],
+    ['baseTrade=-1:1:3', 'The sweep range must be two numbers of 0 or more.'],
+  ])('reads %s', (text, expected) => {
+    expect(parseSweep(text)).toEqual(expected);
+  });
+
+  it('steps on the decimal grid and picks the best value by the aim', () => {
+    expect(sweepValues({ field: 'baseTrade', from: 0.1, to: 0.3, steps: 3 })).toEqual([
+      0.1, 0.2, 0.3,
+    ]);
+    const values = [0.5, 1, 2, 4];
+    const summaries = values.map((v) => simulate(inputOf(shape, withValue(flat, 'baseTrade', v))));
+    const median = sweepOf(shape, 'baseTrade', values, summaries, { kind: 'median' });
+    const highest = Math.max(...summaries.map((s) => s.final.median));
+    expect(median.points[median.best!]!.median).toBe(highest);
+    // Bigger flat bets go broke more often; the safest that reaches take profit's median wins.
+    const risk = sweepOf(shape, 'baseTrade', values, summaries, { kind: 'risk', profit: 0 });
+    expect(risk.best).toBeDefined();
+    for (const p of risk.points) {
+      if (p.median >= shape.balance) {
+        expect(p.wentBroke.share).toBeGreaterThanOrEqual(risk.points[risk.best!]!.wentBroke.share);
+      }
+    }
+    const none = sweepOf(shape, 'baseTrade', values, summaries, { kind: 'risk', profit: 1e6 });
+    expect(none.best).toBeUndefined();
+    expect(formatSweep(none, 'TRX')).toContain(
+      'No value gives the lowest risk of going broke with a median gain of at least 1000000 TRX.',
+    );
+    expect(formatSweep(median, 'TRX').split('\n')[0]).toMatch(
+      /^Base bet +Went broke +Median final +Mean final$/,
+    );
+  });
+});
