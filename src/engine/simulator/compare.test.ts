@@ -110,14 +110,14 @@ describe('sweep', () => {
     const median = sweepOf(shape, 'baseTrade', values, summaries, { kind: 'median' });
     const highest = Math.max(...summaries.map((s) => s.final.median));
     expect(median.points[median.best!]!.median).toBe(highest);
-    // Bigger flat bets go broke more often; the safest that reaches take profit's median wins.
-    const risk = sweepOf(shape, 'baseTrade', values, summaries, { kind: 'risk', profit: 0 });
-    expect(risk.best).toBeDefined();
-    for (const p of risk.points) {
-      if (p.median >= shape.balance) {
-        expect(p.wentBroke.share).toBeGreaterThanOrEqual(risk.points[risk.best!]!.wentBroke.share);
-      }
-    }
+    // A loss of up to 20 allowed: of the values whose median keeps 80, the one least often
+    // broke is best.
+    const risk = sweepOf(shape, 'baseTrade', values, summaries, { kind: 'risk', profit: -20 });
+    const allowed = risk.points.filter((p) => p.median >= 80);
+    expect(allowed.length).toBeGreaterThan(1);
+    const safest = Math.min(...allowed.map((p) => p.wentBroke.share));
+    expect(risk.points[risk.best!]!.wentBroke.share).toBe(safest);
+    expect(risk.points[risk.best!]!.median).toBeGreaterThanOrEqual(80);
     const none = sweepOf(shape, 'baseTrade', values, summaries, { kind: 'risk', profit: 1e6 });
     expect(none.best).toBeUndefined();
     expect(formatSweep(none, 'TRX')).toContain(
