@@ -87,6 +87,7 @@ describe('run limits in the database', () => {
       '0004_add_run_limits',
       '0005_bet_history',
       '0006_script_strategies',
+      '0007_bet_roll_coin_limits',
     ]);
 
     const after = ['setting_table', 'settingList_table', 'tradeSetting_table'].map(tableRows);
