@@ -19,9 +19,14 @@ import {
   NOTIFICATION_ID,
   NOTIFICATION_START_BODY,
   NOTIFICATION_THROTTLE_MS,
+  STOPPED_CHANNEL_ID,
+  STOPPED_CHANNEL_NAME,
   askPermission,
   notificationBody,
   notificationSpec,
+  stoppedBody,
+  stoppedSpec,
+  type SelfStop,
 } from './notification';
 import type { Engine, EngineDeps } from './engineTypes';
 import { startScript } from './scriptMode';
@@ -120,7 +125,7 @@ export function createEngine(deps: EngineDeps): Engine {
       else if (e.kind === 'chart') dispatch(addTradeResultChartUpdateState(e.value));
       else if (e.kind === 'sound') {
         if (getState().control.isSoundEnabled === true) void sound.playSound(e.name);
-      } else if (!runEnded) return onStop().then(() => carry(i + 1));
+      } else if (!runEnded) return stopBySelf(e.cause).then(() => carry(i + 1));
     }
     list.length = 0;
     return undefined;
@@ -222,6 +227,21 @@ export function createEngine(deps: EngineDeps): Engine {
     }
   }
 
+  /** A stop the bot made itself: a user away from the screen is told why and with what result. */
+  async function stopBySelf(reason: SelfStop): Promise<void> {
+    await onStop();
+    if (deps.appState?.isForeground() !== false) return;
+    const body = stoppedBody(reason, getState());
+    await quietly(async () => {
+      await notifications.createChannel({
+        id: STOPPED_CHANNEL_ID,
+        name: STOPPED_CHANNEL_NAME,
+        importance: 'default',
+      });
+      await notifications.display(stoppedSpec(body));
+    });
+  }
+
   async function backgroundTask(): Promise<void> {
     if (looping) return;
     looping = true;
@@ -238,7 +258,7 @@ export function createEngine(deps: EngineDeps): Engine {
       }
     } catch (error) {
       log.warn('[backgroundTask] error, stopping trade:', error);
-      setControl({ isPlay: false });
+      await stopBySelf('error');
     }
     try {
       // The run's last answer was lost: the figures it leaves must still be the broker's. A START
