@@ -11,14 +11,8 @@ import {
   updateToken,
   updateTradeResult,
 } from '../store/slices';
-import {
-  MAX_PAUSE_MS,
-  SESSION_ENDED_TEXT,
-  createEngine,
-  notificationBody,
-  pauseOf,
-  roundChance,
-} from './engine';
+import { SESSION_ENDED_TEXT, createEngine, notificationBody, roundChance } from './engine';
+import { PAUSE_CEILING_MS, clampPause } from './step';
 import {
   createHarness,
   failedWithStatus,
@@ -290,10 +284,10 @@ describe('one trade', () => {
     { delay: '49,9', pause: 50 },
     { delay: '120,5', pause: 120.5 },
     // Timers fire at once above 2^31-1 ms: every larger delay waits the longest pause.
-    { delay: '1e400', pause: MAX_PAUSE_MS },
-    { delay: '99999999999999999999', pause: MAX_PAUSE_MS },
-    { delay: 3e9, pause: MAX_PAUSE_MS },
-    { delay: Infinity, pause: MAX_PAUSE_MS },
+    { delay: '1e400', pause: PAUSE_CEILING_MS },
+    { delay: '99999999999999999999', pause: PAUSE_CEILING_MS },
+    { delay: 3e9, pause: PAUSE_CEILING_MS },
+    { delay: Infinity, pause: PAUSE_CEILING_MS },
     { delay: 86_400_000, pause: 86_400_000 },
   ])('delayProfit $delay pauses $pause ms', async ({ delay, pause }) => {
     const h = createHarness({ setting: { delayProfit: delay }, script: [win()] });
@@ -307,9 +301,9 @@ describe('one trade', () => {
       script: [win()],
     }); // prettier-ignore
     await h.run();
-    expect(h.clock.pauses).toEqual([MAX_PAUSE_MS]);
-    expect(MAX_PAUSE_MS).toBeLessThanOrEqual(2 ** 31 - 1);
-    expect([pauseOf(NaN), pauseOf('abc'), pauseOf(-Infinity)]).toEqual([50, 50, 50]);
+    expect(h.clock.pauses).toEqual([PAUSE_CEILING_MS]);
+    expect(PAUSE_CEILING_MS).toBeLessThanOrEqual(2 ** 31 - 1);
+    expect([clampPause(NaN), clampPause('abc'), clampPause(-Infinity)]).toEqual([50, 50, 50]);
   });
 });
 

@@ -33,11 +33,9 @@ import { startScript } from './scriptMode';
 import { SoundManager } from './sound';
 import { loadTradeState, saveTradeState } from './storeBridge';
 import {
-  BROKER_ERROR_DELAY_MS,
-  PAUSE_CEILING_MS,
-  PAUSE_FLOOR_MS,
   SESSION_ENDED_TEXT,
   applyAnswer,
+  assertNever,
   clampPause,
   createTradeState,
   effectList,
@@ -54,11 +52,6 @@ export type * from './engineTypes';
 export * from './notification';
 export type { BalanceRead } from './balanceRead';
 export { SESSION_ENDED_TEXT, balanceCorrectedText, roundChance, signedAmount } from './step';
-export const MIN_PAUSE_MS = PAUSE_FLOOR_MS;
-export const MAX_PAUSE_MS = PAUSE_CEILING_MS;
-export const BROKER_ERROR_PAUSE_MS = BROKER_ERROR_DELAY_MS;
-/** The pause before the next trade, within [50 ms, 24 h]; timers misfire above 2^31-1 ms. */
-export const pauseOf = clampPause;
 export const FOREGROUND_CHECK_MS = 1000;
 
 // The foreground-service task is registered once per process; the port stands for the process.
@@ -120,12 +113,25 @@ export function createEngine(deps: EngineDeps): Engine {
     const list = fx.effects;
     for (let i = from; i < list.length; i++) {
       const e = list[i]!; // i < list.length
-      if (e.kind === 'info') info(e.message);
-      else if (e.kind === 'played') dispatch(addTradeResultUpdateState(e.result));
-      else if (e.kind === 'chart') dispatch(addTradeResultChartUpdateState(e.value));
-      else if (e.kind === 'sound') {
-        if (getState().control.isSoundEnabled === true) void sound.playSound(e.name);
-      } else if (!runEnded) return stopBySelf(e.cause).then(() => carry(i + 1));
+      switch (e.kind) {
+        case 'info':
+          info(e.message);
+          break;
+        case 'played':
+          dispatch(addTradeResultUpdateState(e.result));
+          break;
+        case 'chart':
+          dispatch(addTradeResultChartUpdateState(e.value));
+          break;
+        case 'sound':
+          if (getState().control.isSoundEnabled === true) void sound.playSound(e.name);
+          break;
+        case 'stop':
+          if (!runEnded) return stopBySelf(e.cause).then(() => carry(i + 1));
+          break;
+        default:
+          return assertNever(e, 'effect');
+      }
     }
     list.length = 0;
     return undefined;

@@ -101,8 +101,3 @@ export type AppSchema = typeof schema;
  * under the hood; callers still await every query, so an asynchronous driver would fit too.
  */
 export type AppDatabase = BaseSQLiteDatabase<'sync', unknown, AppSchema>;
-
-export type TokenRow = typeof tokenTable.$inferSelect;
-export type TradeSettingRow = typeof tradeSettingTable.$inferSelect;
-export type SettingRow = typeof settingTable.$inferSelect;
-export type SettingListRow = typeof settingListTable.$inferSelect;

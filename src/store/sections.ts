@@ -217,8 +217,8 @@ export interface TokenState {
   isSaved: boolean | number;
 }
 
+/** The login itself is `isLogin` of control: the one flag the bot, the panels and the login form read. */
 export interface AuthState {
-  isLogin: boolean;
   authToken: string;
   savedUsername: string;
   savedPassword: string;
@@ -226,7 +226,6 @@ export interface AuthState {
 }
 
 export const initialAuth: AuthState = {
-  isLogin: false,
   authToken: '',
   savedUsername: '',
   savedPassword: '',

@@ -3,11 +3,13 @@ import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { checkSimulation, type SimulationRequest } from './input';
 import {
   RUN_ENDS,
+  endCode,
   joinColumns,
   simulate,
   simulateRange,
   summarize,
   type RunColumns,
+  type RunEnd,
   type SimulationInput,
 } from './simulate';
 
@@ -99,6 +101,14 @@ describe('simulate', () => {
     expect([s.ruin, s.largestDrawdown, s.longestLossStreak, s.timeMs.total]).toEqual([
       0.15, 19, 3, 200,
     ]);
+    expect(() =>
+      summarize(martingale, { ...cols, end: Uint8Array.of(...cols.end.slice(1), 255) }),
+    ).toThrow(/Unknown run end code: 255/);
+  });
+
+  it('refuses to store an end it does not know', () => {
+    expect(endCode('bets')).toBe(RUN_ENDS.length - 1);
+    expect(() => endCode('vibrate' as RunEnd)).toThrow(/Unknown run end: vibrate/);
   });
 
   it('keeps balance curves of the first runs, starting at the balance', () => {

@@ -58,6 +58,13 @@ export const DEFAULT_CURVE_POINTS = 100;
 export type RunEnd = StopCause | 'bets';
 export const RUN_ENDS: readonly RunEnd[] = [...STOP_CAUSES, 'bets'];
 
+/** A run end's code in the end column; an end the list does not hold is a fault, not a code. */
+export function endCode(end: RunEnd): number {
+  const code = RUN_ENDS.indexOf(end);
+  if (code < 0) throw new Error(`Unknown run end: ${String(end)}`);
+  return code;
+}
+
 /** The runs of a range [from, to), one column per figure. */
 export interface RunColumns {
   from: number;
@@ -306,7 +313,7 @@ export function simulateRange(
     cols.longestLoss[i] = r.longestLoss;
     cols.bets[i] = r.bets;
     cols.timeMs[i] = r.timeMs;
-    cols.end[i] = RUN_ENDS.indexOf(r.end);
+    cols.end[i] = endCode(r.end);
     if (r.curve) cols.curves.push({ run, points: r.curve });
     progress?.(i + 1);
   }
@@ -425,7 +432,9 @@ export function summarize(input: SimulationInput, cols: RunColumns): SimulationS
     if (cols.drawdown[i]! > drawdown) drawdown = cols.drawdown[i]!;
     if (cols.longestLoss[i]! > longest) longest = cols.longestLoss[i]!;
     if (cols.largestBet[i]! > largestBet) largestBet = cols.largestBet[i]!;
-    ends[RUN_ENDS[cols.end[i]!]!] += 1; // end codes index RUN_ENDS
+    const end = RUN_ENDS[cols.end[i]!]; // each column holds `runs` entries
+    if (end === undefined) throw new Error(`Unknown run end code: ${cols.end[i]}`);
+    ends[end] += 1;
   }
   return {
     runs,
