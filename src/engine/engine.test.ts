@@ -616,6 +616,7 @@ describe('the bet loop', () => {
         () => {
           throw new Error('boom');
         },
+        win(),
       ],
     });
     await h.run();
@@ -1023,7 +1024,7 @@ describe('a stop the bot makes itself', () => {
   ])('out of sight, $name is told too', async (c) => {
     const appState = new RecordingAppState();
     appState.set('background');
-    const h = createHarness({ appState, script: [loss(), c.step] });
+    const h = createHarness({ appState, script: [loss(), c.step, win()] });
     await h.run();
     expect(stoppedDisplays(h).map((n) => n.body)).toEqual([
       `${c.text}: -1.00000000 TRX after 1 bet`,
@@ -1039,6 +1040,7 @@ describe('a stop the bot makes itself', () => {
         () => {
           throw new Error('boom');
         },
+        win(),
       ],
     });
     await h.run();

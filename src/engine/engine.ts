@@ -235,8 +235,11 @@ export function createEngine(deps: EngineDeps): Engine {
 
   /** A stop the bot made itself: a user away from the screen is told why and with what result. */
   async function stopBySelf(reason: SelfStop): Promise<void> {
+    // A STOP the user pressed while the trade was out, or a second stop of the same trade, was
+    // already told or needs no telling.
+    const running = getState().control.isPlay;
     await onStop();
-    if (deps.appState?.isForeground() !== false) return;
+    if (!running || deps.appState?.isForeground() !== false) return;
     const body = stoppedBody(reason, getState());
     await quietly(async () => {
       await notifications.createChannel({

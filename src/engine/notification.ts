@@ -89,6 +89,7 @@ export const STOP_REASONS: Record<SelfStop, string> = {
   sessionEnded: 'Session ended',
   invalidChance: 'Invalid chance',
   script: 'The script stopped',
+  riskLimit: 'Risk stop reached',
   error: 'Stopped by an error',
 };
 

@@ -59,6 +59,8 @@ const ID: Column = ['id', 'integer', 1, 1];
 const RUN_LIMIT_COLUMNS: Column[] = [
   ['stop_after_bets', 'numeric', 0, 0],
   ['stop_after_minutes', 'numeric', 0, 0],
+  ['stop_risk_above', 'numeric', 0, 0],
+  ['risk_horizon', 'numeric', 0, 0],
 ];
 
 const FINAL_SCHEMA: Record<string, Column[]> = {
@@ -173,6 +175,7 @@ describe('reading the migrations', () => {
       ['0004_add_run_limits', 1798070400000, true, 4],
       ['0005_bet_history', 1798070401000, true, 3],
       ['0006_script_strategies', 1798102800000, true, 3],
+      ['0008_add_risk_stop', 1798200000000, true, 4],
     ]);
     const rebuild = plans[1]!.statements.map((s) => s.trim());
     expect(rebuild[0]).toBe('PRAGMA foreign_keys=OFF;');
@@ -189,6 +192,7 @@ describe('reading the migrations', () => {
       [4, '6'],
       [5, '6'],
       [6, '6'],
+      [8, '6'],
     ]);
     expect(journal.entries.every((e) => /^\d{4}_[a-z]+_[a-z_]+$/.test(e.tag))).toBe(true);
   });
@@ -232,6 +236,7 @@ describe('applying the migrations', () => {
       '0004_add_run_limits',
       '0005_bet_history',
       '0006_script_strategies',
+      '0008_add_risk_stop',
     ]);
     expect(h.sqlite.prepare('SELECT * FROM tradeSetting_table').all()).toEqual([
       {
@@ -276,6 +281,7 @@ describe('applying the migrations', () => {
       '0004_add_run_limits',
       '0005_bet_history',
       '0006_script_strategies',
+      '0008_add_risk_stop',
     ]);
   });
 });

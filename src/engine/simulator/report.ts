@@ -52,6 +52,7 @@ export const END_LABELS: Record<RunEnd, string> = {
   sessionEnded: 'Session ended',
   invalidChance: 'Invalid chance',
   script: 'Script stop or error',
+  riskLimit: 'Risk stop',
 };
 
 /** The plain sentence: "In 1,000 runs of 10,000 bets, 37 % lost everything." */
