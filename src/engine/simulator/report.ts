@@ -99,6 +99,7 @@ export const END_LABELS: Record<RunEnd, string> = {
   sessionEnded: 'Session ended',
   invalidChance: 'Invalid chance',
   script: 'Script stop or error',
+  riskLimit: 'Risk stop',
 };
 
 export const OUTCOME_LABELS: Record<Outcome, string> = {
