@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
+import { coinRules } from './dice';
 import { checkSimulation, type SimulationRequest } from './input';
 import {
   RUN_ENDS,
   endCode,
   joinColumns,
   simulate,
+  runSeeds,
   simulateRange,
+  simulateRun,
   summarize,
   type RunEnd,
   type SimulationInput,
@@ -106,13 +109,41 @@ describe('simulate', () => {
     expect(() => endCode('vibrate' as RunEnd)).toThrow(/Unknown run end: vibrate/);
   });
 
-  it('keeps balance curves of the first runs, starting at the balance', () => {
+  it('keeps balance curves of the first runs, starting at the balance, with their lowest points', () => {
     const s = simulate({ ...martingale, curves: 3, curvePoints: 10 });
     expect(s.curves.map((c) => c.run)).toEqual([0, 1, 2]);
     for (const c of s.curves) {
       expect(c.points[0]).toBe(100);
-      expect(c.points.length).toBeLessThanOrEqual(12);
+      expect(c.bets).toEqual([...c.bets].sort((x, y) => x - y));
+      expect(c.points.length).toBeLessThanOrEqual(22);
     }
+    // A run's lowest balance shows in its curve, however few points it keeps.
+    const config = { setting: martingale.setting, tradeSetting: martingale.tradeSetting };
+    for (let run = 0; run < 3; run++) {
+      let lowest = 100;
+      simulateRun(config, coinRules('trx')!, 100, 500, runSeeds(7, run, 'fast'), 0, {
+        bet: (b) => (lowest = Math.min(lowest, b.balance)),
+      });
+      expect(Math.min(...s.curves[run]!.points)).toBeCloseTo(lowest, 8);
+    }
+  });
+
+  it('draws the fan of every run: quantiles in order, from the start to the final balances', () => {
+    const s = simulate({ ...martingale, fanPoints: 20 });
+    const f = s.fan;
+    expect(f.runs).toBe(60);
+    expect(f.bets).toEqual(Array.from({ length: 21 }, (_, k) => k * 25));
+    expect([f.p5[0], f.p95[0]]).toEqual([100, 100]);
+    for (let k = 0; k < f.bets.length; k++) {
+      const q = [f.p5[k]!, f.p25[k]!, f.median[k]!, f.p75[k]!, f.p95[k]!];
+      expect(q).toEqual([...q].sort((x, y) => x - y));
+    }
+    // Runs that stopped early stay at their final balance to the end.
+    expect([f.p5.at(-1), f.median.at(-1), f.p95.at(-1)]).toEqual([
+      s.final.p5,
+      s.final.median,
+      s.final.p95,
+    ]);
   });
 });
 
