@@ -1,21 +1,44 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import TextField from '@/components/TextField';
-import { BalanceCurves, Histogram } from '@/components/simulate/Charts';
+import {
+  COMPARE_COLORS,
+  CompareFan,
+  FanChart,
+  Histogram,
+  StreakBars,
+  SweepChart,
+} from '@/components/simulate/Charts';
+import { useCompare } from '@/components/simulate/useCompare';
 import { useSimulation } from '@/components/simulate/useSimulation';
 import { CARD_SURFACE } from '@/components/Card';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
-import { endRows, figureRows, verdict } from '@/engine/simulator/report';
+import { SWEEP_FIELDS, SWEEP_LABELS } from '@/engine/simulator/compare';
+import {
+  comparisonRows,
+  endRows,
+  figureRows,
+  formatSweep,
+  pairRows,
+  streakRows,
+  verdict,
+} from '@/engine/simulator/report';
 
 /** "Simulate": the strategy in use, or a template, run many times against a local dice. */
 export default function Simulate() {
-  const { template, script } = useLocalSearchParams<{ template?: string; script?: string }>();
+  const { template, script, compare } = useLocalSearchParams<{
+    template?: string;
+    script?: string;
+    compare?: string;
+  }>();
   const { width } = useWindowDimensions();
   const { source, form, set, error, notice, progress, summary, start, cancel } = useSimulation(
     template,
     script,
   );
   const { balance, bets, runs, seed, dice } = form;
+  const cmp = useCompare(form, compare);
+  const busy = progress !== undefined || cmp.progress !== undefined;
   const chartWidth = Math.min(width, 720) - 2 * SPACING.lg - 2 * SPACING.md;
 
   return (
@@ -57,20 +80,25 @@ export default function Simulate() {
               {notice}
             </Text>
           ) : null}
-          {progress ? (
+          {progress || cmp.progress ? (
             <View style={styles.progressRow}>
               <View style={styles.track} testID="simulate-progress">
                 <View
-                  style={[styles.fill, { width: `${(100 * progress.done) / progress.total}%` }]}
+                  style={[
+                    styles.fill,
+                    {
+                      width: `${(100 * (progress ?? cmp.progress)!.done) / (progress ?? cmp.progress)!.total}%`,
+                    },
+                  ]}
                 />
               </View>
               <Text style={styles.muted}>
-                {progress.done} / {progress.total}
+                {(progress ?? cmp.progress)!.done} / {(progress ?? cmp.progress)!.total}
               </Text>
               <Pressable
                 testID="simulate-cancel"
                 accessibilityRole="button"
-                onPress={cancel}
+                onPress={progress ? cancel : cmp.cancel}
                 style={styles.cancel}
               >
                 <Text style={styles.cancelText}>Cancel</Text>
@@ -94,26 +122,182 @@ export default function Simulate() {
               {verdict(summary)}
             </Text>
             <Text style={styles.section}>Final balances</Text>
-            <Histogram summary={summary} />
-            <Text style={styles.section}>Balance of the first runs</Text>
-            <BalanceCurves summary={summary} width={chartWidth} />
+            <Histogram summary={summary} width={chartWidth} />
+            <Text style={styles.section}>Balance over the bets</Text>
+            <FanChart summary={summary} width={chartWidth} />
             <Text style={styles.section}>Figures</Text>
             {figureRows(summary).map((r) => (
-              <View key={r.label} style={styles.figure} testID="simulate-figure">
-                <Text style={styles.muted}>{r.label}</Text>
-                <Text style={styles.value}>{r.value}</Text>
-              </View>
+              <Row key={r.label} label={r.label} value={r.value} id="simulate-figure" />
             ))}
-            <Text style={styles.section}>Runs ended by</Text>
+            <Text style={styles.section}>What became of the runs</Text>
+            <Text style={styles.muted}>Count, share and its 95 % interval</Text>
             {endRows(summary).map((r) => (
-              <View key={r.label} style={styles.figure} testID="simulate-end">
-                <Text style={styles.muted}>{r.label}</Text>
-                <Text style={styles.value}>{r.value}</Text>
-              </View>
+              <Row key={r.label} label={r.label} value={r.value} id="simulate-end" />
+            ))}
+            <Text style={styles.section}>Longest loss streak</Text>
+            <StreakBars summary={summary} width={chartWidth} />
+            {streakRows(summary).map((r) => (
+              <Row key={r.label} label={r.label} value={r.value} id="simulate-streak" />
             ))}
           </View>
         ) : null}
+
+        <View style={styles.card} testID="simulate-compare">
+          <Text style={styles.title}>Compare</Text>
+          <Text style={styles.muted}>
+            2 to 4 strategies on the same dice, run by run, with the batch above.
+          </Text>
+          <View style={styles.chips}>
+            {cmp.choices.map((c) => {
+              const on = cmp.chosen.includes(c.key);
+              return (
+                <Pressable
+                  key={c.key}
+                  testID="compare-choice"
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: on }}
+                  onPress={() => cmp.toggle(c.key)}
+                  style={[styles.choice, on && styles.choiceOn]}
+                >
+                  <Text style={on ? styles.choiceTextOn : styles.choiceText}>{c.name}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          {!busy ? (
+            <Pressable
+              testID="compare-start"
+              accessibilityRole="button"
+              onPress={cmp.startCompare}
+              style={({ pressed }) => [styles.start, pressed && styles.pressed]}
+            >
+              <Text style={styles.startText}>Compare</Text>
+            </Pressable>
+          ) : null}
+
+          <Text style={styles.section}>Sweep one number of the Setting tab strategy</Text>
+          <View style={styles.chips}>
+            {SWEEP_FIELDS.map((f) => (
+              <Pressable
+                key={f}
+                testID={`sweep-field-${f}`}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: cmp.sweepForm.field === f }}
+                onPress={() => cmp.setSweep.field(f)}
+                style={[styles.choice, cmp.sweepForm.field === f && styles.choiceOn]}
+              >
+                <Text style={cmp.sweepForm.field === f ? styles.choiceTextOn : styles.choiceText}>
+                  {SWEEP_LABELS[f]}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+          <Field
+            label="From"
+            value={cmp.sweepForm.from}
+            onChange={cmp.setSweep.from}
+            id="sweep-from"
+          />
+          <Field label="To" value={cmp.sweepForm.to} onChange={cmp.setSweep.to} id="sweep-to" />
+          <Field
+            label="Steps"
+            value={cmp.sweepForm.steps}
+            onChange={cmp.setSweep.steps}
+            id="sweep-steps"
+          />
+          <View style={styles.chips}>
+            {(['median', 'risk'] as const).map((a) => (
+              <Pressable
+                key={a}
+                testID={`sweep-aim-${a}`}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: cmp.sweepForm.aim === a }}
+                onPress={() => cmp.setSweep.aim(a)}
+                style={[styles.choice, cmp.sweepForm.aim === a && styles.choiceOn]}
+              >
+                <Text style={cmp.sweepForm.aim === a ? styles.choiceTextOn : styles.choiceText}>
+                  {a === 'median' ? 'Highest median' : 'Lowest risk for a gain'}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+          {cmp.sweepForm.aim === 'risk' ? (
+            <Field
+              label="Gain at least"
+              value={cmp.sweepForm.target}
+              onChange={cmp.setSweep.target}
+              id="sweep-target"
+            />
+          ) : null}
+          {!busy ? (
+            <Pressable
+              testID="sweep-start"
+              accessibilityRole="button"
+              onPress={cmp.startSweep}
+              style={({ pressed }) => [styles.start, pressed && styles.pressed]}
+            >
+              <Text style={styles.startText}>Sweep</Text>
+            </Pressable>
+          ) : null}
+          {cmp.error ? (
+            <Text style={styles.error} testID="compare-error">
+              {cmp.error}
+            </Text>
+          ) : null}
+          {cmp.notice ? (
+            <Text style={styles.muted} testID="compare-notice">
+              {cmp.notice}
+            </Text>
+          ) : null}
+        </View>
+
+        {cmp.comparison ? (
+          <View style={styles.card} testID="compare-result">
+            <Text style={styles.section}>Side by side</Text>
+            <CompareFan comparison={cmp.comparison} width={chartWidth} />
+            {comparisonRows(cmp.comparison).map(([label, ...cells]) => (
+              <View key={label} style={styles.block} testID="compare-row">
+                <Text style={styles.muted}>{label!.trim()}</Text>
+                {cells.map((cell, k) => (
+                  <View key={k} style={styles.figure}>
+                    <Text
+                      style={[styles.muted, { color: COMPARE_COLORS[k % COMPARE_COLORS.length] }]}
+                    >
+                      {cmp.comparison!.strategies[k]!.name}
+                    </Text>
+                    <Text style={styles.value}>{cell}</Text>
+                  </View>
+                ))}
+              </View>
+            ))}
+            <Text style={styles.section}>Run by run</Text>
+            {pairRows(cmp.comparison).map((r) => (
+              <Text key={r.label} style={styles.muted} testID="compare-pair">
+                {r.value}
+              </Text>
+            ))}
+          </View>
+        ) : null}
+
+        {cmp.sweep ? (
+          <View style={styles.card} testID="sweep-result">
+            <Text style={styles.section}>Sweep: {SWEEP_LABELS[cmp.sweep.sweep.field]}</Text>
+            <SweepChart sweep={cmp.sweep.sweep} coin={cmp.sweep.coin} width={chartWidth} />
+            <Text style={styles.mono} testID="sweep-table">
+              {formatSweep(cmp.sweep.sweep, cmp.sweep.coin)}
+            </Text>
+          </View>
+        ) : null}
       </ScrollView>
+    </View>
+  );
+}
+
+function Row(props: { label: string; value: string; id: string }) {
+  return (
+    <View style={styles.figure} testID={props.id}>
+      <Text style={styles.muted}>{props.label}</Text>
+      <Text style={styles.value}>{props.value}</Text>
     </View>
   );
 }
@@ -192,4 +376,7 @@ const styles = StyleSheet.create({
   cancelText: { color: COLORS.DANGER, fontWeight: 'bold' },
   verdict: { color: COLORS.TEXT, fontSize: 17, fontWeight: 'bold' },
   figure: { flexDirection: 'row', justifyContent: 'space-between', gap: SPACING.sm },
+  block: { gap: 2, marginTop: SPACING.xs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
+  mono: { color: COLORS.TEXT, fontFamily: 'monospace', fontSize: 11 },
 });

@@ -1,72 +1,391 @@
-// The histogram of final balances and a few balance curves, drawn with plain views and SVG.
+// The batch's pictures, drawn with SVG: the histogram of final balances (count axis, median
+// marked), the fan of the balance over the bets with the first runs on top, the longest loss
+// streaks, and a sweep's risk and median against the value swept.
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Polyline } from 'react-native-svg';
+import Svg, { Line, Polygon, Polyline, Rect, Text as SvgText } from 'react-native-svg';
+import type { Comparison, Sweep } from '../../engine/simulator/compare';
+import { SWEEP_LABELS } from '../../engine/simulator/compare';
 import type { SimulationSummary } from '../../engine/simulator/simulate';
-import { amountText } from '../../engine/simulator/report';
-import { COLORS, SPACING } from '../theme';
+import {
+  amountText,
+  countText,
+  percentText,
+  probabilityText,
+  streakSteps,
+} from '../../engine/simulator/report';
+import { COLORS } from '../theme';
 
-const CURVE_COLORS = [COLORS.GOLD, COLORS.SUCCESS, COLORS.DANGER, '#5aa9f0', '#c08cf0'];
-const CHART_HEIGHT = 140;
+const CURVE_COLORS = [COLORS.GOLD_LIGHT, COLORS.SUCCESS, COLORS.DANGER, '#5aa9f0', '#c08cf0'];
+const HEIGHT = 160;
+/** Room for the y axis labels on the left and the x labels below. */
+const LEFT = 56;
+const BOTTOM = 30;
+const TOP = 8;
+const RIGHT = 8;
+const AXIS = COLORS.GREY;
+const FONT = 11;
 
-export function Histogram({ summary }: { summary: SimulationSummary }) {
+/** A value short enough for an axis: at most 6 significant digits. */
+function tick(v: number): string {
+  return amountText(Number(v.toPrecision(6)));
+}
+
+interface Frame {
+  width: number;
+  x: (v: number) => number;
+  y: (v: number) => number;
+}
+
+function frame(width: number, xMax: number, yMin: number, yMax: number): Frame {
+  const plotW = Math.max(10, width - LEFT - RIGHT);
+  const plotH = HEIGHT - TOP - BOTTOM;
+  const span = yMax > yMin ? yMax - yMin : 1;
+  return {
+    width,
+    x: (v) => LEFT + (xMax > 0 ? (v / xMax) * plotW : 0),
+    y: (v) => TOP + plotH - ((v - yMin) / span) * plotH,
+  };
+}
+
+function Axes(props: {
+  f: Frame;
+  yTicks: { v: number; label: string }[];
+  xTicks: { v: number; label: string }[];
+  yTitle: string;
+  xTitle: string;
+}) {
+  const { f } = props;
+  const bottom = HEIGHT - BOTTOM;
+  return (
+    <>
+      <Line x1={LEFT} y1={TOP} x2={LEFT} y2={bottom} stroke={AXIS} strokeWidth={1} />
+      <Line x1={LEFT} y1={bottom} x2={f.width - RIGHT} y2={bottom} stroke={AXIS} strokeWidth={1} />
+      {props.yTicks.map((t) => (
+        <SvgText
+          key={`y${t.v}`}
+          x={LEFT - 4}
+          y={f.y(t.v) + 4}
+          fill={COLORS.TEXT_MUTED}
+          fontSize={FONT}
+          textAnchor="end"
+        >
+          {t.label}
+        </SvgText>
+      ))}
+      {props.xTicks.map((t, i) => (
+        <SvgText
+          key={`x${i}`}
+          x={t.v}
+          y={bottom + 13}
+          fill={COLORS.TEXT_MUTED}
+          fontSize={FONT}
+          textAnchor={i === 0 ? 'start' : i === props.xTicks.length - 1 ? 'end' : 'middle'}
+        >
+          {t.label}
+        </SvgText>
+      ))}
+      <SvgText
+        x={(LEFT + f.width) / 2}
+        y={HEIGHT - 2}
+        fill={COLORS.TEXT_MUTED}
+        fontSize={FONT}
+        textAnchor="middle"
+      >
+        {props.xTitle}
+      </SvgText>
+      <SvgText x={2} y={TOP + 2} fill={COLORS.TEXT_MUTED} fontSize={FONT} textAnchor="start">
+        {props.yTitle}
+      </SvgText>
+    </>
+  );
+}
+
+/** Final balances: runs per bin, the median as a line. */
+export function Histogram({ summary, width }: { summary: SimulationSummary; width: number }) {
   const bins = summary.histogram;
   const top = Math.max(...bins.map((b) => b.count), 1);
+  const min = summary.final.min;
+  const max = summary.final.max;
+  const span = max > min ? max - min : 1;
+  const f = frame(width, 1, 0, top);
+  const plotW = width - LEFT - RIGHT;
+  const barW = plotW / bins.length;
+  const at = (v: number) => LEFT + ((v - min) / span) * plotW;
+  const median = summary.final.median;
   return (
     <View testID="simulate-histogram">
-      <View style={styles.bars}>
+      <Svg width={width} height={HEIGHT}>
         {bins.map((b, i) => (
-          <View
+          <Rect
             key={i}
-            style={[styles.bar, { height: Math.max(1, (b.count / top) * CHART_HEIGHT) }]}
-            accessibilityLabel={`${amountText(b.from)} to ${amountText(b.to)}: ${b.count} runs`}
+            x={LEFT + i * barW + 1}
+            y={f.y(b.count)}
+            width={Math.max(1, barW - 2)}
+            height={Math.max(0, f.y(0) - f.y(b.count))}
+            fill={COLORS.GOLD}
           />
         ))}
-      </View>
-      <View style={styles.axis}>
-        <Text style={styles.axisText}>{amountText(summary.final.min)}</Text>
-        <Text style={styles.axisText}>{amountText(summary.final.max)}</Text>
-      </View>
+        <Line
+          x1={at(median)}
+          y1={TOP}
+          x2={at(median)}
+          y2={HEIGHT - BOTTOM}
+          stroke={COLORS.TEXT}
+          strokeDasharray="4 3"
+          strokeWidth={1.5}
+          testID="simulate-histogram-median"
+        />
+        <Axes
+          f={f}
+          yTicks={[
+            { v: 0, label: '0' },
+            { v: top / 2, label: countText(Math.round(top / 2)) },
+            { v: top, label: countText(top) },
+          ]}
+          xTicks={[
+            { v: LEFT, label: tick(min) },
+            { v: width - RIGHT, label: tick(max) },
+          ]}
+          yTitle="runs"
+          xTitle={`final balance, ${summary.coin}`}
+        />
+      </Svg>
+      <Text style={styles.note} testID="simulate-histogram-caption">
+        Dashed line: the median, {amountText(median)} {summary.coin}
+      </Text>
     </View>
   );
 }
 
-export function BalanceCurves({ summary, width }: { summary: SimulationSummary; width: number }) {
+/** The balance over the bets: p5–p95 and p25–p75 bands, the median, the first runs thin. */
+export function FanChart({ summary, width }: { summary: SimulationSummary; width: number }) {
+  const fan = summary.fan;
   const curves = summary.curves;
-  const values = curves.flatMap((c) => c.points);
-  const min = Math.min(...values);
-  const max = Math.max(...values);
-  const span = max > min ? max - min : 1;
-  // One x scale for every curve: a run that stopped early ends early.
-  const n = Math.max(1, ...curves.map((c) => c.points.length - 1));
+  const values = [...fan.p5, ...fan.p95, ...curves.flatMap((c) => c.points)];
+  const yMin = Math.min(...values);
+  const yMax = Math.max(...values);
+  const xMax = Math.max(1, summary.betsPerRun);
+  const f = frame(width, xMax, yMin, yMax);
+  const band = (lo: number[], hi: number[]) =>
+    [
+      ...fan.bets.map((b, k) => `${f.x(b)},${f.y(hi[k]!)}`),
+      ...fan.bets.map((b, k) => `${f.x(b)},${f.y(lo[k]!)}`).reverse(),
+    ].join(' ');
+  const line = (xs: number[], ys: number[]) =>
+    xs.map((b, k) => `${f.x(b)},${f.y(ys[k]!)}`).join(' ');
+  const unit = summary.coin;
   return (
-    <View testID="simulate-curves">
-      <Svg width={width} height={CHART_HEIGHT}>
-        {curves.map((c, k) => {
-          const points = c.points
-            .map((v, i) => `${(i / n) * width},${CHART_HEIGHT - ((v - min) / span) * CHART_HEIGHT}`)
-            .join(' ');
-          return (
+    <View testID="simulate-fan">
+      <Svg width={width} height={HEIGHT}>
+        {fan.bets.length > 0 ? (
+          <>
+            <Polygon points={band(fan.p5, fan.p95)} fill={COLORS.GOLD} fillOpacity={0.18} />
+            <Polygon points={band(fan.p25, fan.p75)} fill={COLORS.GOLD} fillOpacity={0.35} />
             <Polyline
-              key={c.run}
-              points={points}
+              points={line(fan.bets, fan.median)}
               fill="none"
-              stroke={CURVE_COLORS[k % CURVE_COLORS.length]}
-              strokeWidth={1.5}
+              stroke={COLORS.GOLD}
+              strokeWidth={2}
+            />
+          </>
+        ) : null}
+        {curves.map((c, k) => (
+          <Polyline
+            key={c.run}
+            testID="simulate-curve"
+            points={line(c.bets, c.points)}
+            fill="none"
+            stroke={CURVE_COLORS[k % CURVE_COLORS.length]}
+            strokeOpacity={0.8}
+            strokeWidth={0.8}
+          />
+        ))}
+        <Axes
+          f={f}
+          yTicks={[
+            { v: yMin, label: tick(yMin) },
+            { v: yMax, label: tick(yMax) },
+          ]}
+          xTicks={[
+            { v: LEFT, label: '0' },
+            { v: f.x(xMax / 2), label: countText(Math.round(xMax / 2)) },
+            { v: width - RIGHT, label: countText(xMax) },
+          ]}
+          yTitle={unit}
+          xTitle="bets played"
+        />
+      </Svg>
+      <Text style={styles.note}>
+        Bands: 5–95 % and 25–75 % of {countText(fan.runs)} runs, line: the median; thin lines: the
+        first {curves.length} runs (each keeps its lowest point).
+      </Text>
+    </View>
+  );
+}
+
+/** The share of runs whose longest loss streak reached k or more, a bar a step. */
+export function StreakBars({ summary, width }: { summary: SimulationSummary; width: number }) {
+  const steps = streakSteps(summary.longestLossStreak);
+  if (steps.length === 0) return null;
+  const f = frame(width, 1, 0, 1);
+  const plotW = width - LEFT - RIGHT;
+  const barW = plotW / steps.length;
+  return (
+    <View testID="simulate-streaks">
+      <Svg width={width} height={HEIGHT}>
+        {steps.map((k, i) => {
+          const p = summary.lossStreaks[k]!;
+          return (
+            <Rect
+              key={k}
+              x={LEFT + i * barW + 2}
+              y={f.y(p.share)}
+              width={Math.max(1, barW - 4)}
+              height={Math.max(0, f.y(0) - f.y(p.share))}
+              fill={COLORS.DANGER}
+              accessibilityLabel={`${k} or more losses in a row: ${probabilityText(p)}`}
             />
           );
         })}
+        {steps.map((k, i) => (
+          <SvgText
+            key={`t${k}`}
+            x={LEFT + (i + 0.5) * barW}
+            y={f.y(summary.lossStreaks[k]!.share) - 3}
+            fill={COLORS.TEXT}
+            fontSize={FONT}
+            textAnchor="middle"
+          >
+            {percentText(summary.lossStreaks[k]!.share).replace(' %', '%')}
+          </SvgText>
+        ))}
+        <Axes
+          f={f}
+          yTicks={[
+            { v: 0, label: '0 %' },
+            { v: 0.5, label: '50 %' },
+            { v: 1, label: '100 %' },
+          ]}
+          xTicks={steps.map((k, i) => ({ v: LEFT + (i + 0.5) * barW, label: `${k}+` }))}
+          yTitle="runs"
+          xTitle="longest loss streak, losses in a row"
+        />
       </Svg>
-      <View style={styles.axis}>
-        <Text style={styles.axisText}>low {amountText(min)}</Text>
-        <Text style={styles.axisText}>high {amountText(max)}</Text>
-      </View>
+    </View>
+  );
+}
+
+/** A sweep: went broke (red, left axis in %) and the median final balance (gold) per value. */
+export function SweepChart({ sweep, coin, width }: { sweep: Sweep; coin: string; width: number }) {
+  const points = sweep.points;
+  if (points.length === 0) return null;
+  const medians = points.map((p) => p.median);
+  const lo = Math.min(...medians);
+  const hi = Math.max(...medians);
+  const f = frame(width, Math.max(1, points.length - 1), 0, 1);
+  const span = hi > lo ? hi - lo : 1;
+  const yMedian = (v: number) => f.y((v - lo) / span);
+  const x = (k: number) => f.x(k);
+  return (
+    <View testID="simulate-sweep-chart">
+      <Svg width={width} height={HEIGHT}>
+        <Polyline
+          points={points.map((p, k) => `${x(k)},${f.y(p.wentBroke.share)}`).join(' ')}
+          fill="none"
+          stroke={COLORS.DANGER}
+          strokeWidth={2}
+        />
+        <Polyline
+          points={points.map((p, k) => `${x(k)},${yMedian(p.median)}`).join(' ')}
+          fill="none"
+          stroke={COLORS.GOLD}
+          strokeWidth={2}
+        />
+        {sweep.best !== undefined ? (
+          <Line
+            x1={x(sweep.best)}
+            y1={TOP}
+            x2={x(sweep.best)}
+            y2={HEIGHT - BOTTOM}
+            stroke={COLORS.SUCCESS}
+            strokeDasharray="4 3"
+          />
+        ) : null}
+        <Axes
+          f={f}
+          yTicks={[
+            { v: 0, label: '0 %' },
+            { v: 1, label: '100 %' },
+          ]}
+          xTicks={[
+            { v: x(0), label: tick(points[0]!.value) },
+            { v: x(points.length - 1), label: tick(points[points.length - 1]!.value) },
+          ]}
+          yTitle="broke"
+          xTitle={SWEEP_LABELS[sweep.field]}
+        />
+      </Svg>
+      <Text style={styles.note}>
+        Red: went broke (0–100 %). Gold: median final balance ({tick(lo)} to {tick(hi)} {coin}).
+        {sweep.best !== undefined ? ' Green: the best value.' : ''}
+      </Text>
+    </View>
+  );
+}
+
+/** One colour a strategy of a compare. */
+export const COMPARE_COLORS = [COLORS.GOLD, '#5aa9f0', COLORS.SUCCESS, '#c08cf0'];
+
+/** The strategies' fans over each other: each one's 5–95 % band and median in its colour. */
+export function CompareFan({ comparison, width }: { comparison: Comparison; width: number }) {
+  const all = comparison.strategies.map((f) => f.summary);
+  const values = all.flatMap((s) => [...s.fan.p5, ...s.fan.p95]);
+  if (values.length === 0) return null;
+  const yMin = Math.min(...values);
+  const yMax = Math.max(...values);
+  const xMax = Math.max(1, all[0]!.betsPerRun);
+  const f = frame(width, xMax, yMin, yMax);
+  return (
+    <View testID="compare-fan">
+      <Svg width={width} height={HEIGHT}>
+        {all.map((s, k) => {
+          const color = COMPARE_COLORS[k % COMPARE_COLORS.length]!;
+          const band = [
+            ...s.fan.bets.map((b, i) => `${f.x(b)},${f.y(s.fan.p95[i]!)}`),
+            ...s.fan.bets.map((b, i) => `${f.x(b)},${f.y(s.fan.p5[i]!)}`).reverse(),
+          ].join(' ');
+          return <Polygon key={`b${k}`} points={band} fill={color} fillOpacity={0.12} />;
+        })}
+        {all.map((s, k) => (
+          <Polyline
+            key={`m${k}`}
+            points={s.fan.bets.map((b, i) => `${f.x(b)},${f.y(s.fan.median[i]!)}`).join(' ')}
+            fill="none"
+            stroke={COMPARE_COLORS[k % COMPARE_COLORS.length]}
+            strokeWidth={2}
+          />
+        ))}
+        <Axes
+          f={f}
+          yTicks={[
+            { v: yMin, label: tick(yMin) },
+            { v: yMax, label: tick(yMax) },
+          ]}
+          xTicks={[
+            { v: LEFT, label: '0' },
+            { v: width - RIGHT, label: countText(xMax) },
+          ]}
+          yTitle={all[0]!.coin}
+          xTitle="bets played"
+        />
+      </Svg>
+      <Text style={styles.note}>
+        Each strategy's median and 5–95 % band of the balance, in its colour.
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bars: { flexDirection: 'row', alignItems: 'flex-end', height: CHART_HEIGHT, gap: 2 },
-  bar: { flex: 1, backgroundColor: COLORS.GOLD, borderTopLeftRadius: 2, borderTopRightRadius: 2 },
-  axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: SPACING.xs },
-  axisText: { color: COLORS.TEXT_MUTED, fontSize: 12 },
+  note: { color: COLORS.TEXT_MUTED, fontSize: 12 },
 });

@@ -43,6 +43,30 @@ const styles = StyleSheet.create({
     borderColor: COLORS.GOLD,
   },
   inRow: { flex: 1, marginHorizontal: 0, marginTop: 0 },
+  inHeader: {
+    marginHorizontal: 0,
+    marginTop: 0,
+    marginLeft: 'auto',
+    paddingHorizontal: SPACING.md,
+  },
   text: { color: COLORS.GOLD, fontWeight: 'bold' },
   pressed: { opacity: 0.8 },
 });
+
+/** "Compare": the Simulate screen's compare, the Setting tab values beside `templateId`. */
+export function CompareEntry({ templateId }: { templateId: number }) {
+  const router = useRouter();
+  return (
+    <Pressable
+      testID="templates-compare"
+      accessibilityRole="button"
+      onPress={() =>
+        router.push({ pathname: '/simulate', params: { compare: String(templateId) } })
+      }
+      style={({ pressed }) => [styles.button, styles.inHeader, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name="compare-horizontal" size={18} color={COLORS.GOLD} />
+      <Text style={styles.text}>Compare</Text>
+    </Pressable>
+  );
+}

@@ -1,2 +1,2 @@
-// Hermes has no Web Worker: on Android the batch runs in chunks between screen updates.
-export { runChunked as runBatch } from './runChunked';
+// Hermes has no Web Worker: on Android the batch runs in slices between screen updates.
+export { runChunked as runBatch, runCompareChunked as runCompare } from './runChunked';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { checkSimulation } from '../../engine/simulator/input';
 import { simulate } from '../../engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
-import { runChunked } from './runChunked';
+import { compare } from '../../engine/simulator/compare';
+import { runChunked, runCompareChunked } from './runChunked';
 
 function input(bets: string, runs: string, dice: 'fast' | 'hmac' = 'fast') {
   const checked = checkSimulation({
@@ -56,5 +57,26 @@ describe('the chunked runner', () => {
     });
     await expect(run.promise).resolves.toBeUndefined();
     expect(loop.chunks).toBe(3);
+  });
+
+  it('a compare in chunks gives the figures of one pass, its progress over every strategy', async () => {
+    const { setting: _s, tradeSetting: _t, ...shape } = input('500', '6');
+    const strategies = [
+      {
+        name: 'flat',
+        setting: initialSetting,
+        tradeSetting: { ...initialTradeSetting, baseTrade: 0.1 },
+      },
+      {
+        name: 'more',
+        setting: initialSetting,
+        tradeSetting: { ...initialTradeSetting, baseTrade: 0.3 },
+      },
+    ];
+    const progress: number[] = [];
+    const c = await runCompareChunked(shape, strategies, (n) => progress.push(n), fakeLoop())
+      .promise;
+    expect(c).toEqual(compare(shape, strategies));
+    expect(progress.at(-1)).toBe(12);
   });
 });

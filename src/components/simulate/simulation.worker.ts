@@ -1,10 +1,14 @@
 // The web build's simulation worker: plays one batch off the page's thread and posts its
 // progress and figures. Cancel terminates the worker.
-import { playBatch, type BatchMessage } from '../../engine/simulator/batch';
-import type { SimulationInput } from '../../engine/simulator/simulate';
+import {
+  playBatch,
+  playCompare,
+  type BatchJob,
+  type BatchMessage,
+} from '../../engine/simulator/batch';
 
 interface WorkerScope {
-  onmessage: ((event: { data: SimulationInput }) => void) | null;
+  onmessage: ((event: { data: BatchJob }) => void) | null;
   postMessage(message: BatchMessage): void;
 }
 
@@ -23,7 +27,12 @@ scope.onmessage = (event) => {
     }
     scope.postMessage(message);
   };
-  playBatch(event.data, post).catch((error: unknown) => {
+  const job = event.data;
+  const played =
+    'compare' in job
+      ? playCompare(job.compare.shape, job.compare.strategies, post)
+      : playBatch(job, post);
+  played.catch((error: unknown) => {
     post({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
   });
 };

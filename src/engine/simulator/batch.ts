@@ -2,6 +2,13 @@
 // end in the same summary as one pass or the command line's split over threads: the figures
 // are summed in run order whatever the chunks.
 import {
+  compareColumns,
+  inputOf,
+  type BatchShape,
+  type Comparison,
+  type Strategy,
+} from './compare';
+import {
   joinColumns,
   simulateRange,
   summarize,
@@ -22,6 +29,7 @@ export function runsPerChunk(input: SimulationInput): number {
 export type BatchMessage =
   | { kind: 'progress'; done: number }
   | { kind: 'done'; summary: SimulationSummary }
+  | { kind: 'compared'; comparison: Comparison }
   | { kind: 'failed'; message: string };
 
 /**
@@ -44,4 +52,30 @@ export async function playBatch(
   const summary = summarize(input, joinColumns(parts, input.runs));
   report({ kind: 'done', summary });
   return summary;
+}
+
+/** What a worker is asked to play: one batch, or strategies side by side on the same dice. */
+export type BatchJob = SimulationInput | { compare: { shape: BatchShape; strategies: Strategy[] } };
+
+/** A compare chunk by chunk: the strategies one after another; progress counts all their runs. */
+export async function playCompare(
+  shape: BatchShape,
+  strategies: Strategy[],
+  report: (message: BatchMessage) => void,
+): Promise<Comparison> {
+  const columns: RunColumns[] = [];
+  for (let k = 0; k < strategies.length; k++) {
+    const input = inputOf(shape, strategies[k]!);
+    const perChunk = runsPerChunk(input);
+    const parts: RunColumns[] = [];
+    for (let from = 0; from < input.runs; from += perChunk) {
+      const to = Math.min(input.runs, from + perChunk);
+      parts.push(simulateRange(input, from, to));
+      report({ kind: 'progress', done: k * shape.runs + to });
+    }
+    columns.push(joinColumns(parts, input.runs));
+  }
+  const comparison = compareColumns(shape, strategies, columns);
+  report({ kind: 'compared', comparison });
+  return comparison;
 }

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { SimulateEntry } from '@/components/simulate/SimulateEntry';
+import { CompareEntry, SimulateEntry } from '@/components/simulate/SimulateEntry';
 import { CARD_SURFACE } from '@/components/Card';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
 import { useSettingLists } from '@/components/templates/useSettingLists';
@@ -21,6 +21,7 @@ export default function SettingLists() {
               {countLine(templates.length)}
             </Text>
           </View>
+          {templates.length > 0 ? <CompareEntry templateId={templates[0]!.id as number} /> : null}
         </View>
 
         {templates.length === 0 ? (
