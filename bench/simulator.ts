@@ -1,6 +1,7 @@
 // The simulator's speed on one core with each dice, beside the live engine's cost per trade
 // (through the store, zero-latency broker, pauses ended at once). Prints figures; asserts nothing.
 //   npx tsx bench/simulator.ts        (BENCH_SIM_BETS sets the bets per dice, default 2,000,000)
+import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
@@ -195,11 +196,37 @@ const phoneRows: PhoneRow[] = [
   },
 ];
 
+/**
+ * A fixed loop of integer and float work that no change of the simulator touches: its rate
+ * beside the simulator's tells a loaded machine from a slow simulator.
+ */
+function referenceLoop(): number {
+  const n = 20_000_000;
+  let a = 0x9e3779b9;
+  let b = 0x85ebca6b;
+  let sum = 0;
+  const t = performance.now();
+  for (let i = 0; i < n; i++) {
+    a = (a + b) | 0;
+    b = (b ^ (a >>> 7)) | 0;
+    sum += (a >>> 0) / 4294967296;
+  }
+  const ms = performance.now() - t;
+  if (sum < 0) console.log(sum); // keeps the loop
+  return n / (ms / 1000);
+}
+
 export async function runSimulatorBench(): Promise<void> {
   const engine = await engineMicros();
   const fast = await simulatorRate('fast', BETS);
   const flat = await simulatorRate('fast', BETS, true);
   const hmac = await simulatorRate('hmac', BETS / 4);
+  const threads = availableParallelism();
+  const allRates = await Promise.all(
+    Array.from({ length: threads }, () => simulatorRate('fast', BETS)),
+  );
+  const all = allRates.reduce((a, b) => a + b, 0);
+  const reference = referenceLoop();
   const fmt = (n: number) => Math.round(n).toLocaleString('en');
   console.log(
     'simulator: the trade step against the local dice, one core (rule-heavy strategy unless said)',
@@ -212,6 +239,12 @@ export async function runSimulatorBench(): Promise<void> {
   );
   console.log(
     `  fast dice, flat    ${fmt(flat)} bets/s = ${(1e6 / flat).toFixed(2)} µs a bet   (target ≥ 1,000,000)   fresh install's settings`,
+  );
+  console.log(
+    `  fast dice, ${String(threads).padStart(2)} thr  ${fmt(all)} bets/s = ${(all / fast).toFixed(1)}× one thread   (target ≥ 6×)`,
+  );
+  console.log(
+    `  reference loop     ${fmt(reference)} steps/s (a fixed loop: slower here means a loaded machine)`,
   );
   console.log(
     `  HMAC dice          ${fmt(hmac)} bets/s = ${(1e6 / hmac).toFixed(2)} µs a bet   (target ≥ 200,000)`,

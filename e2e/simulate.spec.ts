@@ -2,7 +2,7 @@
 // input checks, a batch with its figures and charts, and the cancel button.
 import type { Page } from '@playwright/test';
 import { checkSimulation } from '../src/engine/simulator/input';
-import { endRows, figureRows, verdict } from '../src/engine/simulator/report';
+import { endRows, figureRows, streakRows, verdict } from '../src/engine/simulator/report';
 import { simulate } from '../src/engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../src/store/sections';
 import { expect, expectToast, registerAndLogin, test } from './fixtures';
@@ -53,7 +53,13 @@ test('bad input is refused with a clear message, then a batch shows its figures'
     /Went broke|Played every bet|next bet/,
   );
   await expect(app.getByTestId('simulate-histogram')).toBeVisible();
-  await expect(app.getByTestId('simulate-curves').locator('polyline')).toHaveCount(5);
+  // The fan's median line and the first five runs on top of it.
+  await expect(app.getByTestId('simulate-fan').locator('polyline')).toHaveCount(6);
+  await expect(app.getByTestId('simulate-fan')).toContainText('bets played');
+  await expect(app.getByTestId('simulate-histogram')).toContainText('runs');
+  await expect(app.getByTestId('simulate-histogram-caption')).toHaveText(
+    /^Dashed line: the median, [\d.]+ TRX$/,
+  );
   const first = await app.getByTestId('simulate-verdict').textContent();
 
   // The worker's figures are those of one pass in Node (and so of the command line).
@@ -78,7 +84,13 @@ test('bad input is refused with a clear message, then a batch shows its figures'
   expect(await app.getByTestId('simulate-end').allTextContents()).toEqual(
     rowTexts(endRows(expected)),
   );
-  await app.screenshot({ path: 'test-results/simulate-result.png', fullPage: true });
+  expect(await app.getByTestId('simulate-streak').allTextContents()).toEqual(
+    rowTexts(streakRows(expected)),
+  );
+  await expect(app.getByTestId('simulate-streaks')).toBeVisible();
+  await app
+    .getByTestId('simulate-result')
+    .screenshot({ path: test.info().outputPath('simulate-result.png') });
 
   // The same seed gives the same batch.
   await app.getByTestId('simulate-start').click();
@@ -158,4 +170,52 @@ test('a template of the Setting List is simulated with its own settings', async 
   await expect(
     app.getByTestId('simulate-end').filter({ hasText: 'Reached take profit' }),
   ).toHaveCount(1);
+});
+
+test('the template list compares a template with the Setting tab, and a sweep names its best value', async ({
+  app,
+}) => {
+  await app.getByTestId('tab-setting').click();
+  await app.getByTestId('setting-totalProfit').fill('5');
+  await app.getByTestId('setting-save').click();
+  await expectToast(app, 'Setting Saved!');
+  await app.getByTestId('speed-dial-toggle').click();
+  await app.getByTestId('speed-dial-save').click();
+  await app.getByTestId('template-name').fill('Take five');
+  await app.getByTestId('template-save').click();
+  await expectToast(app, 'Setting template saved!');
+  await app.getByTestId('setting-totalProfit').fill('0');
+  await app.getByTestId('setting-save').click();
+  await expectToast(app, 'Setting Saved!');
+  // The speed dial stays open after a template is saved.
+  await app.getByTestId('speed-dial-list').click();
+  await app.getByTestId('templates-compare').click();
+  await expect(app.getByTestId('screen-simulate')).toBeVisible();
+
+  const choices = app.getByTestId('compare-choice');
+  await expect(choices).toHaveText(['Setting tab', 'Take five']);
+  await expect(choices.nth(0)).toBeChecked();
+  await expect(choices.nth(1)).toBeChecked();
+  await inputs(app, { balance: '30', bets: '500', runs: '200', seed: '2' });
+  await app.getByTestId('compare-start').click();
+  await expect(app.getByTestId('compare-result')).toBeVisible();
+  await expect(app.getByTestId('compare-pair')).toHaveText([
+    /^Take five ends above in [\d.]+ % \([\d.]+–[\d.]+ %\) of runs; final balance /,
+  ]);
+  await expect(app.getByTestId('compare-row').first()).toContainText('Went broke');
+  await expect(app.getByTestId('compare-fan').locator('polyline')).toHaveCount(2);
+  await app
+    .getByTestId('compare-result')
+    .screenshot({ path: test.info().outputPath('simulate-compare.png') });
+
+  await app.getByTestId('sweep-field-baseTrade').click();
+  await inputs(app, { 'sweep-from': '0.5', 'sweep-to': '2', 'sweep-steps': '4' });
+  await app.getByTestId('sweep-start').click();
+  await expect(app.getByTestId('sweep-result')).toBeVisible();
+  await expect(app.getByTestId('sweep-table')).toContainText(
+    /Best for the highest median final balance: Base bet (0\.5|1|1\.5|2)\./,
+  );
+  await app
+    .getByTestId('sweep-result')
+    .screenshot({ path: test.info().outputPath('simulate-sweep.png') });
 });

@@ -15,11 +15,13 @@ import { CARD_SURFACE } from '@/components/Card';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
 import { SWEEP_FIELDS, SWEEP_LABELS } from '@/engine/simulator/compare';
 import {
+  amountText,
   comparisonRows,
   endRows,
   figureRows,
   formatSweep,
   pairRows,
+  probabilityText,
   streakRows,
   verdict,
 } from '@/engine/simulator/report';
@@ -154,8 +156,8 @@ export default function Simulate() {
                 <Pressable
                   key={c.key}
                   testID="compare-choice"
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: on }}
+                  role="checkbox"
+                  aria-checked={on}
                   onPress={() => cmp.toggle(c.key)}
                   style={[styles.choice, on && styles.choiceOn]}
                 >
@@ -283,8 +285,16 @@ export default function Simulate() {
           <View style={styles.card} testID="sweep-result">
             <Text style={styles.section}>Sweep: {SWEEP_LABELS[cmp.sweep.sweep.field]}</Text>
             <SweepChart sweep={cmp.sweep.sweep} coin={cmp.sweep.coin} width={chartWidth} />
-            <Text style={styles.mono} testID="sweep-table">
-              {formatSweep(cmp.sweep.sweep, cmp.sweep.coin)}
+            {cmp.sweep.sweep.points.map((p, k) => (
+              <Row
+                key={k}
+                id="sweep-point"
+                label={`${amountText(p.value)}${k === cmp.sweep!.sweep.best ? ' (best)' : ''}`}
+                value={`broke ${probabilityText(p.wentBroke)}, median ${amountText(p.median)} ${cmp.sweep!.coin}`}
+              />
+            ))}
+            <Text style={styles.verdict} testID="sweep-table">
+              {formatSweep(cmp.sweep.sweep, cmp.sweep.coin).trim().split('\n').at(-1)}
             </Text>
           </View>
         ) : null}
@@ -378,5 +388,4 @@ const styles = StyleSheet.create({
   figure: { flexDirection: 'row', justifyContent: 'space-between', gap: SPACING.sm },
   block: { gap: 2, marginTop: SPACING.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
-  mono: { color: COLORS.TEXT, fontFamily: 'monospace', fontSize: 11 },
 });

@@ -20,7 +20,7 @@ const HEIGHT = 160;
 /** Room for the y axis labels on the left and the x labels below. */
 const LEFT = 56;
 const BOTTOM = 30;
-const TOP = 8;
+const TOP = 20;
 const RIGHT = 8;
 const AXIS = COLORS.GREY;
 const FONT = 11;
@@ -93,7 +93,7 @@ function Axes(props: {
       >
         {props.xTitle}
       </SvgText>
-      <SvgText x={2} y={TOP + 2} fill={COLORS.TEXT_MUTED} fontSize={FONT} textAnchor="start">
+      <SvgText x={2} y={FONT} fill={COLORS.TEXT_MUTED} fontSize={FONT} textAnchor="start">
         {props.yTitle}
       </SvgText>
     </>
@@ -309,6 +309,7 @@ export function SweepChart({ sweep, coin, width }: { sweep: Sweep; coin: string;
             y2={HEIGHT - BOTTOM}
             stroke={COLORS.SUCCESS}
             strokeDasharray="4 3"
+            strokeWidth={2}
           />
         ) : null}
         <Axes
