@@ -7,6 +7,8 @@ import { pathToFileURL } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { createQuietEngine, instantBroker, quietLog } from '../src/engine/headless';
 import { runChunked } from '../src/components/simulate/runChunked';
+import { runInHermes } from './hermes/bundle';
+import { playCases, type CaseResult } from './hermes/cases';
 import { MARTINGALE_SAMPLE } from '../src/engine/script/samples';
 import { simulate, type SimulationInput } from '../src/engine/simulator/simulate';
 import { createTestStore } from '../src/engine/testing';
@@ -249,6 +251,19 @@ export async function runSimulatorBench(): Promise<void> {
   console.log(
     `  HMAC dice          ${fmt(hmac)} bets/s = ${(1e6 / hmac).toFixed(2)} µs a bet   (target ≥ 200,000)`,
   );
+  // The same batches under hermes-engine-cli's Hermes VM and under Node, one thread each.
+  const scale = 5;
+  const hermes = JSON.parse((await runInHermes(scale)).trim().split('\n').at(-1)!) as CaseResult[];
+  const node = playCases(() => performance.now(), scale);
+  console.log('Hermes VM (hermes-engine-cli, hermes-v0 bundle) beside Node, one thread:');
+  node.forEach((n, k) => {
+    const h = hermes[k]!;
+    const same =
+      JSON.stringify(h.summary) === JSON.stringify(JSON.parse(JSON.stringify(n.summary)));
+    console.log(
+      `  ${n.name.padEnd(16)} Hermes ${fmt(h.betsPerSecond)} bets/s, Node ${fmt(n.betsPerSecond)} bets/s (${(n.betsPerSecond / h.betsPerSecond).toFixed(1)}×); figures ${same ? 'equal' : 'DIFFER'}`,
+    );
+  });
   console.log('phone batch runner (chunked on one thread, as on Android), in Node:');
   for (const row of phoneRows) {
     const r = await phoneRunner(row);
