@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { createQuietEngine, instantBroker, quietLog } from '../src/engine/headless';
+import { sandboxCoin } from '../src/engine/simulator/coins.testkit';
 import { simulate, type SimulationInput } from '../src/engine/simulator/simulate';
 import { createTestStore } from '../src/engine/testing';
 import { controlUpdateState } from '../src/store/actions';
@@ -97,6 +98,7 @@ function measureRow({ dice, bets, flat }: Row): number {
     runs: Math.max(1, Math.round(bets / 100_000)),
     seed: 1,
     dice,
+    coin: sandboxCoin('trx'),
     curves: 0,
   };
   simulate({ ...input, runs: 1, bets: 50_000 });
