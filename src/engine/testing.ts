@@ -1,6 +1,7 @@
 // Fakes of the engine's ports for tests, the headless runner and the bench.
 import type { PlayResult, TradeInput } from '../broker/types';
 import { parseConfig, type AppConfig } from '../config';
+import type { AppStatePort } from '../platform/appState';
 import type { Clock, RandomSource } from '../platform/clock';
 import { RecordingLog, type DebugLog } from '../platform/log';
 import type { ChannelSpec, NotificationSpec, NotificationsPort } from '../platform/notifications';
@@ -376,6 +377,8 @@ export interface HarnessOptions {
   random?: number[];
   androidApiLevel?: number;
   wakeLock?: WakeLockPort;
+  /** Whether the app is on screen; none, always on screen. */
+  appState?: AppStatePort;
   /** A Lua strategy: the store's active script, so START runs it in script mode. */
   strategyScript?: string;
   /** Hears every bet history row the store's recorder makes. */
@@ -424,6 +427,7 @@ export function createHarness(options: HarnessOptions = {}) {
     },
     soundUrls: TEST_SOUND_URLS,
     androidApiLevel: options.androidApiLevel,
+    appState: options.appState,
     wakeLock: options.wakeLock,
   });
   store.dispatch(

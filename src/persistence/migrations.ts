@@ -49,6 +49,7 @@ export const journal: Journal = {
       tag: '0007_bet_roll_coin_limits',
       breakpoints: true,
     },
+    { idx: 8, version: '6', when: 1798200000000, tag: '0008_add_risk_stop', breakpoints: true },
   ],
 };
 
@@ -236,6 +237,14 @@ CREATE TABLE "coin_limits" (
 	"maximum_profit" text NOT NULL,
 	"updated" integer NOT NULL
 );`;
+// New columns only, as for the run limits: older rows read the risk stop as 0 (off) over 1,000 bets.
+const m0008 = `ALTER TABLE "setting_table" ADD "stop_risk_above" numeric DEFAULT 0;
+--> statement-breakpoint
+ALTER TABLE "setting_table" ADD "risk_horizon" numeric DEFAULT 1000;
+--> statement-breakpoint
+ALTER TABLE "settingList_table" ADD "stop_risk_above" numeric DEFAULT 0;
+--> statement-breakpoint
+ALTER TABLE "settingList_table" ADD "risk_horizon" numeric DEFAULT 1000;`;
 
 /** Migration texts keyed "m" plus the entry's idx in four digits. */
 export const migrations: Record<string, string> = {
@@ -247,4 +256,5 @@ export const migrations: Record<string, string> = {
   m0005,
   m0006,
   m0007,
+  m0008,
 };

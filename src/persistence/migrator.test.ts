@@ -60,6 +60,8 @@ const ID: Column = ['id', 'integer', 1, 1];
 const RUN_LIMIT_COLUMNS: Column[] = [
   ['stop_after_bets', 'numeric', 0, 0],
   ['stop_after_minutes', 'numeric', 0, 0],
+  ['stop_risk_above', 'numeric', 0, 0],
+  ['risk_horizon', 'numeric', 0, 0],
 ];
 
 const FINAL_SCHEMA: Record<string, Column[]> = {
@@ -183,6 +185,7 @@ describe('reading the migrations', () => {
       ['0005_bet_history', 1798070401000, true, 3],
       ['0006_script_strategies', 1798102800000, true, 3],
       ['0007_bet_roll_coin_limits', 1798189200000, true, 2],
+      ['0008_add_risk_stop', 1798200000000, true, 4],
     ]);
     const rebuild = plans[1]!.statements.map((s) => s.trim());
     expect(rebuild[0]).toBe('PRAGMA foreign_keys=OFF;');
@@ -200,6 +203,7 @@ describe('reading the migrations', () => {
       [5, '6'],
       [6, '6'],
       [7, '6'],
+      [8, '6'],
     ]);
     expect(journal.entries.every((e) => /^\d{4}_[a-z]+_[a-z_]+$/.test(e.tag))).toBe(true);
   });
@@ -244,6 +248,7 @@ describe('applying the migrations', () => {
       '0005_bet_history',
       '0006_script_strategies',
       '0007_bet_roll_coin_limits',
+      '0008_add_risk_stop',
     ]);
     expect(h.sqlite.prepare('SELECT * FROM tradeSetting_table').all()).toEqual([
       {
@@ -289,7 +294,7 @@ describe('applying the migrations', () => {
            payout, profit, balance, client_seed) VALUES (5, 1, 'trx', 1, 50, 'above', 50, 'win', 1.9, 0.9, 10.9, 's')`,
       )
       .run();
-    expect(await migrate(h)).toEqual(['0007_bet_roll_coin_limits']);
+    expect(await migrate(h)).toEqual(['0007_bet_roll_coin_limits', '0008_add_risk_stop']);
     expect(await readAllBets(h.executor)).toEqual([
       {
         id: 1,
@@ -319,6 +324,7 @@ describe('applying the migrations', () => {
       '0005_bet_history',
       '0006_script_strategies',
       '0007_bet_roll_coin_limits',
+      '0008_add_risk_stop',
     ]);
   });
 });
