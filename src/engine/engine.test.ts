@@ -13,6 +13,8 @@ import {
 import { SESSION_ENDED_TEXT, createEngine, notificationBody, roundChance } from './engine';
 import { PAUSE_CEILING_MS, clampPause } from './step';
 import {
+  booked,
+  bookedButLost,
   createHarness,
   failedWithStatus,
   loss,
@@ -20,7 +22,6 @@ import {
   sessionGone,
   win,
   type Harness,
-  type ScriptStep,
 } from './testing';
 
 describe('requests consumed by the next trade', () => {
@@ -187,12 +188,13 @@ describe('one trade', () => {
   });
 
   it('a broker error then a win: pauses 2000, then delayProfit', async () => {
-    const h = createHarness({
+    const h: Harness = createHarness({
       setting: { delayProfit: 700 },
-      script: [{ status: 'brokerError', message: 'socket hang up' }, win()],
+      script: [{ status: 'brokerError', message: 'socket hang up' }, booked(() => h, win())],
     });
     await h.run();
-    expect(h.clock.pauses).toEqual([2000, 700]);
+    // The last is the wait for a late booking of the lost bet: a time-out after its answer.
+    expect(h.clock.pauses).toEqual([2000, 700, 28000]);
     expect(h.logLines()).toEqual(['<profit>', 'Broker Error, Wait with Delay 2000ms']);
   });
 
@@ -214,8 +216,8 @@ describe('one trade', () => {
     });
     await h.run();
     expect(h.control().currentBalance).toBe(100);
-    // One refresh at the start, one after the broker error.
-    expect(h.storeBroker.balanceCalls).toBe(2);
+    // One refresh at the start, one after the broker error, one a time-out after it.
+    expect(h.storeBroker.balanceCalls).toBe(3);
   });
 
   it('the balance check compares the bet as the wire sends it: 8 decimals', async () => {
@@ -306,26 +308,6 @@ describe('one trade', () => {
   });
 });
 
-/** A trade the broker played and booked at `balance`, whose answer was lost on the way. */
-function bookedButLost(h: () => Harness, balance: number): ScriptStep {
-  return () => {
-    h().storeBroker.balances = { trx: balance };
-    return lostAnswer();
-  };
-}
-
-/** A played trade that also moves the broker's books, so that later reads agree with them. */
-function booked(h: () => Harness, step: ScriptStep): ScriptStep {
-  return async (input) => {
-    const result = typeof step === 'function' ? await step(input) : step;
-    if (result.status === 'profit' || result.status === 'lose') {
-      const books = Number(h().storeBroker.balances.trx);
-      h().storeBroker.balances = { trx: Math.round((books + result.profit) * 1e8) / 1e8 };
-    }
-    return result;
-  };
-}
-
 describe('an ended session', () => {
   it.each([
     { name: 'the play answers 401', script: [sessionGone(), win()], sent: 1, reads: 1 },
@@ -398,17 +380,26 @@ describe('a balance in doubt', () => {
   it('a failed re-read is retried before the next trade until one succeeds', async () => {
     const h: Harness = createHarness({
       balance: 100,
-      script: [bookedButLost(() => h, 99), booked(() => h, win()), booked(() => h, win()), win()],
+      script: [
+        bookedButLost(() => h, 99),
+        booked(() => h, win()),
+        booked(() => h, win()),
+        booked(() => h, win()),
+      ],
     });
     h.broker.onTrade = () => {
       // The re-read before the second trade fails; the one before the third succeeds.
       h.storeBroker.fail = h.broker.inputs.length === 1;
     };
     await h.run();
-    // Start, the failed re-read, the good one; none after that.
-    expect(h.storeBroker.balanceCalls).toBe(3);
+    // Start, the failed re-read, the good one, and the one a time-out after the lost answer.
+    expect(h.storeBroker.balanceCalls).toBe(4);
     expect(h.control().currentBalance).toBe(102);
-    expect(h.control().currentBalance).toBe(Number(h.storeBroker.balances.trx) + 1);
+    expect(h.control().currentBalance).toBe(Number(h.storeBroker.balances.trx));
+    expect(h.infos()).toEqual([
+      'Balance corrected by -1.00000000 after a lost answer.',
+      'Broker Error, Wait with Delay 2000ms',
+    ]);
   });
 
   it.each([
@@ -417,6 +408,8 @@ describe('a balance in doubt', () => {
       script: (h: () => Harness) => [booked(h, win()), bookedButLost(h, 1000.5)],
       setting: {},
       last: 'Balance corrected by -0.50000000 after a lost answer.',
+      // At once, and a time-out after the lost answer.
+      reads: 3,
     },
     {
       name: 'a rule stops on a trade whose reported balance disagrees',
@@ -429,6 +422,7 @@ describe('a balance in doubt', () => {
       ],
       setting: { totalProfit: 1 },
       last: 'Balance corrected by +1.00000000 after a lost answer.',
+      reads: 2,
     },
   ])('the run ends with the balance in doubt ($name): read once more', async (c) => {
     const h: Harness = createHarness({
@@ -439,7 +433,7 @@ describe('a balance in doubt', () => {
     await h.run();
     expect(h.control().isPlay).toBe(false);
     expect(h.control().currentBalance).toBe(Number(h.storeBroker.balances.trx));
-    expect(h.storeBroker.balanceCalls).toBe(2);
+    expect(h.storeBroker.balanceCalls).toBe(c.reads);
     expect(h.infos()[0]).toBe(c.last);
   });
 
@@ -482,7 +476,10 @@ describe('a balance in doubt', () => {
   });
 
   it('a re-read that agrees with the carried balance adds no entry', async () => {
-    const h = createHarness({ balance: 100, script: [lostAnswer(), win()] });
+    const h: Harness = createHarness({
+      balance: 100,
+      script: [lostAnswer(), booked(() => h, win())],
+    });
     await h.run();
     expect(h.logLines()).toEqual(['<profit>', 'Broker Error, Wait with Delay 2000ms']);
     expect(h.statistic().profit).toBe(1);

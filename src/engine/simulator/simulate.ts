@@ -23,7 +23,7 @@ import { sha256, toHex, utf8 } from './sha256';
 const {
   STOP_CAUSES,
   applyAnswer,
-  clampPause,
+  pauseBefore,
   createTradeState,
   prepareTrade,
   settleBalance,
@@ -197,6 +197,8 @@ export function simulateRun(
     if (st.balanceInDoubt) {
       settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
     }
+    // Simulated time: the pauses so far, as the run's limits see it.
+    st.now = timeMs;
     if (prepareTrade(st, config, random, sink, order)) {
       const result = dice.play(order);
       if (result.status === 'profit' || result.status === 'lose') {
@@ -218,15 +220,13 @@ export function simulateRun(
           balance: dice.balance / UNITS,
         });
       }
-      // Simulated time: the pauses so far, as the run's limits see it.
-      st.now = timeMs;
       applyAnswer(st, config, random, result, sink);
       const now = st.currentBalance;
       if (now > peak) peak = now;
       else if (peak - now > drawdown) drawdown = peak - now;
       if (curve !== undefined && played % every === 0 && played > 0) curve.push(now);
     }
-    if (st.isPlay) timeMs += clampPause(st.delay);
+    if (st.isPlay) timeMs += pauseBefore(st.delay, config.setting, st.startedAt, timeMs);
   }
   if (curve !== undefined && curve[curve.length - 1] !== st.currentBalance) {
     curve.push(st.currentBalance);
