@@ -308,6 +308,15 @@ describe('one trade', () => {
   });
 });
 
+/** Logged out in the app: no login, no token; the saved settings as they were. */
+function expectLoggedOut(h: Harness): void {
+  expect(h.control().isLogin).toBe(false);
+  expect(h.state().auth.authToken).toBe('');
+  expect(h.state().token.token).toBe('');
+  expect(h.state().setting).toEqual(h.saved.setting);
+  expect(h.state().tradeSetting).toEqual(h.saved.tradeSetting);
+}
+
 describe('an ended session', () => {
   it.each([
     { name: 'the play answers 401', script: [sessionGone(), win()], sent: 1, reads: 1 },
@@ -329,6 +338,11 @@ describe('an ended session', () => {
     expect(h.control().isPlay).toBe(false);
     expect(h.notifications.ops()).toContain('stopForegroundService');
     expect(h.storeBroker.balanceCalls).toBe(c.reads);
+    expectLoggedOut(h);
+    // The next START asks for a login instead of sending with the dead token.
+    await h.run();
+    expect(h.dialogs.alerts.map((a) => a.title)).toEqual(['Please Login First']);
+    expect(h.broker.inputs).toHaveLength(c.sent);
   });
 
   it("a login whose token row is still being written plays with the session's token", async () => {
@@ -346,6 +360,7 @@ describe('an ended session', () => {
     expect(h.control().isPlay).toBe(false);
     expect(h.broker.inputs).toHaveLength(0);
     expect(h.infos()).toEqual([SESSION_ENDED_TEXT]);
+    expectLoggedOut(h);
   });
 
   it.each([
@@ -358,6 +373,7 @@ describe('an ended session', () => {
     expect(h.broker.inputs).toHaveLength(3);
     expect(h.clock.pauses.slice(0, 2)).toEqual([2000, 2000]);
     expect(h.infos()).not.toContain(SESSION_ENDED_TEXT);
+    expect(h.control().isLogin).toBe(true);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   addTradeResultChartUpdateState,
   addTradeResultUpdateState,
   controlUpdateState,
+  sessionEndedAction,
   statisticUpdateState,
   tradeResultUpdateState,
 } from '../store/actions';
@@ -219,7 +220,10 @@ export function createEngine(deps: EngineDeps): Engine {
     }
     // The run starts from the broker's figure; a failed read starts it on the carried one.
     const read = await readBalance();
-    if (read === 'sessionEnded') return void info(SESSION_ENDED_TEXT);
+    if (read === 'sessionEnded') {
+      info(SESSION_ENDED_TEXT);
+      return void dispatch(sessionEndedAction());
+    }
     if (read !== 'failed') {
       setControl({ currentBalance: read });
       st.balanceInDoubt = false;
@@ -281,6 +285,7 @@ export function createEngine(deps: EngineDeps): Engine {
     }
     save();
     await carry(0, runEnded);
+    if (read === 'sessionEnded') dispatch(sessionEndedAction());
   }
 
   async function onStop(): Promise<void> {
@@ -383,6 +388,9 @@ export function createEngine(deps: EngineDeps): Engine {
     save();
     const stopped = carry();
     if (stopped) await stopped;
+    if (result.status === 'brokerError' && result.httpStatus === SESSION_GONE_STATUS) {
+      dispatch(sessionEndedAction());
+    }
   }
 
   async function updateNotification(): Promise<void> {
