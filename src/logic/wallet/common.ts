@@ -1,8 +1,7 @@
-// Readings of amounts and answers shared by the wallet panels, the no-answer texts and the press
-// guard of the money actions.
+// Readings of amounts and answers shared by the wallet panels, and the no-answer texts.
 import type { DialogsPort } from '../../platform/dialogs';
 import type { DebugLog } from '../../platform/log';
-import { isBrokerError, parseLeadingNumber, type SupportedCoin } from '../../store';
+import { parseLeadingNumber, type SupportedCoin } from '../../store';
 
 /** An amount as the panels read it: the leading number of a text, a number as it is, else NaN. */
 export function readAmount(value: unknown): number {
@@ -121,34 +120,6 @@ const NO_ANSWER_TEXT: Record<MoneyOperation, string> = {
 /** The dialog of a money request that may or may not have been booked. */
 export function noAnswerText(operation: MoneyOperation): DialogText {
   return { title: NO_ANSWER_TITLE, message: NO_ANSWER_TEXT[operation] };
-}
-
-/** A failure record of a request that may have reached the broker but got no answer. */
-export function isUnanswered(answer: unknown): boolean {
-  return isBrokerError(answer) && (answer as { unanswered?: unknown }).unanswered === true;
-}
-
-/**
- * Lets one money request run at a time. It is checked and set synchronously, so two presses that
- * arrive before the panel redraws still send once.
- */
-export class PressGuard {
-  private running = false;
-
-  get busy(): boolean {
-    return this.running;
-  }
-
-  /** Runs the task unless one is under way; a refused press resolves to undefined. */
-  async run<T>(task: () => Promise<T>): Promise<T | undefined> {
-    if (this.running) return undefined;
-    this.running = true;
-    try {
-      return await task();
-    } finally {
-      this.running = false;
-    }
-  }
 }
 
 export interface Alerts {
