@@ -1,8 +1,7 @@
 // The deposit panel's state: the working copy of the network choice, the address on show, the
 // QR sheet and the address request.
 import { useCallback, useState } from 'react';
-import { useApp } from '@/app/AppContext';
-import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { useAppSelector } from '@/app/hooks';
 import {
   GET_ADDRESS_FIRST,
   copyToClipboardDepositAddress,
@@ -11,16 +10,14 @@ import {
   minDepositLine,
   type DepositShown,
 } from '@/logic/wallet';
-import { selectControl, selectCurrency, selectToken } from '../../store/selectors';
+import { selectControl } from '../../store/selectors';
+import { useWalletCoin } from './useWalletCoin';
 import { useGuard } from './useGuard';
 import { useOnChange } from './useOnChange';
 
 export function useDeposit() {
-  const { ports } = useApp();
-  const dispatch = useAppDispatch();
+  const { ports, dispatch, token, currency, coin } = useWalletCoin();
   const control = useAppSelector(selectControl);
-  const token = useAppSelector(selectToken);
-  const currency = useAppSelector(selectCurrency);
 
   // A working copy of the section: a network chosen here lasts until the section changes.
   const [copy, setCopy] = useState(control);
@@ -55,7 +52,7 @@ export function useDeposit() {
   };
 
   return {
-    coin: (currency ?? '').toUpperCase(),
+    coin,
     minLine: minDepositLine(control.supportedCoins, currency),
     isMemo: control.isMemo,
     shown,

@@ -1,25 +1,17 @@
 // The tips panel's state: the form and the tip request.
 import { useState } from 'react';
-import { useApp } from '@/app/AppContext';
-import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { useAppSelector } from '@/app/hooks';
 import { fixed8, onHandleSendTip } from '@/logic/wallet';
 import { normalizeInput } from '@/store';
-import {
-  selectCurrency,
-  selectCurrentBalance,
-  selectIsLogin,
-  selectToken,
-} from '../../store/selectors';
+import { selectCurrentBalance, selectIsLogin } from '../../store/selectors';
+import { useWalletCoin } from './useWalletCoin';
 import { useGuard, useUnconfirmed } from './useGuard';
 import { useOnChange } from './useOnChange';
 
 export function useSendTip() {
-  const { ports } = useApp();
-  const dispatch = useAppDispatch();
+  const { ports, dispatch, token, currency, coin } = useWalletCoin();
   const isLogin = useAppSelector(selectIsLogin);
   const currentBalance = useAppSelector(selectCurrentBalance);
-  const token = useAppSelector(selectToken);
-  const currency = useAppSelector(selectCurrency);
   const unconfirmed = useUnconfirmed({ coin: currency });
   const { guard, busy: sending } = useGuard();
 
@@ -49,7 +41,7 @@ export function useSendTip() {
     });
 
   return {
-    coin: (currency ?? '').toUpperCase(),
+    coin,
     username,
     setUsername,
     amount,

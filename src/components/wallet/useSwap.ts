@@ -1,8 +1,7 @@
 // The swap panel's state: the coins, the amount, the quote, the balance table and the two
 // requests (CALCULATE, SWAP NOW).
 import { useEffect, useRef, useState } from 'react';
-import { useApp } from '@/app/AppContext';
-import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { useAppSelector } from '@/app/hooks';
 import {
   QuoteTickets,
   getCoinBalance,
@@ -17,21 +16,14 @@ import {
   type SwapQuote,
 } from '@/logic/wallet';
 import { normalizeInput } from '@/store';
-import {
-  selectCurrency,
-  selectCurrentBalance,
-  selectSupportedCoins,
-  selectToken,
-} from '../../store/selectors';
+import { selectCurrentBalance, selectSupportedCoins } from '../../store/selectors';
+import { useWalletCoin } from './useWalletCoin';
 import { useGuard, useUnconfirmed } from './useGuard';
 import { useOnChange } from './useOnChange';
 
 export function useSwap() {
-  const { ports } = useApp();
-  const dispatch = useAppDispatch();
+  const { ports, dispatch, token, currency } = useWalletCoin();
   const supportedCoins = useAppSelector(selectSupportedCoins);
-  const token = useAppSelector(selectToken);
-  const currency = useAppSelector(selectCurrency);
   const currentBalance = useAppSelector(selectCurrentBalance);
   const lastRead = useAppSelector((s) => s.moneyWatch.lastRead);
 

@@ -1,15 +1,10 @@
 // The vault panel's state: the vault balance and its refresh, the form and the move.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useApp } from '@/app/AppContext';
-import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { useAppSelector } from '@/app/hooks';
 import { fixed8, onHandleVault, type VaultDirection } from '@/logic/wallet';
 import { fetchVaultBalanceAction, normalizeInput } from '@/store';
-import {
-  selectCurrency,
-  selectIsLogin,
-  selectToken,
-  selectVaultBalance,
-} from '../../store/selectors';
+import { selectIsLogin, selectVaultBalance } from '../../store/selectors';
+import { useWalletCoin } from './useWalletCoin';
 import { useGuard, useUnconfirmed } from './useGuard';
 import { useOnChange } from './useOnChange';
 
@@ -22,12 +17,9 @@ interface VaultForm {
 const EMPTY_FORM: VaultForm = { vaultAmount: '', vaultPassword: '', vault: 'Deposit' };
 
 export function useVault() {
-  const { ports } = useApp();
-  const dispatch = useAppDispatch();
+  const { ports, dispatch, token, currency, coin } = useWalletCoin();
   const isLogin = useAppSelector(selectIsLogin);
   const vaultBalance = useAppSelector(selectVaultBalance);
-  const token = useAppSelector(selectToken);
-  const currency = useAppSelector(selectCurrency);
   const unconfirmed = useUnconfirmed({ coin: currency, vault: true });
   const { guard, busy: sending } = useGuard();
 
@@ -74,7 +66,7 @@ export function useVault() {
   };
 
   return {
-    coin: (currency ?? '').toUpperCase(),
+    coin,
     balanceText: fixed8(vaultBalance),
     balanceLoading,
     unconfirmed,

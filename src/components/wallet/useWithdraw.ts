@@ -1,8 +1,7 @@
 // The withdraw panel's state: the form, the limits of the coin, the confirmation, the message
 // dialog and the request.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useApp } from '@/app/AppContext';
-import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { useAppSelector } from '@/app/hooks';
 import {
   checkWithdraw,
   executeWithdraw,
@@ -14,23 +13,15 @@ import {
   type WithdrawLimits,
 } from '@/logic/wallet';
 import { normalizeInput } from '@/store';
-import {
-  selectCurrency,
-  selectCurrentBalance,
-  selectSupportedCoins,
-  selectToken,
-} from '../../store/selectors';
+import { selectCurrentBalance, selectSupportedCoins } from '../../store/selectors';
+import { useWalletCoin } from './useWalletCoin';
 import { useGuard, useUnconfirmed } from './useGuard';
 import { useOnChange } from './useOnChange';
 
 export function useWithdraw() {
-  const { ports } = useApp();
-  const dispatch = useAppDispatch();
+  const { ports, dispatch, token, currency, coin } = useWalletCoin();
   const currentBalance = useAppSelector(selectCurrentBalance);
   const supportedCoins = useAppSelector(selectSupportedCoins);
-  const token = useAppSelector(selectToken);
-  const currency = useAppSelector(selectCurrency);
-  const coin = (currency ?? '').toUpperCase();
   const unconfirmed = useUnconfirmed({ coin: currency });
 
   const { guard, busy: loading } = useGuard();

@@ -51,6 +51,24 @@ export function sentAmountText(value: string): string {
   return value.trim();
 }
 
+/**
+ * The amount check of the tips and swap forms: "Validation Error" with `emptyText` for an empty
+ * text, with what is wrong for a malformed one, else the amount.
+ */
+export function validateAmount(
+  text: string,
+  emptyText: string,
+): { refusal: DialogText } | { amount: number } {
+  const title = 'Validation Error';
+  if (text.trim() === '') return { refusal: { title, message: emptyText } };
+  const verdict = judgeAmount(text);
+  if ('fault' in verdict) {
+    const message = malformedText(verdict.fault) ?? 'Please enter a valid amount greater than 0.';
+    return { refusal: { title, message } };
+  }
+  return { amount: verdict.amount };
+}
+
 /** The refusal text of a malformed amount, or undefined for the faults the panels word themselves. */
 export function malformedText(fault: AmountFault): string | undefined {
   if (fault === 'notPlain') return AMOUNT_NOT_PLAIN;
@@ -130,6 +148,10 @@ export interface Alerts {
 export interface DialogText {
   title: string;
   message?: string;
+}
+
+export function alertText(dialogs: DialogsPort, text: DialogText): void {
+  dialogs.alert(text.title, text.message);
 }
 
 export function insufficientText(

@@ -147,6 +147,8 @@ export interface MoneySpec<T> extends RequestSpec<T> {
   figures: readonly Figure[];
   /** The wallet action re-reads the balances itself after a failure. */
   rereadsItself?: boolean;
+  /** The strategy coin's balance follows a move that went through (the broker client's moves). */
+  rereadWhenDone?: boolean;
 }
 
 export const UNKNOWN_TITLE = 'Outcome Unknown';
@@ -203,7 +205,7 @@ export function moneyRequest<T>(spec: MoneySpec<T>): AppThunk<Promise<Outcome<T>
     if (!outcome) return undefined;
     if (outcome.kind === 'unanswered') {
       void dispatch(watchUnansweredMove(spec.token, spec.identity, spec.figures));
-    } else if (outcome.kind !== 'done' && !spec.rereadsItself) {
+    } else if (outcome.kind === 'done' ? spec.rereadWhenDone : !spec.rereadsItself) {
       void dispatch(fetchBalanceAction(spec.token, spec.currency));
     }
     return outcome;

@@ -1,11 +1,10 @@
 // The swap panel: coin options, balances, checks, quote tickets, calculate and swap.
 import type { DialogsPort } from '../../platform/dialogs';
-import { balancesOf, fetchBalanceAction, type AppThunk, type SupportedCoin } from '../../store';
-import type { DialogText } from './common';
+import { balancesOf, type AppThunk, type SupportedCoin } from '../../store';
+import { alertText, type DialogText } from './common';
 import {
   asText,
-  judgeAmount,
-  malformedText,
+  validateAmount,
   noAnswerText,
   readAmount,
   record,
@@ -76,16 +75,8 @@ export function checkSwap(input: {
       message: 'Cannot swap the same coin. Please select different coins.',
     };
   }
-  if (input.amount1.trim() === '') {
-    return { title: 'Validation Error', message: 'Please enter the amount to swap.' };
-  }
-  const verdict = judgeAmount(input.amount1);
-  if ('fault' in verdict) {
-    return {
-      title: 'Validation Error',
-      message: malformedText(verdict.fault) ?? 'Please enter a valid amount greater than 0.',
-    };
-  }
+  const verdict = validateAmount(input.amount1, 'Please enter the amount to swap.');
+  if ('refusal' in verdict) return verdict.refusal;
   const { amount } = verdict;
   const balance = getCoinBalance(input.table, coin1);
   if (!(balance > 0)) {
@@ -275,6 +266,7 @@ export function handleSwapNow(
         currency,
         identity: { move: 'swap', coin: coin1, amount: quote.amount1, destination: coin2 },
         figures: [{ coin: coin1.toLowerCase() }, { coin: coin2.toLowerCase() }],
+        rereadWhenDone: true,
         send: (broker) =>
           broker.executeSwap({
             token,
@@ -297,30 +289,25 @@ export function handleSwapNow(
         },
       }),
     );
-    if (!outcome) return undefined;
-    switch (outcome.kind) {
-      case 'done': {
-        const text = swapSuccessText(outcome.value);
-        dialogs.alert(text.title, text.message);
-        void dispatch(fetchBalanceAction(token, currency));
-        break;
-      }
-      case 'unanswered': {
-        const text = noAnswerText('swap');
-        dialogs.alert(text.title, text.message);
-        break;
-      }
-      case 'refused':
-        dialogs.alert('Swap Failed', outcome.message);
-        break;
-      case 'failed':
-        dialogs.alert('Error', outcome.message);
-        break;
-      default:
-        assertNever(outcome);
-    }
+    if (outcome) alertText(dialogs, swapOutcomeText(outcome));
     return outcome;
   };
+}
+
+/** What the user sees after SWAP NOW. */
+export function swapOutcomeText(outcome: Outcome<SwapTrade>): DialogText {
+  switch (outcome.kind) {
+    case 'done':
+      return swapSuccessText(outcome.value);
+    case 'unanswered':
+      return noAnswerText('swap');
+    case 'refused':
+      return { title: 'Swap Failed', message: outcome.message };
+    case 'failed':
+      return { title: 'Error', message: outcome.message };
+    default:
+      return assertNever(outcome);
+  }
 }
 
 /** Whether a swap outcome uses the quote up: it went through, or may have. */

@@ -1,11 +1,10 @@
 // The tips panel: its checks, success text and the send flow.
 import type { DialogsPort } from '../../platform/dialogs';
-import { fetchBalanceAction, type AppThunk } from '../../store';
-import type { DialogText } from './common';
+import type { AppThunk } from '../../store';
+import { alertText, type DialogText } from './common';
 import {
   asText,
-  judgeAmount,
-  malformedText,
+  validateAmount,
   noAnswerText,
   readAmount,
   record,
@@ -31,16 +30,8 @@ export function checkTip(input: {
   if (input.username.trim() === '') {
     return { title: 'Validation Error', message: 'Username is required!' };
   }
-  if (input.amount.trim() === '') {
-    return { title: 'Validation Error', message: 'Amount is required!' };
-  }
-  const verdict = judgeAmount(input.amount);
-  if ('fault' in verdict) {
-    return {
-      title: 'Validation Error',
-      message: malformedText(verdict.fault) ?? 'Please enter a valid amount greater than 0.',
-    };
-  }
+  const verdict = validateAmount(input.amount, 'Amount is required!');
+  if ('refusal' in verdict) return verdict.refusal;
   const { amount } = verdict;
   const balance = readAmount(input.balance);
   if (amount > balance) {
@@ -101,6 +92,7 @@ export function onHandleSendTip(
         currency,
         identity: { move: 'tip', coin: currency.toUpperCase(), amount, destination: username },
         figures: [{ coin: currency }],
+        rereadWhenDone: true,
         send: (broker) => broker.sendTips({ token, coin: currency, amount, user_name: username }),
         read: (answer) =>
           readBrokerAnswer(
@@ -110,24 +102,22 @@ export function onHandleSendTip(
           ),
       }),
     );
-    if (!outcome) return undefined;
-    switch (outcome.kind) {
-      case 'done':
-        dialogs.alert(outcome.value.title, outcome.value.message);
-        void dispatch(fetchBalanceAction(token, currency));
-        break;
-      case 'unanswered': {
-        const text = noAnswerText('tip');
-        dialogs.alert(text.title, text.message);
-        break;
-      }
-      case 'refused':
-      case 'failed':
-        dialogs.alert('Error', outcome.message);
-        break;
-      default:
-        assertNever(outcome);
-    }
+    if (outcome) alertText(dialogs, tipOutcomeText(outcome));
     return outcome;
   };
+}
+
+/** What the user sees after a tip. */
+export function tipOutcomeText(outcome: Outcome<DialogText>): DialogText {
+  switch (outcome.kind) {
+    case 'done':
+      return outcome.value;
+    case 'unanswered':
+      return noAnswerText('tip');
+    case 'refused':
+    case 'failed':
+      return { title: 'Error', message: outcome.message };
+    default:
+      return assertNever(outcome);
+  }
 }

@@ -6,11 +6,10 @@ import {
   type AppThunk,
   type WalletResult,
 } from '../../store';
-import type { DialogText } from './common';
+import { alertText, type DialogText } from './common';
 import { judgeAmount, malformedText, noAnswerText, sentAmountText } from './common';
 import {
   UNEXPECTED,
-  assertNever,
   moneyRequest,
   readWalletResult,
   type Outcome,
@@ -103,23 +102,14 @@ function showVaultOutcome(
   direction: VaultDirection,
   outcome: Outcome<string | undefined>,
 ): void {
-  switch (outcome.kind) {
-    case 'done':
-      dialogs.toast(
-        'success',
-        direction === 'Deposit' ? 'Deposit Vault Success!' : 'Withdraw Vault Success!',
-      );
-      return;
-    case 'unanswered': {
-      const text = noAnswerText(direction === 'Deposit' ? 'vaultDeposit' : 'vaultWithdrawal');
-      dialogs.alert(text.title, text.message);
-      return;
-    }
-    case 'refused':
-    case 'failed':
-      dialogs.alert(outcome.message || UNEXPECTED);
-      return;
-    default:
-      assertNever(outcome);
+  if (outcome.kind === 'done') {
+    dialogs.toast(
+      'success',
+      direction === 'Deposit' ? 'Deposit Vault Success!' : 'Withdraw Vault Success!',
+    );
+  } else if (outcome.kind === 'unanswered') {
+    alertText(dialogs, noAnswerText(direction === 'Deposit' ? 'vaultDeposit' : 'vaultWithdrawal'));
+  } else {
+    dialogs.alert(outcome.message || UNEXPECTED);
   }
 }
