@@ -2,6 +2,7 @@ export * from './actions';
 export * from './brokerTypes';
 export * from './moneyWatch';
 export * from './numbers';
+export * from './riskSection';
 export * from './runStats';
 export * from './scriptSection';
 export * from './sections';
