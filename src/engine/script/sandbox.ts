@@ -3,19 +3,22 @@
 // Each script gets its own Lua state holding only the base, string, table and math libraries,
 // minus everything that loads code, reads files or inspects the interpreter. Nothing from the
 // host is reachable: no js library, no io, os, package or debug, and no function that moves
-// money exists. Every call runs under an instruction budget enforced by a count hook.
+// money exists. Every call runs under an instruction budget enforced by a count hook, and the
+// interpreter (patched, see patches/) charges its library functions and its long-string work
+// against the same count, so a call ends within about the time of the budget's plain
+// instructions whatever it calls. What the script holds is counted against a memory limit.
 import type { LuaState, lua_Debug as LuaDebug } from 'fengari/src/lua.js';
 import { lauxlib, lua, lualib, to_jsstring, to_luastring } from './lua';
 
 /** Instructions one call of the script may run. */
 export const DEFAULT_BUDGET = 100_000;
-/** The longest text a script may build with string.rep. */
-export const MAX_STRING = 1_000_000;
+/** Bytes of strings and table slots a script may hold, in one call or across calls. */
+export const DEFAULT_MEMORY_LIMIT = 32 * 1024 * 1024;
 /** print() lines kept per call, and their length. */
 export const MAX_PRINTS = 20;
 export const MAX_PRINT_LENGTH = 200;
 
-export type ScriptErrorKind = 'syntax' | 'runtime' | 'budget';
+export type ScriptErrorKind = 'syntax' | 'runtime' | 'budget' | 'memory';
 
 export interface ScriptError {
   kind: ScriptErrorKind;
@@ -83,6 +86,19 @@ export type Compiled = { ok: true; strategy: ScriptStrategy } | { ok: false; err
 
 export interface ScriptOptions {
   budget?: number;
+  /** Bytes; DEFAULT_MEMORY_LIMIT when unset. */
+  memoryLimit?: number;
+}
+
+// The interpreter's global state as the metering patch reads it.
+interface MeteredGlobal {
+  memlimit?: number;
+  memused: number;
+  memhook: (L: LuaState) => void;
+}
+
+function meteredGlobal(L: LuaState): MeteredGlobal {
+  return (L as unknown as { l_G: MeteredGlobal }).l_G;
 }
 
 const {
@@ -154,18 +170,10 @@ const F = {
 };
 
 // Runs once in every fresh state, before the hook and the user's code: takes away what loads
-// code or reaches past the script, and bounds what could build huge texts outside the budget.
-// The pattern functions go too: their matcher backtracks in JavaScript, where no hook counts.
+// code or reaches past the script. The binary pack functions go too: no strategy needs them.
 const PRELUDE = `
-local string, rep, maxlen = string, string.rep, ...
-string.dump, string.find, string.match, string.gmatch, string.gsub = nil, nil, nil, nil, nil
-string.rep = function(text, n, sep)
-  text = tostring(text)
-  local count = math.tointeger(n) or 0
-  local total = #text * count + #(sep or '') * math.max(count - 1, 0)
-  if total > maxlen then error('string.rep: result too long', 2) end
-  return rep(text, count, sep)
-end
+local string = string
+string.dump, string.pack, string.packsize, string.unpack = nil, nil, nil, nil
 getmetatable('').__metatable = false
 -- A message handler runs before the stack unwinds, and after an error from the budget hook the
 -- interpreter has hooks switched off there: a looping handler would never be stopped. This one
@@ -197,6 +205,10 @@ end
 const NATIVE_FAILURE = 'The script failed inside the interpreter (out of memory?)';
 const BUDGET_MESSAGE = 'The script ran out of its instruction budget';
 
+function memoryMessage(limit: number): string {
+  return `the script used more than ${Math.round(limit / (1024 * 1024))} MB of memory`;
+}
+
 /** "script:12: message" into its line and message. */
 export function splitPosition(text: string): { line: number | undefined; message: string } {
   const m = /^(script|host):(\d+): ([\s\S]*)$/.exec(text);
@@ -227,6 +239,9 @@ class Sandbox implements ScriptStrategy {
   private readonly budget: number;
   private readonly ar = new lua_Debug();
   private exhausted = false;
+  /** Sticky: a state over its memory limit runs no more code. */
+  private memoryOut = false;
+  private readonly memoryText: string;
   private nativeFailure = false;
   private errorLine: number | undefined;
   private stopped = false;
@@ -234,6 +249,10 @@ class Sandbox implements ScriptStrategy {
   private prints: string[] = [];
   private started = false;
   private readonly hook = (L: LuaState): void => {
+    if (this.memoryOut) {
+      lua_pushliteral(L, this.memoryText);
+      lua_error(L);
+    }
     if (!this.exhausted) {
       this.exhausted = true;
       this.errorLine = currentLine(L, 0, this.ar);
@@ -249,9 +268,24 @@ class Sandbox implements ScriptStrategy {
     return 1;
   };
 
-  constructor(L: LuaState, budget: number) {
+  private readonly memoryHook = (L: LuaState): void => {
+    if (!this.memoryOut) {
+      this.memoryOut = true;
+      this.errorLine = currentLine(L, 0, this.ar);
+      lua_sethook(L, this.hook, LUA_MASKCOUNT, 1);
+    }
+    lua_pushliteral(L, this.memoryText);
+    lua_error(L);
+  };
+
+  constructor(L: LuaState, budget: number, memoryLimit: number) {
     this.L = L;
     this.budget = budget;
+    this.memoryText = memoryMessage(memoryLimit);
+    const g = meteredGlobal(L);
+    g.memused = 0;
+    g.memhook = this.memoryHook;
+    g.memlimit = memoryLimit;
     // A JavaScript error inside the interpreter (such as a text too large to allocate) becomes
     // a script error, not an exception through the bot.
     lua_atnativeerror(L, () => {
@@ -274,7 +308,7 @@ class Sandbox implements ScriptStrategy {
       for (let i = 1; i <= n; i++) {
         const bytes = luaL_tolstring(L1, i);
         lua_pop(L1, 1);
-        parts.push(to_jsstring(bytes));
+        parts.push(to_jsstring(bytes.subarray(0, MAX_PRINT_LENGTH * 4)));
       }
       if (this.prints.length < MAX_PRINTS) {
         this.prints.push(parts.join('\t').slice(0, MAX_PRINT_LENGTH));
@@ -342,6 +376,10 @@ class Sandbox implements ScriptStrategy {
   /** Calls the function on top of the stack with `nargs` arguments under the budget. */
   private call(nargs: number, nresults: number): ScriptAnswer | undefined {
     const L = this.L;
+    if (this.memoryOut) {
+      lua_settop(L, lua_gettop(L) - nargs - 1);
+      return this.fail('memory', undefined, this.memoryText);
+    }
     this.exhausted = false;
     this.nativeFailure = false;
     this.errorLine = undefined;
@@ -359,6 +397,10 @@ class Sandbox implements ScriptStrategy {
       return undefined;
     }
     let text: string;
+    if (this.memoryOut) {
+      lua_settop(L, base - 1);
+      return this.fail('memory', undefined, this.memoryText);
+    }
     if (this.exhausted) {
       text = BUDGET_MESSAGE;
     } else {
@@ -457,8 +499,7 @@ function openSandbox(): LuaState {
   if (luaL_loadbufferx(L, prelude, prelude.length, s('=prelude'), MODE_TEXT) !== LUA_OK) {
     throw new Error('The script sandbox failed to load');
   }
-  lua_pushnumber(L, MAX_STRING);
-  if (lua_pcall(L, 1, 0, 0) !== LUA_OK) throw new Error('The script sandbox failed to start');
+  if (lua_pcall(L, 0, 0, 0) !== LUA_OK) throw new Error('The script sandbox failed to start');
   const dispatch = s(DISPATCH);
   if (luaL_loadbufferx(L, dispatch, dispatch.length, s('=host'), MODE_TEXT) !== LUA_OK) {
     throw new Error('The script sandbox failed to load');
@@ -482,7 +523,14 @@ export function compileScript(source: string, options: ScriptOptions = {}): Comp
     const { line, message } = splitPosition(lua_tojsstring(L, -1) ?? 'syntax error');
     return { ok: false, error: { kind: 'syntax', line, message } };
   }
-  return { ok: true, strategy: new Sandbox(L, options.budget ?? DEFAULT_BUDGET) };
+  return {
+    ok: true,
+    strategy: new Sandbox(
+      L,
+      options.budget ?? DEFAULT_BUDGET,
+      options.memoryLimit ?? DEFAULT_MEMORY_LIMIT,
+    ),
+  };
 }
 
 const CHECK_WORLD: ScriptWorld = {
