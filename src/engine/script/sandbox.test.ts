@@ -305,6 +305,35 @@ describe('the sandbox', () => {
     expect(compileScript('\x1bLua')).toMatchObject({ ok: false, error: { kind: 'syntax' } });
   });
 
+  it('draws math.random from its own seeded generator', () => {
+    const source = `function dobet() nextbet = math.random(1, 1000) chance = math.random() * 90 + 1 end`;
+    const seeded = (seed: number): ScriptStrategy => {
+      const compiled = compileScript(source, { random: { next: () => seed } });
+      if (!compiled.ok) throw new Error(compiled.error.message);
+      compiled.strategy.start(world(), { nextbet: 1, chance: 49.5, bethigh: false });
+      return compiled.strategy;
+    };
+    const draws = (st: ScriptStrategy) => [1, 2, 3, 4].map(() => JSON.stringify(st.next(world())));
+    const a = seeded(0.25);
+    const first = draws(a);
+    // Another state reseeding itself leaves this one's sequence alone.
+    const b = started('function dobet() math.randomseed(7) end');
+    const c = seeded(0.25);
+    b.next(world());
+    expect(draws(c)).toEqual(first);
+    expect(draws(seeded(0.5))).not.toEqual(first);
+    expect(new Set(first).size).toBe(4);
+
+    const reseeded = started(`function dobet()
+      math.randomseed(42) local x = math.random(1, 1e6)
+      math.randomseed(42) assert(math.random(1, 1e6) == x)
+      assert(math.random(3) <= 3 and math.random(5, 5) == 5)
+      local ok, err = pcall(math.random, 2, 1)
+      assert(not ok and err:find("interval is empty"))
+    end`);
+    expect(reseeded.next(world())).toMatchObject({ ok: true });
+  });
+
   it('keeps the pattern functions, charged per step', () => {
     expect(
       checkScript(`function dobet() end

@@ -84,8 +84,18 @@ export interface ScriptStrategy {
 
 export type Compiled = { ok: true; strategy: ScriptStrategy } | { ok: false; error: ScriptError };
 
+/** Uniform numbers in [0, 1): the run's own random source. */
+export interface ScriptRandom {
+  next(): number;
+}
+
 export interface ScriptOptions {
   budget?: number;
+  /**
+   * Seeds the script's math.random, so the same run gives the same bets; a fixed seed when
+   * unset. Each sandbox keeps its own generator: math.randomseed in one touches no other.
+   */
+  random?: ScriptRandom;
   /** Bytes; DEFAULT_MEMORY_LIMIT when unset. */
   memoryLimit?: number;
 }
@@ -136,7 +146,16 @@ const {
   lua_type,
 } = lua;
 
-const { luaL_loadbufferx, luaL_newstate, luaL_requiref, luaL_tolstring } = lauxlib;
+const {
+  luaL_argerror,
+  luaL_checkinteger,
+  luaL_checknumber,
+  luaL_error,
+  luaL_loadbufferx,
+  luaL_newstate,
+  luaL_requiref,
+  luaL_tolstring,
+} = lauxlib;
 const { luaopen_base, luaopen_math, luaopen_string, luaopen_table } = lualib;
 const s = to_luastring;
 const CHUNK_NAME = s('=script');
@@ -201,6 +220,50 @@ return function(win, previousbet, balance, profit, currentstreak, bets, wins, lo
   return G.nextbet, G.chance, G.bethigh
 end
 `;
+
+/** sfc32: small, fast, and its whole state is four words a sandbox owns. */
+class ScriptRng {
+  private a = 0;
+  private b = 0;
+  private c = 0;
+  private d = 0;
+  constructor(words: readonly number[]) {
+    this.seed(words);
+  }
+  seed(words: readonly number[]): void {
+    this.a = words[0]! | 0;
+    this.b = words[1]! | 0;
+    this.c = words[2]! | 0;
+    this.d = words[3]! | 0;
+    for (let i = 0; i < 15; i++) this.u32();
+  }
+  u32(): number {
+    const t = (((this.a + this.b) | 0) + this.d) | 0;
+    this.d = (this.d + 1) | 0;
+    this.a = this.b ^ (this.b >>> 9);
+    this.b = (this.c + (this.c << 3)) | 0;
+    this.c = (this.c << 21) | (this.c >>> 11);
+    this.c = (this.c + t) | 0;
+    return t >>> 0;
+  }
+  /** Uniform in [0, 1) with 53 bits. */
+  next(): number {
+    return ((this.u32() >>> 5) * 67108864 + (this.u32() >>> 6)) / 9007199254740992;
+  }
+}
+
+/** Four words from a number, for math.randomseed(x): the same x, the same sequence. */
+function wordsOf(x: number): number[] {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, x);
+  const hi = view.getUint32(0);
+  const lo = view.getUint32(4);
+  return [hi, lo, hi ^ 0x9e3779b9, lo ^ 0x7f4a7c15];
+}
+
+const MATH = s('math');
+const RANDOM = s('random');
+const RANDOMSEED = s('randomseed');
 
 const NATIVE_FAILURE = 'The script failed inside the interpreter (out of memory?)';
 const BUDGET_MESSAGE = 'The script ran out of its instruction budget';
@@ -278,7 +341,7 @@ class Sandbox implements ScriptStrategy {
     lua_error(L);
   };
 
-  constructor(L: LuaState, budget: number, memoryLimit: number) {
+  constructor(L: LuaState, budget: number, memoryLimit: number, rng: ScriptRng) {
     this.L = L;
     this.budget = budget;
     this.memoryText = memoryMessage(memoryLimit);
@@ -316,6 +379,30 @@ class Sandbox implements ScriptStrategy {
       return 0;
     });
     lua_setglobal(L, G.print);
+    // math.random as Lua 5.3 has it, from the run's generator instead of the process's.
+    lua_getglobal(L, MATH);
+    lua_pushjsfunction(L, (L1) => {
+      const r = rng.next();
+      const n = lua_gettop(L1);
+      if (n === 0) {
+        lua_pushnumber(L1, r);
+        return 1;
+      }
+      if (n > 2) return luaL_error(L1, 'wrong number of arguments');
+      const low = n === 1 ? 1 : luaL_checkinteger(L1, 1);
+      const up = luaL_checkinteger(L1, n);
+      if (low > up) return luaL_argerror(L1, n, 'interval is empty');
+      if (!Number.isSafeInteger(up - low)) return luaL_argerror(L1, 1, 'interval too large');
+      lua_pushinteger(L1, Math.floor(r * (up - low + 1)) + low);
+      return 1;
+    });
+    lua_setfield(L, -2, RANDOM);
+    lua_pushjsfunction(L, (L1) => {
+      rng.seed(wordsOf(luaL_checknumber(L1, 1)));
+      return 0;
+    });
+    lua_setfield(L, -2, RANDOMSEED);
+    lua_pop(L, 1);
   }
 
   start(world: ScriptWorld, defaults: ScriptDefaults): ScriptAnswer {
@@ -510,6 +597,11 @@ function openSandbox(): LuaState {
   return L;
 }
 
+function seedFrom(random: ScriptRandom | undefined): number[] {
+  if (random === undefined) return [1, 2, 3, 4];
+  return [0, 1, 2, 3].map(() => Math.floor(random.next() * 4294967296));
+}
+
 /**
  * Compiles a script into its own sandbox. A syntax error comes back with its line and message;
  * nothing of the script runs before start().
@@ -529,6 +621,7 @@ export function compileScript(source: string, options: ScriptOptions = {}): Comp
       L,
       options.budget ?? DEFAULT_BUDGET,
       options.memoryLimit ?? DEFAULT_MEMORY_LIMIT,
+      new ScriptRng(seedFrom(options.random)),
     ),
   };
 }

@@ -164,7 +164,7 @@ export function simulateRun(
   if (script !== undefined) {
     // Each run its own script state; the shared config stays the rule chain's.
     config = { setting: config.setting, tradeSetting: config.tradeSetting };
-    const begun = startScript(config, script, balance);
+    const begun = startScript(config, script, balance, { random: seeds.random });
     if (!begun.ok) {
       observer?.info?.(begun.text);
       const curve = curvePoints > 0 ? [balance] : undefined;
