@@ -15,7 +15,7 @@ import {
 import { CHROMIUM_LAUNCH, PHONE, passMigrationGate } from '../e2e/browser';
 
 import { startSandbox, type SandboxHandle } from '../sandbox/server';
-import { MIN_PAUSE_MS } from '../src/engine/engine';
+import { PAUSE_FLOOR_MS } from '../src/engine/step';
 import { ensureWebExport, PROJECT_ROOT } from '../scripts/webExport';
 
 const DIST_DIR = 'dist-bench';
@@ -676,7 +676,7 @@ const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
 function report(f: Figures): void {
   const { run } = f;
   const rtt = quantile(f.roundTrips, 0.5);
-  const floor = MIN_PAUSE_MS + rtt;
+  const floor = PAUSE_FLOOR_MS + rtt;
   // At full speed 10 % over the floor; slowed down the page must still keep up within 5 %.
   const slack = run.rate > 1 ? 1.05 : 1.1;
   const target = floor * slack;
@@ -712,11 +712,11 @@ function report(f: Figures): void {
     row(
       'answer to next request, median',
       ms(quantile(f.clientGaps, 0.5)),
-      `(pause floor ${MIN_PAUSE_MS} ms)`,
+      `(pause floor ${PAUSE_FLOOR_MS} ms)`,
     ),
   );
   console.log(
-    row(`setTimeout(${MIN_PAUSE_MS}) in the idle page, median`, ms(quantile(f.idleTimers, 0.5))),
+    row(`setTimeout(${PAUSE_FLOOR_MS}) in the idle page, median`, ms(quantile(f.idleTimers, 0.5))),
   );
   console.log(
     row(
@@ -831,7 +831,7 @@ async function bareFetchFloor(
             await new Promise((r) => setTimeout(r, pause));
           }
         },
-        [rounds, MIN_PAUSE_MS] as const,
+        [rounds, PAUSE_FLOOR_MS] as const,
       );
       const after = await metrics(cdp);
       out.set(rate, (((after.TaskDuration ?? 0) - (before.TaskDuration ?? 0)) * 1000) / rounds);
@@ -857,7 +857,7 @@ export async function runBrowserBench(): Promise<void> {
     browser = await chromium.launch({ ...CHROMIUM_LAUNCH, headless: true });
     const context = await browser.newContext({ ...PHONE });
     // tsx keeps function names through a `__name` helper that the page lacks: give it one.
-    const recorderArg = JSON.stringify({ playPath: PLAY_PATH, pause: MIN_PAUSE_MS });
+    const recorderArg = JSON.stringify({ playPath: PLAY_PATH, pause: PAUSE_FLOOR_MS });
     await context.addInitScript({
       // Functions passed to page.evaluate need it too.
       content: `(() => { const __name = (f) => f; globalThis.__name = __name; (${installRecorder.toString()})(${recorderArg}); })();`,
@@ -895,7 +895,7 @@ export async function runBrowserBench(): Promise<void> {
     await page.getByTestId('tab-home').click();
     const startStop = page.getByTestId('action-start-stop');
     await page.getByTestId('summary-balance').filter({ hasText: '1000.00000000 TRX' }).waitFor();
-    const idleTimers = await timeIdleSleeps(page, MIN_PAUSE_MS, 40);
+    const idleTimers = await timeIdleSleeps(page, PAUSE_FLOOR_MS, 40);
     for (const tab of VISIT) {
       await page.getByTestId(`tab-${tab}`).click();
       await page.getByTestId(`screen-${tab}`).waitFor({ timeout: UI_TIMEOUT });

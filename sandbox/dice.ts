@@ -40,11 +40,6 @@ export function rollIndex(serverSeed: string, clientSeed: string, nonce: number 
   return Number((n * GRID) >> 64n);
 }
 
-/** Roll as a number with 2 decimals, 0.00..99.99. */
-export function rollValue(serverSeed: string, clientSeed: string, nonce: number | bigint): number {
-  return rollIndex(serverSeed, clientSeed, nonce) / 100;
-}
-
 /**
  * Win chance in hundredths of a percent for payout units (payout * 1e8), rounded half up.
  * Returns 0n for payouts so large that the chance rounds to nothing.

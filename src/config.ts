@@ -131,14 +131,6 @@ export function readEnvConfig(): ConfigInput {
   };
 }
 
-let cached: AppConfig | undefined;
-
-/** The build's configuration; throws a ConfigError naming the bad setting. */
-export function getConfig(): AppConfig {
-  cached ??= parseConfig(readEnvConfig());
-  return cached;
-}
-
 /** The app's own version (package.json's, the one place it is written), compared with the version
  * the broker reports. */
 export const APP_VERSION: string = version;

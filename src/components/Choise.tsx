@@ -14,9 +14,6 @@ export const YESNO = opts('YES', 'NO');
 export const STOPRESET = opts('STOP', 'RESET');
 export const VAULT = opts('Deposit', 'Withdraw');
 
-/** The three option lists under their shared names. */
-export const CHOISE_OPTIONS = { YESNO, STOPRESET, VAULT } as const;
-
 export interface ChoiseProps {
   options: readonly ChoiseOption[];
   /** The selected value, compared as text; a value matching no option leaves every circle empty. */

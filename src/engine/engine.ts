@@ -19,20 +19,23 @@ import {
   NOTIFICATION_ID,
   NOTIFICATION_START_BODY,
   NOTIFICATION_THROTTLE_MS,
+  STOPPED_CHANNEL_ID,
+  STOPPED_CHANNEL_NAME,
   askPermission,
   notificationBody,
   notificationSpec,
+  stoppedBody,
+  stoppedSpec,
+  type SelfStop,
 } from './notification';
 import type { Engine, EngineDeps } from './engineTypes';
 import { startScript } from './scriptMode';
 import { SoundManager } from './sound';
 import { loadTradeState, saveTradeState } from './storeBridge';
 import {
-  BROKER_ERROR_DELAY_MS,
-  PAUSE_CEILING_MS,
-  PAUSE_FLOOR_MS,
   SESSION_ENDED_TEXT,
   applyAnswer,
+  assertNever,
   clampPause,
   createTradeState,
   effectList,
@@ -49,11 +52,6 @@ export type * from './engineTypes';
 export * from './notification';
 export type { BalanceRead } from './balanceRead';
 export { SESSION_ENDED_TEXT, balanceCorrectedText, roundChance, signedAmount } from './step';
-export const MIN_PAUSE_MS = PAUSE_FLOOR_MS;
-export const MAX_PAUSE_MS = PAUSE_CEILING_MS;
-export const BROKER_ERROR_PAUSE_MS = BROKER_ERROR_DELAY_MS;
-/** The pause before the next trade, within [50 ms, 24 h]; timers misfire above 2^31-1 ms. */
-export const pauseOf = clampPause;
 export const FOREGROUND_CHECK_MS = 1000;
 
 // The foreground-service task is registered once per process; the port stands for the process.
@@ -115,12 +113,25 @@ export function createEngine(deps: EngineDeps): Engine {
     const list = fx.effects;
     for (let i = from; i < list.length; i++) {
       const e = list[i]!; // i < list.length
-      if (e.kind === 'info') info(e.message);
-      else if (e.kind === 'played') dispatch(addTradeResultUpdateState(e.result));
-      else if (e.kind === 'chart') dispatch(addTradeResultChartUpdateState(e.value));
-      else if (e.kind === 'sound') {
-        if (getState().control.isSoundEnabled === true) void sound.playSound(e.name);
-      } else if (!runEnded) return onStop().then(() => carry(i + 1));
+      switch (e.kind) {
+        case 'info':
+          info(e.message);
+          break;
+        case 'played':
+          dispatch(addTradeResultUpdateState(e.result));
+          break;
+        case 'chart':
+          dispatch(addTradeResultChartUpdateState(e.value));
+          break;
+        case 'sound':
+          if (getState().control.isSoundEnabled === true) void sound.playSound(e.name);
+          break;
+        case 'stop':
+          if (!runEnded) return stopBySelf(e.cause).then(() => carry(i + 1));
+          break;
+        default:
+          return assertNever(e, 'effect');
+      }
     }
     list.length = 0;
     return undefined;
@@ -224,6 +235,24 @@ export function createEngine(deps: EngineDeps): Engine {
     }
   }
 
+  /** A stop the bot made itself: a user away from the screen is told why and with what result. */
+  async function stopBySelf(reason: SelfStop): Promise<void> {
+    // A STOP the user pressed while the trade was out, or a second stop of the same trade, was
+    // already told or needs no telling.
+    const running = getState().control.isPlay;
+    await onStop();
+    if (!running || deps.appState?.isForeground() !== false) return;
+    const body = stoppedBody(reason, getState());
+    await quietly(async () => {
+      await notifications.createChannel({
+        id: STOPPED_CHANNEL_ID,
+        name: STOPPED_CHANNEL_NAME,
+        importance: 'default',
+      });
+      await notifications.display(stoppedSpec(body));
+    });
+  }
+
   async function backgroundTask(): Promise<void> {
     if (looping) return;
     looping = true;
@@ -240,7 +269,7 @@ export function createEngine(deps: EngineDeps): Engine {
       }
     } catch (error) {
       log.warn('[backgroundTask] error, stopping trade:', error);
-      setControl({ isPlay: false });
+      await stopBySelf('error');
     }
     try {
       // The run's last answer was lost: the figures it leaves must still be the broker's. A START

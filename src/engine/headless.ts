@@ -156,7 +156,7 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
   }
   const domain = new URL(config.brokerBaseUrl).host;
   store.dispatch(updateToken({ id: 1, token: verdict.token, domain, isSaved: 1 }));
-  store.dispatch(updateAuth({ isLogin: true, authToken: verdict.token }));
+  store.dispatch(updateAuth({ authToken: verdict.token }));
   store.dispatch(controlUpdateState({ isLogin: true }));
 
   // The "database" of a headless run is the strategy itself: each start reloads it, as the app

@@ -9,6 +9,7 @@
 import type { PlayResult, TradeOutcome } from '../broker/types';
 import type { RandomSource } from '../platform/clock';
 import * as numbers from '../store/numbers';
+import { countStreak } from '../store/streak';
 import type { NumericValue, SettingRecord, TradeSettingRecord } from '../store/sections';
 import * as rules from './rules';
 import type { RuleSound, RuleState } from './rules';
@@ -34,6 +35,7 @@ const {
   totalProfitSetting,
   tradeFormula,
   betLimitSetting,
+  riskLimitSetting,
 } = rules;
 
 export const PAUSE_FLOOR_MS = 50;
@@ -53,24 +55,8 @@ export function balanceCorrectedText(difference: number): string {
   return 'Balance corrected by ' + signedAmount(difference) + ' after a lost answer.';
 }
 
-/** Why a trade or a rule stopped the bot. */
-export type StopCause =
-  | 'balance'
-  | 'invalidAmount'
-  | 'refused'
-  | 'stopOnWin'
-  | 'profitStreak'
-  | 'loseStreak'
-  | 'takeProfit'
-  | 'loseProtection'
-  | 'maximalTrade'
-  | 'betLimit'
-  | 'timeLimit'
-  | 'sessionEnded'
-  | 'invalidChance'
-  | 'script';
-
-export const STOP_CAUSES: readonly StopCause[] = [
+/** Why a trade or a rule stopped the bot: the one list, the type follows from it. */
+export const STOP_CAUSES = [
   'balance',
   'invalidAmount',
   'refused',
@@ -85,7 +71,28 @@ export const STOP_CAUSES: readonly StopCause[] = [
   'sessionEnded',
   'invalidChance',
   'script',
-];
+  'riskLimit',
+] as const;
+
+export type StopCause = (typeof STOP_CAUSES)[number];
+
+/** The causes a script run may stop with: the user's limits over the script, and the script. */
+export type ScriptStopCause = Extract<
+  StopCause,
+  | 'takeProfit'
+  | 'loseProtection'
+  | 'maximalTrade'
+  | 'balance'
+  | 'invalidAmount'
+  | 'invalidChance'
+  | 'refused'
+  | 'script'
+>;
+
+/** Fails to compile where a switch leaves a member of a closed set unhandled. */
+export function assertNever(value: never, what: string): never {
+  throw new Error(`Unknown ${what}: ${JSON.stringify(value)}`);
+}
 
 export type StepSound = 'profit' | 'lose' | 'stopOnWin' | RuleSound;
 
@@ -182,6 +189,7 @@ export function startRun(st: TradeState, config: TradeConfig, balance: number, n
   st.currentBalance = balance;
   st.firstBalance = safeParseFloat(balance);
   st.balanceInDoubt = false;
+  st.risk = NaN;
   st.startedAt = now;
   st.now = now;
   st.isPlay = true;
@@ -440,6 +448,8 @@ function applyScriptAnswer(
   ruled(st, fx, 'betLimit');
   timeLimitSetting(st, setting);
   ruled(st, fx, 'timeLimit');
+  if (st.isPlay) riskLimitSetting(st, setting);
+  ruled(st, fx, 'riskLimit');
   if (!st.isPlay) return;
   // Settings saved while the bot runs take effect at the next bet, as for the rule chain.
   run.config.setting = setting;
@@ -521,6 +531,8 @@ function afterRules(
   ruled(st, fx, 'betLimit');
   timeLimitSetting(st, setting);
   ruled(st, fx, 'timeLimit');
+  if (st.isPlay) riskLimitSetting(st, setting);
+  ruled(st, fx, 'riskLimit');
 }
 
 /** After an answer that never came: a run out of time stops while the broker is away too. */
@@ -531,25 +543,7 @@ function retryRules(st: TradeState, setting: SettingRecord, fx: EffectSink) {
 }
 
 function addStreak(st: TradeState, trade: TradeOutcome, amount: number): void {
-  st.profit = onAmountGrid(st.profit + amount);
-  st.profitTrade = onAmountGrid(st.profitTrade + amount);
-  st.profitSession = onAmountGrid(st.profitSession + amount);
-  if (trade.status === 'profit') {
-    st.profitStreak += 1;
-    st.loseStreak = 0;
-    st.rollProfit += 1;
-    st.rollLose = 0;
-    st.maxProfitStreak = Math.max(st.profitStreak, st.maxProfitStreak);
-    st.maxProfit = Math.max(amount, st.maxProfit);
-  } else {
-    st.profitStreak = 0;
-    st.loseStreak += 1;
-    st.rollProfit = 0;
-    st.rollLose += 1;
-    st.maxLoseStreak = Math.max(st.loseStreak, st.maxLoseStreak);
-    st.maxLose = Math.min(amount, st.maxLose);
-  }
-  st.countTrade += 1;
+  countStreak(st, trade.status, amount);
 }
 
 /**

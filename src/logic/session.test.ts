@@ -163,7 +163,7 @@ describe('login', () => {
       'secure:set',
       'state:auth', // remembered credentials
       'state:token', // after the row was written, before anything says logged in
-      'state:auth', // isLogin and the token
+      'state:auth', // the token
       'state:control',
       'broker:balance',
       'state:control',
@@ -179,7 +179,6 @@ describe('login', () => {
 
     const s = env.store.getState();
     expect(s.auth).toEqual({
-      isLogin: true,
       authToken: TOKEN,
       savedUsername: 'alice',
       savedPassword: PASSWORD,
@@ -240,7 +239,6 @@ describe('login', () => {
     await login(env);
     expect(env.alerts).toEqual([{ title: 'Login Failed', message, buttons: undefined }]);
     const s = env.store.getState();
-    expect(s.auth.isLogin).toBe(false);
     expect(s.control.isLogin).toBe(false);
     expect(s.token.token).toBe('');
     expect(env.items.size).toBe(0);
@@ -267,7 +265,6 @@ describe('login', () => {
     expect(env.items.has('loginCredentials')).toBe(false);
     expect(env.trace).toContain('secure:delete');
     expect(env.store.getState().auth).toMatchObject({
-      isLogin: true,
       savedUsername: 'alice',
       savedPassword: PASSWORD,
       rememberMe: false,
@@ -312,7 +309,7 @@ describe('login', () => {
       { username: 'alice', password: PASSWORD, rememberMe: false },
     );
     expect(env.alerts.map((a) => a.title)).toEqual(['Success']);
-    expect(store.getState().auth.isLogin).toBe(true);
+    expect(store.getState().control.isLogin).toBe(true);
     // The session still holds its token, or every money request would go out without one.
     expect(store.getState().token.token).toBe(TOKEN);
     expect(store.getState().tradeResult.tradeResultChart).toEqual([0]);
@@ -343,7 +340,7 @@ describe('registration', () => {
       rememberMe: true,
     });
     const s = env.store.getState();
-    expect(s.auth).toMatchObject({ isLogin: true, authToken: TOKEN, savedUsername: 'bob' });
+    expect(s.auth).toMatchObject({ authToken: TOKEN, savedUsername: 'bob' });
     expect(s.control.isLogin).toBe(true);
     expect(s.tradeResult).toEqual({ tradeResult: [], tradeResultChart: [0] });
     expect(env.busy).toEqual([true, false]);
@@ -387,7 +384,7 @@ describe('registration', () => {
       expect(env.alerts).toEqual([
         { title: 'Registered', message: `${AUTO_LOGIN_FAILED}\n\n${reason}`, buttons: undefined },
       ]);
-      expect(env.store.getState().auth.isLogin).toBe(false);
+      expect(env.store.getState().control.isLogin).toBe(false);
       expect(env.items.size).toBe(0);
       expect(env.busy).toEqual([true, false]);
     },
@@ -419,11 +416,11 @@ describe('logout', () => {
       ['Logout', 'destructive'],
     ]);
     ask.buttons?.[0]!.onPress?.();
-    expect(env.store.getState().auth.isLogin).toBe(true);
+    expect(env.store.getState().control.isLogin).toBe(true);
 
     ask.buttons?.[1]!.onPress?.();
     const s = env.store.getState();
-    expect(s.auth).toMatchObject({ isLogin: false, authToken: '', savedUsername: 'alice' });
+    expect(s.auth).toMatchObject({ authToken: '', savedUsername: 'alice' });
     expect(s.control).toMatchObject({ isLogin: false, isPlay: true });
     expect(s.token.token).toBe(TOKEN);
     expect(env.items.has('loginCredentials')).toBe(true);

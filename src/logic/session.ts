@@ -138,7 +138,7 @@ async function logIn(
   // The session lives in memory: a failed row write must not leave a login without its token.
   if (getState().token.token !== record.token) dispatch(updateToken(record));
   // Logged in only once the token is in the store, so nothing pressed in between goes out without it.
-  dispatch(authUpdateState({ isLogin: true, authToken: token }));
+  dispatch(authUpdateState({ authToken: token }));
   dispatch(controlUpdateState({ isLogin: true }));
   try {
     await dispatch(fetchBalanceAction(token, getState().setting.currency));
@@ -221,7 +221,7 @@ export function handleLogout(deps: Pick<SessionDeps, 'dispatch' | 'dialogs'>): v
       text: 'Logout',
       style: 'destructive',
       onPress: () => {
-        deps.dispatch(authUpdateState({ isLogin: false, authToken: '' }));
+        deps.dispatch(authUpdateState({ authToken: '' }));
         deps.dispatch(controlUpdateState({ isLogin: false }));
       },
     },

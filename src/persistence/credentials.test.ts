@@ -110,9 +110,8 @@ describe('remembered credentials', () => {
 
   it('merges login state with authUpdateState', () => {
     const app = run(browser());
-    app.dispatch(authUpdateState({ isLogin: true, authToken: 'tok' }));
+    app.dispatch(authUpdateState({ authToken: 'tok' }));
     expect(app.store.getState().auth).toMatchObject({
-      isLogin: true,
       authToken: 'tok',
       savedUsername: '',
     });

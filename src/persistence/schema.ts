@@ -79,6 +79,8 @@ function settingColumns() {
     // Added later: rows written before hold the column's default.
     stopAfterBets: decimal('stop_after_bets').default(0),
     stopAfterMinutes: decimal('stop_after_minutes').default(0),
+    stopRiskAbove: decimal('stop_risk_above').default(0),
+    riskHorizon: decimal('risk_horizon').default(1000),
   };
 }
 
@@ -101,8 +103,3 @@ export type AppSchema = typeof schema;
  * under the hood; callers still await every query, so an asynchronous driver would fit too.
  */
 export type AppDatabase = BaseSQLiteDatabase<'sync', unknown, AppSchema>;
-
-export type TokenRow = typeof tokenTable.$inferSelect;
-export type TradeSettingRow = typeof tradeSettingTable.$inferSelect;
-export type SettingRow = typeof settingTable.$inferSelect;
-export type SettingListRow = typeof settingListTable.$inferSelect;

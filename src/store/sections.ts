@@ -99,6 +99,10 @@ export interface SettingRecord {
   loseProtection: NumericValue;
   stopAfterBets: NumericValue;
   stopAfterMinutes: NumericValue;
+  /** Stops the run once the risk of going broke in the next `riskHorizon` bets is above it (percent, 0 off). */
+  stopRiskAbove: NumericValue;
+  /** The bets ahead the risk is estimated over: 100, 1,000 or 10,000. */
+  riskHorizon: NumericValue;
 }
 
 /** A strategy template: the settings record with a name. */
@@ -143,6 +147,8 @@ export const initialSetting: SettingRecord = {
   loseProtection: 0,
   stopAfterBets: 0,
   stopAfterMinutes: 0,
+  stopRiskAbove: 0,
+  riskHorizon: 1000,
 };
 
 export interface StatisticState {
@@ -217,8 +223,8 @@ export interface TokenState {
   isSaved: boolean | number;
 }
 
+/** The login itself is `isLogin` of control: the one flag the bot, the panels and the login form read. */
 export interface AuthState {
-  isLogin: boolean;
   authToken: string;
   savedUsername: string;
   savedPassword: string;
@@ -226,7 +232,6 @@ export interface AuthState {
 }
 
 export const initialAuth: AuthState = {
-  isLogin: false,
   authToken: '',
   savedUsername: '',
   savedPassword: '',

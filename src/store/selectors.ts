@@ -13,7 +13,6 @@ export const selectTokenSection = (s: RootState) => s.token;
 export const selectToken = (s: RootState) => s.token.token;
 
 // auth
-export const selectAuthIsLogin = (s: RootState) => s.auth.isLogin;
 export const selectSavedUsername = (s: RootState) => s.auth.savedUsername;
 export const selectSavedPassword = (s: RootState) => s.auth.savedPassword;
 export const selectRememberMe = (s: RootState) => s.auth.rememberMe;
@@ -33,4 +32,5 @@ export const selectVaultBalance = (s: RootState) => s.control.vaultBalance;
 export const selectProfitTrade = (s: RootState) => s.statistic.profitTrade;
 export const selectChart = (s: RootState) => s.tradeResult.tradeResultChart;
 export const selectRunStats = (s: RootState) => s.runStats;
+export const selectRisk = (s: RootState) => s.risk;
 export const selectUpdateMessage = (s: RootState) => s.update.message;

@@ -6,6 +6,7 @@
 // The state itself changes at the dispatch either way.
 import { createSlice, original, prepareAutoBatched, type PayloadAction } from '@reduxjs/toolkit';
 import { onAmountGrid } from './numbers';
+import { countStreak } from './streak';
 import {
   initialAuth,
   initialControl,
@@ -71,31 +72,8 @@ export const statisticSlice = createSlice({
       prepare: prepareAutoBatched<Partial<StatisticState>>(),
     },
     updateStreak: {
-      reducer: (state, action: PayloadAction<{ result: string; profitAmount?: number }>) => {
-        const { result } = action.payload;
-        const amount = action.payload.profitAmount ?? 0;
-        if (result === 'profit' || result === 'lose') {
-          state.profit = onAmountGrid(state.profit + amount);
-          state.profitTrade = onAmountGrid(state.profitTrade + amount);
-          state.profitSession = onAmountGrid(state.profitSession + amount);
-        }
-        if (result === 'profit') {
-          state.profitStreak += 1;
-          state.loseStreak = 0;
-          state.rollProfit += 1;
-          state.rollLose = 0;
-          state.maxProfitStreak = Math.max(state.profitStreak, state.maxProfitStreak);
-          state.maxProfit = Math.max(amount, state.maxProfit);
-        } else if (result === 'lose') {
-          state.profitStreak = 0;
-          state.loseStreak += 1;
-          state.rollProfit = 0;
-          state.rollLose += 1;
-          state.maxLoseStreak = Math.max(state.loseStreak, state.maxLoseStreak);
-          state.maxLose = Math.min(amount, state.maxLose);
-        }
-        state.countTrade += 1;
-      },
+      reducer: (state, action: PayloadAction<{ result: string; profitAmount?: number }>) =>
+        countStreak(state, action.payload.result, action.payload.profitAmount ?? 0),
       prepare: prepareAutoBatched<{ result: string; profitAmount?: number }>(),
     },
   },

@@ -4,7 +4,7 @@
 import * as numbers from '../../store/numbers';
 import type { NumericValue, SettingRecord } from '../../store/sections';
 import * as rules from '../rules';
-import { roundChance } from '../step';
+import { roundChance, type ScriptStopCause } from '../step';
 import type { ScriptBet } from './sandbox';
 
 const { onAmountGrid, safeParseFloat } = numbers;
@@ -15,16 +15,6 @@ const {
   maximalTradeSetting,
   totalProfitSetting,
 } = rules;
-
-export type ScriptStopCause =
-  | 'takeProfit'
-  | 'loseProtection'
-  | 'maximalTrade'
-  | 'balance'
-  | 'invalidAmount'
-  | 'invalidChance'
-  | 'refused'
-  | 'script';
 
 /** A coin's bet limits in coins, when the app knows them. */
 export interface CoinBetLimits {

@@ -130,9 +130,6 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
   };
 }
 
-/** The app's secure store on the web; nothing is opened before the first use. */
-export const webSecureStore: SecureStorePort = createWebSecureStore();
-
 /** The same factory name as the Android adapter's. */
 export function createSecureStore(): SecureStorePort {
   return createWebSecureStore();
