@@ -248,7 +248,9 @@ export function createEngine(deps: EngineDeps): Engine {
       return true;
     }
     load();
-    const begun = startScript(config, active.source, getState().control.currentBalance);
+    const begun = startScript(config, active.source, getState().control.currentBalance, {
+      random,
+    });
     if (!begun.ok) {
       // Refused with the line and the message, in the log and as the START's answer.
       info(begun.text);

@@ -260,7 +260,7 @@ export class RunStepper {
     if (start.script !== undefined) {
       // Each run its own script state; the shared config stays the rule chain's.
       config = { setting: config.setting, tradeSetting: config.tradeSetting };
-      const begun = startScript(config, start.script, st.currentBalance);
+      const begun = startScript(config, start.script, st.currentBalance, { random: seeds.random });
       if (!begun.ok) {
         observer?.info?.(begun.text);
         this.sink.stop('script');
