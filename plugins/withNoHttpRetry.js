@@ -1,7 +1,10 @@
-// React Native's HTTP client on Android is OkHttp, which by default sends a request again when
-// its connection fails (retryOnConnectionFailure). For a POST that the server already carried
-// out, that books a money request twice without the app knowing. This plugin installs an
-// OkHttpClientFactory that builds React Native's usual client with that retry turned off.
+// React Native's HTTP client on Android is OkHttp, which sends a request again by itself in
+// several cases: when its connection fails (retryOnConnectionFailure), on a 503 with
+// `Retry-After: 0`, a 408, a 421 on a coalesced connection, and when it follows a 307/308 redirect
+// with the body. For a POST that the server already carried out, that books a money request twice
+// without the app knowing. This plugin installs an OkHttpClientFactory that builds React Native's
+// usual client with the connection retry and redirects turned off, and marks every request body
+// as one-shot, which is OkHttp's own switch for "never transmit this body twice".
 const fs = require('fs');
 const path = require('path');
 const { withDangerousMod, withMainApplication } = require('expo/config-plugins');
@@ -16,17 +19,51 @@ function factorySource(packageName) {
 import android.content.Context
 import com.facebook.react.modules.network.OkHttpClientFactory
 import com.facebook.react.modules.network.OkHttpClientProvider
+import okhttp3.Interceptor
+import okhttp3.MediaType
 import okhttp3.OkHttpClient
+import okhttp3.RequestBody
+import okhttp3.Response
+import okio.BufferedSink
 
 /**
- * React Native's HTTP client (its cache and cookie jar included) without OkHttp's silent resend
- * of a request whose connection failed: a POST the broker carried out must not go out twice.
+ * React Native's HTTP client (its cache and cookie jar included) that never sends a request
+ * again by itself: a POST the broker carried out must not go out twice.
  */
 class ${CLASS_NAME}(private val context: Context) : OkHttpClientFactory {
   override fun createNewNetworkModuleClient(): OkHttpClient =
       OkHttpClientProvider.createClientBuilder(context.applicationContext)
           .retryOnConnectionFailure(false)
+          .followRedirects(false)
+          .followSslRedirects(false)
+          .addInterceptor(OneShotBodyInterceptor)
           .build()
+}
+
+/**
+ * OkHttp transmits a request body again on a 503 with Retry-After: 0, a 408, a 421 or an
+ * answered auth challenge unless the body is one-shot. Application interceptors run before
+ * OkHttp's retry and follow-up step, so every body it sees is one-shot.
+ */
+private object OneShotBodyInterceptor : Interceptor {
+  override fun intercept(chain: Interceptor.Chain): Response {
+    val request = chain.request()
+    val body = request.body ?: return chain.proceed(request)
+    if (body.isOneShot()) return chain.proceed(request)
+    return chain.proceed(request.newBuilder().method(request.method, OneShotBody(body)).build())
+  }
+}
+
+private class OneShotBody(private val delegate: RequestBody) : RequestBody() {
+  override fun contentType(): MediaType? = delegate.contentType()
+
+  override fun contentLength(): Long = delegate.contentLength()
+
+  override fun writeTo(sink: BufferedSink) = delegate.writeTo(sink)
+
+  override fun isDuplex(): Boolean = delegate.isDuplex()
+
+  override fun isOneShot(): Boolean = true
 }
 `;
 }

@@ -81,6 +81,7 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
       takeProfit: config.takeProfitSoundUrl,
     },
     androidApiLevel: ports.androidApiLevel,
+    appState: ports.appState,
     wakeLock: ports.wakeLock,
   });
   return { config, ports, broker, account, store, database, history, engine };

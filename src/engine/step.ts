@@ -35,6 +35,7 @@ const {
   totalProfitSetting,
   tradeFormula,
   betLimitSetting,
+  riskLimitSetting,
 } = rules;
 
 export const PAUSE_FLOOR_MS = 50;
@@ -70,6 +71,7 @@ export const STOP_CAUSES = [
   'sessionEnded',
   'invalidChance',
   'script',
+  'riskLimit',
 ] as const;
 
 export type StopCause = (typeof STOP_CAUSES)[number];
@@ -187,6 +189,7 @@ export function startRun(st: TradeState, config: TradeConfig, balance: number, n
   st.currentBalance = balance;
   st.firstBalance = safeParseFloat(balance);
   st.balanceInDoubt = false;
+  st.risk = NaN;
   st.startedAt = now;
   st.now = now;
   st.isPlay = true;
@@ -445,6 +448,8 @@ function applyScriptAnswer(
   ruled(st, fx, 'betLimit');
   timeLimitSetting(st, setting);
   ruled(st, fx, 'timeLimit');
+  if (st.isPlay) riskLimitSetting(st, setting);
+  ruled(st, fx, 'riskLimit');
   if (!st.isPlay) return;
   // Settings saved while the bot runs take effect at the next bet, as for the rule chain.
   run.config.setting = setting;
@@ -526,6 +531,8 @@ function afterRules(
   ruled(st, fx, 'betLimit');
   timeLimitSetting(st, setting);
   ruled(st, fx, 'timeLimit');
+  if (st.isPlay) riskLimitSetting(st, setting);
+  ruled(st, fx, 'riskLimit');
 }
 
 /** After an answer that never came: a run out of time stops while the broker is away too. */

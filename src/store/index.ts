@@ -1,6 +1,7 @@
 export * from './actions';
 export * from './brokerTypes';
 export * from './numbers';
+export * from './riskSection';
 export * from './runStats';
 export * from './scriptSection';
 export * from './sections';

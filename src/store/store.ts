@@ -12,6 +12,7 @@ import type { DebugLog } from '../platform/log';
 import type { SecureStorePort } from '../platform/secureStore';
 import { createBetRecorder, type BetSink } from './betRecorder';
 import type { StoreBroker } from './brokerTypes';
+import { riskSlice } from './riskSection';
 import { runStatsSlice } from './runStats';
 import { scriptSectionSlice } from './scriptSection';
 import {
@@ -37,6 +38,7 @@ export const rootReducer = combineReducers({
   update: updateSlice.reducer,
   runStats: runStatsSlice.reducer,
   script: scriptSectionSlice.reducer,
+  risk: riskSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -130,15 +130,46 @@ describe("React Native's HTTP client does not resend requests by itself", () => 
   const source = (name: string) =>
     readFileSync(join(dir, 'android/app/src/main/java/com/trovik/bot', name), 'utf8');
 
-  test('the factory builds the usual client with retryOnConnectionFailure(false)', () => {
+  test('the factory builds the usual client with no retry, no redirects and one-shot bodies', () => {
     const factory = source('NoRetryOkHttpClientFactory.kt');
     expect(factory).toMatch(/^package com\.trovik\.bot$/m);
     expect(factory).toMatch(
       /class NoRetryOkHttpClientFactory\(private val context: Context\) : OkHttpClientFactory/,
     );
-    expect(factory).toMatch(
-      /OkHttpClientProvider\.createClientBuilder\(context\.applicationContext\)\s*\.retryOnConnectionFailure\(false\)\s*\.build\(\)/,
+    // The builder's calls between React Native's usual builder and build(), in order.
+    const chain =
+      /OkHttpClientProvider\.createClientBuilder\(context\.applicationContext\)([\s\S]*?)\.build\(\)/.exec(
+        factory,
+      );
+    expect(chain).not.toBeNull();
+    const calls = [...chain![1]!.matchAll(/\.(\w+)\(([^)]*)\)/g)].map((m) => `${m[1]}(${m[2]})`);
+    expect(calls).toEqual([
+      'retryOnConnectionFailure(false)',
+      'followRedirects(false)',
+      'followSslRedirects(false)',
+      'addInterceptor(OneShotBodyInterceptor)',
+    ]);
+    // Nothing turns a resend back on elsewhere in the file.
+    expect(factory).not.toMatch(/retryOnConnectionFailure\(true\)|followRedirects\(true\)/);
+    expect(factory).not.toMatch(/addNetworkInterceptor|authenticator\(/);
+  });
+
+  test('the interceptor hands every request body on as one-shot', () => {
+    const factory = source('NoRetryOkHttpClientFactory.kt');
+    const interceptor = factory.slice(factory.indexOf('private object OneShotBodyInterceptor'));
+    expect(interceptor).toMatch(/: Interceptor \{/);
+    // A request without a body goes on as it is; one with a body goes on wrapped.
+    expect(interceptor).toMatch(/val body = request\.body \?: return chain\.proceed\(request\)/);
+    expect(interceptor).toMatch(
+      /chain\.proceed\(request\.newBuilder\(\)\.method\(request\.method, OneShotBody\(body\)\)\.build\(\)\)/,
     );
+    const wrapper = factory.slice(factory.indexOf('private class OneShotBody('));
+    expect(wrapper).toMatch(/: RequestBody\(\)/);
+    expect(wrapper).toMatch(/override fun isOneShot\(\): Boolean = true/);
+    // The wrapper sends what React Native built, unchanged.
+    for (const member of ['contentType()', 'contentLength()', 'writeTo(sink)', 'isDuplex()']) {
+      expect(wrapper).toContain(`delegate.${member}`);
+    }
   });
 
   test('MainApplication installs it right after super.onCreate(), before React Native loads', () => {

@@ -2,6 +2,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import ActionComponent from '@/components/ActionComponent';
 import Banner from '@/components/Banner';
 import FloatingButtonSave from '@/components/FloatingButtonSave';
+import RiskCard from '@/components/risk/RiskCard';
 import { COLORS } from '@/components/theme';
 import PercentSwitch from '@/components/trade/PercentSwitch';
 import QuickTradeCard from '@/components/trade/QuickTradeCard';
@@ -30,6 +31,7 @@ export default function Home() {
         <QuickTradeCard form={form} limits={limits} onChange={onChange} />
         <PercentSwitch value={form.baseTradeUsePercent} onChange={onPercent} />
         <ActionComponent />
+        <RiskCard whileRunning />
         <ResultsCard />
       </ScrollView>
       <SoundSwitch />
