@@ -12,7 +12,6 @@ import {
   LocalDice,
   Sfc32,
   UNITS,
-  coinRules,
   seedWords,
   type CoinRules,
   type RollSource,
@@ -41,6 +40,8 @@ export interface SimulationInput {
   runs: number;
   seed: number;
   dice: DiceKind;
+  /** The limits of the coin played, from the broker's coin list. */
+  coin: CoinRules;
   /** How many runs keep a balance curve (the first ones). */
   curves?: number;
   /** Points per balance curve. */
@@ -423,9 +424,7 @@ export function configOf(input: SimulationInput): TradeConfig {
 }
 
 export function coinOf(input: SimulationInput): CoinRules {
-  const coin = coinRules(String(input.setting.currency ?? ''));
-  if (!coin) throw new Error(`Unknown coin: ${String(input.setting.currency)}`);
-  return coin;
+  return input.coin;
 }
 
 function emptyColumns(input: SimulationInput, from: number, n: number): RunColumns {
