@@ -5,9 +5,9 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { MARTINGALE_SAMPLE, STREAK_SAMPLE } from '../src/engine/script/samples';
 import { compileScript, type ScriptWorld } from '../src/engine/script/sandbox';
-import { sandboxCoin } from '../src/engine/simulator/coins.testkit';
 import { simulate } from '../src/engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../src/store/sections';
+import { sandboxCoin } from '../src/testing';
 
 const BETS = Number(process.env.BENCH_SCRIPT_BETS ?? 200_000);
 

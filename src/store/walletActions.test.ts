@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startSandbox, type SandboxHandle } from '../../sandbox/server';
 import { createBrokerClients, type BrokerClients } from '../broker';
 import { parseConfig } from '../config';
-import { RecordingLog } from '../platform/log';
 import { controlUpdateState } from './actions';
 import type { StoreBroker } from './brokerTypes';
 import { updateToken } from './slices';
@@ -16,6 +15,7 @@ import {
   vaultWithdrawRequestAction,
   withdrawRequestAction,
 } from './walletActions';
+import { RecordingLog } from '../testing';
 
 let sandbox: SandboxHandle;
 let clients: BrokerClients;

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../platform/log';
-import { RecordingDialogs } from '../../testing';
 import type { WalletResult } from '../../store';
 import {
   PressGuard,
@@ -26,6 +24,7 @@ import {
   type DepositShown,
   type SwapQuote,
 } from '.';
+import { RecordingLog, RecordingDialogs } from '../../testing';
 
 /** The recorded dialogs with the log the wallet actions write to. */
 function recordingDialogs() {
