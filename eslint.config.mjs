@@ -69,6 +69,17 @@ const below = {
     'Screens and components reach the database and the broker through store actions and logic.',
   ),
 };
+// The broker is reached through store actions and logic only: no call of it from a screen, a
+// panel or a panel's hook, and a drawing file does not take it from the app context at all.
+const BROKER_CALL = 'Screens and components reach the broker through store actions and logic.';
+const brokerCalls = [
+  { selector: "CallExpression[callee.object.name='broker']", message: BROKER_CALL },
+  { selector: "CallExpression[callee.object.property.name='broker']", message: BROKER_CALL },
+];
+const brokerTaken = [
+  { selector: "MemberExpression[property.name='broker']", message: BROKER_CALL },
+  { selector: "ObjectPattern > Property[key.name='broker']", message: BROKER_CALL },
+];
 const restrict = (...extra) => [
   'error',
   { paths: platformFree.paths, patterns: [...platformFree.patterns, ...extra] },
@@ -115,7 +126,14 @@ export default tseslint.config(
   { ...coreFiles('store'), rules: { 'no-restricted-imports': restrict(below.store) } },
   {
     files: ['src/screens/**', 'src/components/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [below.ui] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [below.ui] }],
+      'no-restricted-syntax': ['error', ...brokerCalls],
+    },
+  },
+  {
+    files: ['src/screens/**/*.tsx', 'src/components/**/*.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...brokerCalls, ...brokerTaken] },
   },
   {
     // Tests and their kits may start the sandbox and read its books.

@@ -310,3 +310,20 @@ export function saveTradeSettings(
 
 // The broker's coin list as the Trade tab last read it: the limits a simulation plays by.
 export { fetchCoinLimits, keepCoinLimits } from '../persistence/coinLimits';
+
+/**
+ * A count as it fits a summary badge: whole up to 999, then shortened and never rounded up
+ * (6,099 shows "6.0k"); `label` says the whole count for screen readers and tooltips.
+ */
+export function badgeCount(value: unknown): { text: string; label: string } {
+  const n =
+    typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
+  const label = n.toLocaleString('en-US');
+  let text: string;
+  if (n < 1_000) text = String(n);
+  else if (n < 10_000) text = `${(Math.floor(n / 100) / 10).toFixed(1)}k`;
+  else if (n < 1_000_000) text = `${Math.floor(n / 1_000)}k`;
+  else if (n < 10_000_000) text = `${(Math.floor(n / 100_000) / 10).toFixed(1)}M`;
+  else text = `${Math.floor(n / 1_000_000)}M`;
+  return { text, label };
+}

@@ -45,6 +45,35 @@ describe('lint layers', () => {
     expect(hits).toEqual(refused ? ['local/no-sandbox-import'] : []);
   });
 
+  it.each([
+    [
+      'a panel taking the broker from the app context',
+      'src/components/wallet/SwapComponent.tsx',
+      "import { useApp } from '@/app/AppContext';\nexport function Panel() {\n  const { broker } = useApp();\n  return String(broker);\n}\n",
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a panel calling it through the context object',
+      'src/components/wallet/SwapComponent.tsx',
+      'export const load = (app: { broker: { fetchBalance(): Promise<void> } }) =>\n  void app.broker.fetchBalance();\n',
+      ['no-restricted-syntax', 'no-restricted-syntax'],
+    ],
+    [
+      "a panel's hook calling it",
+      'src/components/wallet/useSwap.ts',
+      'export const load = (broker: { fetchBalance(): Promise<void> }) => void broker.fetchBalance();\n',
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a hook handing it on to logic',
+      'src/components/wallet/useSwap.ts',
+      'export const pass = (app: { broker: unknown }) => app.broker;\n',
+      [],
+    ],
+  ])('broker calls stay out of components: %s', async (_name, path, text, hits) => {
+    expect(await rulesHit(path, text)).toEqual(hits);
+  });
+
   it('refuses a floating promise and a switch that misses a member', async () => {
     const text = [
       'export function go(p: Promise<void>, k: "a" | "b"): number {',

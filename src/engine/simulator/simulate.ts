@@ -22,7 +22,7 @@ import { sha256, toHex, utf8 } from './sha256';
 const {
   STOP_CAUSES,
   applyAnswer,
-  clampPause,
+  pauseBefore,
   createTradeState,
   prepareTrade,
   settleBalance,
@@ -295,6 +295,8 @@ export class RunStepper {
       if (st.balanceInDoubt) {
         settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
       }
+      // Simulated time: the pauses so far, as the run's limits see it.
+      st.now = timeMs;
       if (prepareTrade(st, config, random, sink, order)) {
         const result = dice.play(order);
         let bet = false;
@@ -318,8 +320,6 @@ export class RunStepper {
             balance: dice.balance / UNITS,
           });
         }
-        // Simulated time: the pauses so far, as the run's limits see it.
-        st.now = timeMs;
         applyAnswer(st, config, random, result, sink);
         const now = st.currentBalance;
         if (now > peak) peak = now;
@@ -343,7 +343,7 @@ export class RunStepper {
           if (fan !== undefined && played % fanEvery === 0) fan.push(now);
         }
       }
-      if (st.isPlay) timeMs += clampPause(st.delay);
+      if (st.isPlay) timeMs += pauseBefore(st.delay, config.setting, st.startedAt, timeMs);
     }
     this.played = played;
     this.wageredUnits = wageredUnits;
