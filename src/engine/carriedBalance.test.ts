@@ -2,7 +2,7 @@
 // not hide a bet from its figures, and a bet booked late still reaches the run's end figures.
 import { describe, expect, it } from 'vitest';
 import { fetchBalanceAction } from '../store/actions';
-import { booked, bookedButLost, createHarness, lostAnswer, win, type Harness } from './testing';
+import { booked, bookedButLost, createHarness, lostAnswer, win, type Harness } from '../testing';
 
 /** Runs `beside` during the bot's first pause, as a screen acting between two trades would. */
 function duringFirstPause(h: Harness, beside: () => Promise<unknown>): void {

@@ -3,9 +3,7 @@ import type { AccountAnswer, Credentials } from '../broker/types';
 import { parseConfig } from '../config';
 import { migrate } from '../persistence/migrator';
 import { openNodeDatabase, type NodeDatabaseHandle } from '../persistence/nodeDatabase';
-import { RecordingLog } from '../platform/log';
 import type { SecureStorePort } from '../platform/secureStore';
-import { balancesAnswer, RecordingDialogs } from '../testing';
 import {
   addTradeResult,
   addTradeResultChart,
@@ -24,6 +22,7 @@ import {
   handleRegister,
   type SessionDeps,
 } from './session';
+import { RecordingLog, balancesAnswer, RecordingDialogs } from '../testing';
 
 const BASE_URL = 'http://127.0.0.1:8787';
 const PASSWORD = '  pa ss  ';

@@ -9,7 +9,6 @@ import {
   updateToken,
   type StoreExtra,
 } from '../store';
-import { balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 import {
   coinItems,
   firstInvalidField,
@@ -22,6 +21,7 @@ import {
   refreshedForm,
   type SettingForm,
 } from './setting';
+import { balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 
 /** A store over a fresh migrated in-memory database, with a broker that records balance calls. */
 async function world(options: { openDatabase?: boolean } = {}) {

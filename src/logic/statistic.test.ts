@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { parseConfig } from '../config';
-import { RecordingLog } from '../platform/log';
 import {
   controlUpdateState,
   createAppStore,
@@ -16,7 +15,7 @@ import {
   type WageredRecord,
   type WageredSource,
 } from './statistic';
-import { createHarness, loss, win } from '../engine/testing';
+import { RecordingLog, createHarness, loss, win } from '../testing';
 
 function rowsOf(store: ReturnType<typeof createAppStore>) {
   return Object.fromEntries(

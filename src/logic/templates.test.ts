@@ -23,7 +23,6 @@ import {
   type SettingTemplate,
   type StoreExtra,
 } from '../store';
-import { RecordingDialogs, testAppStore } from '../testing';
 import {
   countLine,
   deleteTemplate,
@@ -36,6 +35,7 @@ import {
   templateForSimulation,
   templateNumber,
 } from './templates';
+import { RecordingDialogs, testAppStore } from '../testing';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

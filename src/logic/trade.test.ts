@@ -7,8 +7,6 @@ import {
   updateTradeSetting,
   type AppThunk,
 } from '../store';
-import { RecordingLog } from '../platform/log';
-import { balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 import {
   badgeCount,
   CHANCE_FIRST_ALERT,
@@ -25,6 +23,7 @@ import {
   type CoinLimits,
   type TradeForm,
 } from './trade';
+import { RecordingLog, balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 
 function setup(balance = '123.45') {
   const { broker, tokens: balanceCalls } = balancesBroker({ trx: balance });

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type SandboxHandle } from '../../sandbox/server';
 import { createBrokerClients, type BrokerClients } from '../broker';
 import { parseConfig } from '../config';
-import { RecordingLog } from '../platform/log';
 import { controlUpdateState } from './actions';
 import type { StoreBroker } from './brokerTypes';
 import { updateToken } from './slices';
@@ -14,6 +13,7 @@ import {
   vaultWithdrawRequestAction,
   withdrawRequestAction,
 } from './walletActions';
+import { RecordingLog } from '../testing';
 
 let sandbox: SandboxHandle;
 let clients: BrokerClients;

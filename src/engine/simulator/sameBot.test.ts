@@ -13,7 +13,7 @@ import { SandboxClient } from '../../../sandbox/testing';
 import { createHeadlessBot } from '../headless';
 import { HmacRolls, Sfc32, seedWords, unitsText } from './dice';
 import { clientSeedOf, serverSeedOf, simulateRun, type TracedBet } from './simulate';
-import { sandboxCoin } from './coins.testkit';
+import { sandboxCoin } from '../../testing';
 
 const SEED = 20240611;
 const quiet: DebugLog = { log() {}, warn() {}, error() {} };

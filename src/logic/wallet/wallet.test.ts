@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../platform/log';
 import {
   applyLogsAnswer,
   checkSwap,
@@ -13,6 +12,7 @@ import {
   openLink,
   readDepositAnswer,
 } from '.';
+import { RecordingLog } from '../../testing';
 
 describe('withdraw checks', () => {
   const base = { minWd: '10', feeWd: '1', balance: 100, coin: 'TRX' };
