@@ -67,13 +67,13 @@ describe('sandbox command line', () => {
       ['--fault-rate', '0.3', '--fault-kinds', 'drop, late', '--fail-paths', '/api/v1/play'],
       {},
     );
-    expect(opts !== 'help' && opts.knobs.faults).toEqual({
+    expect(opts !== 'help' && opts.knobs?.faults).toEqual({
       rate: 0.3,
       kinds: ['drop', 'late'],
       paths: ['/api/v1/play'],
     });
     const defaults = parseCli(['--fault-rate', '1', '--late-ms', '500'], {});
-    expect(defaults !== 'help' && defaults.knobs.faults).toEqual({
+    expect(defaults !== 'help' && defaults.knobs?.faults).toEqual({
       rate: 1,
       kinds: ['drop', 'dropAfter', 'cutAfter', 'http500', 'late'],
       lateMs: 500,
