@@ -5,7 +5,8 @@ import { checkSimulation } from '../src/engine/simulator/input';
 import { endRows, figureRows, verdict } from '../src/engine/simulator/report';
 import { simulate } from '../src/engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../src/store/sections';
-import { expect, expectToast, registerAndLogin, test } from './fixtures';
+import { expect, expectToast, passMigrationGate, registerAndLogin, test } from './fixtures';
+import { SANDBOX_COIN_LIST } from '../src/engine/simulator/coins.testkit';
 
 async function openSimulate(page: Page): Promise<void> {
   await page.getByTestId('tab-setting').click();
@@ -23,6 +24,16 @@ async function inputs(page: Page, values: Record<string, string>): Promise<void>
 test('bad input is refused with a clear message, then a batch shows its figures', async ({
   app,
 }) => {
+  // Logged out the app has not read the broker's coin list: it knows no limits to play by.
+  await openSimulate(app);
+  await app.getByTestId('simulate-start').click();
+  await expect(app.getByTestId('simulate-error')).toHaveText(
+    'No bet limits known for TRX. Log in: the Trade tab reads the coin limits from the broker.',
+  );
+  // A fresh start of the app, then a login: the Trade tab reads the list.
+  await app.goto(new URL(app.url()).origin);
+  await passMigrationGate(app);
+  await registerAndLogin(app);
   await openSimulate(app);
   await expect(app.getByTestId('simulate-source')).toHaveText(
     'The Setting tab and Trade tab values',
@@ -45,12 +56,13 @@ test('bad input is refused with a clear message, then a batch shows its figures'
   await inputs(app, { balance: '30', bets: '2000', runs: '300', seed: '4' });
   await app.getByTestId('simulate-start').click();
   await expect(app.getByTestId('simulate-verdict')).toHaveText(
-    /^In 300 runs of 2,000 bets, \d+(\.\d)? % lost everything\.$/,
+    /^In 300 runs of 2,000 bets, \d+\.\d % \(\d+(\.\d+)?–\d+(\.\d+)? %\) went broke\.$/,
   );
   await expect(app.getByTestId('simulate-error')).toHaveCount(0);
-  await expect(app.getByTestId('simulate-figure')).toHaveCount(11);
   await expect(app.getByTestId('simulate-figure').first()).toContainText('Final balance p5');
-  await expect(app.getByTestId('simulate-end').first()).toContainText(/Played all bets|balance/);
+  await expect(app.getByTestId('simulate-end').first()).toContainText(
+    /Went broke|Played every bet|next bet/,
+  );
   await expect(app.getByTestId('simulate-histogram')).toBeVisible();
   await expect(app.getByTestId('simulate-curves').locator('polyline')).toHaveCount(5);
   const first = await app.getByTestId('simulate-verdict').textContent();
@@ -64,10 +76,12 @@ test('bad input is refused with a clear message, then a batch shows its figures'
     runs: '300',
     seed: '4',
     dice: 'fast',
+    coins: SANDBOX_COIN_LIST,
   });
   if (!checked.ok) throw new Error(checked.message);
   const expected = simulate(checked.input);
   expect(first).toBe(verdict(expected));
+  await expect(app.getByTestId('simulate-figure')).toHaveCount(figureRows(expected).length);
   const rowTexts = (rows: { label: string; value: string }[]) =>
     rows.map((r) => `${r.label}${r.value}`);
   expect(await app.getByTestId('simulate-figure').allTextContents()).toEqual(
@@ -127,11 +141,16 @@ test('the live bot keeps trading while a long batch runs in a worker; cancel end
   await expect(app.getByTestId('simulate-progress')).toHaveCount(0);
   await expect(app.getByTestId('simulate-start')).toBeVisible();
   await expect(app.getByTestId('simulate-result')).toHaveCount(0);
+  await expect(app.getByTestId('simulate-notice')).toHaveText(
+    /^Cancelled after [\d,]+ of 100,000 runs$/,
+  );
   await expect.poll(() => workerClosed).toBe(true);
   expect(app.workers()).not.toContain(worker);
 });
 
 test('a template of the Setting List is simulated with its own settings', async ({ app }) => {
+  // The coin limits come from the broker's coin list, read once logged in.
+  await registerAndLogin(app);
   await app.getByTestId('tab-setting').click();
   await app.getByTestId('setting-totalProfit').fill('5');
   await app.getByTestId('setting-save').click();
@@ -150,5 +169,7 @@ test('a template of the Setting List is simulated with its own settings', async 
   await app.getByTestId('simulate-start').click();
   // Take profit at 5 is reached in most runs before the balance runs out.
   await expect(app.getByTestId('simulate-verdict')).toContainText('reached take profit.');
-  await expect(app.getByTestId('simulate-end').filter({ hasText: 'Take profit' })).toHaveCount(1);
+  await expect(
+    app.getByTestId('simulate-end').filter({ hasText: 'Reached take profit' }),
+  ).toHaveCount(1);
 });

@@ -37,6 +37,8 @@ Usage: npm run sandbox -- [options]
   --fault-rate R            a share R (0..1) of the requests fails, each with a kind drawn
                             from --fault-kinds (default drop,dropAfter,cutAfter,http500,late);
                             --fail-paths and --late-ms apply too
+  --replay-hours H          how long a booked money request's answer is replayed to a
+                            copy of it (default 24)
   --quiet                   no request log
   -h, --help                this text
 
@@ -67,6 +69,7 @@ export function parseCli(
       'late-ms': { type: 'string' },
       'fault-rate': { type: 'string' },
       'fault-kinds': { type: 'string' },
+      'replay-hours': { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -111,8 +114,15 @@ export function parseCli(
   ) {
     throw new Error('--fail-paths, --fail-count and --fail-message need --fail KIND');
   }
+  let replayWindowMs: number | undefined;
+  if (values['replay-hours'] !== undefined) {
+    const hours = Number(values['replay-hours']);
+    if (!Number.isFinite(hours) || hours <= 0) throw new Error('--replay-hours must be above 0');
+    replayWindowMs = hours * 3_600_000;
+  }
   return {
     port,
+    replayWindowMs,
     dbFile: values.db === ':memory:' ? ':memory:' : resolve(values.db ?? '.sandbox/sandbox.db'),
     appKey: env.EXPO_PUBLIC_APP_KEY?.trim() || CONFIG_DEFAULTS.appKey,
     staticDir: values.static ? resolve(values.static) : undefined,

@@ -64,6 +64,7 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
       secureStore: ports.secureStore,
       betHistory: history,
       now: () => systemClock.now(),
+      throwFaults: __DEV__,
     },
     { batchNotifications: true },
   );
@@ -85,6 +86,7 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
       takeProfit: config.takeProfitSoundUrl,
     },
     androidApiLevel: ports.androidApiLevel,
+    appState: ports.appState,
     wakeLock: ports.wakeLock,
     requestTimeoutMs: config.requestTimeoutMs,
     moneyMoves,

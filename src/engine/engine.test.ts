@@ -1,6 +1,7 @@
 // One trade, the bet loop, start and stop, the notification and the control panel's reactions.
 import { describe, expect, it } from 'vitest';
 import type { TradeInput } from '../broker/types';
+import { RecordingAppState } from '../platform/appState';
 import { controlUpdateState } from '../store/actions';
 import { initialStatistic } from '../store/sections';
 import {
@@ -22,6 +23,7 @@ import {
   sessionGone,
   win,
   type Harness,
+  type ScriptStep,
 } from './testing';
 
 describe('requests consumed by the next trade', () => {
@@ -628,6 +630,7 @@ describe('the bet loop', () => {
         () => {
           throw new Error('boom');
         },
+        win(),
       ],
     });
     await h.run();
@@ -981,5 +984,102 @@ describe('control panel', () => {
     h.clock.release();
     await waitUntil(() => ended);
     expect(h.clock.pauses).toEqual([1000, 1000]);
+  });
+});
+
+describe('a stop the bot makes itself', () => {
+  const stoppedDisplays = (h: Harness) =>
+    h.notifications.calls.flatMap((c) =>
+      c.op === 'display' && c.notification.id === 'bot-stopped-notification'
+        ? [c.notification]
+        : [],
+    );
+
+  it('out of sight, says why and with what result, on its own channel', async () => {
+    const appState = new RecordingAppState();
+    appState.set('background');
+    // Three wins of 4.1 reach a take profit of 12.3.
+    const h = createHarness({
+      appState,
+      setting: { totalProfit: 12.3 },
+      script: [win(4.1), win(4.1), win(4.1), win()],
+    });
+    await h.run();
+    expect(stoppedDisplays(h)).toEqual([
+      {
+        id: 'bot-stopped-notification',
+        title: 'Trovik Bot Stopped',
+        body: 'Take profit reached: +12.30000000 TRX after 3 bets',
+        alert: true,
+        android: {
+          channelId: 'bot-stopped',
+          asForegroundService: false,
+          color: 'blue',
+          smallIcon: 'ic_notification',
+        },
+      },
+    ]);
+    expect(h.notifications.calls).toContainEqual({
+      op: 'createChannel',
+      channel: { id: 'bot-stopped', name: 'Bot Stopped', importance: 'default' },
+    });
+    // The running notification is taken down first.
+    const ops = h.notifications.ops();
+    expect(ops.lastIndexOf('cancel')).toBeLessThan(ops.lastIndexOf('display'));
+  });
+
+  it.each([
+    {
+      name: 'a refused bet',
+      step: { status: 'error', message: 'Bet too small' } as ScriptStep,
+      text: 'The broker refused the bet',
+    },
+    { name: 'an ended session', step: sessionGone(), text: 'Session ended' },
+  ])('out of sight, $name is told too', async (c) => {
+    const appState = new RecordingAppState();
+    appState.set('background');
+    const h = createHarness({ appState, script: [loss(), c.step, win()] });
+    await h.run();
+    expect(stoppedDisplays(h).map((n) => n.body)).toEqual([
+      `${c.text}: -1.00000000 TRX after 1 bet`,
+    ]);
+  });
+
+  it('a fault of the loop is told as an error', async () => {
+    const appState = new RecordingAppState();
+    appState.set('background');
+    const h = createHarness({
+      appState,
+      script: [
+        () => {
+          throw new Error('boom');
+        },
+        win(),
+      ],
+    });
+    await h.run();
+    expect(h.control().isPlay).toBe(false);
+    expect(stoppedDisplays(h).map((n) => n.body)).toEqual([
+      'Stopped by an error: 0.00000000 TRX after 0 bets',
+    ]);
+  });
+
+  it('on screen, or when the user presses STOP, nothing is posted', async () => {
+    const onScreen = createHarness({
+      appState: new RecordingAppState(),
+      setting: { totalProfit: 1 },
+      script: [win(), win()],
+    });
+    await onScreen.run();
+    expect(onScreen.infos()).toContain('STOP TRADE ON TAKE PROFIT GLOBAL REACHED');
+    expect(stoppedDisplays(onScreen)).toEqual([]);
+
+    const appState = new RecordingAppState();
+    appState.set('background');
+    const pressed = createHarness({ appState, script: [win(), win(), win()] });
+    pressed.broker.onDrained = () => void pressed.engine.onStop();
+    await pressed.run();
+    expect(pressed.control().isPlay).toBe(false);
+    expect(stoppedDisplays(pressed)).toEqual([]);
   });
 });

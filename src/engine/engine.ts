@@ -21,9 +21,14 @@ import {
   NOTIFICATION_ID,
   NOTIFICATION_START_BODY,
   NOTIFICATION_THROTTLE_MS,
+  STOPPED_CHANNEL_ID,
+  STOPPED_CHANNEL_NAME,
   askPermission,
   notificationBody,
   notificationSpec,
+  stoppedBody,
+  stoppedSpec,
+  type SelfStop,
 } from './notification';
 import type { Engine, EngineDeps } from './engineTypes';
 import { startScript } from './scriptMode';
@@ -175,7 +180,7 @@ export function createEngine(deps: EngineDeps): Engine {
           if (getState().control.isSoundEnabled === true) void sound.playSound(e.name);
           break;
         case 'stop':
-          if (!runEnded) return onStop().then(() => carry(i + 1));
+          if (!runEnded) return stopBySelf(e.cause).then(() => carry(i + 1));
           break;
         default:
           return assertNever(e, 'effect');
@@ -324,6 +329,24 @@ export function createEngine(deps: EngineDeps): Engine {
     }
   }
 
+  /** A stop the bot made itself: a user away from the screen is told why and with what result. */
+  async function stopBySelf(reason: SelfStop): Promise<void> {
+    // A STOP the user pressed while the trade was out, or a second stop of the same trade, was
+    // already told or needs no telling.
+    const running = getState().control.isPlay;
+    await onStop();
+    if (!running || deps.appState?.isForeground() !== false) return;
+    const body = stoppedBody(reason, getState());
+    await quietly(async () => {
+      await notifications.createChannel({
+        id: STOPPED_CHANNEL_ID,
+        name: STOPPED_CHANNEL_NAME,
+        importance: 'default',
+      });
+      await notifications.display(stoppedSpec(body));
+    });
+  }
+
   async function backgroundTask(): Promise<void> {
     if (looping) return;
     looping = true;
@@ -345,7 +368,7 @@ export function createEngine(deps: EngineDeps): Engine {
       }
     } catch (error) {
       log.warn('[backgroundTask] error, stopping trade:', error);
-      setControl({ isPlay: false });
+      await stopBySelf('error');
     }
     try {
       // The run's last answer was lost: the figures it leaves must still be the broker's. A START

@@ -1,5 +1,6 @@
 // What the live bot is given and what it offers.
 import type { PlayResult, TradeInput } from '../broker/types';
+import type { AppStatePort } from '../platform/appState';
 import type { Clock, RandomSource } from '../platform/clock';
 import type { DialogsPort } from '../platform/dialogs';
 import type { MoneyMoves } from '../broker/moneyMoves';
@@ -37,6 +38,8 @@ export interface EngineDeps {
   soundUrls: SoundUrls;
   /** Android API level; undefined off Android. */
   androidApiLevel?: number;
+  /** Whether the app is on screen: a stop the bot makes itself out of sight is notified. */
+  appState?: AppStatePort;
   /** Keeps the CPU awake from the run's start until its loop ends. */
   wakeLock?: WakeLockPort;
   /** The broker request time-out, in the clock's ms: how late a lost answer's bet may book. */

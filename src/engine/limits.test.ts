@@ -4,6 +4,7 @@ import type { SettingRecord } from '../store/sections';
 import { initialSetting, initialTradeSetting } from '../store/sections';
 import { simulate, type SimulationInput } from './simulator/simulate';
 import { createHarness, lostAnswer, loss, waitUntil, win, type ScriptStep } from './testing';
+import { sandboxCoin } from './simulator/coins.testkit';
 
 const plays = (n: number): ScriptStep[] =>
   Array.from({ length: n }, (_, i) => (i % 2 === 0 ? win() : loss()));
@@ -178,6 +179,7 @@ describe('run limits in the simulator', () => {
     runs: 20,
     seed: 3,
     dice: 'fast',
+    coin: sandboxCoin('trx'),
   };
 
   it.each([

@@ -3,6 +3,7 @@ import type { DebugLog } from '../platform/log';
 import type { NotificationSpec, NotificationsPort } from '../platform/notifications';
 import { safeParseFloat } from '../store/numbers';
 import type { RootState } from '../store/store';
+import { signedAmount, type StopCause } from './step';
 
 export const CHANNEL_ID = 'trade-bot';
 export const CHANNEL_NAME = 'Trade Bot Channel';
@@ -57,6 +58,67 @@ export function notificationSpec(body: string): NotificationSpec {
     android: {
       channelId: CHANNEL_ID,
       asForegroundService: true,
+      color: 'blue',
+      smallIcon: 'ic_notification',
+    },
+  };
+}
+
+// ---- the stop of a bot that stopped by itself ------------------------------------------------
+
+export const STOPPED_CHANNEL_ID = 'bot-stopped';
+export const STOPPED_CHANNEL_NAME = 'Bot Stopped';
+export const STOPPED_NOTIFICATION_ID = 'bot-stopped-notification';
+export const STOPPED_TITLE = 'Trovik Bot Stopped';
+
+/** Why the bot stopped by itself: a step's stop, or a fault of the loop around it. */
+export type SelfStop = StopCause | 'error';
+
+export const STOP_REASONS: Record<SelfStop, string> = {
+  balance: 'Insufficient balance',
+  invalidAmount: 'Invalid trade amount',
+  refused: 'The broker refused the bet',
+  stopOnWin: 'Stopped on a win',
+  profitStreak: 'Profit streak reached',
+  loseStreak: 'Lose streak reached',
+  takeProfit: 'Take profit reached',
+  loseProtection: 'Lose protection reached',
+  maximalTrade: 'Maximal trade reached',
+  betLimit: 'Bet limit reached',
+  timeLimit: 'Time limit reached',
+  sessionEnded: 'Session ended',
+  invalidChance: 'Invalid chance',
+  script: 'The script stopped',
+  riskLimit: 'Risk stop reached',
+  error: 'Stopped by an error',
+};
+
+/** "Take profit reached: +12.30000000 TRX after 1,204 bets". */
+export function stoppedBody(reason: SelfStop, state: RootState): string {
+  const currency = state.setting.currency;
+  const coin = typeof currency === 'string' ? currency.toUpperCase() : '';
+  const bets = Number(state.statistic.countTrade) || 0;
+  return (
+    STOP_REASONS[reason] +
+    ': ' +
+    signedAmount(safeParseFloat(state.statistic.profit)) +
+    ' ' +
+    coin +
+    ' after ' +
+    String(bets).replace(/\B(?=(\d{3})+(?!\d))/g, ',') +
+    (bets === 1 ? ' bet' : ' bets')
+  );
+}
+
+export function stoppedSpec(body: string): NotificationSpec {
+  return {
+    id: STOPPED_NOTIFICATION_ID,
+    title: STOPPED_TITLE,
+    body,
+    alert: true,
+    android: {
+      channelId: STOPPED_CHANNEL_ID,
+      asForegroundService: false,
       color: 'blue',
       smallIcon: 'ic_notification',
     },

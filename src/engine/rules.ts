@@ -44,6 +44,11 @@ export interface RuleState {
   /** The clock when the run started, and when the answer now being ruled arrived (ms). */
   startedAt: number;
   now: number;
+  /**
+   * The latest estimate of the risk of going broke in the next `riskHorizon` bets, as a share;
+   * NaN while there is none for this run.
+   */
+  risk: number;
 
   /** Bits of the fields the rule wrote (CHANGED_*). */
   changed: number;
@@ -73,6 +78,7 @@ export function createRuleState(): RuleState {
     countTrade: 0,
     startedAt: 0,
     now: 0,
+    risk: NaN,
     changed: 0,
     message: undefined,
     stop: false,
@@ -331,4 +337,37 @@ export function timeLimitSetting(st: RuleState, setting: SettingRecord): void {
     'Time limit of ' + countOf(setting.stopAfterMinutes, 'minute') + ' reached, bot stopped.';
   st.stop = true;
   st.sound = 'takeProfit';
+}
+
+/** The bets ahead a risk is estimated over; anything else stored reads as 1,000. */
+export const RISK_HORIZONS = [100, 1000, 10_000] as const;
+export type RiskHorizon = (typeof RISK_HORIZONS)[number];
+
+export function riskHorizonOf(setting: Pick<SettingRecord, 'riskHorizon'>): RiskHorizon {
+  const value = safeParseFloat(setting.riskHorizon);
+  return RISK_HORIZONS.find((h) => h === value) ?? 1000;
+}
+
+/** "1,000": a count with its thousands marked. */
+export function groupedCount(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** A risk as the user reads it: whole percents from 10 %, one decimal below. */
+export function riskPercentText(share: number): string {
+  const percent = share * 100;
+  return percent >= 10 ? String(Math.round(percent)) : String(Math.round(percent * 10) / 10);
+}
+
+/** Risk stop: stops once the latest estimate of going broke is above the percent set; 0 is off. */
+export function riskLimitSetting(st: RuleState, setting: SettingRecord): void {
+  const limit = safeParseFloat(setting.stopRiskAbove);
+  if (!(limit > 0) || !(st.risk * 100 > limit)) return;
+  st.message =
+    'Risk of going broke in the next ' +
+    groupedCount(riskHorizonOf(setting)) +
+    ' bets reached ' +
+    riskPercentText(st.risk) +
+    ' %, bot stopped.';
+  st.stop = true;
 }

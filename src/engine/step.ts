@@ -36,6 +36,7 @@ const {
   totalProfitSetting,
   tradeFormula,
   betLimitSetting,
+  riskLimitSetting,
 } = rules;
 
 export const PAUSE_FLOOR_MS = 50;
@@ -71,6 +72,7 @@ export const STOP_CAUSES = [
   'sessionEnded',
   'invalidChance',
   'script',
+  'riskLimit',
 ] as const;
 
 export type StopCause = (typeof STOP_CAUSES)[number];
@@ -188,6 +190,7 @@ export function startRun(st: TradeState, config: TradeConfig, balance: number, n
   st.currentBalance = balance;
   st.firstBalance = safeParseFloat(balance);
   st.balanceInDoubt = false;
+  st.risk = NaN;
   st.startedAt = now;
   st.now = now;
   st.isPlay = true;
@@ -468,6 +471,8 @@ function applyScriptAnswer(
   ruled(st, fx, 'betLimit');
   timeLimitSetting(st, setting);
   ruled(st, fx, 'timeLimit');
+  if (st.isPlay) riskLimitSetting(st, setting);
+  ruled(st, fx, 'riskLimit');
   if (!st.isPlay) return;
   // Settings saved while the bot runs take effect at the next bet, as for the rule chain.
   run.config.setting = setting;
@@ -549,6 +554,8 @@ function afterRules(
   ruled(st, fx, 'betLimit');
   timeLimitSetting(st, setting);
   ruled(st, fx, 'timeLimit');
+  if (st.isPlay) riskLimitSetting(st, setting);
+  ruled(st, fx, 'riskLimit');
 }
 
 /** After an answer that never came: a run out of time stops while the broker is away too. */

@@ -31,6 +31,9 @@ export function loadTradeState(st: TradeState, config: TradeConfig, state: RootS
   st.rollProfit = s.rollProfit;
   st.rollLose = s.rollLose;
   st.countTrade = s.countTrade;
+  // Only an estimate of this run counts for its risk stop.
+  const risk = state.risk.estimate;
+  st.risk = risk !== null && risk.runId === state.runStats.runId ? risk.share : NaN;
   st.written = 0;
   config.setting = state.setting;
   config.tradeSetting = state.tradeSetting;

@@ -2,12 +2,14 @@
 import { MoneyMoves } from '../broker/moneyMoves';
 import type { PlayResult, TradeInput } from '../broker/types';
 import { parseConfig, type AppConfig } from '../config';
+import type { AppStatePort } from '../platform/appState';
 import type { Clock, RandomSource } from '../platform/clock';
 import { RecordingLog, type DebugLog } from '../platform/log';
 import type { ChannelSpec, NotificationSpec, NotificationsPort } from '../platform/notifications';
 import type { LoadedSound, SoundPort } from '../platform/sound';
 import type { WakeLockPort } from '../platform/wakeLock';
 import type { BalancesRecord, BrokerError, StoreBroker } from '../store/brokerTypes';
+import type { BetSink } from '../store/betRecorder';
 import { safeParseFloat } from '../store/numbers';
 import { setActiveScript } from '../store/scriptSection';
 import { controlUpdateState } from '../store/actions';
@@ -359,11 +361,14 @@ export interface TestStore {
   log: DebugLog;
 }
 
-export function createTestStore(log: DebugLog = new RecordingLog()): TestStore {
+export function createTestStore(
+  log: DebugLog = new RecordingLog(),
+  betHistory?: BetSink,
+): TestStore {
   const config = parseConfig({});
   const storeBroker = new FakeStoreBroker();
   // No database: the engine's reloads are injected functions.
-  const extra = { config, log, broker: storeBroker, database: {} };
+  const extra = { config, log, broker: storeBroker, database: {}, betHistory };
   const store = createAppStore(extra);
   return { store, storeBroker, config, log };
 }
@@ -386,8 +391,12 @@ export interface HarnessOptions {
   random?: number[];
   androidApiLevel?: number;
   wakeLock?: WakeLockPort;
+  /** Whether the app is on screen; none, always on screen. */
+  appState?: AppStatePort;
   /** A Lua strategy: the store's active script, so START runs it in script mode. */
   strategyScript?: string;
+  /** Hears every bet history row the store's recorder makes. */
+  betHistory?: BetSink;
   requestTimeoutMs?: number;
 }
 
@@ -399,7 +408,7 @@ export interface HarnessOptions {
  */
 export function createHarness(options: HarnessOptions = {}) {
   const log = new RecordingLog();
-  const { store, storeBroker, config } = createTestStore(log);
+  const { store, storeBroker, config } = createTestStore(log, options.betHistory);
   storeBroker.balances = { trx: options.balance ?? 1000 };
   const broker = new ScriptedBroker(options.script ?? []);
   const clock = new ManualClock();
@@ -434,6 +443,7 @@ export function createHarness(options: HarnessOptions = {}) {
     },
     soundUrls: TEST_SOUND_URLS,
     androidApiLevel: options.androidApiLevel,
+    appState: options.appState,
     wakeLock: options.wakeLock,
     requestTimeoutMs: options.requestTimeoutMs,
     moneyMoves,

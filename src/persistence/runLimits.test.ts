@@ -87,11 +87,21 @@ describe('run limits in the database', () => {
       '0004_add_run_limits',
       '0005_bet_history',
       '0006_script_strategies',
+      '0007_bet_roll_coin_limits',
+      '0008_add_risk_stop',
     ]);
 
     const after = ['setting_table', 'settingList_table', 'tradeSetting_table'].map(tableRows);
     const withoutLimits = after.map((rows) =>
-      rows.map(({ stop_after_bets: _b, stop_after_minutes: _m, ...rest }) => rest),
+      rows.map(
+        ({
+          stop_after_bets: _b,
+          stop_after_minutes: _m,
+          stop_risk_above: _r,
+          risk_horizon: _h,
+          ...rest
+        }) => rest,
+      ),
     );
     expect(withoutLimits).toEqual(before);
     expect(after[0]![0]).toMatchObject({ stop_after_bets: 0, stop_after_minutes: 0 });
@@ -136,5 +146,54 @@ describe('run limits in the database', () => {
       stop_after_bets: 250,
       stop_after_minutes: 0,
     });
+  });
+});
+
+describe('the risk stop in the database', () => {
+  it('a file of the version before reads it as off over 1,000 bets, every old value kept', async () => {
+    const previous = { journal: { ...journal, entries: journal.entries.slice(0, 8) }, migrations };
+    await migrate(handle, previous);
+    insertOldRow(handle.sqlite, 'setting_table', {
+      id: 1,
+      currency: 'ltc',
+      delay_profit: 250,
+      stop_after_bets: 40,
+    });
+    insertOldRow(handle.sqlite, 'settingList_table', { id: 4, name: 'Old', currency: 'btc' });
+    const before = ['setting_table', 'settingList_table'].map(tableRows);
+
+    expect(await migrate(handle)).toEqual(['0008_add_risk_stop']);
+
+    const after = ['setting_table', 'settingList_table'].map(tableRows);
+    expect(
+      after.map((rows) => rows.map(({ stop_risk_above: _r, risk_horizon: _h, ...rest }) => rest)),
+    ).toEqual(before);
+    for (const rows of after) {
+      expect(rows[0]).toMatchObject({ stop_risk_above: 0, risk_horizon: 1000 });
+    }
+    const app = run();
+    await app.dispatch(fetchSetting());
+    expect(app.state().setting).toMatchObject({
+      stopAfterBets: 40,
+      stopRiskAbove: 0,
+      riskHorizon: 1000,
+    });
+  });
+
+  it('saves and loads it with the setting and with a template', async () => {
+    await migrate(handle);
+    const app = run();
+    const guarded = { ...initialSetting, stopRiskAbove: '12.5', riskHorizon: 10000 };
+    await app.dispatch(saveSettingToDatabase(guarded));
+    expect(tableRows('setting_table')[0]).toMatchObject({
+      stop_risk_above: 12.5,
+      risk_horizon: 10000,
+    });
+    await app.dispatch(saveSettingListToDatabase({ ...guarded, name: 'Guarded' }));
+    const next = run();
+    await next.dispatch(fetchSetting());
+    expect(next.state().setting).toMatchObject({ stopRiskAbove: 12.5, riskHorizon: 10000 });
+    const template = ((await next.dispatch(fetchSettingList())) ?? [])[0]!;
+    expect(settingsOfTemplate(template)).toMatchObject({ stopRiskAbove: 12.5, riskHorizon: 10000 });
   });
 });

@@ -79,6 +79,8 @@ function settingColumns() {
     // Added later: rows written before hold the column's default.
     stopAfterBets: decimal('stop_after_bets').default(0),
     stopAfterMinutes: decimal('stop_after_minutes').default(0),
+    stopRiskAbove: decimal('stop_risk_above').default(0),
+    riskHorizon: decimal('risk_horizon').default(1000),
   };
 }
 

@@ -10,6 +10,8 @@ export interface NotificationSpec {
   id: string;
   title: string;
   body: string;
+  /** Sounds and shows like a new message; otherwise a quiet status line. */
+  alert?: boolean;
   android: {
     channelId: string;
     asForegroundService: boolean;

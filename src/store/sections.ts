@@ -99,6 +99,10 @@ export interface SettingRecord {
   loseProtection: NumericValue;
   stopAfterBets: NumericValue;
   stopAfterMinutes: NumericValue;
+  /** Stops the run once the risk of going broke in the next `riskHorizon` bets is above it (percent, 0 off). */
+  stopRiskAbove: NumericValue;
+  /** The bets ahead the risk is estimated over: 100, 1,000 or 10,000. */
+  riskHorizon: NumericValue;
 }
 
 /** A strategy template: the settings record with a name. */
@@ -143,6 +147,8 @@ export const initialSetting: SettingRecord = {
   loseProtection: 0,
   stopAfterBets: 0,
   stopAfterMinutes: 0,
+  stopRiskAbove: 0,
+  riskHorizon: 1000,
 };
 
 export interface StatisticState {

@@ -32,4 +32,5 @@ export const selectVaultBalance = (s: RootState) => s.control.vaultBalance;
 export const selectProfitTrade = (s: RootState) => s.statistic.profitTrade;
 export const selectChart = (s: RootState) => s.tradeResult.tradeResultChart;
 export const selectRunStats = (s: RootState) => s.runStats;
+export const selectRisk = (s: RootState) => s.risk;
 export const selectUpdateMessage = (s: RootState) => s.update.message;

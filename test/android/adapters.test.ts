@@ -229,6 +229,28 @@ describe('notifications', () => {
     });
   });
 
+  test('a stop notice alerts; status updates stay quiet', async () => {
+    const n = newNotifications();
+    const stopped = {
+      id: 'bot-stopped-notification',
+      title: 'Trovik Bot Stopped',
+      body: 'Take profit reached: +12.30000000 TRX after 1,204 bets',
+      alert: true,
+      android: {
+        channelId: 'bot-stopped',
+        asForegroundService: false,
+        smallIcon: 'ic_notification',
+      },
+    };
+    await n.display(stopped);
+    await n.display({ ...stopped, alert: undefined });
+    const calls = h.notifee.displayNotification.mock.calls as unknown as [
+      { android: Record<string, unknown> },
+    ][];
+    expect(calls.map((c) => c[0].android.onlyAlertOnce)).toEqual([false, true]);
+    expect(validateNotification(calls[0]![0]).android).toMatchObject({ onlyAlertOnce: false });
+  });
+
   test('the channel is created with the mapped importance', async () => {
     await newNotifications().createChannel({
       id: 'trade-bot',

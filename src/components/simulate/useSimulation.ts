@@ -11,8 +11,11 @@ import {
   type SimulationSummary,
 } from '../../engine/simulator/simulate';
 import { templateForSimulation } from '../../logic/templates';
+import { fetchCoinLimits } from '../../logic/trade';
 import type { SettingRecord } from '../../store';
 import { runBatch, type BatchRun } from './batchRunner';
+
+const COIN_HINT = 'Log in: the Trade tab reads the coin limits from the broker.';
 
 export function useSimulation(template: string | undefined, script?: string) {
   const store = useAppStore();
@@ -33,7 +36,10 @@ export function useSimulation(template: string | undefined, script?: string) {
   const [error, setError] = useState<string | undefined>();
   const [progress, setProgress] = useState<{ done: number; total: number } | undefined>();
   const [summary, setSummary] = useState<SimulationSummary | undefined>();
+  const [notice, setNotice] = useState<string | undefined>();
+  const lastProgress = useRef(0);
   const running = useRef<BatchRun | undefined>(undefined);
+  const starting = useRef(false);
 
   useEffect(() => {
     if (template === undefined) return;
@@ -51,7 +57,17 @@ export function useSimulation(template: string | undefined, script?: string) {
   useEffect(() => () => running.current?.cancel(), []);
 
   const start = () => {
-    if (running.current) return;
+    if (running.current || starting.current) return;
+    starting.current = true;
+    // The coin list as the Trade tab last read it from the broker.
+    void dispatch(fetchCoinLimits())
+      .then(begin)
+      .finally(() => {
+        starting.current = false;
+      });
+  };
+
+  const begin = (coins: readonly unknown[]) => {
     const state = store.getState();
     const checked = checkSimulation({
       setting: templateSetting?.setting ?? state.setting,
@@ -61,6 +77,8 @@ export function useSimulation(template: string | undefined, script?: string) {
       runs,
       seed,
       dice,
+      coins,
+      coinHint: COIN_HINT,
     });
     if (!checked.ok) {
       setError(checked.message);
@@ -76,13 +94,24 @@ export function useSimulation(template: string | undefined, script?: string) {
       input.script = script;
     }
     setError(undefined);
+    setNotice(undefined);
     setSummary(undefined);
     setProgress({ done: 0, total: input.runs });
-    const run = runBatch(input, (done) => setProgress({ done, total: input.runs }));
+    lastProgress.current = 0;
+    const run = runBatch(input, (done) => {
+      lastProgress.current = done;
+      setProgress({ done, total: input.runs });
+    });
     running.current = run;
     void run.promise
       .then((result) => {
         if (result) setSummary(result);
+        else {
+          const done = lastProgress.current;
+          setNotice(
+            `Cancelled after ${done.toLocaleString('en-US')} of ${input.runs.toLocaleString('en-US')} run${input.runs === 1 ? '' : 's'}`,
+          );
+        }
       })
       .catch((e: unknown) => setError(e instanceof Error ? e.message : String(e)))
       .finally(() => {
@@ -107,6 +136,7 @@ export function useSimulation(template: string | undefined, script?: string) {
     form: { balance, bets, runs, seed, dice },
     set: { balance: setBalance, bets: setBets, runs: setRuns, seed: setSeed, dice: setDice },
     error,
+    notice,
     progress,
     summary,
     start,

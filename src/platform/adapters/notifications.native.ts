@@ -45,7 +45,7 @@ export function toNotifeeNotification(spec: NotificationSpec): Notification {
       ...(color !== undefined ? { color } : {}),
       ...(smallIcon !== undefined ? { smallIcon } : {}),
       // Repeated updates of the status line must not alert the user each time.
-      onlyAlertOnce: true,
+      onlyAlertOnce: spec.alert !== true,
     },
   };
 }

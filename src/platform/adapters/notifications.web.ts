@@ -60,7 +60,11 @@ export function createNotifications(log: DebugLog): NotificationsPort {
       close(spec.id);
       try {
         // The tag makes the browser replace an earlier notification with the same id.
-        const n = new api(spec.title, { body: spec.body, tag: spec.id, silent: true });
+        const n = new api(spec.title, {
+          body: spec.body,
+          tag: spec.id,
+          silent: spec.alert !== true,
+        });
         shown.set(spec.id, n);
       } catch (e) {
         // Some browsers allow notifications only from a service worker.

@@ -1,7 +1,8 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import ActionComponent from '@/components/ActionComponent';
 import Banner from '@/components/Banner';
-import FloatingButtonSave from '@/components/FloatingButtonSave';
+import FloatingButtonSave, { FLOATING_CLEARANCE } from '@/components/FloatingButtonSave';
+import RiskCard from '@/components/risk/RiskCard';
 import { COLORS } from '@/components/theme';
 import PercentSwitch from '@/components/trade/PercentSwitch';
 import QuickTradeCard from '@/components/trade/QuickTradeCard';
@@ -19,6 +20,7 @@ export default function Home() {
     <View style={styles.screen} testID="screen-home">
       <ScrollView
         stickyHeaderIndices={[1]}
+        style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         testID="home-scroll"
@@ -30,6 +32,7 @@ export default function Home() {
         <QuickTradeCard form={form} limits={limits} onChange={onChange} />
         <PercentSwitch value={form.baseTradeUsePercent} onChange={onPercent} />
         <ActionComponent />
+        <RiskCard whileRunning />
         <ResultsCard />
       </ScrollView>
       <SoundSwitch />
@@ -46,7 +49,8 @@ export default function Home() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
-  content: { paddingBottom: 96 },
+  scroll: { marginBottom: FLOATING_CLEARANCE },
+  content: { paddingBottom: 16 },
   pinned: { backgroundColor: COLORS.BACKGROUND },
   busy: {
     position: 'absolute',

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Banner from '@/components/Banner';
 import BettorStats from '@/components/statistic/BettorStats';
+import RiskCard from '@/components/risk/RiskCard';
 import ChartComponent from '@/components/statistic/ChartComponent';
 import StatisticRows from '@/components/statistic/StatisticRows';
 import { useWagered } from '@/components/statistic/useWagered';
@@ -16,6 +17,7 @@ export default function Statistic() {
         <Banner />
         <ChartComponent />
         <StatisticRows />
+        <RiskCard />
         <BettorStats />
         <WageredCard wagered={wagered} loading={loading} onRefresh={refresh} />
       </ScrollView>

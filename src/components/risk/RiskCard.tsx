@@ -1,0 +1,27 @@
+// What the next bets are likely to bring: the risk of going broke and the dice's expected cost at
+// the run's pace. On the Trade tab it shows while the bot runs; the Statistic tab always has it.
+import { StyleSheet } from 'react-native';
+import { useAppSelector } from '../../app/hooks';
+import { selectIsPlay } from '../../store/selectors';
+import { Card } from '../Card';
+import { SPACING } from '../theme';
+import PaceRow from './PaceRow';
+
+export interface RiskCardProps {
+  /** Shown only while the bot runs. */
+  whileRunning?: boolean;
+}
+
+export default function RiskCard({ whileRunning = false }: RiskCardProps) {
+  const isPlay = useAppSelector(selectIsPlay);
+  if (whileRunning && !isPlay) return null;
+  return (
+    <Card style={styles.card} testID="risk-card">
+      <PaceRow />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: SPACING.md, gap: SPACING.sm },
+});

@@ -1,0 +1,152 @@
+// The bets ahead of a running bot, simulated from its state as it is now: the balance, the
+// current bet, the streaks and the run's counters go on from where they are, through the same
+// trade step, against the local dice. What comes out is the share of runs that went broke (the
+// balance fell below the coin's minimum bet) within the horizon, with its 95 % interval.
+import { startScript } from '../scriptMode';
+import * as step from '../step';
+import type { EffectSink, StopCause, TradeConfig, TradeOrder, TradeState } from '../step';
+import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
+import { FastRolls, LocalDice, Sfc32, UNITS, seedWords, type CoinRules } from './dice';
+
+const { applyAnswer, clampPause, prepareTrade, settleBalance } = step;
+
+/** A live bot's state, as plain data a worker can be sent. */
+export interface LiveSnapshot {
+  setting: SettingRecord;
+  tradeSetting: TradeSettingRecord;
+  state: TradeState;
+  /** The limits of the coin played, from the broker's coin list. */
+  coin: CoinRules;
+  /** The active script, started afresh on the balance now (its variables are not carried). */
+  script?: string;
+}
+
+export interface RiskRequest {
+  snapshot: LiveSnapshot;
+  horizon: number;
+  runs: number;
+  seed: number;
+}
+
+export interface RiskCount {
+  runs: number;
+  broke: number;
+}
+
+/** A share with its Wilson 95 % interval. */
+export interface RiskShare extends RiskCount {
+  share: number;
+  low: number;
+  high: number;
+}
+
+const Z95 = 1.959963984540054;
+
+/** Wilson's score interval at 95 %: sound near 0 % and 100 %, where the normal one is not. */
+export function wilson(broke: number, runs: number): { low: number; high: number } {
+  if (!(runs > 0)) return { low: 0, high: 1 };
+  const p = broke / runs;
+  const z2 = Z95 * Z95;
+  const denominator = 1 + z2 / runs;
+  const centre = (p + z2 / (2 * runs)) / denominator;
+  const half = (Z95 * Math.sqrt((p * (1 - p)) / runs + z2 / (4 * runs * runs))) / denominator;
+  return { low: Math.max(0, centre - half), high: Math.min(1, centre + half) };
+}
+
+export function shareOf(count: RiskCount): RiskShare {
+  const share = count.runs > 0 ? count.broke / count.runs : 0;
+  return { ...count, share, ...wilson(count.broke, count.runs) };
+}
+
+/** Notes only whether the run stopped. */
+class StopSink implements EffectSink {
+  cause: StopCause | undefined;
+  info(): void {}
+  stop(cause: StopCause): void {
+    if (this.cause === undefined) this.cause = cause;
+  }
+  sound(): void {}
+  played(): void {}
+  chart(): void {}
+}
+
+export function snapshotCoin(snapshot: LiveSnapshot): CoinRules {
+  return snapshot.coin;
+}
+
+/**
+ * One run of `horizon` bets from `from` (left as it is); true when it went broke. `random` and
+ * `rollSeed` make it reproducible. The risk stop stays out of these runs: they are what it reads.
+ */
+export function brokeWithin(
+  from: TradeState,
+  config: TradeConfig,
+  coin: CoinRules,
+  horizon: number,
+  random: { next(): number },
+  rollSeed: string,
+  script?: string,
+): boolean {
+  const st: TradeState = { ...from, isPlay: true, risk: NaN, balanceInDoubt: false };
+  // The user's pending presses are the live bot's; they play no part in the bets ahead.
+  st.isShoot = false;
+  st.isBoom = false;
+  st.isReset = false;
+  st.isStopOnWin = false;
+  if (script !== undefined) {
+    config = { setting: config.setting, tradeSetting: config.tradeSetting };
+    if (!startScript(config, script, st.currentBalance).ok) return false;
+  }
+  const dice = new LocalDice(coin, Math.round(st.currentBalance * UNITS), new FastRolls(rollSeed));
+  const sink = new StopSink();
+  const order: TradeOrder = { amount: 0, target: 0, condition: '' };
+  const min = coin.minimumBet;
+  let time = st.now;
+  let played = 0;
+  if (dice.balance < min) return true;
+  while (st.isPlay && played < horizon) {
+    if (st.balanceInDoubt) {
+      settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
+    }
+    if (prepareTrade(st, config, random, sink, order)) {
+      const result = dice.play(order);
+      if (result.status === 'profit' || result.status === 'lose') played += 1;
+      st.now = time;
+      applyAnswer(st, config, random, result, sink);
+      if (dice.balance < min) return true;
+    }
+    if (st.isPlay) time += clampPause(st.delay);
+  }
+  return false;
+}
+
+/** Runs [from, to) of an estimate, so a caller can split it into chunks; counts add up. */
+export function countBroke(request: RiskRequest, from: number, to: number): RiskCount {
+  const { snapshot, horizon, seed } = request;
+  const config: TradeConfig = {
+    setting: { ...snapshot.setting },
+    tradeSetting: { ...snapshot.tradeSetting },
+  };
+  const coin = snapshotCoin(snapshot);
+  let broke = 0;
+  for (let run = from; run < to; run++) {
+    const [a, b, c, d] = seedWords(`risk:${seed}:${run}`);
+    const random = new Sfc32(a, b, c, d);
+    const gone = brokeWithin(
+      snapshot.state,
+      config,
+      coin,
+      horizon,
+      random,
+      `risk-dice:${seed}:${run}`,
+      snapshot.script,
+    );
+    if (gone) broke += 1;
+  }
+  return { runs: to - from, broke };
+}
+
+/** The whole estimate on this thread. */
+export function estimateRisk(request: RiskRequest): RiskShare {
+  return shareOf(countBroke(request, 0, request.runs));
+}
