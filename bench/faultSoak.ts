@@ -57,6 +57,8 @@ export interface SoakFigures {
   booksProfit: number;
   /** Bets whose client seed the books hold more than once. */
   seedRepeats: number;
+  /** The run's last info entry: why it stopped. */
+  lastInfo: string;
 }
 
 /** The bot's clock: K times the real one; a pause takes a K-th of its length in real time. */
@@ -176,11 +178,11 @@ export async function runFaultSoak(options: SoakOptions): Promise<SoakFigures> {
             inVault -= 1;
           }
           await reread();
-        } else if (pick < 0.95) {
+        } else if (pick < 0.99) {
           const r = await wallet.sendTips({
             token,
             coin: 'trx',
-            amount: '0.5',
+            amount: '0.1',
             user_name: friend.username,
           });
           if (booked(r)) moves.tips += 1;
@@ -220,6 +222,8 @@ export async function runFaultSoak(options: SoakOptions): Promise<SoakFigures> {
     stopFaults();
     snapshot();
     bot.close();
+    // Late requests still under way land before the books close.
+    await realSleep(lateMs + 50);
 
     const db = sandbox.books.db;
     const uid = sandbox.books.userByName(user.username)!.id;
@@ -245,6 +249,7 @@ export async function runFaultSoak(options: SoakOptions): Promise<SoakFigures> {
       profit: units(result.statistic.profit),
       profitSession: units(result.statistic.profitSession),
       booksProfit: one("SELECT SUM(profit) AS v FROM bets WHERE user_id = ? AND coin = 'TRX'"),
+      lastInfo: result.infos.at(-1) ?? '',
       seedRepeats:
         one('SELECT COUNT(*) AS v FROM bets WHERE user_id = ?') -
         one('SELECT COUNT(DISTINCT client_seed) AS v FROM bets WHERE user_id = ?'),
@@ -259,7 +264,7 @@ const coins = (u: number) => (u / 1e8).toFixed(8);
 export async function runFaultSoakBench(): Promise<void> {
   const trades = 10_000;
   // A shorter time-out than the unit test's, to keep the 10,000 trades within minutes.
-  const f = await runFaultSoak({ trades, seed: 20_261_225, timeoutMs: 120 });
+  const f = await runFaultSoak({ trades, seed: 20_261_225, timeoutMs: 80 });
   const faults = Object.entries(f.faults)
     .map(([k, n]) => `${k} ${n}`)
     .join(', ');
@@ -271,6 +276,7 @@ export async function runFaultSoakBench(): Promise<void> {
   console.log(
     `moves beside (booked)   tips ${moved.tips} (${f.booked.tips}), vault ${moved.vaultIn + moved.vaultOut} (${f.booked.vaultMoves}), withdrawals ${moved.withdrawals} (${f.booked.withdrawals}), refreshes ${moved.refreshes}`,
   );
+  console.log(`last entry of the run    ${f.lastInfo}`);
   console.log(`carried / books         ${coins(f.carried)} / ${coins(f.books)} TRX`);
   console.log(
     `profit / session / books ${coins(f.profit)} / ${coins(f.profitSession)} / ${coins(f.booksProfit)}`,
