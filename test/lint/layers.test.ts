@@ -30,6 +30,22 @@ describe('lint layers', () => {
   });
 
   it.each([
+    ['src/engine/simulator/dice.ts', "import { COINS } from '../../../sandbox/coins';", true],
+    ['src/components/Banner.tsx', "export { COINS } from '../../sandbox/coins';", true],
+    ['src/app/hooks.ts', "export const load = () => import('../../sandbox/server');", true],
+    ['src/config.ts', "import { COINS } from '../sandbox/../sandbox/coins';", true],
+    // The script strategies' own sandbox is no broker.
+    ['src/engine/scriptMode.ts', "import { checkScript } from './script/sandbox';", false],
+    ['src/broker/sandbox.test.ts', "import { COINS } from '../../sandbox/coins';", false],
+  ])('%s: %s refused as a sandbox import = %s', async (path, line, refused) => {
+    const text = `${line}\nexport const used = [${bound(line)}];\n`;
+    const hits = (await rulesHit(path, text)).filter(
+      (r) => r !== '@typescript-eslint/no-unused-vars',
+    );
+    expect(hits).toEqual(refused ? ['local/no-sandbox-import'] : []);
+  });
+
+  it.each([
     [
       'a panel taking the broker from the app context',
       'src/components/wallet/SwapComponent.tsx',
