@@ -65,15 +65,7 @@ async function world(options: { openDatabase?: boolean } = {}) {
       saveSettingListToDatabase,
       replace: (r) => void routes.push(r),
     });
-  const list = async () => {
-    let shown: SettingTemplate[] = [];
-    await loadSettingList({
-      dispatch: store.dispatch,
-      fetchSettingList,
-      setTemplates: (t) => (shown = t),
-    });
-    return shown;
-  };
+  const list = () => loadSettingList({ dispatch: store.dispatch, fetchSettingList });
   const importDeps = (t: SettingTemplate) => ({
     id: t.id as number,
     name: t.name,

@@ -54,7 +54,6 @@ describe('the broker coin limits kept for the simulator', () => {
       token: 'tok',
       currency: 'trx',
       log: new RecordingLog(),
-      setLimits: () => undefined,
       keep: (coins) => {
         kept = store.dispatch(keepCoinLimits(coins));
       },
