@@ -4,6 +4,7 @@
 import type { TradeOutcome } from '../../broker/types';
 import * as numbers from '../../store/numbers';
 import type { NumericValue, SettingRecord } from '../../store/sections';
+import type { ChosenBets } from '../strategy';
 import { emptyDecision, limitScriptBet, type CoinBetLimits, type ScriptDecision } from './limits';
 import {
   scriptErrorText,
@@ -36,7 +37,7 @@ export function scriptFaultText(error: ScriptError): string {
   return `${what}: ${scriptErrorText(error)}. Bot stopped.`;
 }
 
-export class ScriptRun {
+export class ScriptRun implements ChosenBets {
   /** The run's own figures for the limits; resetstats() does not touch them. */
   profit = 0;
   firstBalance = 0;
