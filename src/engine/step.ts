@@ -406,6 +406,7 @@ function applyScriptAnswer(
   run.config.currentBaseTrade = st.currentBaseTrade;
   const next = run.played(result);
   for (const line of next.prints) fx.info(line);
+  if (next.sleepMs > 0) st.delay = clampPause(st.delay + next.sleepMs);
   const d = next.decision;
   if (d.send) {
     for (const message of d.messages) fx.info(message);

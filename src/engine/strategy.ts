@@ -33,6 +33,8 @@ export interface StrategyStep {
   decision: BetDecision;
   /** What the strategy printed, for the log. */
   prints: string[];
+  /** A pause the strategy asked for before the next bet, on top of the result's. */
+  sleepMs: number;
 }
 
 /** A run of a strategy that chooses every bet in place of the rule chain (a user's script). */

@@ -201,3 +201,17 @@ end`;
     expect(h.infos()[0]).toBe('The script called stop().');
   });
 });
+
+describe('sleep() in the live bot', () => {
+  it('adds its pause before the next bet, on top of the result pause', async () => {
+    const h = createHarness({
+      balance: 100,
+      setting: { delayProfit: 300, delayLose: 700 },
+      script: [W(), L(), W()],
+      strategyScript: 'nextbet = 0.1\nfunction dobet() if bets == 1 then sleep(2000) end end',
+    });
+    await h.run();
+    expect(h.broker.inputs).toHaveLength(3);
+    expect(h.clock.pauses.slice(0, 2)).toEqual([2300, 700]);
+  });
+});

@@ -43,6 +43,7 @@ function bet(fields: Partial<ScriptBet> = {}): ScriptBet {
     chance: 49.5,
     bethigh: true,
     stop: false,
+    sleepMs: 0,
     resetstats: false,
     prints: [],
     ...fields,
@@ -307,5 +308,15 @@ describe('the martingale sample against the rule chain', () => {
     expect(fx.effects.filter((e) => e.kind === 'info').map((e) => e.message)).toContain(
       scripted.messages[0],
     );
+  });
+});
+
+describe("the broker's answer in the script's world", () => {
+  it('carries the roll and the threshold of the played bet into lastbet', () => {
+    const r = run('function dobet() print(lastbet.roll, lastbet.target, lastBet.Roll) end');
+    r.start(100, { nextbet: 1, chance: 49.5, bethigh: true });
+    const step = r.played({ ...outcome(false, 1), roll: 73.21, threshold: 50.5 });
+    expect(step.prints).toEqual(['73.21\t50.5\t73.21']);
+    expect(r.played(outcome(true, 1)).prints).toEqual(['nil\tnil\tnil']);
   });
 });
