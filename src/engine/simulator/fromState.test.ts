@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { createTradeState } from '../step';
+import { sandboxCoin } from './coins.testkit';
 import { Sfc32, seedWords } from './dice';
 import { countBroke, estimateRisk, wilson, type LiveSnapshot } from './fromState';
 
@@ -31,7 +32,7 @@ function snapshot(balance: number, bet: number, loseStreak: number): LiveSnapsho
     loseStreak,
     countTrade: 7,
   });
-  return { setting, tradeSetting, state };
+  return { setting, tradeSetting, state, coin: sandboxCoin('trx') };
 }
 
 /**
