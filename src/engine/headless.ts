@@ -15,6 +15,7 @@ import type { DebugLog } from '../platform/log';
 import type { NotificationsPort } from '../platform/notifications';
 import type { LoadedSound, SoundPort } from '../platform/sound';
 import { controlUpdateState } from '../store/actions';
+import { setActiveScript } from '../store/scriptSection';
 import type {
   InfoEntry,
   SettingRecord,
@@ -29,6 +30,8 @@ import type { EngineDeps } from './engineTypes';
 export interface HeadlessStrategy {
   tradeSetting?: Partial<TradeSettingRecord>;
   setting?: Partial<SettingRecord>;
+  /** A Lua strategy script played in place of the rule chain. */
+  script?: string;
 }
 
 export interface HeadlessOptions {
@@ -177,6 +180,10 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
   store.dispatch(updateToken({ id: 1, token: verdict.token, domain, isSaved: 1 }));
   store.dispatch(updateAuth({ authToken: verdict.token }));
   store.dispatch(controlUpdateState({ isLogin: true }));
+  const source = options.strategy?.script;
+  if (source !== undefined) {
+    store.dispatch(setActiveScript({ mode: 'script', scriptId: 1, name: 'headless', source }));
+  }
 
   // The "database" of a headless run is the strategy itself: each start reloads it, as the app
   // reloads the saved records.

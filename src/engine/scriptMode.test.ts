@@ -204,6 +204,7 @@ end
     const source = FLAT('print("bet " .. bets)');
     const h = createHarness({ script: [win(), win()], strategyScript: source });
     await h.run();
-    expect(h.logLines()).toEqual(['<profit>', 'bet 1', '<profit>']);
+    // The last bet, out when the run ended, is still ruled: the script sees its result too.
+    expect(h.logLines()).toEqual(['bet 2', '<profit>', 'bet 1', '<profit>']);
   });
 });

@@ -76,6 +76,7 @@ declare module 'fengari/src/lauxlib.js' {
   export function luaL_checknumber(L: LuaState, arg: number): number;
   export function luaL_argerror(L: LuaState, arg: number, extramsg: string): never;
   export function luaL_error(L: LuaState, fmt: string): never;
+  export function luaL_getmetafield(L: LuaState, obj: number, e: Uint8Array): number;
 }
 
 declare module 'fengari/src/lualib.js' {

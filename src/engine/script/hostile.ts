@@ -168,12 +168,12 @@ export const HOSTILE_SCRIPTS: readonly HostileScript[] = [
     calls: 20,
   },
   {
-    name: 'a table growing by 3,000 small tables a bet',
+    name: 'a table growing by 2,000 small tables a bet',
     source:
       `nextbet = 1\nkept = {}\n` +
-      `function dobet() for i = 1, 3000 do kept[#kept + 1] = {1, 2, 3, 4, 5, 6, 7, i} end end`,
+      `function dobet() for i = 1, 2000 do kept[#kept + 1] = {1, 2, 3, 4, 5, 6, 7, i} end end`,
     ends: 'memory',
-    calls: 60,
+    calls: 90,
   },
   {
     name: 'a global growing by 2 MB a bet',

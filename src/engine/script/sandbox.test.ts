@@ -4,6 +4,7 @@ import { scriptFaultText } from './runner';
 import {
   checkScript,
   compileScript,
+  RESETSEED_TEXT,
   type ScriptError,
   type ScriptStrategy,
   type ScriptWorld,
@@ -33,6 +34,65 @@ function started(source: string, budget?: number): ScriptStrategy {
   if (!first.ok) throw new Error(first.error.message);
   return compiled.strategy;
 }
+
+describe('names common in pasted scripts', () => {
+  const next = (source: string, fields: Partial<ScriptWorld> = {}) =>
+    started(source).next(
+      world({
+        lastbet: { amount: 2, chance: 40, profit: 3, roll: 12.34, target: 59.99, high: true },
+        ...fields,
+      }),
+    );
+
+  it.each([
+    ["currentprofit is the last bet's profit", 'nextbet = currentprofit', 3],
+    ['lastBet.Amount', 'nextbet = lastBet.Amount', 2],
+    ['lastBet.Chance', 'nextbet = lastBet.Chance', 40],
+    ['lastBet.Profit', 'nextbet = lastBet.Profit', 3],
+    ['lastBet.Roll', 'nextbet = lastBet.Roll', 12.34],
+    ['lastbet.roll', 'nextbet = lastbet.roll', 12.34],
+    ['lastbet.target', 'nextbet = lastbet.target', 59.99],
+    ['numeric text as nextbet', 'nextbet = "0.5"', 0.5],
+    ['numeric text with spaces', 'nextbet = " 2e-1 "', 0.2],
+  ])('%s', (_, body, nextbet) => {
+    expect(next(`function dobet() ${body} end`)).toMatchObject({ ok: true, bet: { nextbet } });
+  });
+
+  it('takes numeric text for chance, and refuses text that is no number', () => {
+    expect(next('function dobet() chance = "49.5" end')).toMatchObject({ bet: { chance: 49.5 } });
+    expect(next('function dobet() chance = "half" end')).toMatchObject({
+      ok: false,
+      error: { message: 'chance must be a number' },
+    });
+  });
+
+  it('sleep() asks for a pause before the next bet, and returns at once', () => {
+    expect(next('function dobet() sleep(1500) sleep(500) end')).toMatchObject({
+      bet: { sleepMs: 2000 },
+    });
+    expect(next('function dobet() sleep(-5) end')).toMatchObject({ bet: { sleepMs: 0 } });
+  });
+
+  it('resetseed() changes nothing and says so', () => {
+    expect(next('function dobet() resetseed() end')).toMatchObject({
+      ok: true,
+      bet: { prints: [RESETSEED_TEXT] },
+    });
+  });
+
+  it('shows an error raised as a table through its __tostring', () => {
+    const raised = (code: string) => next(`function dobet()\n${code}\nend`);
+    expect(
+      raised('error(setmetatable({}, { __tostring = function() return "bet too big" end }))'),
+    ).toMatchObject({ ok: false, error: { kind: 'runtime', line: 2, message: 'bet too big' } });
+    expect(raised('error({})')).toMatchObject({
+      error: { message: 'error object is a table value' },
+    });
+    expect(
+      raised('error(setmetatable({}, { __tostring = function() while true do end end }))'),
+    ).toMatchObject({ error: { kind: 'runtime', message: 'error object is a table value' } });
+  });
+});
 
 describe('the script world', () => {
   it.each([
@@ -88,6 +148,7 @@ describe('the script world', () => {
         stop: false,
         resetstats: false,
         prints: [],
+        sleepMs: 0,
       },
     });
     // The requests hold for the call that made them only.

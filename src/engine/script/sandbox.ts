@@ -62,8 +62,10 @@ export interface ScriptBet {
   stop: boolean;
   /** resetstats() was called. */
   resetstats: boolean;
-  /** What print() wrote during the call. */
+  /** What print() wrote during the call, and the info entries of resetseed(). */
   prints: string[];
+  /** Milliseconds sleep() asked to wait before the next bet, summed. */
+  sleepMs: number;
 }
 
 export type ScriptAnswer = { ok: true; bet: ScriptBet } | { ok: false; error: ScriptError };
@@ -112,6 +114,7 @@ function meteredGlobal(L: LuaState): MeteredGlobal {
 }
 
 const {
+  LUA_TNIL,
   LUA_MASKCOUNT,
   LUA_OK,
   LUA_TFUNCTION,
@@ -151,6 +154,7 @@ const {
   luaL_checkinteger,
   luaL_checknumber,
   luaL_error,
+  luaL_getmetafield,
   luaL_loadbufferx,
   luaL_newstate,
   luaL_requiref,
@@ -178,6 +182,10 @@ const G = {
   stop: s('stop'),
   resetstats: s('resetstats'),
   print: s('print'),
+  sleep: s('sleep'),
+  resetseed: s('resetseed'),
+  currentprofit: s('currentprofit'),
+  lastBet: s('lastBet'),
 };
 const F = {
   amount: s('amount'),
@@ -186,6 +194,10 @@ const F = {
   target: s('target'),
   profit: s('profit'),
   high: s('high'),
+  Amount: s('Amount'),
+  Chance: s('Chance'),
+  Profit: s('Profit'),
+  High: s('High'),
 };
 
 // Runs once in every fresh state, before the hook and the user's code: takes away what loads
@@ -216,6 +228,10 @@ return function(win, previousbet, balance, profit, currentstreak, bets, wins, lo
   G.currentstreak, G.bets, G.wins, G.losses = currentstreak, bets, wins, losses
   G.lastbet = { amount = amount, chance = chance, roll = roll, target = target,
     profit = lastprofit, high = high }
+  -- The spellings common in pasted scripts.
+  G.lastBet = { Amount = amount, Chance = chance, Roll = roll, Target = target,
+    Profit = lastprofit, High = high }
+  G.currentprofit = lastprofit
   G.dobet()
   return G.nextbet, G.chance, G.bethigh
 end
@@ -261,9 +277,23 @@ function wordsOf(x: number): number[] {
   return [hi, lo, hi ^ 0x9e3779b9, lo ^ 0x7f4a7c15];
 }
 
+/** A day, as the longest pause between bets. */
+const MAX_SLEEP_MS = 86_400_000;
+export const RESETSEED_TEXT = 'resetseed(): the seeds stay as they are in this app.';
+
 const MATH = s('math');
 const RANDOM = s('random');
 const RANDOMSEED = s('randomseed');
+
+const MAX_ERROR_LENGTH = 500;
+const TOSTRING_FIELD = s('__tostring');
+
+/** tostring() of its argument, __tostring included. */
+const TOSTRING = (L: LuaState): number => {
+  if (luaL_getmetafield(L, 1, TOSTRING_FIELD) === LUA_TNIL) return 0;
+  luaL_tolstring(L, 1);
+  return 1;
+};
 
 const NATIVE_FAILURE = 'The script failed inside the interpreter (out of memory?)';
 const BUDGET_MESSAGE = 'The script ran out of its instruction budget';
@@ -310,6 +340,7 @@ class Sandbox implements ScriptStrategy {
   private stopped = false;
   private resetRequested = false;
   private prints: string[] = [];
+  private sleepMs = 0;
   private started = false;
   private readonly hook = (L: LuaState): void => {
     if (this.memoryOut) {
@@ -379,6 +410,18 @@ class Sandbox implements ScriptStrategy {
       return 0;
     });
     lua_setglobal(L, G.print);
+    // A pause before the next bet, never a wait inside the call.
+    lua_pushjsfunction(L, (L1) => {
+      const ms = luaL_checknumber(L1, 1);
+      if (ms > 0 && Number.isFinite(ms)) this.sleepMs = Math.min(this.sleepMs + ms, MAX_SLEEP_MS);
+      return 0;
+    });
+    lua_setglobal(L, G.sleep);
+    lua_pushjsfunction(L, () => {
+      if (this.prints.length < MAX_PRINTS) this.prints.push(RESETSEED_TEXT);
+      return 0;
+    });
+    lua_setglobal(L, G.resetseed);
     // math.random as Lua 5.3 has it, from the run's generator instead of the process's.
     lua_getglobal(L, MATH);
     lua_pushjsfunction(L, (L1) => {
@@ -473,6 +516,7 @@ class Sandbox implements ScriptStrategy {
     this.stopped = false;
     this.resetRequested = false;
     this.prints = [];
+    this.sleepMs = 0;
     const base = lua_gettop(L) - nargs;
     lua_pushjsfunction(L, this.onError);
     lua_insert(L, base);
@@ -497,7 +541,7 @@ class Sandbox implements ScriptStrategy {
       } else if (t === LUA_TSTRING || t === LUA_TNUMBER) {
         text = lua_tojsstring(L, -1) ?? '';
       } else {
-        text = `error object is a ${to_jsstring(lua.lua_typename(L, t))} value`;
+        text = this.errorText() ?? `error object is a ${to_jsstring(lua.lua_typename(L, t))} value`;
       }
     }
     lua_settop(L, base - 1);
@@ -507,6 +551,27 @@ class Sandbox implements ScriptStrategy {
       this.exhausted ? this.errorLine : (line ?? this.errorLine),
       message,
     );
+  }
+
+  /**
+   * The text of an error object that is no string, through its __tostring, run under a budget
+   * of its own; undefined when it has none or fails.
+   */
+  private errorText(): string | undefined {
+    const L = this.L;
+    const top = lua_gettop(L);
+    lua_pushjsfunction(L, TOSTRING);
+    lua_pushvalue(L, top);
+    lua_sethook(L, this.hook, LUA_MASKCOUNT, Math.max(1, Math.floor(this.budget / 10)));
+    const status = lua_pcall(L, 1, 1, 0);
+    lua_sethook(L, null, 0, 0);
+    const text =
+      status === LUA_OK && !this.exhausted && !this.memoryOut && lua_type(L, -1) === LUA_TSTRING
+        ? lua_tojsstring(L, -1)
+        : null;
+    this.exhausted = false;
+    lua_settop(L, top);
+    return text === null ? undefined : text.slice(0, MAX_ERROR_LENGTH);
   }
 
   /** The world as globals, for the initial block. */
@@ -519,6 +584,7 @@ class Sandbox implements ScriptStrategy {
       [G.previousbet, w.previousbet],
       [G.balance, w.balance],
       [G.profit, w.profit],
+      [G.currentprofit, b.profit],
     ] as const) {
       lua_pushnumber(L, value);
       lua_setglobal(L, name);
@@ -544,10 +610,24 @@ class Sandbox implements ScriptStrategy {
     lua_pushboolean(L, b.high);
     lua_setfield(L, -2, F.high);
     lua_setglobal(L, G.lastbet);
+    lua_createtable(L, 0, 4);
+    for (const [name, value] of [
+      [F.Amount, b.amount],
+      [F.Chance, b.chance],
+      [F.Profit, b.profit],
+    ] as const) {
+      lua_pushnumber(L, value);
+      lua_setfield(L, -2, name);
+    }
+    lua_pushboolean(L, b.high);
+    lua_setfield(L, -2, F.High);
+    lua_setglobal(L, G.lastBet);
   }
 
+  /** A number, or numeric text converted as Lua converts it in arithmetic ("49.5", " 0x10 "). */
   private numberAt(idx: number): number {
-    const value = lua_type(this.L, idx) === LUA_TNUMBER ? lua_tonumberx(this.L, idx, null) : false;
+    const t = lua_type(this.L, idx);
+    const value = t === LUA_TNUMBER || t === LUA_TSTRING ? lua_tonumberx(this.L, idx, null) : false;
     return value === false ? NaN : value;
   }
 
@@ -566,6 +646,7 @@ class Sandbox implements ScriptStrategy {
         stop: this.stopped,
         resetstats: this.resetRequested,
         prints: this.prints,
+        sleepMs: this.sleepMs,
       },
     };
   }

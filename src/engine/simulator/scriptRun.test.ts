@@ -85,3 +85,17 @@ describe('math.random in a simulated script', () => {
     expect(simulate({ ...input, seed: 12 })).not.toEqual(whole);
   });
 });
+
+describe("the coin's limits in a simulated script", () => {
+  it('a bet below the minimum is refused before it goes out, as the dice refuse it', () => {
+    const tiny = { ...rules, runs: 3, setting: { ...initialSetting } };
+    const fixed = simulate({
+      ...tiny,
+      tradeSetting: { ...tiny.tradeSetting, baseTrade: 0.00000001 },
+    });
+    const script = simulate({ ...tiny, script: 'nextbet = 0.00000001\nfunction dobet() end' });
+    expect(fixed.ends.refused).toBe(3);
+    expect(script.ends.refused).toBe(3);
+    expect(script.betsPlayed).toBe(0);
+  });
+});
