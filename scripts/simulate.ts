@@ -5,7 +5,7 @@
 //   npm run simulate -- --sweep field=from:to:steps [strategy and batch options]
 // The figures go to stdout and depend only on the inputs; the timing line goes to stderr.
 import { existsSync, readFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
@@ -26,7 +26,11 @@ import { formatComparison, formatSummary, formatSweep } from '../src/engine/simu
 import {
   DEFAULT_BETS,
   DEFAULT_RUNS,
+  coinOf,
+  configOf,
   joinColumns,
+  runSeeds,
+  simulateRun,
   summarize,
   type DiceKind,
   type RunColumns,
@@ -34,6 +38,7 @@ import {
 } from '../src/engine/simulator/simulate';
 import { openNodeDatabase } from '../src/persistence/nodeDatabase';
 import { settingListTable } from '../src/persistence/schema';
+import { COIN_HINT, COIN_OPTIONS_HELP, coinList } from './simulateCoins';
 import {
   initialSetting,
   initialTradeSetting,
@@ -58,6 +63,7 @@ Strategy (one of; without either, the settings of a fresh install):
   --script FILE     a Lua strategy script played in place of the rule chain (dobet() after
                     each result); the settings' limits still hold over its bets
 
+${COIN_OPTIONS_HELP}
 Batch:
   --balance N       starting balance in coins (default 100)
   --bets N          bets per run, a positive whole number (default ${DEFAULT_BETS})
@@ -255,6 +261,9 @@ async function main(): Promise<void> {
         runs: { type: 'string', default: String(DEFAULT_RUNS) },
         seed: { type: 'string', default: '1' },
         dice: { type: 'string', default: 'fast' },
+        'min-bet': { type: 'string' },
+        'max-bet': { type: 'string' },
+        'max-profit': { type: 'string' },
         threads: { type: 'string' },
         json: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
@@ -285,6 +294,7 @@ async function main(): Promise<void> {
     ({ setting, tradeSetting } = settingsFile(values.settings));
   }
 
+  const coins = await coinList(values, String(setting.currency ?? ''), fail);
   const checked = checkSimulation({
     setting,
     tradeSetting,
@@ -293,6 +303,10 @@ async function main(): Promise<void> {
     runs: values.runs,
     seed: values.seed,
     dice: values.dice as DiceKind,
+    coins: coins.coins,
+    coinHint: COIN_HINT,
+    // Half the machine: the figures of every run are held at once.
+    memoryBytes: totalmem() / 2,
   });
   if (!checked.ok) fail(checked.message);
   const input = checked.input;
@@ -320,6 +334,10 @@ async function main(): Promise<void> {
       runs: values.runs,
       seed: values.seed,
       dice: values.dice as DiceKind,
+      coins: coins.coins,
+      coinHint: COIN_HINT,
+      // Every strategy's figures are held at once.
+      memoryBytes: totalmem() / 2 / 4,
     };
     const base: Strategy = { name: 'base', setting, tradeSetting };
     if (input.script !== undefined) base.script = input.script;
@@ -386,11 +404,41 @@ async function main(): Promise<void> {
   process.stdout.write(
     values.json ? JSON.stringify(summary, null, 2) + '\n' : formatSummary(summary),
   );
+  if (input.script !== undefined && summary.ends.script > 0) {
+    const why = firstScriptEnd(input);
+    if (why !== undefined) {
+      process.stderr.write(`${values.script}: run ${why.run + 1} ended: ${why.text}\n`);
+    }
+  }
   const rate = Math.round(summary.betsPlayed / seconds).toLocaleString('en-US');
+  process.stderr.write(`Coin limits: ${coins.source}.\n`);
   process.stderr.write(
     `${summary.betsPlayed.toLocaleString('en-US')} bets simulated in ${seconds.toFixed(2)} s on ` +
       `${jobs.length} worker thread${jobs.length === 1 ? '' : 's'}: ${rate} bets/s in total\n`,
   );
+}
+
+/**
+ * Why the first run that the script ended stopped (a dobet() error with its line, or stop()):
+ * that run played once more on its own seeds, which give it the same bets.
+ */
+function firstScriptEnd(input: SimulationInput): { run: number; text: string } | undefined {
+  const coin = coinOf(input);
+  for (let run = 0; run < Math.min(input.runs, 200); run++) {
+    let last: string | undefined;
+    const result = simulateRun(
+      configOf(input),
+      coin,
+      input.balance,
+      input.bets,
+      runSeeds(input.seed, run, input.dice),
+      0,
+      { info: (message) => (last = message) },
+      input.script,
+    );
+    if (result.end === 'script' && last !== undefined) return { run, text: last };
+  }
+  return undefined;
 }
 
 main().catch((error: unknown) => {

@@ -96,7 +96,7 @@ export async function runInHermes(scale = 1): Promise<string> {
     const file = join(dir, 'bundle.js');
     writeFileSync(file, await hermesBundle(scale));
     // Its warnings (undeclared globals of the bundle's helpers) go to stderr, dropped here.
-    return execFileSync(HERMES_BIN, [file], {
+    return execFileSync(HERMES_BIN, ['-w', file], {
       encoding: 'utf8',
       maxBuffer: 64 << 20,
       stdio: ['ignore', 'pipe', 'pipe'],

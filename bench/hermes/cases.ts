@@ -7,6 +7,7 @@ import {
   type SimulationSummary,
 } from '../../src/engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../../src/store/sections';
+import { sandboxCoin } from '../../src/testing/coins';
 
 const rules = {
   setting: {
@@ -31,7 +32,14 @@ export interface HermesCase {
 }
 
 export function hermesCases(scale = 1): HermesCase[] {
-  const batch = { balance: 1000, seed: 3, curves: 2, curvePoints: 20, fanPoints: 10 };
+  const batch = {
+    balance: 1000,
+    seed: 3,
+    curves: 2,
+    curvePoints: 20,
+    fanPoints: 10,
+    coin: sandboxCoin('trx'),
+  };
   return [
     {
       name: 'fast dice',

@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createBrokerClients, type AccountApi, type BrokerApi } from '../broker';
+import { MoneyMoves, withMoneyMoves } from '../broker/moneyMoves';
 import { ConfigError, type AppConfig } from '../config';
 import { COLORS, SPACING } from '../components/theme';
 import { createEngine, type Engine } from '../engine';
@@ -47,7 +48,11 @@ function pageOrigin(): string | undefined {
 
 export function createAppServices(ports: PlatformPorts = createPlatformPorts()): AppServices {
   const config = resolveAppConfig(pageOrigin());
-  const { broker, account } = createBrokerClients(config, { log: ports.log, secureRandom });
+  const clients = createBrokerClients(config, { log: ports.log, secureRandom });
+  const { account } = clients;
+  // Every wallet panel moves money through this client, so the bot hears of each booked move.
+  const moneyMoves = new MoneyMoves();
+  const broker = withMoneyMoves(clients.broker, moneyMoves);
   const database: AppServices['database'] = { current: undefined };
   const history = new HistoryWriter({ log: ports.log, limit: config.historyLimit });
   const store = createAppStore(
@@ -83,6 +88,8 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
     androidApiLevel: ports.androidApiLevel,
     appState: ports.appState,
     wakeLock: ports.wakeLock,
+    requestTimeoutMs: config.requestTimeoutMs,
+    moneyMoves,
   });
   return { config, ports, broker, account, store, database, history, engine };
 }

@@ -1,6 +1,7 @@
 // The bot without a screen: log in over HTTP with the real broker clients, put a strategy into
 // the store and run the engine in Node, reacting to `isPlay` the way the control panel does.
-import { createBrokerClients, readLoginAnswer } from '../broker';
+import { createBrokerClients, readLoginAnswer, type BrokerApi } from '../broker';
+import { MoneyMoves, withMoneyMoves } from '../broker/moneyMoves';
 import type { PlayResult, TradeInput } from '../broker/types';
 import type { AppConfig } from '../config';
 import {
@@ -14,6 +15,7 @@ import type { DebugLog } from '../platform/log';
 import type { NotificationsPort } from '../platform/notifications';
 import type { LoadedSound, SoundPort } from '../platform/sound';
 import { controlUpdateState } from '../store/actions';
+import { setActiveScript } from '../store/scriptSection';
 import type {
   InfoEntry,
   SettingRecord,
@@ -28,6 +30,8 @@ import type { EngineDeps } from './engineTypes';
 export interface HeadlessStrategy {
   tradeSetting?: Partial<TradeSettingRecord>;
   setting?: Partial<SettingRecord>;
+  /** A Lua strategy script played in place of the rule chain. */
+  script?: string;
 }
 
 export interface HeadlessOptions {
@@ -41,6 +45,10 @@ export interface HeadlessOptions {
   /** The broker client's own bytes (client seeds, idempotency keys); by default Web Crypto. */
   brokerRandom?: SecureRandom;
   fetchImpl?: typeof fetch;
+  /** How late, in the clock's ms, a lost answer's bet may still book; the config's time-out. */
+  requestTimeoutMs?: number;
+  /** The login's own time-out, when it should differ from the bets' (a soak's short one). */
+  loginTimeoutMs?: number;
 }
 
 export interface HeadlessRunResult {
@@ -56,6 +64,10 @@ export interface HeadlessRunResult {
 
 export interface HeadlessBot {
   store: AppStore;
+  /** The broker client of the run, wallet moves counted, for moves beside the bot. */
+  broker: BrokerApi;
+  /** The wallet moves the bot takes into its carried balance; another client may add to it. */
+  moneyMoves: MoneyMoves;
   engine: Engine;
   /**
    * One run: START, the loop until it stops by itself, or STOP pressed during trade `maxTrades`.
@@ -137,11 +149,21 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
   const { config, log } = options;
   const clock = options.clock ?? systemClock;
   const random = options.random ?? mathRandom;
-  const { broker, account } = createBrokerClients(config, {
+  const clients = createBrokerClients(config, {
     log,
     secureRandom: options.brokerRandom,
     fetchImpl: options.fetchImpl,
   });
+  const { account } =
+    options.loginTimeoutMs === undefined
+      ? clients
+      : createBrokerClients(
+          { ...config, requestTimeoutMs: options.loginTimeoutMs },
+          { log, fetchImpl: options.fetchImpl },
+        );
+  const moneyMoves = new MoneyMoves();
+  // Wallet moves beside the bot go through this client, as the app's panels do.
+  const broker = withMoneyMoves(clients.broker, moneyMoves);
   // No database: the settings come from the strategy (see `saved`).
   const extra = { config, log, broker, database: {} };
   const store = createAppStore(extra);
@@ -158,6 +180,10 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
   store.dispatch(updateToken({ id: 1, token: verdict.token, domain, isSaved: 1 }));
   store.dispatch(updateAuth({ authToken: verdict.token }));
   store.dispatch(controlUpdateState({ isLogin: true }));
+  const source = options.strategy?.script;
+  if (source !== undefined) {
+    store.dispatch(setActiveScript({ mode: 'script', scriptId: 1, name: 'headless', source }));
+  }
 
   // The "database" of a headless run is the strategy itself: each start reloads it, as the app
   // reloads the saved records.
@@ -211,6 +237,8 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
       lose: config.loseSoundUrl,
       takeProfit: config.takeProfitSoundUrl,
     },
+    requestTimeoutMs: options.requestTimeoutMs ?? config.requestTimeoutMs,
+    moneyMoves,
   });
   engine = bot;
 
@@ -232,6 +260,8 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
 
   return {
     store,
+    broker,
+    moneyMoves,
     engine: bot,
     async run(maxTrades = Infinity): Promise<HeadlessRunResult> {
       limit = maxTrades;

@@ -7,9 +7,8 @@ import {
   updateTradeSetting,
   type AppThunk,
 } from '../store';
-import { RecordingLog } from '../platform/log';
-import { balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 import {
+  badgeCount,
   CHANCE_FIRST_ALERT,
   CHANCE_ORDER_ALERT,
   CHANCE_SECOND_ALERT,
@@ -24,6 +23,7 @@ import {
   type CoinLimits,
   type TradeForm,
 } from './trade';
+import { RecordingLog, balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 
 function setup(balance = '123.45') {
   const { broker, tokens: balanceCalls } = balancesBroker({ trx: balance });
@@ -187,7 +187,7 @@ describe('loadConfig', () => {
     const log = new RecordingLog();
     const calls: string[] = [];
     const set: (CoinLimits | null)[] = [];
-    await loadConfig({
+    const shown = await loadConfig({
       broker: {
         fetchConfiguration: async (input) => {
           calls.push(input.token);
@@ -197,8 +197,8 @@ describe('loadConfig', () => {
       token,
       currency,
       log,
-      setLimits: (l) => void set.push(l),
     });
+    if (shown !== undefined) set.push(shown);
     return { calls, set, log };
   }
 
@@ -238,17 +238,17 @@ describe('initializeData', () => {
   it('logged in: sets the coin network and refreshes the balance', async () => {
     const { store, log, navigate, balanceCalls } = setup('77');
     const l = loaders();
-    await initializeData({
-      account: botInfo({ version: '1.1.2', supportedCoins: [{ symbol: 'TRX' }] }),
-      dispatch: store.dispatch,
-      getState: store.getState,
-      navigate,
-      log,
-      token: 'tok',
-      currency: 'trx',
-      isLogin: true,
-      ...l,
-    });
+    await store.dispatch(
+      initializeData({
+        account: botInfo({ version: '1.1.2', supportedCoins: [{ symbol: 'TRX' }] }),
+        navigate,
+        log,
+        token: 'tok',
+        currency: 'trx',
+        isLogin: true,
+        ...l,
+      }),
+    );
     await new Promise((r) => setTimeout(r, 0));
     expect(l.calls).toEqual([]); // both sections carry id 1 from the start
     expect(balanceCalls).toEqual(['tok']);
@@ -261,17 +261,17 @@ describe('initializeData', () => {
     store.dispatch(updateTradeSetting({ id: undefined }));
     store.dispatch(updateSetting({ id: undefined }));
     const l = loaders();
-    await initializeData({
-      account: { getBotInfo: async () => ({ success: false }) },
-      dispatch: store.dispatch,
-      getState: store.getState,
-      navigate,
-      log,
-      token: '',
-      currency: 'trx',
-      isLogin: false,
-      ...l,
-    });
+    await store.dispatch(
+      initializeData({
+        account: { getBotInfo: async () => ({ success: false }) },
+        navigate,
+        log,
+        token: '',
+        currency: 'trx',
+        isLogin: false,
+        ...l,
+      }),
+    );
     expect(l.calls).toEqual(['tradeSetting', 'setting']);
     expect(balanceCalls).toEqual([]);
   });
@@ -347,5 +347,24 @@ describe('save', () => {
     expect(r.issued).toBe(true);
     expect(r.saved).toEqual([form]);
     expect(r.toasts).toEqual(['Setting Saved!']);
+  });
+});
+
+describe('summary badge counts', () => {
+  it.each([
+    [0, '0', '0'],
+    [7, '7', '7'],
+    [999, '999', '999'],
+    [1_000, '1.0k', '1,000'],
+    [6_099, '6.0k', '6,099'],
+    [9_999, '9.9k', '9,999'],
+    [10_738, '10k', '10,738'],
+    [999_999, '999k', '999,999'],
+    [1_250_000, '1.2M', '1,250,000'],
+    [42_000_000, '42M', '42,000,000'],
+    [Number.NaN, '0', '0'],
+    [undefined, '0', '0'],
+  ])('%s shows "%s", said as "%s"', (value, text, label) => {
+    expect(badgeCount(value)).toEqual({ text, label });
   });
 });

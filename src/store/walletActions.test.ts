@@ -1,21 +1,19 @@
 // The wallet actions against the sandbox broker over real HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type SandboxHandle } from '../../sandbox/server';
 import { createBrokerClients, type BrokerClients } from '../broker';
 import { parseConfig } from '../config';
-import { RecordingLog } from '../platform/log';
 import { controlUpdateState } from './actions';
 import type { StoreBroker } from './brokerTypes';
 import { updateToken } from './slices';
 import { createAppStore } from './store';
 import {
-  LATE_REREAD_MS,
   fetchVaultBalanceAction,
-  rereadAfterNoAnswerAction,
   vaultDepositRequestAction,
   vaultWithdrawRequestAction,
   withdrawRequestAction,
 } from './walletActions';
+import { RecordingLog } from '../testing';
 
 let sandbox: SandboxHandle;
 let clients: BrokerClients;
@@ -34,6 +32,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await sandbox.close();
 });
+
+/** A new account of its own (demo balances, empty vaults), logged in: its token. */
+async function freshUser(): Promise<string> {
+  const own = { username: `own${Date.now() % 100000}${Math.floor(Math.random() * 1e4)}`, password: user.password }; // prettier-ignore
+  await clients.account.register(own);
+  const answer = await clients.account.login(own);
+  return String((answer.data as { token: string }).token);
+}
 
 function makeStore(broker: StoreBroker = clients.broker) {
   const log = new RecordingLog();
@@ -97,14 +103,28 @@ describe('vault actions', () => {
     );
   });
 
-  it('fetches the vault balance', async () => {
+  it('fetches the vault balance into the store, whatever ran before', async () => {
+    // Its own account with 3 TRX in the vault, and a store figure that is neither 0 nor 3, so a
+    // fetch that stored nothing (or stored the placeholder) fails alone as well as in the suite.
+    const own = await freshUser();
+    await clients.broker.vaultIn({ token: own, coin: 'trx', amount: '3' });
     const { store } = makeStore();
-    const result = await store.dispatch(fetchVaultBalanceAction(token, 'trx'));
+    store.dispatch(controlUpdateState({ vaultBalance: 0.5 }));
+    const result = await store.dispatch(fetchVaultBalanceAction(own, 'trx'));
     expect(result.status).toBe('success');
-    expect(result.vault).toBeDefined();
-    expect(store.getState().control.vaultBalance).toBe(
-      Number(sandbox.vaultOf(user.username, 'trx')),
-    );
+    expect(store.getState().control.vaultBalance).toBe(3);
+  });
+
+  it('a DOGE user: withdrawal and vault moves refresh the DOGE figures, not the first coin of the list', async () => {
+    // Demo balances: TRX 1000 (listed first), DOGE 500.
+    const own = await freshUser();
+    const { store } = makeStore();
+    expect((await store.dispatch(withdrawRequestAction(own, 'doge', 25, 'DDest12345'))).status).toBe('success'); // prettier-ignore
+    expect(store.getState().control.currentBalance).toBe(475);
+    expect((await store.dispatch(vaultDepositRequestAction(own, 'doge', '40'))).status).toBe('success'); // prettier-ignore
+    expect(store.getState().control).toMatchObject({ currentBalance: 435, vaultBalance: 40 });
+    expect((await store.dispatch(vaultWithdrawRequestAction(own, 'doge', '15', user.password))).status).toBe('success'); // prettier-ignore
+    expect(store.getState().control).toMatchObject({ currentBalance: 450, vaultBalance: 25 });
   });
 
   it('keeps the old balance when the refresh after a successful deposit fails', async () => {
@@ -220,70 +240,23 @@ describe('a money request that got no answer', () => {
     return made;
   }
 
-  /** Moves the fake clock past the later re-read and lets its requests answer. */
-  async function afterLateReread() {
-    await vi.advanceTimersByTimeAsync(LATE_REREAD_MS);
-  }
-
-  beforeEach(() => void vi.useFakeTimers());
-  afterEach(() => void vi.useRealTimers());
-
-  it('a withdrawal: marked unanswered, the balance read now and once more later', async () => {
+  it('a withdrawal or vault move: marked unanswered, the balances read once at once', async () => {
     const { books, broker } = scriptedBroker();
     const { store } = loggedIn(broker);
     const result = await store.dispatch(withdrawRequestAction('tok', 'trx', '600', 'TAddr12345'));
     expect(result).toEqual({ status: 'errors', message: NO_ANSWER.message, unanswered: true });
-    expect(store.getState().control.currentBalance).toBe(1000);
-    books.balance = '400'; // the booking lands late
-    await vi.advanceTimersByTimeAsync(LATE_REREAD_MS - 1);
-    expect(store.getState().control.currentBalance).toBe(1000);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(store.getState().control.currentBalance).toBe(400);
+    const vault = await store.dispatch(vaultWithdrawRequestAction('tok', 'trx', '5', 'pw'));
+    expect(vault).toMatchObject({ status: 'errors', unanswered: true });
+    // Later reads are the watch's (watchUnansweredMove), which the caller starts.
     expect(books.balanceReads).toBe(2);
   });
 
-  it('a vault move: both balances read again later', async () => {
-    const { books, broker } = scriptedBroker();
-    const { store } = loggedIn(broker);
-    const result = await store.dispatch(vaultWithdrawRequestAction('tok', 'trx', '5', 'pw'));
-    expect(result).toMatchObject({ status: 'errors', unanswered: true });
-    Object.assign(books, { balance: '1005', vault: '20' });
-    await afterLateReread();
-    expect(store.getState().control).toMatchObject({ currentBalance: 1005, vaultBalance: 20 });
-  });
-
-  it('a tip or swap: the strategy coin read now and later', async () => {
-    const { books, broker } = scriptedBroker();
-    const { store } = loggedIn(broker);
-    books.balance = '990';
-    await store.dispatch(rereadAfterNoAnswerAction('tok', 'trx'));
-    expect(store.getState().control.currentBalance).toBe(990);
-    books.balance = '980';
-    await afterLateReread();
-    expect(store.getState().control.currentBalance).toBe(980);
-  });
-
-  it('an answered refusal is not marked, and nothing is read later', async () => {
+  it('an answered refusal is not marked; the balances are read once', async () => {
     const { books, broker } = scriptedBroker();
     const refusing = { ...broker, vaultIn: async () => ({ status: 'brokerError', message: 'Insufficient balance' }) } as StoreBroker; // prettier-ignore
     const { store } = loggedIn(refusing);
     const result = await store.dispatch(vaultDepositRequestAction('tok', 'trx', '5'));
     expect(result).toEqual({ status: 'errors', message: 'Insufficient balance' });
-    const reads = books.balanceReads;
-    await afterLateReread();
-    expect(books.balanceReads).toBe(reads);
-  });
-
-  it('the later read is dropped once the session has changed', async () => {
-    const { books, broker } = scriptedBroker();
-    const { store, log } = loggedIn(broker);
-    await store.dispatch(withdrawRequestAction('tok', 'trx', '600', 'TAddr12345'));
-    store.dispatch(updateToken({ token: '' })); // logged out: the wallet panels are gone
-    store.dispatch(controlUpdateState({ currentBalance: 0 }));
-    books.balance = '400';
-    await afterLateReread();
     expect(books.balanceReads).toBe(1);
-    expect(store.getState().control.currentBalance).toBe(0);
-    expect(log.texts('warn')).toEqual([]);
   });
 });

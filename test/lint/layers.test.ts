@@ -1,6 +1,6 @@
 import { ESLint } from 'eslint';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
@@ -11,6 +11,10 @@ async function rulesHit(path: string, text: string): Promise<string[]> {
   const [result] = await eslint.lintText(text, { filePath: `${root}/${path}` });
   return (result?.messages ?? []).map((m) => m.ruleId ?? `fatal: ${m.message}`);
 }
+
+// The first lint builds the TypeScript program for the type-aware rules: many seconds on a busy
+// machine, so it is done once here under a long time-out rather than inside the first case.
+beforeAll(() => rulesHit('src/broker/common.ts', 'export {};\n'), 180_000);
 
 describe('lint layers', () => {
   it.each([
@@ -27,6 +31,51 @@ describe('lint layers', () => {
   ])('%s: %s refused = %s', async (path, line, refused) => {
     const hits = await rulesHit(path, `${line}\nexport const used = [${bound(line)}];\n`);
     expect(hits).toEqual(refused ? ['no-restricted-imports'] : []);
+  });
+
+  it.each([
+    ['src/engine/simulator/dice.ts', "import { COINS } from '../../../sandbox/coins';", true],
+    ['src/components/Banner.tsx', "export { COINS } from '../../sandbox/coins';", true],
+    ['src/app/hooks.ts', "export const load = () => import('../../sandbox/server');", true],
+    ['src/config.ts', "import { COINS } from '../sandbox/../sandbox/coins';", true],
+    // The script strategies' own sandbox is no broker.
+    ['src/engine/scriptMode.ts', "import { checkScript } from './script/sandbox';", false],
+    ['src/broker/sandbox.test.ts', "import { COINS } from '../../sandbox/coins';", false],
+  ])('%s: %s refused as a sandbox import = %s', async (path, line, refused) => {
+    const text = `${line}\nexport const used = [${bound(line)}];\n`;
+    const hits = (await rulesHit(path, text)).filter(
+      (r) => r !== '@typescript-eslint/no-unused-vars',
+    );
+    expect(hits).toEqual(refused ? ['local/no-sandbox-import'] : []);
+  });
+
+  it.each([
+    [
+      'a panel taking the broker from the app context',
+      'src/components/wallet/SwapComponent.tsx',
+      "import { useApp } from '@/app/AppContext';\nexport function Panel() {\n  const { broker } = useApp();\n  return String(broker);\n}\n",
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a panel calling it through the context object',
+      'src/components/wallet/SwapComponent.tsx',
+      'export const load = (app: { broker: { fetchBalance(): Promise<void> } }) =>\n  void app.broker.fetchBalance();\n',
+      ['no-restricted-syntax', 'no-restricted-syntax'],
+    ],
+    [
+      "a panel's hook calling it",
+      'src/components/wallet/useSwap.ts',
+      'export const load = (broker: { fetchBalance(): Promise<void> }) => void broker.fetchBalance();\n',
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a hook handing it on to logic',
+      'src/components/wallet/useSwap.ts',
+      'export const pass = (app: { broker: unknown }) => app.broker;\n',
+      [],
+    ],
+  ])('broker calls stay out of components: %s', async (_name, path, text, hits) => {
+    expect(await rulesHit(path, text)).toEqual(hits);
   });
 
   it('refuses a floating promise and a switch that misses a member', async () => {

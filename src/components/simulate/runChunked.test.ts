@@ -4,6 +4,7 @@ import { simulate } from '../../engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { compare } from '../../engine/simulator/compare';
 import { runChunked, runCompareChunked } from './runChunked';
+import { SANDBOX_COIN_LIST } from '../../testing';
 
 function input(bets: string, runs: string, dice: 'fast' | 'hmac' = 'fast') {
   const checked = checkSimulation({
@@ -14,6 +15,7 @@ function input(bets: string, runs: string, dice: 'fast' | 'hmac' = 'fast') {
     runs,
     seed: '3',
     dice,
+    coins: SANDBOX_COIN_LIST,
   });
   if (!checked.ok) throw new Error(checked.message);
   return checked.input;

@@ -18,6 +18,7 @@ import {
 import { checkSimulation } from '../../engine/simulator/input';
 import type { DiceKind } from '../../engine/simulator/simulate';
 import { fetchSettingList, settingsOfTemplate } from '../../logic/templates';
+import { fetchCoinLimits } from '../../logic/trade';
 import type { SettingRecord } from '../../store';
 import { runCompare, type CompareRun } from './batchRunner';
 
@@ -37,6 +38,8 @@ export interface BatchForm {
   seed: string;
   dice: DiceKind;
 }
+
+const COIN_HINT = 'Log in: the Trade tab reads the coin limits from the broker.';
 
 export function useCompare(form: BatchForm, preselect: string | undefined) {
   const store = useAppStore();
@@ -91,10 +94,19 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
   };
 
   /** Checks every strategy as a single batch would; the message names the one refused. */
-  const checked = (strategies: Strategy[]): { shape: BatchShape } | { message: string } => {
+  const checked = (
+    strategies: Strategy[],
+    coins: readonly unknown[],
+  ): { shape: BatchShape } | { message: string } => {
     let shape: BatchShape | undefined;
     for (const s of strategies) {
-      const c = checkSimulation({ ...form, setting: s.setting, tradeSetting: s.tradeSetting });
+      const c = checkSimulation({
+        ...form,
+        setting: s.setting,
+        tradeSetting: s.tradeSetting,
+        coins,
+        coinHint: COIN_HINT,
+      });
       if (!c.ok) return { message: `${s.name}: ${c.message}` };
       const { setting: _s, tradeSetting: _t, ...rest } = c.input;
       shape ??= rest;
@@ -102,9 +114,19 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
     return shape ? { shape } : { message: 'Choose the strategies to compare.' };
   };
 
-  const play = (strategies: Strategy[], done: (c: Comparison) => void) => {
+  const play = (strategies: Strategy[], done: (c: Comparison, shape: BatchShape) => void) => {
     if (running.current) return;
-    const result = checked(strategies);
+    // The coin list as the Trade tab last read it from the broker.
+    void dispatch(fetchCoinLimits()).then((coins) => begin(strategies, coins, done));
+  };
+
+  const begin = (
+    strategies: Strategy[],
+    coins: readonly unknown[],
+    done: (c: Comparison, shape: BatchShape) => void,
+  ) => {
+    if (running.current) return;
+    const result = checked(strategies, coins);
     if ('message' in result) {
       setError(result.message);
       return;
@@ -124,7 +146,7 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
     running.current = run;
     void run.promise
       .then((c) => {
-        if (c) done(c);
+        if (c) done(c, shape);
         else
           setNotice(
             `Cancelled after ${last.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} runs`,
@@ -162,18 +184,11 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
     const base = strategyOf(choices[0]!);
     play(
       values.map((v) => withValue(base, range.field, v)),
-      (c) => {
-        const shape = c.strategies[0]!.summary;
+      (c, shape) => {
         setSweep({
-          coin: shape.coin,
+          coin: shape.coin.code,
           sweep: sweepOf(
-            {
-              balance: shape.startBalance,
-              bets: shape.betsPerRun,
-              runs: shape.runs,
-              seed: shape.seed,
-              dice: shape.dice,
-            },
+            shape,
             range.field,
             values,
             c.strategies.map((f) => f.summary),

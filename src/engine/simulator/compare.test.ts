@@ -1,6 +1,7 @@
 // Strategies on common random numbers, and a sweep of one number.
 import { describe, expect, it } from 'vitest';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
+import { sandboxCoin } from '../../testing';
 import {
   compare,
   inputOf,
@@ -15,7 +16,14 @@ import {
 import { formatComparison, formatSummary, formatSweep } from './report';
 import { simulate, simulateRange } from './simulate';
 
-const shape: BatchShape = { balance: 100, bets: 400, runs: 300, seed: 5, dice: 'fast' };
+const shape: BatchShape = {
+  balance: 100,
+  bets: 400,
+  runs: 300,
+  seed: 5,
+  dice: 'fast',
+  coin: sandboxCoin('trx'),
+};
 const flat: Strategy = {
   name: 'flat',
   setting: { ...initialSetting, totalProfit: 20 },

@@ -3,6 +3,7 @@ import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { createTradeState } from '../step';
 import { Sfc32, seedWords } from './dice';
 import { countBroke, estimateRisk, wilson, type LiveSnapshot } from './fromState';
+import { sandboxCoin } from '../../testing';
 
 // Martingale on losses (the bet doubles), back to the base bet on any win, 49.5 % below.
 const setting = {
@@ -31,7 +32,7 @@ function snapshot(balance: number, bet: number, loseStreak: number): LiveSnapsho
     loseStreak,
     countTrade: 7,
   });
-  return { setting, tradeSetting, state };
+  return { setting, tradeSetting, state, coin: sandboxCoin('trx') };
 }
 
 /**

@@ -6,7 +6,7 @@ import { startScript } from '../scriptMode';
 import * as step from '../step';
 import type { EffectSink, StopCause, TradeConfig, TradeOrder, TradeState } from '../step';
 import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
-import { FastRolls, LocalDice, Sfc32, UNITS, coinRules, seedWords, type CoinRules } from './dice';
+import { FastRolls, LocalDice, Sfc32, UNITS, seedWords, type CoinRules } from './dice';
 
 const { applyAnswer, clampPause, prepareTrade, settleBalance } = step;
 
@@ -15,6 +15,8 @@ export interface LiveSnapshot {
   setting: SettingRecord;
   tradeSetting: TradeSettingRecord;
   state: TradeState;
+  /** The limits of the coin played, from the broker's coin list. */
+  coin: CoinRules;
   /** The active script, started afresh on the balance now (its variables are not carried). */
   script?: string;
 }
@@ -69,9 +71,7 @@ class StopSink implements EffectSink {
 }
 
 export function snapshotCoin(snapshot: LiveSnapshot): CoinRules {
-  const coin = coinRules(String(snapshot.setting.currency ?? ''));
-  if (!coin) throw new Error(`Unknown coin: ${String(snapshot.setting.currency)}`);
-  return coin;
+  return snapshot.coin;
 }
 
 /**

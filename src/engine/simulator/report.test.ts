@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { formatSummary, percentText, probabilityText, tableTenths } from './report';
-import { fixtureColumns } from './testColumns';
 import { simulate, summarize, wilson, type SimulationInput } from './simulate';
+import { sandboxCoin, fixtureColumns } from '../../testing';
 
 const input: SimulationInput = {
   setting: initialSetting,
@@ -13,6 +13,7 @@ const input: SimulationInput = {
   runs: 20,
   seed: 7,
   dice: 'fast',
+  coin: sandboxCoin('trx'),
 };
 
 describe('report', () => {

@@ -12,7 +12,6 @@ import {
   LocalDice,
   Sfc32,
   UNITS,
-  coinRules,
   seedWords,
   type CoinRules,
   type RollSource,
@@ -23,7 +22,7 @@ import { sha256, toHex, utf8 } from './sha256';
 const {
   STOP_CAUSES,
   applyAnswer,
-  clampPause,
+  pauseBefore,
   createTradeState,
   prepareTrade,
   settleBalance,
@@ -41,6 +40,8 @@ export interface SimulationInput {
   runs: number;
   seed: number;
   dice: DiceKind;
+  /** The limits of the coin played, from the broker's coin list. */
+  coin: CoinRules;
   /** How many runs keep a balance curve (the first ones). */
   curves?: number;
   /** Points per balance curve. */
@@ -259,7 +260,14 @@ export class RunStepper {
     if (start.script !== undefined) {
       // Each run its own script state; the shared config stays the rule chain's.
       config = { setting: config.setting, tradeSetting: config.tradeSetting };
-      const begun = startScript(config, start.script, st.currentBalance);
+      const begun = startScript(config, start.script, st.currentBalance, {
+        random: seeds.random,
+        coin: {
+          code: coin.code,
+          minimumBet: coin.minimumBet / UNITS,
+          maximumBet: coin.maximumBet / UNITS,
+        },
+      });
       if (!begun.ok) {
         observer?.info?.(begun.text);
         this.sink.stop('script');
@@ -294,6 +302,8 @@ export class RunStepper {
       if (st.balanceInDoubt) {
         settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
       }
+      // Simulated time: the pauses so far, as the run's limits see it.
+      st.now = timeMs;
       if (prepareTrade(st, config, random, sink, order)) {
         const result = dice.play(order);
         let bet = false;
@@ -317,8 +327,6 @@ export class RunStepper {
             balance: dice.balance / UNITS,
           });
         }
-        // Simulated time: the pauses so far, as the run's limits see it.
-        st.now = timeMs;
         applyAnswer(st, config, random, result, sink);
         const now = st.currentBalance;
         if (now > peak) peak = now;
@@ -342,7 +350,7 @@ export class RunStepper {
           if (fan !== undefined && played % fanEvery === 0) fan.push(now);
         }
       }
-      if (st.isPlay) timeMs += clampPause(st.delay);
+      if (st.isPlay) timeMs += pauseBefore(st.delay, config.setting, st.startedAt, timeMs);
     }
     this.played = played;
     this.wageredUnits = wageredUnits;
@@ -423,9 +431,7 @@ export function configOf(input: SimulationInput): TradeConfig {
 }
 
 export function coinOf(input: SimulationInput): CoinRules {
-  const coin = coinRules(String(input.setting.currency ?? ''));
-  if (!coin) throw new Error(`Unknown coin: ${String(input.setting.currency)}`);
-  return coin;
+  return input.coin;
 }
 
 function emptyColumns(input: SimulationInput, from: number, n: number): RunColumns {
