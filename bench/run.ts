@@ -14,6 +14,7 @@ const benches: Bench[] = [
   { file: 'engine.ts', fn: 'runEngineBench' },
   { file: 'simulator.ts', fn: 'runSimulatorBench' },
   { file: 'script.ts', fn: 'runScriptBench' },
+  { file: 'faultSoak.ts', fn: 'runFaultSoakBench' },
   { file: 'browser.ts', fn: 'runBrowserBench' },
 ];
 
