@@ -34,6 +34,14 @@ test('a script is written, blocked on a syntax error, saved, used and tested', a
   await app.getByTestId('script-save').click();
   await expect(app.getByTestId('script-error')).toHaveText("Line 3: unexpected symbol near '='");
   await expect(app.getByTestId('script-open-1')).toHaveCount(0);
+  // The line is marked beside its number, and the reference is one tap away.
+  await expect(app.getByTestId('script-source-error-line')).toBeVisible();
+  await app.getByTestId('script-reference-toggle').click();
+  await expect(app.getByTestId('script-reference')).toContainText('currentprofit');
+  await expect(app.getByTestId('script-reference')).toContainText('writable');
+  await app.screenshot({ path: test.info().outputPath('script-editor.png'), fullPage: true });
+  await app.getByTestId('script-reference-toggle').click();
+  await expect(app.getByTestId('script-reference')).toHaveCount(0);
 
   // The sandbox is the same in the web build: a script reaching for the host is refused.
   await typeScript(app, 'function dobet() end\nos.execute("x")');
@@ -49,13 +57,17 @@ test('a script is written, blocked on a syntax error, saved, used and tested', a
 
   await app.getByTestId('script-sample-martingale').click();
   await expect(app.getByTestId('script-source')).toHaveValue(/Martingale: double the bet/);
+  await expect(app.getByTestId('script-sample-note')).toHaveText(
+    'Martingale: Double after a loss, back to the base bet after a win.',
+  );
+  await expect(app.getByTestId('script-source-error-line')).toHaveCount(0);
   await app.getByTestId('script-use').click();
   await expect(app.getByTestId('script-notice')).toHaveText('Script saved; the bot runs it.');
   await expect(app.getByTestId('script-open-1')).toHaveText('double up');
   await expect(app.getByTestId('script-active')).toBeVisible();
 
   // The header's arrow: the browser's back acts as the phone's back button, which asks to exit.
-  await app.getByRole('link', { name: 'Go back' }).click();
+  await app.getByTestId('header-back').click();
   await expect(app.getByTestId('screen-setting')).toBeVisible();
   await expect(app.getByTestId('script-mode-script')).toHaveAttribute('aria-checked', 'true');
   await expect(app.getByTestId('script-mode-active')).toHaveText('Script: double up');
@@ -131,9 +143,9 @@ test('a script is simulated, then run live: the sandbox books its bets', async (
   await app.screenshot({ path: test.info().outputPath('script-simulated.png'), fullPage: true });
 
   // Back through the editor to the tabs.
-  await app.getByRole('link', { name: 'Go back' }).click();
+  await app.getByTestId('header-back').click();
   await expect(app.getByTestId('screen-script')).toBeVisible();
-  await app.getByRole('link', { name: 'Go back' }).click();
+  await app.getByTestId('header-back').click();
   await expect(app.getByTestId('screen-setting')).toBeVisible();
   await app.getByTestId('tab-home').click();
   const startStop = app.getByTestId('action-start-stop');

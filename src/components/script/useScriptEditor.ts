@@ -22,7 +22,13 @@ export function useScriptEditor() {
   const [id, setId] = useState<number | undefined>(undefined);
   const [name, setName] = useState('');
   const [source, setSource] = useState(FIRST_SAMPLE);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [error, setErrorText] = useState<string | undefined>(undefined);
+  const [errorLine, setErrorLine] = useState<number | undefined>(undefined);
+  // Each error's text and the line it marks in the editor, cleared together.
+  const setError = (message: string | undefined, line?: number) => {
+    setErrorText(message);
+    setErrorLine(line);
+  };
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const [importing, setImporting] = useState(false);
   const [importText, setImportText] = useState('');
@@ -61,7 +67,7 @@ export function useScriptEditor() {
     if (busy) return;
     const check = checkForSave(name, source);
     if (!check.ok) {
-      setError(check.message);
+      setError(check.message, check.line);
       setNotice(undefined);
       return;
     }
@@ -116,7 +122,7 @@ export function useScriptEditor() {
   const test = () => {
     const check = checkForSave(name || 'test', source);
     if (!check.ok) {
-      setError(check.message);
+      setError(check.message, check.line);
       return;
     }
     setError(undefined);
@@ -155,6 +161,7 @@ export function useScriptEditor() {
     source,
     setSource,
     error,
+    errorLine,
     setError,
     notice,
     setNotice,
