@@ -53,6 +53,7 @@ describe('the combined update', () => {
     payout: n % 2 ? 2 * n : 0,
     profit: n % 2 ? n : -n,
     chance: 49.5,
+    balance: String(100 + n),
   });
   const info = (message: string): ResultLogEntry => ({ status: 'info', message });
 
