@@ -36,9 +36,11 @@ const BettorRow = memo(function BettorRow({
   return (
     <View style={[statRowStyles.row, last && statRowStyles.last]} testID={`bettor-row-${rowKey}`}>
       <Text style={statRowStyles.label}>{label}</Text>
-      <Text style={[statRowStyles.value, styles.value]} testID={`bettor-${rowKey}`}>
-        {value}
-      </Text>
+      <View style={statRowStyles.valueBox}>
+        <Text style={[statRowStyles.value, styles.value]} testID={`bettor-${rowKey}`}>
+          {value}
+        </Text>
+      </View>
     </View>
   );
 });

@@ -42,9 +42,11 @@ const Row = memo(function Row({
   return (
     <View style={[statRowStyles.row, last && statRowStyles.last]}>
       <Text style={statRowStyles.label}>{label}</Text>
-      <Text style={[statRowStyles.value, { color: TONE_COLOR[tone] }]} testID={`stat-${rowKey}`}>
-        {value}
-      </Text>
+      <View style={statRowStyles.valueBox}>
+        <Text style={[statRowStyles.value, { color: TONE_COLOR[tone] }]} testID={`stat-${rowKey}`}>
+          {value}
+        </Text>
+      </View>
     </View>
   );
 });
