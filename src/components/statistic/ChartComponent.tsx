@@ -19,7 +19,8 @@ import {
   shadowPath,
   type PlotArea,
 } from './chartDots';
-import { selectChart, selectProfitTrade } from '../../store/selectors';
+import { selectProfitTrade } from '../../store/selectors';
+import type { RootState } from '../../store/store';
 
 const HEIGHT = 220;
 const PADDING_TOP = 16;
@@ -109,36 +110,60 @@ function plotArea(width: number): PlotArea {
   return { width, height: HEIGHT, paddingTop: PADDING_TOP, paddingRight: LABEL_COLUMN };
 }
 
-function ChartComponent() {
-  const series = useAppSelector(selectChart);
-  const profitTrade = useAppSelector(selectProfitTrade);
-  const { width } = useWindowDimensions();
-  const [gradientId] = useState(() => `profit-chart-${nextChartId++}`);
-  const tint: Tint = signTone(safeParseFloat(profitTrade)) === 'danger' ? 'danger' : 'success';
-  const data = chartPoints(series);
+// The series as the chart draws it: an empty one is the single point 0.
+const selectPoints = (s: RootState) => s.tradeResult.tradeResultChart;
+const selectTint = (s: RootState): Tint =>
+  signTone(safeParseFloat(selectProfitTrade(s))) === 'danger' ? 'danger' : 'success';
+const selectCount = (s: RootState) => Math.max(selectPoints(s).length, 1);
+const selectFlat = (s: RootState) => bandCount(chartPoints(selectPoints(s))) === 1;
+
+/** The value labels: redrawn when the range changes, not with every point. */
+function LiveLabels({ width }: { width: number }) {
+  const data = chartPoints(useAppSelector(selectPoints));
+  const bands = bandCount(data);
+  return <Labels min={Math.min(...data)} max={Math.max(...data)} bands={bands} width={width} />;
+}
+
+/** The line, its shade and the dots: what every point changes. */
+function LivePlot({ width }: { width: number }) {
+  const data = chartPoints(useAppSelector(selectPoints));
   const area = plotArea(width);
   const dots = dotPositions(data, area);
-  const bands = bandCount(data);
+  return (
+    <>
+      <Path d={curvePath(dots)} fill="none" stroke={COLORS.GOLD} strokeWidth={2} />
+      <Path d={shadowPath(dots, area)} fill={COLORS.GOLD} fillOpacity={0.1} strokeWidth={0} />
+      <Path
+        testID="profit-chart-dots"
+        d={dotsPath(dots, DOT_RADIUS)}
+        fill={COLORS.GOLD}
+        stroke={COLORS.GOLD_LIGHT}
+        strokeWidth={1}
+      />
+    </>
+  );
+}
+
+// The frame follows only the sign of the profit and the number of points; the parts inside
+// follow what each of them draws.
+function ChartComponent() {
+  const tint = useAppSelector(selectTint);
+  const count = useAppSelector(selectCount);
+  const flat = useAppSelector(selectFlat);
+  const { width } = useWindowDimensions();
+  const [gradientId] = useState(() => `profit-chart-${nextChartId++}`);
 
   return (
     <View
       style={styles.frame}
       testID="profit-chart"
-      accessibilityLabel={`Profit chart, ${data.length} points`}
+      accessibilityLabel={`Profit chart, ${count} points`}
     >
       <View testID={`profit-chart-${tint}`}>
         <Svg width={width} height={HEIGHT}>
-          <Background id={gradientId} width={width} tint={tint} bands={bands} />
-          <Labels min={Math.min(...data)} max={Math.max(...data)} bands={bands} width={width} />
-          <Path d={curvePath(dots)} fill="none" stroke={COLORS.GOLD} strokeWidth={2} />
-          <Path d={shadowPath(dots, area)} fill={COLORS.GOLD} fillOpacity={0.1} strokeWidth={0} />
-          <Path
-            testID="profit-chart-dots"
-            d={dotsPath(dots, DOT_RADIUS)}
-            fill={COLORS.GOLD}
-            stroke={COLORS.GOLD_LIGHT}
-            strokeWidth={1}
-          />
+          <Background id={gradientId} width={width} tint={tint} bands={flat ? 1 : 4} />
+          <LiveLabels width={width} />
+          <LivePlot width={width} />
         </Svg>
       </View>
     </View>
