@@ -54,6 +54,12 @@ test('a script is written, blocked on a syntax error, saved, used and tested', a
   await expect(app.getByTestId('script-error')).toHaveText(
     'Line 2: The script ran out of its instruction budget',
   );
+  // One library call that would move 10^8 elements is charged for them: the check ends at once.
+  await typeScript(app, 'function dobet() end\ntable.move({}, 1, 1e8, 2)');
+  await app.getByTestId('script-save').click();
+  await expect(app.getByTestId('script-error')).toHaveText(
+    'Line 2: The script ran out of its instruction budget',
+  );
 
   await app.getByTestId('script-sample-martingale').click();
   await expect(app.getByTestId('script-source')).toHaveValue(/Martingale: double the bet/);

@@ -21,6 +21,16 @@ describe('the script editor', () => {
     ['mine', 'nextbet = 1', { ok: false, message: 'The script defines no dobet() function' }],
     [
       'mine',
+      'function dobet() end\nlocal s = string.rep("x", 1e6)\nwhile true do s:upper() end',
+      { ok: false, message: 'Line 3: The script ran out of its instruction budget', line: 3 },
+    ],
+    [
+      'mine',
+      'function dobet() end\nlocal s = string.rep("x", 1e9)',
+      { ok: false, message: 'the script used more than 32 MB of memory' },
+    ],
+    [
+      'mine',
       `${'-'.repeat(100_001)}`,
       { ok: false, message: 'The script is too long (at most 100,000 characters).' },
     ],
