@@ -150,3 +150,35 @@ export function countBroke(request: RiskRequest, from: number, to: number): Risk
 export function estimateRisk(request: RiskRequest): RiskShare {
   return shareOf(countBroke(request, 0, request.runs));
 }
+
+/** The most runs a simulated run spends on one estimate of its own risk. */
+export const OWN_RISK_RUNS = 64;
+
+/**
+ * A simulated run's estimate of its own risk, for its risk stop: runs from its state, but only
+ * until the 95 % interval lies wholly on one side of `limit` (a share), at most OWN_RISK_RUNS.
+ * Far from the limit a handful of runs decide; the seeds come from the run's own random source,
+ * so the same seed gives the same figures.
+ */
+export function ownRisk(
+  st: TradeState,
+  config: TradeConfig,
+  coin: CoinRules,
+  horizon: number,
+  limit: number,
+  random: { next(): number },
+  script?: string,
+): number {
+  const word = () => Math.floor(random.next() * 4294967296);
+  const inner = new Sfc32(word(), word(), word(), word());
+  const rolls = `own-risk:${word()}:${word()}`;
+  let broke = 0;
+  let runs = 0;
+  while (runs < OWN_RISK_RUNS) {
+    if (brokeWithin(st, config, coin, horizon, inner, `${rolls}:${runs}`, script)) broke += 1;
+    runs += 1;
+    const { low, high } = wilson(broke, runs);
+    if (low > limit || high <= limit) break;
+  }
+  return broke / runs;
+}

@@ -17,7 +17,10 @@ import {
   type CoinRules,
   type RollSource,
 } from './dice';
+import { ownRisk } from './fromState';
 import { sha256, toHex, utf8 } from './sha256';
+import { safeParseFloat } from '../../store/numbers';
+import { riskHorizonOf } from '../rules';
 
 // Bound once: compiled to CommonJS, every use of an imported name is a getter call.
 const {
@@ -193,7 +196,16 @@ export function simulateRun(
   let peak = balance;
   let drawdown = 0;
   let timeMs = 0;
+  // The risk stop: every `horizon` bets (and before the first) the run estimates its own risk of
+  // going broke in the next `horizon`; the step stops it once that is above the limit.
+  const riskLimit = safeParseFloat(config.setting.stopRiskAbove) / 100;
+  const riskEvery = riskLimit > 0 ? riskHorizonOf(config.setting) : 0;
+  let riskAt = -1;
   while (st.isPlay) {
+    if (riskEvery > 0 && played % riskEvery === 0 && played !== riskAt) {
+      riskAt = played;
+      st.risk = ownRisk(st, config, coin, riskEvery, riskLimit, random, script);
+    }
     if (st.balanceInDoubt) {
       settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
     }
