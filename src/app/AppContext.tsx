@@ -6,8 +6,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createBrokerClients, type AccountApi, type BrokerApi } from '../broker';
 import { ConfigError, type AppConfig } from '../config';
+import { createRiskRunner } from '../components/risk/riskRunner';
 import { COLORS, SPACING } from '../components/theme';
 import { createEngine, type Engine } from '../engine';
+import { createRiskMonitor } from '../engine/riskMonitor';
 import { fetchSetting, fetchTradeSetting } from '../persistence/actions';
 import { fetchActiveScript } from '../persistence/scriptActions';
 import { HistoryWriter } from '../persistence/historyWriter';
@@ -82,6 +84,17 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
     androidApiLevel: ports.androidApiLevel,
     appState: ports.appState,
     wakeLock: ports.wakeLock,
+  });
+  // For the gauge and the risk stop: fresh while the bot runs, off the trade path.
+  createRiskMonitor({
+    store,
+    runner: createRiskRunner(),
+    now: () => systemClock.now(),
+    log: ports.log,
+    every: (ms, tick) => {
+      const handle = setInterval(tick, ms);
+      return () => clearInterval(handle);
+    },
   });
   return { config, ports, broker, account, store, database, history, engine };
 }
