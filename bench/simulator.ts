@@ -5,6 +5,8 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { createQuietEngine, instantBroker, quietLog } from '../src/engine/headless';
+import { runChunked } from '../src/components/simulate/runChunked';
+import { MARTINGALE_SAMPLE } from '../src/engine/script/samples';
 import { simulate, type SimulationInput } from '../src/engine/simulator/simulate';
 import { createTestStore } from '../src/engine/testing';
 import { controlUpdateState } from '../src/store/actions';
@@ -128,6 +130,71 @@ function simulatorRate(dice: Row['dice'], bets: number, flat = false): Promise<n
 
 if (!isMainThread && parentPort) parentPort.postMessage(measureRow(workerData as Row));
 
+interface PhoneRow {
+  label: string;
+  input: SimulationInput;
+}
+
+/**
+ * The phone's batch runner as Android plays it, on this thread: the longest stretch between two
+ * turns of the event loop, and how long a Cancel pressed mid-run waits for the batch to end.
+ */
+async function phoneRunner({
+  input,
+}: PhoneRow): Promise<{ longest: number; chunks: number; ms: number; cancelMs: number }> {
+  let longest = 0;
+  let chunks = 0;
+  let resumed = performance.now();
+  const yieldToLoop = () => {
+    const t = performance.now();
+    if (chunks > 0) longest = Math.max(longest, t - resumed);
+    chunks += 1;
+    return new Promise<void>((resolve) =>
+      setImmediate(() => {
+        resumed = performance.now();
+        resolve();
+      }),
+    );
+  };
+  const started = performance.now();
+  await runChunked(input, () => {}, { now: () => performance.now(), yieldToLoop }).promise;
+  const ms = performance.now() - started;
+  // Cancel pressed 50 ms into the same batch: the time until it has ended.
+  const run = runChunked(input, () => {});
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const pressed = performance.now();
+  run.cancel();
+  await run.promise;
+  return { longest, chunks, ms, cancelMs: performance.now() - pressed };
+}
+
+const phoneRows: PhoneRow[] = [
+  {
+    label: 'HMAC dice, 1 run of 10,000 bets',
+    input: { ...strategy, balance: 1_000_000, bets: 10_000, runs: 1, seed: 1, dice: 'hmac' },
+  },
+  {
+    label: 'Lua martingale, 1 run of 10,000 bets',
+    input: {
+      ...strategy,
+      balance: 1_000_000,
+      bets: 10_000,
+      runs: 1,
+      seed: 1,
+      dice: 'fast',
+      script: MARTINGALE_SAMPLE,
+    },
+  },
+  {
+    label: 'fast dice, 1 run of 1,000,000 bets',
+    input: { ...strategy, balance: 1_000_000, bets: 1_000_000, runs: 1, seed: 1, dice: 'fast' },
+  },
+  {
+    label: 'fast dice, 200 runs of 1,000 bets',
+    input: { ...strategy, balance: 1_000, bets: 1_000, runs: 200, seed: 1, dice: 'fast' },
+  },
+];
+
 export async function runSimulatorBench(): Promise<void> {
   const engine = await engineMicros();
   const fast = await simulatorRate('fast', BETS);
@@ -149,6 +216,13 @@ export async function runSimulatorBench(): Promise<void> {
   console.log(
     `  HMAC dice          ${fmt(hmac)} bets/s = ${(1e6 / hmac).toFixed(2)} µs a bet   (target ≥ 200,000)`,
   );
+  console.log('phone batch runner (chunked on one thread, as on Android), in Node:');
+  for (const row of phoneRows) {
+    const r = await phoneRunner(row);
+    console.log(
+      `  ${row.label.padEnd(38)} longest block ${r.longest.toFixed(1)} ms (target ≤ 16), ${r.chunks} chunks, ${(r.ms / 1000).toFixed(2)} s; Cancel answered in ${r.cancelMs.toFixed(1)} ms (target ≤ 100)`,
+    );
+  }
 }
 
 if (isMainThread && process.argv[1] && /bench[\\/]simulator\.ts$/.test(process.argv[1])) {

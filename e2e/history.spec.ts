@@ -13,7 +13,7 @@ import {
 } from './fixtures';
 
 const HEADER =
-  'time,run,coin,amount,chance,direction,target,result,payout,profit,balance,client_seed';
+  'time,run,coin,amount,chance,direction,target,result,payout,profit,balance,client_seed,roll';
 
 /** A short run that ends itself: win chance 5, bet 1, stop after three losses in a row. */
 async function shortRun(page: Page): Promise<number> {
@@ -79,7 +79,7 @@ test('a run is kept, summed, filtered, exported and cleared', async ({ app }) =>
   const body = lines.slice(1, -1).map((l) => l.split(','));
   expect(body).toHaveLength(count);
   for (const cells of body) {
-    expect(cells).toHaveLength(12);
+    expect(cells).toHaveLength(13);
     expect(cells[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(cells[2]).toBe('trx');
     expect(cells[3]).toBe('1');
@@ -87,6 +87,17 @@ test('a run is kept, summed, filtered, exported and cleared', async ({ app }) =>
     expect(['win', 'lose']).toContain(cells[7]);
     expect(cells[9]).toMatch(/^-?\d+(\.\d+)?$/);
     expect(cells[11]).toMatch(/^[A-Za-z0-9]{64}$/);
+    // The broker's threshold and roll: the result follows from them.
+    const [direction, target, roll] = [cells[5], Number(cells[6]), Number(cells[12])];
+    expect(target).toBe(direction === 'below' ? 5 : 94.99);
+    expect(cells[7]).toBe((direction === 'below' ? roll < target : roll > target) ? 'win' : 'lose');
+  }
+  // The broker's balances: each one is the one before moved by the bet's profit.
+  for (let i = 1; i < body.length; i++) {
+    const [before, after, profit] = [body[i - 1]![10], body[i]![10], body[i]![9]];
+    expect(Math.round((Number(before) + Number(profit)) * 1e8)).toBe(
+      Math.round(Number(after) * 1e8),
+    );
   }
   // Oldest first in the file, with one run.
   expect(new Set(body.map((c) => c[1])).size).toBe(1);

@@ -45,12 +45,13 @@ test('bad input is refused with a clear message, then a batch shows its figures'
   await inputs(app, { balance: '30', bets: '2000', runs: '300', seed: '4' });
   await app.getByTestId('simulate-start').click();
   await expect(app.getByTestId('simulate-verdict')).toHaveText(
-    /^In 300 runs of 2,000 bets, \d+(\.\d)? % lost everything\.$/,
+    /^In 300 runs of 2,000 bets, \d+\.\d % \(\d+(\.\d+)?–\d+(\.\d+)? %\) went broke\.$/,
   );
   await expect(app.getByTestId('simulate-error')).toHaveCount(0);
-  await expect(app.getByTestId('simulate-figure')).toHaveCount(11);
   await expect(app.getByTestId('simulate-figure').first()).toContainText('Final balance p5');
-  await expect(app.getByTestId('simulate-end').first()).toContainText(/Played all bets|balance/);
+  await expect(app.getByTestId('simulate-end').first()).toContainText(
+    /Went broke|Played every bet|next bet/,
+  );
   await expect(app.getByTestId('simulate-histogram')).toBeVisible();
   await expect(app.getByTestId('simulate-curves').locator('polyline')).toHaveCount(5);
   const first = await app.getByTestId('simulate-verdict').textContent();
@@ -68,6 +69,7 @@ test('bad input is refused with a clear message, then a batch shows its figures'
   if (!checked.ok) throw new Error(checked.message);
   const expected = simulate(checked.input);
   expect(first).toBe(verdict(expected));
+  await expect(app.getByTestId('simulate-figure')).toHaveCount(figureRows(expected).length);
   const rowTexts = (rows: { label: string; value: string }[]) =>
     rows.map((r) => `${r.label}${r.value}`);
   expect(await app.getByTestId('simulate-figure').allTextContents()).toEqual(
@@ -127,6 +129,9 @@ test('the live bot keeps trading while a long batch runs in a worker; cancel end
   await expect(app.getByTestId('simulate-progress')).toHaveCount(0);
   await expect(app.getByTestId('simulate-start')).toBeVisible();
   await expect(app.getByTestId('simulate-result')).toHaveCount(0);
+  await expect(app.getByTestId('simulate-notice')).toHaveText(
+    /^Cancelled after [\d,]+ of 100,000 runs$/,
+  );
   await expect.poll(() => workerClosed).toBe(true);
   expect(app.workers()).not.toContain(worker);
 });
@@ -150,5 +155,7 @@ test('a template of the Setting List is simulated with its own settings', async 
   await app.getByTestId('simulate-start').click();
   // Take profit at 5 is reached in most runs before the balance runs out.
   await expect(app.getByTestId('simulate-verdict')).toContainText('reached take profit.');
-  await expect(app.getByTestId('simulate-end').filter({ hasText: 'Take profit' })).toHaveCount(1);
+  await expect(
+    app.getByTestId('simulate-end').filter({ hasText: 'Reached take profit' }),
+  ).toHaveCount(1);
 });

@@ -10,7 +10,14 @@ import { COINS, type CoinDef, swapAmount } from './coins';
 import { type DiceType, hashSeed, newServerSeed, playDice } from './dice';
 import { newToken, tokenHash } from './passwords';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
+
+/** How long a booked request's answer is replayed to a copy of it, by default. */
+export const REPLAY_WINDOW_MS = 24 * 60 * 60 * 1000;
+/** Expired answers deleted per purge, so a purge never holds the books for long. */
+export const REPLAY_PURGE_BATCH = 500;
+/** Bookings between two purges. */
+const REPLAY_PURGE_EVERY = 100;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -113,19 +120,25 @@ CREATE TABLE IF NOT EXISTS swaps (
   amount2 INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
--- The first answer of every booked money request, by the request's Idempotency-Key (kind 'key')
--- and, for play, by its client seed (kind 'seed'): a resend gets it back and books nothing.
-CREATE TABLE IF NOT EXISTS replays (
+-- The first answer of every booked money request, kept once and for a bounded time; its keys
+-- are the request's Idempotency-Key (kind 'key') and, for play, its client seed (kind 'seed'):
+-- a resend within the window gets the answer back and books nothing.
+CREATE TABLE IF NOT EXISTS replay_answers (
+  id INTEGER PRIMARY KEY,
+  request_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS replay_keys (
   user_id INTEGER NOT NULL REFERENCES users(id),
   path TEXT NOT NULL,
   kind TEXT NOT NULL,
   key TEXT NOT NULL,
-  request_hash TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  body TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
+  answer_id INTEGER NOT NULL,
   PRIMARY KEY (user_id, path, kind, key)
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS replay_keys_answer ON replay_keys(answer_id);
 `;
 
 /** A refusal raised inside a transaction; the transaction rolls back. */
@@ -189,11 +202,18 @@ export interface Quote {
   expiresAt: number;
 }
 
+export interface BooksOptions {
+  /** How long a booked request's answer is replayed (default 24 h). */
+  replayWindowMs?: number;
+}
+
 export class Books {
   readonly db: Database.Database;
   private readonly secret: Buffer;
   private readonly now: () => number;
   private readonly stmt;
+  private readonly replayWindowMs: number;
+  private bookingsSincePurge = 0;
 
   /** The server seed an account plays its bet of this nonce on. */
   private readonly serverSeed: (nonce: bigint) => string;
@@ -202,8 +222,14 @@ export class Books {
     dbFile: string,
     now: () => number,
     serverSeed: (nonce: bigint) => string = newServerSeed,
+    opts: BooksOptions = {},
   ) {
     this.serverSeed = serverSeed;
+    const windowMs = opts.replayWindowMs ?? REPLAY_WINDOW_MS;
+    if (!Number.isFinite(windowMs) || windowMs <= 0) {
+      throw new Error('The replay window must be a positive number of milliseconds');
+    }
+    this.replayWindowMs = windowMs;
     if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
     this.db = new Database(dbFile);
     this.db.defaultSafeIntegers(true);
@@ -295,16 +321,27 @@ export class Books {
       ),
       deleteQuote: db.prepare('DELETE FROM quotes WHERE id = ?'),
       findReplay: db.prepare<
-        [bigint, string, string, string],
-        { kind: string; request_hash: string; status: bigint; body: string }
+        [bigint, string, string, string, number],
+        { request_hash: string; status: bigint; body: string }
       >(
-        `SELECT kind, request_hash, status, body FROM replays
-         WHERE user_id = ? AND path = ? AND kind = ? AND key = ?`,
+        `SELECT a.request_hash, a.status, a.body FROM replay_keys k
+         JOIN replay_answers a ON a.id = k.answer_id
+         WHERE k.user_id = ? AND k.path = ? AND k.kind = ? AND k.key = ? AND a.created_at > ?`,
       ),
-      insertReplay: db.prepare(
-        `INSERT INTO replays (user_id, path, kind, key, request_hash, status, body, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      insertReplayAnswer: db.prepare(
+        'INSERT INTO replay_answers (request_hash, status, body, created_at) VALUES (?, ?, ?, ?)',
       ),
+      // A key whose answer expired but is not purged yet is taken over by the new answer.
+      insertReplayKey: db.prepare(
+        `INSERT OR REPLACE INTO replay_keys (user_id, path, kind, key, answer_id)
+         VALUES (?, ?, ?, ?, ?)`,
+      ),
+      // Answers are added in the clock's order, so the oldest are the lowest ids.
+      oldestReplays: db.prepare<[number], { id: bigint; created_at: bigint }>(
+        'SELECT id, created_at FROM replay_answers ORDER BY id LIMIT ?',
+      ),
+      purgeReplayKeys: db.prepare('DELETE FROM replay_keys WHERE answer_id <= ?'),
+      purgeReplayAnswers: db.prepare('DELETE FROM replay_answers WHERE id <= ?'),
       insertSwap: db.prepare(
         `INSERT INTO swaps (user_id, coin1, coin2, amount1, amount2, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -318,6 +355,7 @@ export class Books {
       throw new Error(`sandbox database has schema ${version}, newer than ${SCHEMA_VERSION}`);
     }
     this.db.exec(SCHEMA);
+    this.moveOldReplays();
     this.fillWageredTotals();
     this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }
@@ -331,6 +369,42 @@ export class Books {
         INSERT INTO wagered_totals (user_id, coin, total)
           SELECT user_id, coin, SUM(amount) FROM bets GROUP BY user_id, coin;
         INSERT INTO meta (key, value) VALUES ('wagered_totals', 'kept');`);
+    })();
+  }
+
+  /** Schema 2 kept every answer for good, once per key: the recent ones move to the new tables. */
+  private moveOldReplays(): void {
+    const old = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'replays'";
+    if (!this.db.prepare(old).get()) return;
+    const since = this.now() - this.replayWindowMs;
+    this.db.transaction(() => {
+      const rows = this.db
+        .prepare<
+          [number],
+          {
+            user_id: bigint;
+            path: string;
+            kind: string;
+            key: string;
+            request_hash: string;
+            status: bigint;
+            body: string;
+            created_at: bigint;
+          }
+        >('SELECT * FROM replays WHERE created_at > ?')
+        .all(since);
+      const answer = this.db.prepare(
+        'INSERT INTO replay_answers (request_hash, status, body, created_at) VALUES (?, ?, ?, ?)',
+      );
+      const key = this.db.prepare(
+        `INSERT OR REPLACE INTO replay_keys (user_id, path, kind, key, answer_id)
+         VALUES (?, ?, ?, ?, ?)`,
+      );
+      for (const r of rows) {
+        const id = answer.run(r.request_hash, r.status, r.body, r.created_at).lastInsertRowid;
+        key.run(r.user_id, r.path, r.kind, r.key, id);
+      }
+      this.db.exec('DROP TABLE replays');
     })();
   }
 
@@ -614,10 +688,11 @@ export class Books {
     return createHmac('sha256', this.secret).update(`request:${text}`).digest('hex');
   }
 
-  /** The stored answer of the first of `keys` that was seen on this account and path. */
+  /** The stored answer of the first of `keys` seen on this account and path within the window. */
   findReplay(userId: bigint, path: string, keys: readonly ReplayKey[]): StoredReply | undefined {
+    const since = this.now() - this.replayWindowMs;
     for (const k of keys) {
-      const row = this.stmt.findReplay.get(userId, path, k.kind, k.key);
+      const row = this.stmt.findReplay.get(userId, path, k.kind, k.key, since);
       if (row) {
         return {
           kind: k.kind,
@@ -634,7 +709,7 @@ export class Books {
    * Runs `fn` (which books) in one transaction with the check for a repeat and the record of
    * its answer, so two copies of one request cannot both book, even arriving together. A repeat
    * gets `onRepeat` of the stored answer and `fn` does not run. Only answers that `keep` accepts
-   * (bookings) are stored: a refused request may be sent again.
+   * (bookings) are stored, once for all of their keys: a refused request may be sent again.
    */
   once<R extends { status: number; body: unknown }>(
     userId: bigint,
@@ -645,27 +720,47 @@ export class Books {
     keep: (reply: R) => boolean,
     onRepeat: (prior: StoredReply) => R,
   ): R {
-    return this.db.transaction((): R => {
+    let stored = false;
+    const reply = this.db.transaction((): R => {
       const prior = this.findReplay(userId, path, keys);
       if (prior) return onRepeat(prior);
-      const reply = fn();
-      if (keep(reply)) {
-        const body = JSON.stringify(reply.body);
-        const at = this.now();
+      const r = fn();
+      if (keep(r)) {
+        const info = this.stmt.insertReplayAnswer.run(
+          requestHash,
+          r.status,
+          JSON.stringify(r.body),
+          this.now(),
+        );
         for (const k of keys) {
-          this.stmt.insertReplay.run(
-            userId,
-            path,
-            k.kind,
-            k.key,
-            requestHash,
-            reply.status,
-            body,
-            at,
-          );
+          this.stmt.insertReplayKey.run(userId, path, k.kind, k.key, info.lastInsertRowid);
         }
+        stored = true;
       }
-      return reply;
+      return r;
+    })();
+    if (stored && ++this.bookingsSincePurge >= REPLAY_PURGE_EVERY) {
+      this.bookingsSincePurge = 0;
+      this.purgeReplays();
+    }
+    return reply;
+  }
+
+  /** Deletes up to one batch of the oldest answers that the window let go, with their keys. */
+  purgeReplays(batch: number = REPLAY_PURGE_BATCH): number {
+    const until = this.now() - this.replayWindowMs;
+    return this.db.transaction(() => {
+      let last: bigint | undefined;
+      let n = 0;
+      for (const row of this.stmt.oldestReplays.all(batch)) {
+        if (Number(row.created_at) > until) break;
+        last = row.id;
+        n++;
+      }
+      if (last === undefined) return 0;
+      this.stmt.purgeReplayKeys.run(last);
+      this.stmt.purgeReplayAnswers.run(last);
+      return n;
     })();
   }
 

@@ -37,6 +37,8 @@ describe('sandbox command line', () => {
         '3',
         '--fail-message',
         'boom',
+        '--replay-hours',
+        '2',
         '--quiet',
       ],
       { EXPO_PUBLIC_APP_KEY: 'ABC-0123456789ABCDEFGHIJKL' },
@@ -59,12 +61,14 @@ describe('sandbox command line', () => {
         },
       },
       quiet: true,
+      replayWindowMs: 7_200_000,
     });
   });
 
   it.each([
     [['--port', '70000']],
     [['--latency', 'soon']],
+    [['--replay-hours', '0']],
     [['--fail', 'explode']],
     [['--fail', 'http500', '--fail-count', '0']],
     [['--fail-count', '2']],

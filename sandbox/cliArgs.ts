@@ -31,6 +31,8 @@ Usage: npm run sandbox -- [options]
   --fail-paths P1,P2        only for these paths (e.g. /api/v1/play); default all API paths
   --fail-count N            only for the next N matching requests; default every one
   --fail-message T          message of injected http500 and refusal answers
+  --replay-hours H          how long a booked money request's answer is replayed to a
+                            copy of it (default 24)
   --quiet                   no request log
   -h, --help                this text
 
@@ -58,6 +60,7 @@ export function parseCli(
       'fail-paths': { type: 'string' },
       'fail-count': { type: 'string' },
       'fail-message': { type: 'string' },
+      'replay-hours': { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -84,8 +87,15 @@ export function parseCli(
   } else if (values['fail-paths'] || values['fail-count'] || values['fail-message']) {
     throw new Error('--fail-paths, --fail-count and --fail-message need --fail KIND');
   }
+  let replayWindowMs: number | undefined;
+  if (values['replay-hours'] !== undefined) {
+    const hours = Number(values['replay-hours']);
+    if (!Number.isFinite(hours) || hours <= 0) throw new Error('--replay-hours must be above 0');
+    replayWindowMs = hours * 3_600_000;
+  }
   return {
     port,
+    replayWindowMs,
     dbFile: values.db === ':memory:' ? ':memory:' : resolve(values.db ?? '.sandbox/sandbox.db'),
     appKey: env.EXPO_PUBLIC_APP_KEY?.trim() || CONFIG_DEFAULTS.appKey,
     staticDir: values.static ? resolve(values.static) : undefined,

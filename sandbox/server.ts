@@ -33,6 +33,8 @@ export interface SandboxOptions {
   now?: () => number;
   /** How long a swap quote stays valid. Default 30 s. */
   quoteTtlMs?: number;
+  /** How long a booked money request's answer is replayed to a copy of it (default 24 h). */
+  replayWindowMs?: number;
   /** Server seeds by nonce, for runs that must roll the same twice. Default random. */
   serverSeed?: (nonce: bigint) => string;
 }
@@ -131,7 +133,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   const now = opts.now ?? (() => Date.now());
   const knobs: SandboxKnobs = { ...defaultKnobs(), ...validateKnobsPatch(opts.knobs ?? {}) };
   const site = opts.staticDir ? new StaticSite(opts.staticDir) : null;
-  const books = new Books(opts.dbFile ?? ':memory:', now, opts.serverSeed);
+  const books = new Books(opts.dbFile ?? ':memory:', now, opts.serverSeed, {
+    replayWindowMs: opts.replayWindowMs,
+  });
   if (!books.userByName(DEMO_USER.username)) {
     books.createUser(DEMO_USER.username, await hashPassword(DEMO_USER.password));
   }

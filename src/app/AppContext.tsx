@@ -61,6 +61,7 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
       secureStore: ports.secureStore,
       betHistory: history,
       now: () => systemClock.now(),
+      throwFaults: __DEV__,
     },
     { batchNotifications: true },
   );

@@ -636,6 +636,16 @@ describe('tradeRequest', () => {
       { status: 'lose', payout: 0, profit: -1, balance: '9' },
     ],
     ['no win member', { balance: '9' }, { status: 'lose', payout: 0, profit: -1, balance: '9' }],
+    [
+      'the threshold and the roll',
+      { win: 1, profit: '0.9', balance: '10.9', target: '49.99', roll: 50 },
+      { status: 'profit', payout: 1.9, profit: 0.9, balance: '10.9', threshold: 49.99, roll: 50 },
+    ],
+    [
+      'a roll as text, a threshold that is no number',
+      { win: 0, balance: '9', target: 'high', roll: '12.34' },
+      { status: 'lose', payout: 0, profit: -1, balance: '9', roll: 12.34 },
+    ],
   ])('reads %s', async (_label, payload, expected) => {
     server.script({ json: { success: true, data: { success: true, ...payload } } });
     expect(await trade()).toEqual({ formula: 'H', amount: 1, ...played(), ...expected });

@@ -43,6 +43,7 @@ import type {
   SwapQuoteResult,
   SwapResult,
   TokenInput,
+  TradeOutcome,
   TradeInput,
   VaultBalanceResult,
   VaultInInput,
@@ -110,7 +111,10 @@ export class BrokerApi implements BrokerClient {
       const formula = below ? 'L' : 'H';
       const seed = this.clientSeed();
       // What the bet history keeps beside the result: what was played, and with which seed.
-      const played = {
+      const played: Pick<
+        TradeOutcome,
+        'chance' | 'currency' | 'clientSeed' | 'threshold' | 'roll'
+      > = {
         chance: Number(plainDecimal(target as NonNullable<typeof target>)),
         currency: lowerCode(input.currency),
         clientSeed: seed,
@@ -149,6 +153,12 @@ export class BrokerApi implements BrokerClient {
 
       const sent = Number(betAmt);
       const balance = member(payload, 'balance');
+      // The threshold and the roll as the broker reports them, for the bet history; a member
+      // that reads as no number is left out rather than guessed.
+      const threshold = toNumber(member(payload, 'target'));
+      const roll = toNumber(member(payload, 'roll'));
+      if (Number.isFinite(threshold)) played.threshold = threshold;
+      if (Number.isFinite(roll)) played.roll = roll;
       // Only the number 1 is a win; true or "1" are read as a loss of the whole amount.
       if (member(payload, 'win') === 1) {
         const profit = toNumber(member(payload, 'profit'));

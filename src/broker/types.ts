@@ -61,6 +61,10 @@ export interface TradeOutcome {
   currency?: string;
   /** The client seed sent with the bet. */
   clientSeed?: string;
+  /** The roll threshold the broker applied, where its answer reports one. */
+  threshold?: number;
+  /** The roll the broker reports, 0.00 to 99.99. */
+  roll?: number;
 }
 
 /** A trade the broker refused inside a 2xx answer; the bet loop stops on it. */

@@ -288,6 +288,25 @@ describe('direction', () => {
     expect(h.broker.inputs.map((i) => i.condition)).toEqual(['above', 'below']);
   });
 
+  it('HIGH after a run on LOW turns the next bets above', async () => {
+    const h = createHarness({ setting: { tradeFormula: 'LOW' }, script: [loss(), loss()] });
+    await h.run();
+    expect(h.control().conditionTarget).toBe('below');
+    // Changed without the settings screen: the first bet keeps the stored direction, HIGH rules
+    // every bet after it.
+    h.saved.setting.tradeFormula = 'HIGH';
+    h.broker.push(win(), loss(), win());
+    await h.run();
+    expect(h.broker.inputs.map((i) => i.condition)).toEqual([
+      'above',
+      'below',
+      'below',
+      'above',
+      'above',
+    ]);
+    expect(h.control().conditionTarget).toBe('above');
+  });
+
   it('HIGH, LOW and a fair draw for anything else', async () => {
     const low = createHarness({ setting: { tradeFormula: 'LOW' }, script: [win(), win()] });
     await low.run();

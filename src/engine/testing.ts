@@ -8,6 +8,7 @@ import type { ChannelSpec, NotificationSpec, NotificationsPort } from '../platfo
 import type { LoadedSound, SoundPort } from '../platform/sound';
 import type { WakeLockPort } from '../platform/wakeLock';
 import type { BalancesRecord, BrokerError, StoreBroker } from '../store/brokerTypes';
+import type { BetSink } from '../store/betRecorder';
 import { safeParseFloat } from '../store/numbers';
 import { setActiveScript } from '../store/scriptSection';
 import { controlUpdateState } from '../store/actions';
@@ -346,11 +347,14 @@ export interface TestStore {
   log: DebugLog;
 }
 
-export function createTestStore(log: DebugLog = new RecordingLog()): TestStore {
+export function createTestStore(
+  log: DebugLog = new RecordingLog(),
+  betHistory?: BetSink,
+): TestStore {
   const config = parseConfig({});
   const storeBroker = new FakeStoreBroker();
   // No database: the engine's reloads are injected functions.
-  const extra = { config, log, broker: storeBroker, database: {} };
+  const extra = { config, log, broker: storeBroker, database: {}, betHistory };
   const store = createAppStore(extra);
   return { store, storeBroker, config, log };
 }
@@ -377,6 +381,8 @@ export interface HarnessOptions {
   appState?: AppStatePort;
   /** A Lua strategy: the store's active script, so START runs it in script mode. */
   strategyScript?: string;
+  /** Hears every bet history row the store's recorder makes. */
+  betHistory?: BetSink;
 }
 
 /**
@@ -387,7 +393,7 @@ export interface HarnessOptions {
  */
 export function createHarness(options: HarnessOptions = {}) {
   const log = new RecordingLog();
-  const { store, storeBroker, config } = createTestStore(log);
+  const { store, storeBroker, config } = createTestStore(log, options.betHistory);
   storeBroker.balances = { trx: options.balance ?? 1000 };
   const broker = new ScriptedBroker(options.script ?? []);
   const clock = new ManualClock();

@@ -54,16 +54,18 @@ describe('the CSV file', () => {
     profit: -1e-8,
     balance: 12.3456789,
     clientSeed: 'abcDEF123',
+    roll: 12.3,
   };
 
   it('has a header row and one CRLF line per bet in UTC', () => {
-    expect(historyCsv([bet, { ...bet, clientSeed: null, chance: null, target: null }])).toBe(
-      'time,run,coin,amount,chance,direction,target,result,payout,profit,balance,client_seed\r\n' +
-        '2026-12-24T09:30:00.123Z,2026-12-24T09:00:00.000Z,trx,0.00000001,49.5,below,49.5,lose,0,-0.00000001,12.3456789,abcDEF123\r\n' +
-        '2026-12-24T09:30:00.123Z,2026-12-24T09:00:00.000Z,trx,0.00000001,,below,,lose,0,-0.00000001,12.3456789,\r\n',
+    const none = { clientSeed: null, chance: null, target: null, roll: null };
+    expect(historyCsv([bet, { ...bet, ...none }])).toBe(
+      'time,run,coin,amount,chance,direction,target,result,payout,profit,balance,client_seed,roll\r\n' +
+        '2026-12-24T09:30:00.123Z,2026-12-24T09:00:00.000Z,trx,0.00000001,49.5,below,49.5,lose,0,-0.00000001,12.3456789,abcDEF123,12.3\r\n' +
+        '2026-12-24T09:30:00.123Z,2026-12-24T09:00:00.000Z,trx,0.00000001,,below,,lose,0,-0.00000001,12.3456789,,\r\n',
     );
     expect(historyCsv([])).toBe(
-      'time,run,coin,amount,chance,direction,target,result,payout,profit,balance,client_seed\r\n',
+      'time,run,coin,amount,chance,direction,target,result,payout,profit,balance,client_seed,roll\r\n',
     );
   });
 

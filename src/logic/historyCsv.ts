@@ -15,6 +15,7 @@ export const CSV_HEADER = [
   'profit',
   'balance',
   'client_seed',
+  'roll',
 ] as const;
 
 /**
@@ -71,6 +72,7 @@ export function csvRow(bet: StoredBet): string {
     plainNumber(bet.profit),
     plainNumber(bet.balance),
     textCell(bet.clientSeed),
+    plainNumber(bet.roll, 2),
   ].join(',');
 }
 

@@ -16,6 +16,7 @@ import {
   type WageredRecord,
   type WageredSource,
 } from './statistic';
+import { createHarness, loss, win } from '../engine/testing';
 
 function rowsOf(store: ReturnType<typeof createAppStore>) {
   return Object.fromEntries(
@@ -66,6 +67,32 @@ describe('the seven rows', () => {
       'Max Lose Streak': ['7', 'danger'],
       'Max Profit': ['0.90000000 DOGE', 'success'],
       'Max Lose': ['-2.00000000 DOGE', 'danger'],
+    });
+  });
+});
+
+describe('the maxima after a bot run', () => {
+  it('keeps the longest runs, the largest win and the deepest loss', async () => {
+    // Bets of 1: -1, +0.5, +2, +0.25, -1, -1, +1. Three wins in a row, two losses in a row, the
+    // largest win 2, the deepest loss -1; profit 0.75.
+    const h = createHarness({
+      tradeSetting: { baseTrade: 1 },
+      script: [loss(), win(0.5), win(2), win(0.25), loss(), loss(), win(1)],
+    });
+    await h.run();
+    expect(h.statistic()).toMatchObject({
+      maxProfitStreak: 3,
+      maxLoseStreak: 2,
+      maxProfit: 2,
+      maxLose: -1,
+      profitTrade: 0.75,
+      countTrade: 7,
+    });
+    expect(rowsOf(h.store)).toMatchObject({
+      'Max Profit Streak': ['3', 'success'],
+      'Max Lose Streak': ['2', 'danger'],
+      'Max Profit': ['2.00000000 TRX', 'success'],
+      'Max Lose': ['-1.00000000 TRX', 'danger'],
     });
   });
 });

@@ -39,6 +39,7 @@ function bet(n: number, over: Partial<BetRecord> = {}): BetRecord {
     profit: n % 2 === 0 ? 0.91919 : -1,
     balance: 100,
     clientSeed: `seed-${n}`,
+    roll: n % 100,
     ...over,
   };
 }

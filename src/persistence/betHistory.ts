@@ -22,7 +22,7 @@ export interface BetRecord {
   /** The win chance in percent. */
   chance: number | null;
   direction: BetDirection;
-  /** The roll the bet needed: below it for "below", above it for "above". */
+  /** The roll threshold the bet played: a win below it for "below", above it for "above". */
   target: number | null;
   result: BetResult;
   /** What the bet returned: amount plus profit on a win, 0 on a loss. */
@@ -31,6 +31,8 @@ export interface BetRecord {
   /** The balance after the bet. */
   balance: number | null;
   clientSeed: string | null;
+  /** The roll the broker reported; null where it reported none (and for bets kept before). */
+  roll: number | null;
 }
 
 export interface StoredBet extends BetRecord {
@@ -50,6 +52,7 @@ const COLUMNS = [
   'profit',
   'balance',
   'client_seed',
+  'roll',
 ] as const;
 
 // Far below SQLite's limit of bound parameters per statement.
@@ -69,6 +72,7 @@ function paramsOf(bet: BetRecord): SqlParam[] {
     bet.profit,
     bet.balance,
     bet.clientSeed,
+    bet.roll,
   ];
 }
 
@@ -157,6 +161,7 @@ function betOf(row: SqlRow): StoredBet {
     balance: numOrNull(row.balance),
     clientSeed:
       row.client_seed === null || row.client_seed === undefined ? null : String(row.client_seed),
+    roll: numOrNull(row.roll),
   };
 }
 

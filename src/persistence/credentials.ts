@@ -2,6 +2,7 @@
 // password is held in the item and in the `auth` section only; it never reaches the debug log.
 import type { SecureStorePort } from '../platform/secureStore';
 import type { AuthState } from '../store/sections';
+import { stateFault } from '../store/actions';
 import { updateAuth } from '../store/slices';
 import type { AppThunk, StoreExtra } from '../store/store';
 
@@ -77,11 +78,11 @@ export function saveLoginCredentials({
 
 /** Merges the given fields into `auth`. */
 export function authUpdateState(fields: Partial<AuthState>): AppThunk {
-  return (dispatch, _getState, { log }) => {
+  return (dispatch, _getState, extra) => {
     try {
       dispatch(updateAuth(fields));
     } catch (error) {
-      log.error('authUpdateState Error saving to state:', error);
+      stateFault(extra, 'authUpdateState', error);
     }
   };
 }

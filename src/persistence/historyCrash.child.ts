@@ -23,6 +23,7 @@ function batchOf(n: number): BetRecord[] {
     profit: -0.00000001,
     balance: 1,
     clientSeed: 'x'.repeat(64),
+    roll: 50,
   }));
 }
 

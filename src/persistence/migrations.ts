@@ -42,6 +42,13 @@ export const journal: Journal = {
       tag: '0006_script_strategies',
       breakpoints: true,
     },
+    {
+      idx: 7,
+      version: '6',
+      when: 1798189200000,
+      tag: '0007_bet_roll_coin_limits',
+      breakpoints: true,
+    },
     { idx: 8, version: '6', when: 1798200000000, tag: '0008_add_risk_stop', breakpoints: true },
   ],
 };
@@ -219,6 +226,17 @@ CREATE TABLE "templateScript_table" (
 	"script_id" integer NOT NULL
 );`;
 
+// The roll the broker reported beside each kept bet (older rows read NULL), and the broker's coin
+// limits as last read, so a simulation plays by the limits of the broker in use.
+const m0007 = `ALTER TABLE "bet_history" ADD "roll" real;
+--> statement-breakpoint
+CREATE TABLE "coin_limits" (
+	"coin" text PRIMARY KEY NOT NULL,
+	"minimum_bet" text NOT NULL,
+	"maximum_bet" text NOT NULL,
+	"maximum_profit" text NOT NULL,
+	"updated" integer NOT NULL
+);`;
 // New columns only, as for the run limits: older rows read the risk stop as 0 (off) over 1,000 bets.
 const m0008 = `ALTER TABLE "setting_table" ADD "stop_risk_above" numeric DEFAULT 0;
 --> statement-breakpoint
@@ -237,5 +255,6 @@ export const migrations: Record<string, string> = {
   m0004,
   m0005,
   m0006,
+  m0007,
   m0008,
 };

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readAllBets } from './betHistory';
 import { journal, migrations } from './migrations';
 import {
   MIGRATED,
@@ -79,6 +80,14 @@ const FINAL_SCHEMA: Record<string, Column[]> = {
     ['profit', 'real', 1, 0],
     ['balance', 'real', 0, 0],
     ['client_seed', 'text', 0, 0],
+    ['roll', 'real', 0, 0],
+  ],
+  coin_limits: [
+    ['coin', 'text', 1, 1],
+    ['minimum_bet', 'text', 1, 0],
+    ['maximum_bet', 'text', 1, 0],
+    ['maximum_profit', 'text', 1, 0],
+    ['updated', 'integer', 1, 0],
   ],
   settingList_table: [ID, ['name', 'text', 1, 0], ...SETTING_COLUMNS, ...RUN_LIMIT_COLUMNS],
   setting_table: [ID, ...SETTING_COLUMNS, ...RUN_LIMIT_COLUMNS],
@@ -175,6 +184,7 @@ describe('reading the migrations', () => {
       ['0004_add_run_limits', 1798070400000, true, 4],
       ['0005_bet_history', 1798070401000, true, 3],
       ['0006_script_strategies', 1798102800000, true, 3],
+      ['0007_bet_roll_coin_limits', 1798189200000, true, 2],
       ['0008_add_risk_stop', 1798200000000, true, 4],
     ]);
     const rebuild = plans[1]!.statements.map((s) => s.trim());
@@ -192,6 +202,7 @@ describe('reading the migrations', () => {
       [4, '6'],
       [5, '6'],
       [6, '6'],
+      [7, '6'],
       [8, '6'],
     ]);
     expect(journal.entries.every((e) => /^\d{4}_[a-z]+_[a-z_]+$/.test(e.tag))).toBe(true);
@@ -236,6 +247,7 @@ describe('applying the migrations', () => {
       '0004_add_run_limits',
       '0005_bet_history',
       '0006_script_strategies',
+      '0007_bet_roll_coin_limits',
       '0008_add_risk_stop',
     ]);
     expect(h.sqlite.prepare('SELECT * FROM tradeSetting_table').all()).toEqual([
@@ -273,6 +285,36 @@ describe('applying the migrations', () => {
     ]);
   });
 
+  it('keeps the bets kept before the roll column, which read no roll', async () => {
+    const h = openFile();
+    await migrate(h, firstEntries(7));
+    h.sqlite
+      .prepare(
+        `INSERT INTO bet_history (time, run_id, coin, amount, chance, direction, target, result,
+           payout, profit, balance, client_seed) VALUES (5, 1, 'trx', 1, 50, 'above', 50, 'win', 1.9, 0.9, 10.9, 's')`,
+      )
+      .run();
+    expect(await migrate(h)).toEqual(['0007_bet_roll_coin_limits', '0008_add_risk_stop']);
+    expect(await readAllBets(h.executor)).toEqual([
+      {
+        id: 1,
+        time: 5,
+        runId: 1,
+        coin: 'trx',
+        amount: 1,
+        chance: 50,
+        direction: 'above',
+        target: 50,
+        result: 'win',
+        payout: 1.9,
+        profit: 0.9,
+        balance: 10.9,
+        clientSeed: 's',
+        roll: null,
+      },
+    ]);
+  });
+
   it('gives a file that holds 0000 to 0002 only the later ones', async () => {
     const h = openFile();
     await migrate(h, firstEntries(3));
@@ -281,6 +323,7 @@ describe('applying the migrations', () => {
       '0004_add_run_limits',
       '0005_bet_history',
       '0006_script_strategies',
+      '0007_bet_roll_coin_limits',
       '0008_add_risk_stop',
     ]);
   });

@@ -87,6 +87,7 @@ describe('run limits in the database', () => {
       '0004_add_run_limits',
       '0005_bet_history',
       '0006_script_strategies',
+      '0007_bet_roll_coin_limits',
       '0008_add_risk_stop',
     ]);
 
@@ -150,7 +151,7 @@ describe('run limits in the database', () => {
 
 describe('the risk stop in the database', () => {
   it('a file of the version before reads it as off over 1,000 bets, every old value kept', async () => {
-    const previous = { journal: { ...journal, entries: journal.entries.slice(0, 7) }, migrations };
+    const previous = { journal: { ...journal, entries: journal.entries.slice(0, 8) }, migrations };
     await migrate(handle, previous);
     insertOldRow(handle.sqlite, 'setting_table', {
       id: 1,

@@ -11,7 +11,7 @@ import { endRows, figureRows, verdict } from '@/engine/simulator/report';
 export default function Simulate() {
   const { template, script } = useLocalSearchParams<{ template?: string; script?: string }>();
   const { width } = useWindowDimensions();
-  const { source, form, set, error, progress, summary, start, cancel } = useSimulation(
+  const { source, form, set, error, notice, progress, summary, start, cancel } = useSimulation(
     template,
     script,
   );
@@ -50,6 +50,11 @@ export default function Simulate() {
           {error ? (
             <Text style={styles.error} testID="simulate-error">
               {error}
+            </Text>
+          ) : null}
+          {notice ? (
+            <Text style={styles.muted} testID="simulate-notice">
+              {notice}
             </Text>
           ) : null}
           {progress ? (

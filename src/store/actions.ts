@@ -1,4 +1,5 @@
-// Store actions: each state action applies one update operation at once and logs, never throws.
+// Store actions: each state action applies one update operation at once. A fault of the update
+// itself is logged under the action's name and, unless the release build says otherwise, thrown.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { balancesOf } from './brokerTypes';
 import { safeParseFloat } from './numbers';
@@ -20,15 +21,21 @@ import {
   updateStreak,
   updateTradeResult,
 } from './slices';
-import type { AppThunk } from './store';
+import type { AppThunk, StoreExtra } from './store';
+
+/** Logs a store action's own fault; throws it on unless the release build keeps going. */
+export function stateFault(extra: StoreExtra, name: string, error: unknown): void {
+  extra.log.error(`${name} Error saving to state:`, error);
+  if (extra.throwFaults !== false) throw error;
+}
 
 function stateAction<P>(name: string, make: (payload: P) => UnknownAction) {
   return (payload: P): AppThunk =>
-    (dispatch, _getState, { log }) => {
+    (dispatch, _getState, extra) => {
       try {
         dispatch(make(payload));
       } catch (error) {
-        log.error(`${name} Error saving to state:`, error);
+        stateFault(extra, name, error);
       }
     };
 }

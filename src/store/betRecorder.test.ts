@@ -41,10 +41,12 @@ describe('the bet recorder', () => {
     store.dispatch(updateControl({ currentBalance: 10 }));
     store.dispatch(updateControl({ isPlay: true }));
     tick(500);
-    store.dispatch(addTradeResult(win));
+    // In the engine's order: the balance moves first, then the trade goes to the log.
     store.dispatch(updateBalance({ profitAmount: 0.98 }));
+    store.dispatch(addTradeResult(win));
     tick(500);
     // A loss below 33.33: the target is the chance itself; the coin falls back to the setting.
+    store.dispatch(updateBalance({ profitAmount: -0.3 }));
     store.dispatch(
       addTradeResult({
         status: 'lose',
@@ -56,7 +58,6 @@ describe('the bet recorder', () => {
         chance: 33.33,
       }),
     );
-    store.dispatch(updateBalance({ profitAmount: -0.3 }));
     store.dispatch(addTradeResult({ status: 'info', message: 'STOP ON WIN' }));
     store.dispatch(addTradeResult({ status: 'brokerError', message: 'lost' }));
     tick(1000);
@@ -70,12 +71,14 @@ describe('the bet recorder', () => {
         amount: 1,
         chance: 48,
         direction: 'above',
-        target: 52,
+        // Above 48 %: a win over 51.99, the broker's threshold.
+        target: 51.99,
         result: 'win',
         payout: 1.98,
         profit: 0.98,
         balance: 10.98,
         clientSeed: 'seed-1',
+        roll: null,
       },
       {
         time: 2000,
@@ -90,6 +93,7 @@ describe('the bet recorder', () => {
         profit: -0.3,
         balance: 10.68,
         clientSeed: null,
+        roll: null,
       },
     ]);
     expect(store.getState().runStats).toEqual({
@@ -104,6 +108,28 @@ describe('the bet recorder', () => {
       chanceSum: 81.33,
       chanceBets: 2,
     });
+  });
+
+  it.each([
+    ["the broker's threshold and roll", { threshold: 49.99, roll: 50 }, 49.99, 50],
+    ['a below bet without them', { formula: 'L', chance: 49.5 }, 49.5, null],
+    ['an above bet without them', { chance: 0.01 }, 99.98, null],
+  ] as const)('keeps %s', (_label, over, target, roll) => {
+    const { store, bets } = storeWithSink();
+    store.dispatch(addTradeResult({ ...win, ...over }));
+    expect(bets[0]).toMatchObject({ target, roll });
+  });
+
+  it.each([
+    ['a text', '10.98', 10.98],
+    ['a number off the grid', 10.123456789, 10.12345679],
+    ['no number', 'n/a', null],
+    ['nothing', undefined, null],
+  ] as const)('keeps the broker balance given as %s', (_label, balance, kept) => {
+    const { store, bets } = storeWithSink();
+    store.dispatch(updateControl({ currentBalance: 500 }));
+    store.dispatch(addTradeResult({ ...win, balance }));
+    expect(bets[0]?.balance).toBe(kept);
   });
 
   it('starts a fresh count and run id on every start', () => {

@@ -14,7 +14,7 @@ export interface BetSink {
 
 /** The parts of the state the recorder reads. */
 interface RecorderState {
-  control: { isPlay: boolean; currentBalance: number };
+  control: { isPlay: boolean };
   setting: Pick<SettingRecord, 'currency'>;
   runStats: RunStatsState;
 }
@@ -23,7 +23,23 @@ function onGrid(n: number | null): number | null {
   return n === null || !Number.isFinite(n) ? null : onAmountGrid(n);
 }
 
-/** The history row of a played trade, from the state before the trade's balance update. */
+/** A finite number the broker sent as a number or a decimal text, else null. */
+function reported(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * The threshold a bet played when the broker's answer names none: "below" wins under the chance,
+ * "above" over 99.99 minus it, on the rolls' 0.01 grid (the dice the simulator also plays).
+ */
+export function thresholdOf(direction: 'above' | 'below', chance: number): number {
+  return direction === 'below' ? chance : Math.round((99.99 - chance) * 100) / 100;
+}
+
+/** The history row of a played trade: the figures as the broker reported them. */
 export function betOf(
   entry: ResultLogEntry,
   state: RecorderState,
@@ -31,24 +47,25 @@ export function betOf(
   runId: number,
 ): BetRecord | null {
   if (entry.status !== 'profit' && entry.status !== 'lose') return null;
-  const below = entry.formula === 'L';
+  const direction = entry.formula === 'L' ? 'below' : 'above';
   const chance =
     typeof entry.chance === 'number' && Number.isFinite(entry.chance) ? entry.chance : null;
-  const profit = safeParseFloat(entry.profit);
-  const balance = onGrid(state.control.currentBalance + profit);
+  const threshold = reported(entry.threshold);
   return {
     time,
     runId,
     coin: entry.currency || state.setting.currency,
     amount: safeParseFloat(entry.amount),
     chance,
-    direction: below ? 'below' : 'above',
-    target: chance === null ? null : onGrid(below ? chance : 100 - chance),
+    direction,
+    target: threshold ?? (chance === null ? null : thresholdOf(direction, chance)),
     result: entry.status === 'profit' ? 'win' : 'lose',
     payout: safeParseFloat(entry.payout),
-    profit,
-    balance,
+    profit: safeParseFloat(entry.profit),
+    // The broker's own figure: the carried balance may already hold this bet, or a correction.
+    balance: onGrid(reported(entry.balance)),
     clientSeed: entry.clientSeed ?? null,
+    roll: reported(entry.roll),
   };
 }
 

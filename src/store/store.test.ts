@@ -31,7 +31,7 @@ function balances(...coins: [string, string][]): BalancesRecord {
   };
 }
 
-function makeStore(fetchBalance?: StoreBroker['fetchBalance']) {
+function makeStore(fetchBalance?: StoreBroker['fetchBalance'], throwFaults?: boolean) {
   const log = new RecordingLog();
   const calls: string[] = [];
   const broker = {
@@ -41,7 +41,7 @@ function makeStore(fetchBalance?: StoreBroker['fetchBalance']) {
     },
   } as unknown as StoreBroker;
   const store = createAppStore(
-    { config: parseConfig({}), log, broker, database: {} },
+    { config: parseConfig({}), log, broker, database: {}, throwFaults },
     { devChecks: true },
   );
   return { store, log, calls };
@@ -151,6 +151,22 @@ describe('update operations', () => {
     store.dispatch(updateBalanceAction(-2.5));
     store.dispatch(updateBalanceAction(undefined));
     expect(store.getState().control.currentBalance).toBe(7.5);
+  });
+
+  // A bigint amount is a caller's fault: the sum throws a TypeError inside the update.
+  it.each([
+    ['throws it on by default', undefined, true],
+    ['only logs it where the release build asks', false, false],
+  ])('logs a fault of the update and %s', (_name, throwFaults, thrown) => {
+    const { store, log } = makeStore(undefined, throwFaults);
+    store.dispatch(controlUpdateState({ currentBalance: 10 }));
+    const run = () => store.dispatch(updateBalanceAction(1n as unknown as number));
+    if (thrown) expect(run).toThrow(TypeError);
+    else expect(run).not.toThrow();
+    expect(log.texts('error')).toEqual([
+      expect.stringMatching(/^updateBalanceAction Error saving to state: Cannot mix BigInt/),
+    ]);
+    expect(store.getState().control.currentBalance).toBe(10);
   });
 
   it('starts the token section with the configured domain', () => {

@@ -58,6 +58,12 @@ export interface StoreExtra {
   betHistory?: BetSink;
   /** The time of bets and runs; the system clock unless given. */
   now?: () => number;
+  /**
+   * A store action logs what its own update throws (a programming error, not outside data) and
+   * throws it on, so tests and development stop where it happened. Only a release build sets
+   * this false: it logs and goes on without the update rather than stopping the app.
+   */
+  throwFaults?: boolean;
 }
 
 export type AppThunk<R = void> = ThunkAction<R, RootState, StoreExtra, UnknownAction>;

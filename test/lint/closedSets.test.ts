@@ -57,7 +57,11 @@ describe('closed sets the compiler guards', () => {
 
   it('refuses a stop cause the run-end labels leave out', () => {
     const errors = errorsWith(
-      (s) => s.replace("  'script',\n] as const;", "  'script',\n  'vibrate',\n] as const;"),
+      (s) =>
+        s.replace(
+          /(export const STOP_CAUSES = \[[^\]]*)\] as const;/,
+          "$1  'vibrate',\n] as const;",
+        ),
       ['src/engine/simulator/report.ts'],
     );
     expect(errors).toEqual([

@@ -260,6 +260,9 @@ function BetRow({ bet }: { bet: StoredBet }) {
         {bet.direction === 'below' ? '<' : '>'}
         {bet.target ?? '?'}
       </Text>
+      <Text style={styles.cell} testID="history-roll">
+        {bet.roll === null ? '' : bet.roll.toFixed(2)}
+      </Text>
       <Text style={[styles.profit, { color: won ? COLORS.SUCCESS : COLORS.DANGER }]}>
         {betProfit(bet)}
       </Text>

@@ -4,46 +4,57 @@ import { simulate } from '../../engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { runChunked } from './runChunked';
 
-function input(bets: string, runs: string) {
+function input(bets: string, runs: string, dice: 'fast' | 'hmac' = 'fast') {
   const checked = checkSimulation({
     setting: initialSetting,
-    tradeSetting: initialTradeSetting,
-    balance: '100',
+    tradeSetting: { ...initialTradeSetting, baseTrade: 0.1 },
+    balance: '1000',
     bets,
     runs,
     seed: '3',
-    dice: 'fast',
+    dice,
   });
   if (!checked.ok) throw new Error(checked.message);
   return checked.input;
 }
 
-describe('the chunked runner', () => {
-  it('cuts a chunk over its time budget down to what the budget allows, with the figures of one pass', async () => {
-    // Every clock reading 100 ms later: each chunk looks far over its budget.
-    let t = 0;
-    const slowClock = () => (t += 100);
-    const batch = input('500', '60');
-    const progress: number[] = [];
-    const summary = await runChunked(batch, (done) => progress.push(done), slowClock).promise;
-    // 10,000 bets' worth first (20 runs): 100 ms is 5 ms a run, so 5 runs fill the next 25 ms;
-    // those take 100 ms too, 20 ms a run, and from then on a chunk is one run.
-    expect(progress).toEqual([20, ...Array.from({ length: 36 }, (_, i) => 25 + i)]);
-    expect(summary).toEqual(simulate(batch));
-  });
+/** A clock that moves 1 ms a reading, and a yield that counts the chunks. */
+function fakeLoop() {
+  let t = 0;
+  const loop = { chunks: 0, now: () => (t += 1), yieldToLoop: () => Promise.resolve() };
+  loop.yieldToLoop = () => {
+    loop.chunks += 1;
+    return Promise.resolve();
+  };
+  return loop;
+}
 
-  it('cancelled, plays no further chunk and ends without figures', async () => {
-    let t = 0;
-    const progress: number[] = [];
-    const run = runChunked(
-      input('20', '1000'),
-      (done) => {
-        progress.push(done);
-        if (progress.length === 3) run.cancel();
+describe('the chunked runner', () => {
+  it.each(['fast', 'hmac'] as const)(
+    '%s dice: splits runs into chunks and gives the figures of one pass',
+    async (dice) => {
+      const batch = input('3000', '4', dice);
+      const loop = fakeLoop();
+      const progress: number[] = [];
+      const summary = await runChunked(batch, (done) => progress.push(done), loop).promise;
+      expect(summary).toEqual(simulate(batch));
+      // Far more chunks than runs: the runs were split.
+      expect(loop.chunks).toBeGreaterThan(4 * 4);
+      expect(progress).toEqual([1, 2, 3, 4]);
+    },
+  );
+
+  it('cancelled inside a run, plays no further chunk and ends without figures', async () => {
+    const loop = fakeLoop();
+    const run = runChunked(input('1000000', '1'), () => {}, {
+      now: loop.now,
+      yieldToLoop: () => {
+        loop.chunks += 1;
+        if (loop.chunks === 3) run.cancel();
+        return Promise.resolve();
       },
-      () => (t += 100),
-    );
+    });
     await expect(run.promise).resolves.toBeUndefined();
-    expect(progress).toHaveLength(3);
+    expect(loop.chunks).toBe(3);
   });
 });

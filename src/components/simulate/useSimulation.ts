@@ -33,6 +33,8 @@ export function useSimulation(template: string | undefined, script?: string) {
   const [error, setError] = useState<string | undefined>();
   const [progress, setProgress] = useState<{ done: number; total: number } | undefined>();
   const [summary, setSummary] = useState<SimulationSummary | undefined>();
+  const [notice, setNotice] = useState<string | undefined>();
+  const lastProgress = useRef(0);
   const running = useRef<BatchRun | undefined>(undefined);
 
   useEffect(() => {
@@ -76,13 +78,24 @@ export function useSimulation(template: string | undefined, script?: string) {
       input.script = script;
     }
     setError(undefined);
+    setNotice(undefined);
     setSummary(undefined);
     setProgress({ done: 0, total: input.runs });
-    const run = runBatch(input, (done) => setProgress({ done, total: input.runs }));
+    lastProgress.current = 0;
+    const run = runBatch(input, (done) => {
+      lastProgress.current = done;
+      setProgress({ done, total: input.runs });
+    });
     running.current = run;
     void run.promise
       .then((result) => {
         if (result) setSummary(result);
+        else {
+          const done = lastProgress.current;
+          setNotice(
+            `Cancelled after ${done.toLocaleString('en-US')} of ${input.runs.toLocaleString('en-US')} run${input.runs === 1 ? '' : 's'}`,
+          );
+        }
       })
       .catch((e: unknown) => setError(e instanceof Error ? e.message : String(e)))
       .finally(() => {
@@ -107,6 +120,7 @@ export function useSimulation(template: string | undefined, script?: string) {
     form: { balance, bets, runs, seed, dice },
     set: { balance: setBalance, bets: setBets, runs: setRuns, seed: setSeed, dice: setDice },
     error,
+    notice,
     progress,
     summary,
     start,

@@ -2,13 +2,10 @@
 // current bet, the streaks and the run's counters go on from where they are, through the same
 // trade step, against the local dice. What comes out is the share of runs that went broke (the
 // balance fell below the coin's minimum bet) within the horizon, with its 95 % interval.
-import { startScript } from '../scriptMode';
-import * as step from '../step';
-import type { EffectSink, StopCause, TradeConfig, TradeOrder, TradeState } from '../step';
+import type { TradeConfig, TradeState } from '../step';
 import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
-import { FastRolls, LocalDice, Sfc32, UNITS, coinRules, seedWords, type CoinRules } from './dice';
-
-const { applyAnswer, clampPause, prepareTrade, settleBalance } = step;
+import { FastRolls, Sfc32, UNITS, coinRules, seedWords, type CoinRules } from './dice';
+import { RunStepper } from './simulate';
 
 /** A live bot's state, as plain data a worker can be sent. */
 export interface LiveSnapshot {
@@ -56,18 +53,6 @@ export function shareOf(count: RiskCount): RiskShare {
   return { ...count, share, ...wilson(count.broke, count.runs) };
 }
 
-/** Notes only whether the run stopped. */
-class StopSink implements EffectSink {
-  cause: StopCause | undefined;
-  info(): void {}
-  stop(cause: StopCause): void {
-    if (this.cause === undefined) this.cause = cause;
-  }
-  sound(): void {}
-  played(): void {}
-  chart(): void {}
-}
-
 export function snapshotCoin(snapshot: LiveSnapshot): CoinRules {
   const coin = coinRules(String(snapshot.setting.currency ?? ''));
   if (!coin) throw new Error(`Unknown coin: ${String(snapshot.setting.currency)}`);
@@ -87,37 +72,31 @@ export function brokeWithin(
   rollSeed: string,
   script?: string,
 ): boolean {
-  const st: TradeState = { ...from, isPlay: true, risk: NaN, balanceInDoubt: false };
-  // The user's pending presses are the live bot's; they play no part in the bets ahead.
-  st.isShoot = false;
-  st.isBoom = false;
-  st.isReset = false;
-  st.isStopOnWin = false;
-  if (script !== undefined) {
-    config = { setting: config.setting, tradeSetting: config.tradeSetting };
-    if (!startScript(config, script, st.currentBalance).ok) return false;
-  }
-  const dice = new LocalDice(coin, Math.round(st.currentBalance * UNITS), new FastRolls(rollSeed));
-  const sink = new StopSink();
-  const order: TradeOrder = { amount: 0, target: 0, condition: '' };
-  const min = coin.minimumBet;
-  let time = st.now;
-  let played = 0;
-  if (dice.balance < min) return true;
-  while (st.isPlay && played < horizon) {
-    if (st.balanceInDoubt) {
-      settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
-    }
-    if (prepareTrade(st, config, random, sink, order)) {
-      const result = dice.play(order);
-      if (result.status === 'profit' || result.status === 'lose') played += 1;
-      st.now = time;
-      applyAnswer(st, config, random, result, sink);
-      if (dice.balance < min) return true;
-    }
-    if (st.isPlay) time += clampPause(st.delay);
-  }
-  return false;
+  if (Math.round(from.currentBalance * UNITS) < coin.minimumBet) return true;
+  const run = new RunStepper({
+    config: { setting: { ...config.setting, stopRiskAbove: 0 }, tradeSetting: config.tradeSetting },
+    coin,
+    balance: from.currentBalance,
+    bets: horizon,
+    seeds: { random, rolls: new FastRolls(rollSeed) },
+    ...(script !== undefined ? { script } : {}),
+    state: {
+      ...from,
+      isPlay: true,
+      // The run's own clock starts at 0: the time already spent moves into its start.
+      startedAt: from.startedAt - from.now,
+      now: 0,
+      risk: NaN,
+      balanceInDoubt: false,
+      // The user's pending presses are the live bot's; they play no part in the bets ahead.
+      isShoot: false,
+      isBoom: false,
+      isReset: false,
+      isStopOnWin: false,
+    },
+  });
+  run.advance(Infinity);
+  return run.result().broke;
 }
 
 /** Runs [from, to) of an estimate, so a caller can split it into chunks; counts add up. */

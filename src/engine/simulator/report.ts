@@ -1,15 +1,61 @@
 // The batch figures in words and as a text table, shared by the command line and the screen.
-import { RUN_ENDS, type RunEnd, type SimulationSummary } from './simulate';
+import {
+  OUTCOMES,
+  type Outcome,
+  type Probability,
+  type RunEnd,
+  type SimulationSummary,
+} from './simulate';
 
 export function countText(n: number): string {
   return n.toLocaleString('en-US');
 }
 
-/** A share as a percent: whole percents from 10 %, one decimal below. */
+/**
+ * A share as a percent with one decimal. A share above 0 never reads "0 %" nor one below 1
+ * "100 %": those read "< 0.1 %" and "> 99.9 %".
+ */
 export function percentText(share: number): string {
+  if (!Number.isFinite(share)) return `${String(share)} %`;
+  const tenths = Math.round(share * 1000);
+  if (share > 0 && tenths === 0) return '< 0.1 %';
+  if (share < 1 && tenths === 1000) return '> 99.9 %';
+  return `${share === 0 ? '0' : (tenths / 10).toFixed(1)} %`;
+}
+
+/** An interval's bound: one decimal, more digits where that would read 0 or 100. */
+function boundText(share: number): string {
   const pct = share * 100;
-  const text = pct === 0 || pct >= 10 ? String(Math.round(pct)) : pct.toFixed(1);
-  return `${text} %`;
+  if (pct === 0 || pct === 100) return String(pct);
+  if (pct < 0.05) return String(Number(pct.toPrecision(1)));
+  if (pct > 99.95) return String(Math.min(99.99, Math.floor(pct * 100) / 100));
+  return pct.toFixed(1);
+}
+
+/** "5.9 % (5.5–6.4 %)": a share and its 95 % interval. */
+export function probabilityText(p: Probability): string {
+  return `${percentText(p.share)} (${boundText(p.low)}–${boundText(p.high)} %)`;
+}
+
+/**
+ * Shares of one table in tenths of a percent that add up to 100.0: each share rounded down,
+ * the tenths left over going to the largest remainders.
+ */
+export function tableTenths(counts: readonly number[]): number[] {
+  const total = counts.reduce((a, b) => a + b, 0);
+  if (total === 0) return counts.map(() => 0);
+  const exact = counts.map((c) => (c * 1000) / total);
+  const tenths = exact.map(Math.floor);
+  let left = 1000 - tenths.reduce((a, b) => a + b, 0);
+  const order = exact
+    .map((e, i) => ({ i, rest: e - Math.floor(e) }))
+    .sort((a, b) => b.rest - a.rest || a.i - b.i);
+  for (const { i } of order) {
+    if (left <= 0) break;
+    tenths[i] = tenths[i]! + 1;
+    left -= 1;
+  }
+  return tenths;
 }
 
 /** An amount with up to 8 decimals, trailing zeros dropped. */
@@ -37,15 +83,15 @@ export function durationText(ms: number): string {
 }
 
 export const END_LABELS: Record<RunEnd, string> = {
-  bets: 'Played all bets',
-  balance: 'Insufficient balance',
+  bets: 'Played every bet',
+  balance: 'Could not cover the next bet',
   invalidAmount: 'Invalid trade amount',
   refused: 'Refused by the dice',
   stopOnWin: 'Stop on win',
   profitStreak: 'Profit streak',
   loseStreak: 'Lose streak',
-  takeProfit: 'Take profit',
-  loseProtection: 'Lose protection',
+  takeProfit: 'Reached take profit',
+  loseProtection: 'Stopped by loss protection',
   maximalTrade: 'Maximal trade',
   betLimit: 'Bet limit',
   timeLimit: 'Time limit',
@@ -55,12 +101,21 @@ export const END_LABELS: Record<RunEnd, string> = {
   riskLimit: 'Risk stop',
 };
 
-/** The plain sentence: "In 1,000 runs of 10,000 bets, 37 % lost everything." */
+export const OUTCOME_LABELS: Record<Outcome, string> = {
+  broke: 'Went broke',
+  ...END_LABELS,
+};
+
+function plural(n: number, word: string): string {
+  return `${countText(n)} ${word}${n === 1 ? '' : 's'}`;
+}
+
+/** The plain sentence: "In 1,000 runs of 10,000 bets, 5.9 % (5.5–6.4 %) went broke." */
 export function verdict(s: SimulationSummary): string {
-  const runs = `${countText(s.runs)} run${s.runs === 1 ? '' : 's'}`;
-  const bets = `${countText(s.betsPerRun)} bet${s.betsPerRun === 1 ? '' : 's'}`;
-  let text = `In ${runs} of ${bets}, ${percentText(s.ruin)} lost everything.`;
-  if (s.takeProfit > 0) text += ` ${percentText(s.takeProfit)} reached take profit.`;
+  let text = `In ${plural(s.runs, 'run')} of ${plural(s.betsPerRun, 'bet')}, ${probabilityText(s.wentBroke)} went broke.`;
+  if (s.outcomes.takeProfit.count > 0) {
+    text += ` ${probabilityText(s.outcomes.takeProfit)} reached take profit.`;
+  }
   return text;
 }
 
@@ -77,8 +132,9 @@ export function figureRows(s: SimulationSummary): FigureRow[] {
     { label: 'Final balance median', value: money(s.final.median) },
     { label: 'Final balance p95', value: money(s.final.p95) },
     { label: 'Final balance mean', value: money(s.final.mean) },
-    { label: 'Probability of ruin', value: percentText(s.ruin) },
-    { label: 'Probability of take profit', value: percentText(s.takeProfit) },
+    { label: 'Lowest final balance', value: money(s.final.min) },
+    { label: 'Went broke', value: probabilityText(s.wentBroke) },
+    { label: 'Reached take profit', value: probabilityText(s.outcomes.takeProfit) },
     { label: 'Largest drawdown', value: money(s.largestDrawdown) },
     { label: 'Longest loss streak', value: countText(s.longestLossStreak) },
     { label: 'Largest bet', value: money(s.largestBet) },
@@ -90,19 +146,59 @@ export function figureRows(s: SimulationSummary): FigureRow[] {
   ];
 }
 
+/**
+ * What became of the runs, one row an outcome that happened: the count, its share (the shares
+ * add up to 100 %) and the share's 95 % interval.
+ */
 export function endRows(s: SimulationSummary): FigureRow[] {
-  return RUN_ENDS.filter((e) => s.ends[e] > 0).map((e) => ({
-    label: END_LABELS[e],
-    value: `${countText(s.ends[e])} (${percentText(s.ends[e] / s.runs)})`,
+  const shown = OUTCOMES.filter((o) => s.outcomes[o].count > 0);
+  const tenths = tableTenths(shown.map((o) => s.outcomes[o].count));
+  return shown.map((o, i) => {
+    const p = s.outcomes[o];
+    // The table's own rounding, so the column adds up; the edges as percentText has them.
+    const share =
+      tenths[i] === 0
+        ? '< 0.1 %'
+        : tenths[i] === 1000 && p.count < s.runs
+          ? '> 99.9 %'
+          : `${(tenths[i]! / 10).toFixed(1)} %`;
+    return {
+      label: OUTCOME_LABELS[o],
+      value: `${countText(p.count)}  ${share} (${boundText(p.low)}–${boundText(p.high)} %)`,
+    };
+  });
+}
+
+/** Streak lengths worth a line: round steps up to the longest streak seen, at most 8. */
+export function streakSteps(longest: number): number[] {
+  if (longest < 1) return [];
+  let step = 1;
+  for (const k of [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000]) {
+    step = k;
+    if (longest / k <= 8) break;
+  }
+  const out: number[] = [];
+  for (let k = step; k <= longest; k += step) out.push(k);
+  return out;
+}
+
+/** "10 or more losses in a row: 34.0 % (31.1–37.0 %) of runs". */
+export function streakRows(s: SimulationSummary): FigureRow[] {
+  return streakSteps(s.longestLossStreak).map((k) => ({
+    label: `${countText(k)} loss${k === 1 ? '' : 'es'} or more in a row`,
+    value: `${countText(s.lossStreaks[k]!.count)}  ${probabilityText(s.lossStreaks[k]!)}`,
   }));
 }
 
 /** The whole report as text lines. */
 export function formatSummary(s: SimulationSummary): string {
-  const rows = [...figureRows(s)];
+  const rows = figureRows(s);
+  const ends = endRows(s);
+  const streaks = streakRows(s);
   const width = Math.max(
     ...rows.map((r) => r.label.length),
-    ...endRows(s).map((r) => r.label.length + 2),
+    ...ends.map((r) => r.label.length + 2),
+    ...streaks.map((r) => r.label.length + 2),
   );
   const line = (r: FigureRow, indent = '') => `${(indent + r.label).padEnd(width)}  ${r.value}`;
   const out = [
@@ -111,8 +207,12 @@ export function formatSummary(s: SimulationSummary): string {
     '',
     ...rows.map((r) => line(r)),
     '',
-    'Runs ended by',
-    ...endRows(s).map((r) => line(r, '  ')),
+    'What became of the runs (count, share, 95 % interval)',
+    ...ends.map((r) => line(r, '  ')),
   ];
+  if (streaks.length > 0) {
+    out.push('', 'Runs with a loss streak of (count, share, 95 % interval)');
+    out.push(...streaks.map((r) => line(r, '  ')));
+  }
   return out.join('\n') + '\n';
 }

@@ -8,10 +8,10 @@ import {
   simulate,
   simulateRange,
   summarize,
-  type RunColumns,
   type RunEnd,
   type SimulationInput,
 } from './simulate';
+import { fixtureColumns } from './testColumns';
 
 const martingale: SimulationInput = {
   setting: {
@@ -79,28 +79,23 @@ describe('simulate', () => {
     ]);
   });
 
-  it('takes quantiles by nearest rank over every run', () => {
-    const n = 20;
-    const col = (f: (i: number) => number) => Float64Array.from({ length: n }, (_, i) => f(i));
-    const cols: RunColumns = {
-      from: 0,
-      final: col((i) => (i * 7) % 20),
-      wagered: col(() => 1),
-      drawdown: col((i) => i),
-      largestBet: col(() => 0.5),
-      longestLoss: col((i) => i % 4),
-      bets: col(() => 3),
-      timeMs: col(() => 10),
-      end: Uint8Array.from({ length: n }, (_, i) =>
-        RUN_ENDS.indexOf(i < 3 ? 'loseProtection' : 'bets'),
-      ),
-      curves: [],
-    };
-    const s = summarize(martingale, cols);
+  it('takes quantiles by nearest rank and counts only broke runs as broke', () => {
+    const s = summarize(martingale, fixtureColumns());
     expect(s.final).toEqual({ p5: 0, median: 9, p95: 18, mean: 9.5, min: 0, max: 19 });
+    // Loss protection keeps money: of the six runs a rule stopped, two went broke (one of
+    // them by loss protection).
     expect([s.ruin, s.largestDrawdown, s.longestLossStreak, s.timeMs.total]).toEqual([
-      0.15, 19, 3, 200,
+      0.1, 19, 3, 200,
     ]);
+    expect(
+      Object.fromEntries(
+        Object.entries(s.outcomes)
+          .filter(([, p]) => p.count > 0)
+          .map(([k, p]) => [k, p.count]),
+      ),
+    ).toEqual({ broke: 2, loseProtection: 2, balance: 2, bets: 14 });
+    expect(s.lossStreaks.map((p) => p.count)).toEqual([20, 15, 10, 5]);
+    const cols = fixtureColumns();
     expect(() =>
       summarize(martingale, { ...cols, end: Uint8Array.of(...cols.end.slice(1), 255) }),
     ).toThrow(/Unknown run end code: 255/);

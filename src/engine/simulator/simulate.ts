@@ -5,7 +5,7 @@ import type { TradeOutcome } from '../../broker/types';
 import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
 import { startScript } from '../scriptMode';
 import * as step from '../step';
-import type { EffectSink, StopCause, TradeConfig, TradeOrder } from '../step';
+import type { EffectSink, StopCause, TradeConfig, TradeOrder, TradeState } from '../step';
 import {
   FastRolls,
   HmacRolls,
@@ -17,10 +17,10 @@ import {
   type CoinRules,
   type RollSource,
 } from './dice';
-import { ownRisk } from './fromState';
-import { sha256, toHex, utf8 } from './sha256';
 import { safeParseFloat } from '../../store/numbers';
 import { riskHorizonOf } from '../rules';
+import { ownRisk } from './fromState';
+import { sha256, toHex, utf8 } from './sha256';
 
 // Bound once: compiled to CommonJS, every use of an imported name is a getter call.
 const {
@@ -50,12 +50,29 @@ export interface SimulationInput {
   curvePoints?: number;
   /** A Lua strategy to run in place of the rule chain, started afresh in each run. */
   script?: string;
+  /** Points of the fan chart over the bets (0: none). */
+  fanPoints?: number;
 }
 
 export const DEFAULT_BETS = 10_000;
 export const DEFAULT_RUNS = 1_000;
 export const DEFAULT_CURVES = 5;
 export const DEFAULT_CURVE_POINTS = 100;
+export const DEFAULT_FAN_POINTS = 50;
+/** The fan chart reads this many runs at most: its quantiles settle long before. */
+export const FAN_RUNS = 10_000;
+
+/** Bets between two fan samples, 0 for no fan. */
+export function fanEvery(input: SimulationInput): number {
+  const points = input.fanPoints ?? DEFAULT_FAN_POINTS;
+  return points > 0 ? Math.max(1, Math.ceil(input.bets / points)) : 0;
+}
+
+/** Fan samples a run: the start and one every fanEvery bets. */
+export function fanLength(input: SimulationInput): number {
+  const every = fanEvery(input);
+  return every > 0 ? Math.floor(input.bets / every) + 1 : 0;
+}
 
 /** How a run ended: a stop cause, or 'bets' when it played all its bets. */
 export type RunEnd = StopCause | 'bets';
@@ -72,6 +89,7 @@ export function endCode(end: RunEnd): number {
 export interface RunColumns {
   from: number;
   final: Float64Array;
+  /** In whole 1e-8 units. */
   wagered: Float64Array;
   drawdown: Float64Array;
   largestBet: Float64Array;
@@ -80,7 +98,11 @@ export interface RunColumns {
   timeMs: Float64Array;
   /** Index into RUN_ENDS. */
   end: Uint8Array;
-  curves: { run: number; points: number[] }[];
+  /** 1 when the run ended below the coin's minimum bet. */
+  broke: Uint8Array;
+  curves: ({ run: number } & Curve)[];
+  /** The fan samples of the runs below FAN_RUNS, fanLength(input) a run, run after run. */
+  fan: Float64Array;
 }
 
 /** One played bet, for comparisons with the live bot. */
@@ -145,6 +167,8 @@ class RunSink implements EffectSink {
 
 export interface RunResult {
   final: number;
+  /** Wagered in whole 1e-8 units, so sums stay on the coin's grid. */
+  wageredUnits: number;
   wagered: number;
   drawdown: number;
   largestBet: number;
@@ -152,7 +176,242 @@ export interface RunResult {
   bets: number;
   timeMs: number;
   end: RunEnd;
-  curve: number[] | undefined;
+  /** The balance left is below the coin's minimum bet: nothing more can be played. */
+  broke: boolean;
+  curve: Curve | undefined;
+  /** The balance after every `fanEvery` bets (the final one once the run ended). */
+  fan: number[] | undefined;
+}
+
+/** A run's sampled balance: the bet count of each point beside it. */
+export interface Curve {
+  bets: number[];
+  points: number[];
+}
+
+/** Where a run starts: a fresh START on `balance`, or a bot already under way. */
+export interface RunStart {
+  config: TradeConfig;
+  coin: CoinRules;
+  balance: number;
+  /** Bets to play from here. */
+  bets: number;
+  seeds: RunSeeds;
+  /** Points of the kept balance curve (0: none). */
+  curvePoints?: number;
+  /** Bets between two fan samples (0: none); the fan has bets / fanEvery + 1 points. */
+  fanEvery?: number;
+  observer?: RunObserver;
+  script?: string;
+  /**
+   * The live state to go on from, laid over the START's: the current bet, the streaks, the
+   * run's profit and counters, the first balance. Milliseconds already spent go in `startedAt`
+   * and `now`.
+   */
+  state?: Partial<TradeState>;
+}
+
+/**
+ * One run that can be played in slices: `advance` plays up to a given number of trade steps
+ * and says whether the run has ended, so a UI thread can yield between slices.
+ */
+export class RunStepper {
+  readonly st: TradeState;
+  done = false;
+  /** Trade steps the last `advance` played. */
+  used = 0;
+  private config: TradeConfig;
+  private readonly dice: LocalDice;
+  private readonly sink = new RunSink();
+  private readonly order: TradeOrder = { amount: 0, target: 0, condition: '' };
+  private readonly random: RunSeeds['random'];
+  private readonly bets: number;
+  private readonly coin: CoinRules;
+  private played = 0;
+  private wageredUnits = 0;
+  private largestBet = 0;
+  private peak: number;
+  private drawdown = 0;
+  private timeMs = 0;
+  // The curve keeps the last balance of each window and, when lower, the window's lowest.
+  private readonly every: number;
+  private readonly curve: Curve | undefined;
+  private windowLow = Infinity;
+  private windowLowAt = 0;
+  private readonly fanEvery: number;
+  private readonly fan: number[] | undefined;
+  private failed = false;
+  // The risk stop: before the first bet and then every `riskEvery` bets the run estimates its own
+  // risk of going broke in the next `riskEvery`; the step stops it once that is above the limit.
+  private readonly riskLimit: number;
+  private readonly riskEvery: number;
+  private riskAt = -1;
+  private readonly script: string | undefined;
+
+  constructor(start: RunStart) {
+    const { coin, balance, bets, seeds, observer } = start;
+    const curvePoints = start.curvePoints ?? 0;
+    this.coin = coin;
+    this.bets = bets;
+    this.random = seeds.random;
+    this.sink.observer = observer;
+    let config = start.config;
+    const st = createTradeState();
+    startRun(st, config, balance);
+    if (start.state) Object.assign(st, start.state);
+    this.st = st;
+    this.peak = st.currentBalance;
+    this.every = curvePoints > 0 ? Math.max(1, Math.ceil(bets / curvePoints)) : 0;
+    this.curve = curvePoints > 0 ? { bets: [0], points: [st.currentBalance] } : undefined;
+    this.fanEvery = start.fanEvery ?? 0;
+    this.fan = this.fanEvery > 0 ? [st.currentBalance] : undefined;
+    if (start.script !== undefined) {
+      // Each run its own script state; the shared config stays the rule chain's.
+      config = { setting: config.setting, tradeSetting: config.tradeSetting };
+      const begun = startScript(config, start.script, st.currentBalance);
+      if (!begun.ok) {
+        observer?.info?.(begun.text);
+        this.sink.stop('script');
+        this.failed = true;
+        this.done = true;
+      } else {
+        for (const line of begun.run.last?.prints ?? []) observer?.info?.(line);
+      }
+    }
+    this.config = config;
+    this.dice = new LocalDice(coin, Math.round(st.currentBalance * UNITS), seeds.rolls);
+    this.script = start.script;
+    this.riskLimit = safeParseFloat(config.setting.stopRiskAbove) / 100;
+    this.riskEvery = this.riskLimit > 0 ? riskHorizonOf(config.setting) : 0;
+  }
+
+  /** Plays up to `steps` trade steps; true once the run has ended. */
+  advance(steps: number): boolean {
+    this.used = 0;
+    if (this.done) return true;
+    const { st, config, sink, order, random, bets, every, curve, fan, fanEvery } = this;
+    const dice = this.dice;
+    const observer = sink.observer;
+    let played = this.played;
+    let wageredUnits = this.wageredUnits;
+    let largestBet = this.largestBet;
+    let peak = this.peak;
+    let drawdown = this.drawdown;
+    let timeMs = this.timeMs;
+    let windowLow = this.windowLow;
+    let windowLowAt = this.windowLowAt;
+    let used = 0;
+    while (st.isPlay && used < steps) {
+      used += 1;
+      if (this.riskEvery > 0 && played % this.riskEvery === 0 && played !== this.riskAt) {
+        this.riskAt = played;
+        const { coin, riskEvery, riskLimit, script } = this;
+        st.risk = ownRisk(st, config, coin, riskEvery, riskLimit, random, script);
+      }
+      if (st.balanceInDoubt) {
+        settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
+      }
+      if (prepareTrade(st, config, random, sink, order)) {
+        const result = dice.play(order);
+        let bet = false;
+        if (result.status === 'profit' || result.status === 'lose') {
+          bet = true;
+          played += 1;
+          // The STOP pressed while the last bet is out: it still counts and is ruled.
+          if (played >= bets) {
+            st.isPlay = false;
+            st.isStopOnWin = false;
+          }
+          const amount = (result as TradeOutcome).amount;
+          wageredUnits += Math.round(amount * UNITS);
+          if (amount > largestBet) largestBet = amount;
+          observer?.bet?.({
+            amount,
+            target: order.target,
+            condition: order.condition,
+            won: result.status === 'profit',
+            profit: result.profit,
+            balance: dice.balance / UNITS,
+          });
+        }
+        // Simulated time: the pauses so far, as the run's limits see it.
+        st.now = timeMs;
+        applyAnswer(st, config, random, result, sink);
+        const now = st.currentBalance;
+        if (now > peak) peak = now;
+        else if (peak - now > drawdown) drawdown = peak - now;
+        if (bet) {
+          if (curve !== undefined) {
+            if (now < windowLow) {
+              windowLow = now;
+              windowLowAt = played;
+            }
+            if (played % every === 0) {
+              if (windowLow < now && windowLowAt < played) {
+                curve.bets.push(windowLowAt);
+                curve.points.push(windowLow);
+              }
+              curve.bets.push(played);
+              curve.points.push(now);
+              windowLow = Infinity;
+            }
+          }
+          if (fan !== undefined && played % fanEvery === 0) fan.push(now);
+        }
+      }
+      if (st.isPlay) timeMs += clampPause(st.delay);
+    }
+    this.played = played;
+    this.wageredUnits = wageredUnits;
+    this.largestBet = largestBet;
+    this.peak = peak;
+    this.drawdown = drawdown;
+    this.timeMs = timeMs;
+    this.windowLow = windowLow;
+    this.windowLowAt = windowLowAt;
+    this.used = used;
+    if (!st.isPlay) this.finish();
+    return this.done;
+  }
+
+  private finish(): void {
+    this.done = true;
+    const { curve, fan, st } = this;
+    const last = st.currentBalance;
+    if (curve !== undefined && curve.bets[curve.bets.length - 1] !== this.played) {
+      if (this.windowLow < last && this.windowLowAt < this.played) {
+        curve.bets.push(this.windowLowAt);
+        curve.points.push(this.windowLow);
+      }
+      curve.bets.push(this.played);
+      curve.points.push(last);
+    }
+    // A run that ended early stays at its final balance for the rest of the fan.
+    if (fan !== undefined) {
+      const points = Math.floor(this.bets / this.fanEvery) + 1;
+      while (fan.length < points) fan.push(last);
+    }
+  }
+
+  /** The run's figures; call once `advance` said it ended. */
+  result(): RunResult {
+    const st = this.st;
+    if (this.failed && this.fan !== undefined) this.finish();
+    return {
+      final: st.currentBalance,
+      wageredUnits: this.wageredUnits,
+      wagered: this.wageredUnits / UNITS,
+      drawdown: this.drawdown,
+      largestBet: this.largestBet,
+      longestLoss: st.maxLoseStreak,
+      bets: this.played,
+      timeMs: this.timeMs,
+      end: this.sink.cause ?? 'bets',
+      broke: this.dice.balance < this.coin.minimumBet,
+      curve: this.curve,
+      fan: this.fan,
+    };
+  }
 }
 
 /**
@@ -169,105 +428,9 @@ export function simulateRun(
   observer?: RunObserver,
   script?: string,
 ): RunResult {
-  const st = createTradeState();
-  startRun(st, config, balance);
-  if (script !== undefined) {
-    // Each run its own script state; the shared config stays the rule chain's.
-    config = { setting: config.setting, tradeSetting: config.tradeSetting };
-    const begun = startScript(config, script, balance);
-    if (!begun.ok) {
-      observer?.info?.(begun.text);
-      const curve = curvePoints > 0 ? [balance] : undefined;
-      return { ...emptyRun(balance), end: 'script', curve };
-    }
-    for (const line of begun.run.last?.prints ?? []) observer?.info?.(line);
-  }
-  const dice = new LocalDice(coin, Math.round(balance * UNITS), seeds.rolls);
-  const sink = new RunSink();
-  sink.observer = observer;
-  const order: TradeOrder = { amount: 0, target: 0, condition: '' };
-  const random = seeds.random;
-  const every = curvePoints > 0 ? Math.max(1, Math.ceil(bets / curvePoints)) : 0;
-  const curve: number[] | undefined = curvePoints > 0 ? [balance] : undefined;
-
-  let played = 0;
-  let wagered = 0;
-  let largestBet = 0;
-  let peak = balance;
-  let drawdown = 0;
-  let timeMs = 0;
-  // The risk stop: every `horizon` bets (and before the first) the run estimates its own risk of
-  // going broke in the next `horizon`; the step stops it once that is above the limit.
-  const riskLimit = safeParseFloat(config.setting.stopRiskAbove) / 100;
-  const riskEvery = riskLimit > 0 ? riskHorizonOf(config.setting) : 0;
-  let riskAt = -1;
-  while (st.isPlay) {
-    if (riskEvery > 0 && played % riskEvery === 0 && played !== riskAt) {
-      riskAt = played;
-      st.risk = ownRisk(st, config, coin, riskEvery, riskLimit, random, script);
-    }
-    if (st.balanceInDoubt) {
-      settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
-    }
-    if (prepareTrade(st, config, random, sink, order)) {
-      const result = dice.play(order);
-      if (result.status === 'profit' || result.status === 'lose') {
-        played += 1;
-        // The STOP pressed while the last bet is out: it still counts and is ruled.
-        if (played >= bets) {
-          st.isPlay = false;
-          st.isStopOnWin = false;
-        }
-        const amount = (result as TradeOutcome).amount;
-        wagered += amount;
-        if (amount > largestBet) largestBet = amount;
-        observer?.bet?.({
-          amount,
-          target: order.target,
-          condition: order.condition,
-          won: result.status === 'profit',
-          profit: result.profit,
-          balance: dice.balance / UNITS,
-        });
-      }
-      // Simulated time: the pauses so far, as the run's limits see it.
-      st.now = timeMs;
-      applyAnswer(st, config, random, result, sink);
-      const now = st.currentBalance;
-      if (now > peak) peak = now;
-      else if (peak - now > drawdown) drawdown = peak - now;
-      if (curve !== undefined && played % every === 0 && played > 0) curve.push(now);
-    }
-    if (st.isPlay) timeMs += clampPause(st.delay);
-  }
-  if (curve !== undefined && curve[curve.length - 1] !== st.currentBalance) {
-    curve.push(st.currentBalance);
-  }
-  return {
-    final: st.currentBalance,
-    wagered,
-    drawdown,
-    largestBet,
-    longestLoss: st.maxLoseStreak,
-    bets: played,
-    timeMs,
-    end: sink.cause ?? 'bets',
-    curve,
-  };
-}
-
-function emptyRun(balance: number): RunResult {
-  return {
-    final: balance,
-    wagered: 0,
-    drawdown: 0,
-    largestBet: 0,
-    longestLoss: 0,
-    bets: 0,
-    timeMs: 0,
-    end: 'bets',
-    curve: undefined,
-  };
+  const run = new RunStepper({ config, coin, balance, bets, seeds, curvePoints, observer, script });
+  run.advance(Infinity);
+  return run.result();
 }
 
 export function configOf(input: SimulationInput): TradeConfig {
@@ -282,15 +445,9 @@ export function coinOf(input: SimulationInput): CoinRules {
   return coin;
 }
 
-/** The runs from..to-1 of a batch; `progress` hears the runs done so far. */
-export function simulateRange(
-  input: SimulationInput,
-  from: number,
-  to: number,
-  progress?: (done: number) => void,
-): RunColumns {
-  const n = to - from;
-  const cols: RunColumns = {
+function emptyColumns(input: SimulationInput, from: number, n: number): RunColumns {
+  const fanRuns = Math.max(0, Math.min(from + n, FAN_RUNS) - from);
+  return {
     from,
     final: new Float64Array(n),
     wagered: new Float64Array(n),
@@ -300,42 +457,124 @@ export function simulateRange(
     bets: new Float64Array(n),
     timeMs: new Float64Array(n),
     end: new Uint8Array(n),
+    broke: new Uint8Array(n),
     curves: [],
+    fan: new Float64Array(fanRuns * fanLength(input)),
   };
-  const config = configOf(input);
-  const coin = coinOf(input);
-  const curves = input.curves ?? DEFAULT_CURVES;
-  const points = input.curvePoints ?? DEFAULT_CURVE_POINTS;
-  for (let i = 0; i < n; i++) {
-    const run = from + i;
-    const r = simulateRun(
-      config,
-      coin,
-      input.balance,
-      input.bets,
-      runSeeds(input.seed, run, input.dice),
-      run < curves ? points : 0,
-      undefined,
-      input.script,
-    );
-    cols.final[i] = r.final;
-    cols.wagered[i] = r.wagered;
-    cols.drawdown[i] = r.drawdown;
-    cols.largestBet[i] = r.largestBet;
-    cols.longestLoss[i] = r.longestLoss;
-    cols.bets[i] = r.bets;
-    cols.timeMs[i] = r.timeMs;
-    cols.end[i] = endCode(r.end);
-    if (r.curve) cols.curves.push({ run, points: r.curve });
-    progress?.(i + 1);
+}
+
+/**
+ * The runs from..to-1 of a batch, played in slices of trade steps: `advance` returns when its
+ * steps are used up or the range is done, so a caller without threads can yield in between,
+ * inside a run too. The columns are those of one pass however it is sliced.
+ */
+export class RangeStepper {
+  readonly cols: RunColumns;
+  /** The next run to start or finish. */
+  private next: number;
+  private current: RunStepper | undefined;
+  private readonly config: TradeConfig;
+  private readonly coin: CoinRules;
+
+  constructor(
+    private readonly input: SimulationInput,
+    private readonly from: number,
+    private readonly to: number,
+  ) {
+    this.cols = emptyColumns(input, from, to - from);
+    this.next = from;
+    this.config = configOf(input);
+    this.coin = coinOf(input);
   }
-  return cols;
+
+  /** Runs finished so far. */
+  get done(): number {
+    return this.next - this.from;
+  }
+
+  /** Plays up to `steps` trade steps (starting a run counts as one); true once all are done. */
+  advance(steps: number): boolean {
+    const { input, cols } = this;
+    let left = steps;
+    while (this.next < this.to && left > 0) {
+      const run = this.next;
+      let stepper = this.current;
+      if (stepper === undefined) {
+        left -= 1;
+        const curves = input.curves ?? DEFAULT_CURVES;
+        stepper = new RunStepper({
+          config: this.config,
+          coin: this.coin,
+          balance: input.balance,
+          bets: input.bets,
+          seeds: runSeeds(input.seed, run, input.dice),
+          curvePoints: run < curves ? (input.curvePoints ?? DEFAULT_CURVE_POINTS) : 0,
+          fanEvery: run < FAN_RUNS ? fanEvery(input) : 0,
+          script: input.script,
+        });
+        this.current = stepper;
+      }
+      const ended = stepper.advance(left);
+      left -= stepper.used;
+      if (!ended) continue;
+      const r = stepper.result();
+      const i = run - this.from;
+      cols.final[i] = r.final;
+      cols.wagered[i] = r.wageredUnits;
+      cols.drawdown[i] = r.drawdown;
+      cols.largestBet[i] = r.largestBet;
+      cols.longestLoss[i] = r.longestLoss;
+      cols.bets[i] = r.bets;
+      cols.timeMs[i] = r.timeMs;
+      cols.end[i] = endCode(r.end);
+      cols.broke[i] = r.broke ? 1 : 0;
+      if (r.curve) cols.curves.push({ run, ...r.curve });
+      if (r.fan) cols.fan.set(r.fan, i * r.fan.length);
+      this.current = undefined;
+      this.next += 1;
+    }
+    return this.next >= this.to;
+  }
+}
+
+/** The runs from..to-1 of a batch in one pass. */
+export function simulateRange(input: SimulationInput, from: number, to: number): RunColumns {
+  const range = new RangeStepper(input, from, to);
+  range.advance(Infinity);
+  return range.cols;
 }
 
 export interface HistogramBin {
   from: number;
   to: number;
   count: number;
+}
+
+/** A share of the runs with its 95 % Wilson interval. */
+export interface Probability {
+  count: number;
+  share: number;
+  low: number;
+  high: number;
+}
+
+/**
+ * What became of a run, one each: 'broke' when the balance left is below the coin's minimum
+ * bet (whatever rule stopped it), otherwise how it ended.
+ */
+export type Outcome = 'broke' | RunEnd;
+export const OUTCOMES: readonly Outcome[] = ['broke', ...RUN_ENDS];
+
+export interface FanChart {
+  /** Bets played at each point. */
+  bets: number[];
+  p5: number[];
+  p25: number[];
+  median: number[];
+  p75: number[];
+  p95: number[];
+  /** The runs it reads (the first FAN_RUNS). */
+  runs: number;
 }
 
 export interface SimulationSummary {
@@ -346,21 +585,43 @@ export interface SimulationSummary {
   dice: DiceKind;
   seed: number;
   final: { p5: number; median: number; p95: number; mean: number; min: number; max: number };
-  /** Share of runs that ended on the balance check or loss protection. */
+  /** Share of runs that went broke: the balance left is below the coin's minimum bet. */
   ruin: number;
+  wentBroke: Probability;
   /** Share of runs that ended on take profit. */
   takeProfit: number;
+  /** Each run under one outcome: the shares add up to 1. */
+  outcomes: Record<Outcome, Probability>;
   largestDrawdown: number;
   longestLossStreak: number;
+  /** lossStreaks[k]: the runs whose longest loss streak was k or more losses (k = 0..longest). */
+  lossStreaks: Probability[];
   largestBet: number;
-  /** How many runs ended each way. */
+  /** How many runs ended each way (the stop cause, broke or not). */
   ends: Record<RunEnd, number>;
   wagered: { total: number; meanPerRun: number };
   betsPlayed: number;
   /** The pauses between bets at the configured delays. */
   timeMs: { meanPerRun: number; total: number };
   histogram: HistogramBin[];
-  curves: { run: number; points: number[] }[];
+  curves: ({ run: number } & Curve)[];
+  fan: FanChart;
+}
+
+/** The 95 % Wilson score interval of count successes in n. */
+export function wilson(count: number, n: number): Probability {
+  if (n <= 0) return { count, share: 0, low: 0, high: 0 };
+  const z = 1.959963984540054;
+  const p = count / n;
+  const z2n = (z * z) / n;
+  const centre = (p + z2n / 2) / (1 + z2n);
+  const half = (z * Math.sqrt((p * (1 - p)) / n + z2n / (4 * n))) / (1 + z2n);
+  return {
+    count,
+    share: p,
+    low: count === 0 ? 0 : Math.max(0, centre - half),
+    high: count === n ? 1 : Math.min(1, centre + half),
+  };
 }
 
 /** Nearest rank: the smallest value with at least q of the values at or below it. */
@@ -394,6 +655,7 @@ function histogram(sorted: Float64Array): HistogramBin[] {
 
 /** Joins ranges (in any order) into the whole batch's columns, in run order. */
 export function joinColumns(parts: RunColumns[], runs: number): RunColumns {
+  const fanSize = parts.reduce((n, p) => n + p.fan.length, 0);
   const all: RunColumns = {
     from: 0,
     final: new Float64Array(runs),
@@ -404,7 +666,9 @@ export function joinColumns(parts: RunColumns[], runs: number): RunColumns {
     bets: new Float64Array(runs),
     timeMs: new Float64Array(runs),
     end: new Uint8Array(runs),
+    broke: new Uint8Array(runs),
     curves: [],
+    fan: new Float64Array(fanSize),
   };
   const keys = [
     'final',
@@ -415,12 +679,37 @@ export function joinColumns(parts: RunColumns[], runs: number): RunColumns {
     'bets',
     'timeMs',
     'end',
+    'broke',
   ] as const;
+  // The ranges are contiguous, and so are their fans.
+  let fanAt = 0;
   for (const part of [...parts].sort((a, b) => a.from - b.from)) {
     for (const key of keys) all[key].set(part[key], part.from);
     all.curves.push(...part.curves);
+    all.fan.set(part.fan, fanAt);
+    fanAt += part.fan.length;
   }
   return all;
+}
+
+function fanChart(input: SimulationInput, cols: RunColumns): FanChart {
+  const every = fanEvery(input);
+  const length = fanLength(input);
+  const runs = length > 0 ? cols.fan.length / length : 0;
+  const chart: FanChart = { bets: [], p5: [], p25: [], median: [], p75: [], p95: [], runs };
+  if (runs === 0) return chart;
+  const column = new Float64Array(runs);
+  for (let k = 0; k < length; k++) {
+    for (let r = 0; r < runs; r++) column[r] = cols.fan[r * length + k]!;
+    column.sort();
+    chart.bets.push(k * every);
+    chart.p5.push(quantile(column, 0.05));
+    chart.p25.push(quantile(column, 0.25));
+    chart.median.push(quantile(column, 0.5));
+    chart.p75.push(quantile(column, 0.75));
+    chart.p95.push(quantile(column, 0.95));
+  }
+  return chart;
 }
 
 /** The batch's figures over every run; sums run in run order, so any split gives the same. */
@@ -428,17 +717,18 @@ export function summarize(input: SimulationInput, cols: RunColumns): SimulationS
   const runs = cols.final.length;
   const sorted = Float64Array.from(cols.final).sort();
   let sum = 0;
-  let wagered = 0;
+  let wageredUnits = 0;
   let time = 0;
   let betsPlayed = 0;
   let drawdown = 0;
   let longest = 0;
   let largestBet = 0;
   const ends = Object.fromEntries(RUN_ENDS.map((e) => [e, 0])) as Record<RunEnd, number>;
+  const outcomeCounts = Object.fromEntries(OUTCOMES.map((e) => [e, 0])) as Record<Outcome, number>;
   // Each column holds `runs` entries.
   for (let i = 0; i < runs; i++) {
     sum += cols.final[i]!;
-    wagered += cols.wagered[i]!;
+    wageredUnits += cols.wagered[i]!;
     time += cols.timeMs[i]!;
     betsPlayed += cols.bets[i]!;
     if (cols.drawdown[i]! > drawdown) drawdown = cols.drawdown[i]!;
@@ -447,7 +737,20 @@ export function summarize(input: SimulationInput, cols: RunColumns): SimulationS
     const end = RUN_ENDS[cols.end[i]!]; // each column holds `runs` entries
     if (end === undefined) throw new Error(`Unknown run end code: ${cols.end[i]}`);
     ends[end] += 1;
+    outcomeCounts[cols.broke[i] ? 'broke' : end] += 1;
   }
+  const streakCounts = new Array<number>(longest + 2).fill(0);
+  for (let i = 0; i < runs; i++) streakCounts[cols.longestLoss[i]!]! += 1;
+  const lossStreaks: Probability[] = [];
+  let atLeast = runs;
+  for (let k = 0; k <= longest; k++) {
+    lossStreaks.push(wilson(atLeast, runs));
+    atLeast -= streakCounts[k]!;
+  }
+  const outcomes = Object.fromEntries(
+    OUTCOMES.map((o) => [o, wilson(outcomeCounts[o], runs)]),
+  ) as Record<Outcome, Probability>;
+  const wagered = wageredUnits / UNITS;
   return {
     runs,
     betsPerRun: input.bets,
@@ -463,17 +766,24 @@ export function summarize(input: SimulationInput, cols: RunColumns): SimulationS
       min: sorted[0] ?? NaN,
       max: sorted[runs - 1] ?? NaN,
     },
-    ruin: runs > 0 ? (ends.balance + ends.loseProtection) / runs : 0,
+    ruin: outcomes.broke.share,
+    wentBroke: outcomes.broke,
     takeProfit: runs > 0 ? ends.takeProfit / runs : 0,
+    outcomes,
     largestDrawdown: drawdown,
     longestLossStreak: longest,
+    lossStreaks,
     largestBet,
     ends,
-    wagered: { total: wagered, meanPerRun: runs > 0 ? wagered / runs : 0 },
+    wagered: {
+      total: wagered,
+      meanPerRun: runs > 0 ? Math.round(wageredUnits / runs) / UNITS : 0,
+    },
     betsPlayed,
     timeMs: { meanPerRun: runs > 0 ? time / runs : 0, total: time },
     histogram: histogram(sorted),
     curves: [...cols.curves].sort((a, b) => a.run - b.run),
+    fan: fanChart(input, cols),
   };
 }
 
