@@ -16,7 +16,9 @@ import { updateSetting, updateToken, updateTradeSetting } from '../src/store/sli
 const TRADES = Number(process.env.BENCH_RISK_TRADES ?? 300);
 const PAUSE_MS = 50;
 
-async function paceOf(gauge: boolean): Promise<{ interval: number; estimates: number; bets: number }> {
+async function paceOf(
+  gauge: boolean,
+): Promise<{ interval: number; estimates: number; bets: number }> {
   const { store } = createTestStore(quietLog);
   let remaining = TRADES;
   let seed = 0x9e3779b9;
@@ -96,7 +98,11 @@ async function paceOf(gauge: boolean): Promise<{ interval: number; estimates: nu
   await engine.backgroundTask();
   monitor?.stop();
   const gaps = starts.slice(1).map((t, i) => t - starts[i]!);
-  return { interval: gaps.reduce((a, b) => a + b, 0) / gaps.length, estimates, bets: starts.length };
+  return {
+    interval: gaps.reduce((a, b) => a + b, 0) / gaps.length,
+    estimates,
+    bets: starts.length,
+  };
 }
 
 export async function runRiskBench(): Promise<void> {
