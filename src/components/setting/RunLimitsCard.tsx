@@ -43,13 +43,14 @@ function RunLimitsCard({ form, onChange }: RunLimitsCardProps) {
         <Suffix text="%" />
       </Row>
       <Row>
-        <Label text="Risk Over The Next" />
+        <Label text="Risk Horizon" />
         <Choise
           options={HORIZONS}
           value={String(form.riskHorizon ?? 1000)}
           onChange={(v) => onChange('riskHorizon', v)}
           testID="setting-riskHorizon"
         />
+        <Suffix text="bets" />
       </Row>
       <Row>
         <Label
