@@ -4,7 +4,7 @@ import { createTradeState } from '../../engine/step';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { runRiskChunked } from './riskChunked';
 
-test('chunks between yields count what one pass counts; a cancel ends it', async () => {
+test('chunks cut inside runs count what one pass counts; a cancel ends it', async () => {
   const request = {
     snapshot: {
       setting: { ...initialSetting, checkLoseMarti: 1, loseMarti: 100 },
@@ -15,9 +15,9 @@ test('chunks between yields count what one pass counts; a cancel ends it', async
     runs: 60,
     seed: 4,
   };
-  // A clock that makes every run look slow keeps the chunks at one run each.
+  // A clock that makes every step look slow keeps the chunks at 10 steps: runs are cut mid-way.
   let t = 0;
-  const chunked = await runRiskChunked(request, () => (t += 100)).promise;
+  const chunked = await runRiskChunked(request, () => (t += 100), 0).promise;
   expect(chunked).toEqual(countBroke(request, 0, 60));
   expect(chunked!.broke).toBeGreaterThan(0);
   const cancelled = runRiskChunked(request);

@@ -1,8 +1,9 @@
-// The risk estimate on the UI thread, where no worker is to be had (Hermes): whole runs in chunks
-// of about CHUNK_MS with a GAP_MS rest between them, so a pause of the live bot ends at most a
-// chunk late, and seldom at all. The count does not depend on the chunks.
-import { countBroke, type RiskRequest } from '../../engine/simulator/fromState';
+// The risk estimate on the UI thread, where no worker is to be had (Hermes): trade steps in chunks
+// of about CHUNK_MS, cut inside a run when it is long, with a GAP_MS rest between them, so a
+// pause of the live bot ends at most a chunk late, and seldom at all. The count does not depend
+// on the chunks.
 import type { RiskJob } from '../../engine/riskMonitor';
+import { RiskCounter, type RiskRequest } from '../../engine/simulator/fromState';
 
 /** Short: the bot's trades share this thread with the estimate. */
 export const CHUNK_MS = 2;
@@ -18,22 +19,21 @@ export function runRiskChunked(
 ): RiskJob {
   let cancelled = false;
   const promise = (async () => {
-    let broke = 0;
-    let perChunk = 1;
-    for (let from = 0; from < request.runs;) {
-      await rest(from === 0 ? 0 : gapMs);
+    const counter = new RiskCounter(request);
+    // A first guess; the measured time per step corrects it.
+    let steps = 200;
+    let first = true;
+    while (!counter.done) {
+      await rest(first ? 0 : gapMs);
+      first = false;
       if (cancelled) return undefined;
-      const to = Math.min(request.runs, from + perChunk);
       const started = now();
-      broke += countBroke(request, from, to).broke;
-      const perRun = (now() - started) / (to - from);
-      perChunk =
-        perRun > 0
-          ? Math.max(1, Math.min(2 * perChunk, Math.floor(CHUNK_MS / perRun)))
-          : 2 * perChunk;
-      from = to;
+      counter.advance(steps);
+      const perStep = (now() - started) / steps;
+      steps =
+        perStep > 0 ? Math.max(10, Math.min(2 * steps, Math.floor(CHUNK_MS / perStep))) : 2 * steps;
     }
-    return { runs: request.runs, broke };
+    return { runs: request.runs, broke: counter.broke };
   })();
   return {
     promise,

@@ -59,11 +59,8 @@ export function snapshotCoin(snapshot: LiveSnapshot): CoinRules {
   return coin;
 }
 
-/**
- * One run of `horizon` bets from `from` (left as it is); true when it went broke. `random` and
- * `rollSeed` make it reproducible. The risk stop stays out of these runs: they are what it reads.
- */
-export function brokeWithin(
+/** A run of `horizon` bets from `from` (left as it is), to be played in steps. */
+function runFrom(
   from: TradeState,
   config: TradeConfig,
   coin: CoinRules,
@@ -71,9 +68,9 @@ export function brokeWithin(
   random: { next(): number },
   rollSeed: string,
   script?: string,
-): boolean {
-  if (Math.round(from.currentBalance * UNITS) < coin.minimumBet) return true;
-  const run = new RunStepper({
+): RunStepper {
+  return new RunStepper({
+    // The risk stop stays out of these runs: they are what it reads.
     config: { setting: { ...config.setting, stopRiskAbove: 0 }, tradeSetting: config.tradeSetting },
     coin,
     balance: from.currentBalance,
@@ -95,34 +92,90 @@ export function brokeWithin(
       isStopOnWin: false,
     },
   });
+}
+
+/** One run of `horizon` bets from `from`; true when it went broke. */
+export function brokeWithin(
+  from: TradeState,
+  config: TradeConfig,
+  coin: CoinRules,
+  horizon: number,
+  random: { next(): number },
+  rollSeed: string,
+  script?: string,
+): boolean {
+  if (Math.round(from.currentBalance * UNITS) < coin.minimumBet) return true;
+  const run = runFrom(from, config, coin, horizon, random, rollSeed, script);
   run.advance(Infinity);
   return run.result().broke;
 }
 
-/** Runs [from, to) of an estimate, so a caller can split it into chunks; counts add up. */
-export function countBroke(request: RiskRequest, from: number, to: number): RiskCount {
-  const { snapshot, horizon, seed } = request;
-  const config: TradeConfig = {
-    setting: { ...snapshot.setting },
-    tradeSetting: { ...snapshot.tradeSetting },
-  };
-  const coin = snapshotCoin(snapshot);
-  let broke = 0;
-  for (let run = from; run < to; run++) {
-    const [a, b, c, d] = seedWords(`risk:${seed}:${run}`);
-    const random = new Sfc32(a, b, c, d);
-    const gone = brokeWithin(
-      snapshot.state,
-      config,
-      coin,
-      horizon,
-      random,
-      `risk-dice:${seed}:${run}`,
-      snapshot.script,
-    );
-    if (gone) broke += 1;
+/**
+ * The runs of an estimate played a number of trade steps at a time, so a thread that shares
+ * its time with the bot can stop inside a long run. Run k has its own seeds, so the count does
+ * not depend on how the steps are split.
+ */
+export class RiskCounter {
+  broke = 0;
+  private next: number;
+  private run: RunStepper | undefined;
+  private readonly config: TradeConfig;
+  private readonly coin: CoinRules;
+
+  /** Counts the runs from `from` up to `request.runs`. */
+  constructor(
+    private readonly request: RiskRequest,
+    from = 0,
+  ) {
+    this.next = from;
+    const { snapshot } = request;
+    this.config = { setting: { ...snapshot.setting }, tradeSetting: { ...snapshot.tradeSetting } };
+    this.coin = snapshotCoin(snapshot);
   }
-  return { runs: to - from, broke };
+
+  get done(): boolean {
+    return this.run === undefined && this.next >= this.request.runs;
+  }
+
+  /** Plays up to `steps` trade steps; true once every run is counted. */
+  advance(steps: number): boolean {
+    const { snapshot, horizon, seed, runs } = this.request;
+    let left = steps;
+    while (left > 0) {
+      if (this.run === undefined) {
+        if (this.next >= runs) return true;
+        const k = this.next++;
+        if (Math.round(snapshot.state.currentBalance * UNITS) < this.coin.minimumBet) {
+          this.broke += 1;
+          continue;
+        }
+        const [a, b, c, d] = seedWords(`risk:${seed}:${k}`);
+        this.run = runFrom(
+          snapshot.state,
+          this.config,
+          this.coin,
+          horizon,
+          new Sfc32(a, b, c, d),
+          `risk-dice:${seed}:${k}`,
+          snapshot.script,
+        );
+      }
+      const ended = this.run.advance(left);
+      left -= Math.max(1, this.run.used);
+      if (ended) {
+        if (this.run.result().broke) this.broke += 1;
+        this.run = undefined;
+      }
+    }
+    return this.done;
+  }
+}
+
+/** Runs [from, to) of an estimate at once; counts of split ranges add up. */
+export function countBroke(request: RiskRequest, from: number, to: number): RiskCount {
+  const counter = new RiskCounter({ ...request, runs: to }, from);
+  counter.advance(Infinity);
+  return { runs: to - from, broke: counter.broke };
 }
 
 /** The whole estimate on this thread. */
