@@ -1,5 +1,40 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { dirname, relative, resolve, sep } from 'node:path';
+
+// The sandbox broker is a stand-in for the real one: the app must not lean on its data or code.
+// An import is resolved against the importing file, so every spelling of the path is caught.
+const sandboxDir = resolve(import.meta.dirname, 'sandbox');
+const noSandboxImport = {
+  meta: {
+    type: 'problem',
+    messages: {
+      sandbox: 'The app imports nothing from sandbox/: take what it needs from the broker.',
+    },
+    schema: [],
+  },
+  create(context) {
+    const check = (source) => {
+      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      const target = resolve(dirname(context.filename), source.value);
+      const inside = relative(sandboxDir, target);
+      if (inside === '' || (!inside.startsWith('..') && !inside.startsWith(sep))) {
+        context.report({ node: source, messageId: 'sandbox' });
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      CallExpression: (node) => {
+        if (node.callee.type === 'Identifier' && node.callee.name === 'require') {
+          check(node.arguments[0]);
+        }
+      },
+    };
+  },
+};
 
 const platformFree = {
   paths: [
@@ -34,6 +69,17 @@ const below = {
     'Screens and components reach the database and the broker through store actions and logic.',
   ),
 };
+// The broker is reached through store actions and logic only: no call of it from a screen, a
+// panel or a panel's hook, and a drawing file does not take it from the app context at all.
+const BROKER_CALL = 'Screens and components reach the broker through store actions and logic.';
+const brokerCalls = [
+  { selector: "CallExpression[callee.object.name='broker']", message: BROKER_CALL },
+  { selector: "CallExpression[callee.object.property.name='broker']", message: BROKER_CALL },
+];
+const brokerTaken = [
+  { selector: "MemberExpression[property.name='broker']", message: BROKER_CALL },
+  { selector: "ObjectPattern > Property[key.name='broker']", message: BROKER_CALL },
+];
 const restrict = (...extra) => [
   'error',
   { paths: platformFree.paths, patterns: [...platformFree.patterns, ...extra] },
@@ -80,7 +126,21 @@ export default tseslint.config(
   { ...coreFiles('store'), rules: { 'no-restricted-imports': restrict(below.store) } },
   {
     files: ['src/screens/**', 'src/components/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [below.ui] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [below.ui] }],
+      'no-restricted-syntax': ['error', ...brokerCalls],
+    },
+  },
+  {
+    files: ['src/screens/**/*.tsx', 'src/components/**/*.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...brokerCalls, ...brokerTaken] },
+  },
+  {
+    // Tests and their kits may start the sandbox and read its books.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts'],
+    plugins: { local: { rules: { 'no-sandbox-import': noSandboxImport } } },
+    rules: { 'local/no-sandbox-import': 'error' },
   },
   {
     // Type-aware rules for an asynchronous bet loop: a promise is awaited or voided on purpose,

@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { runRiskChunked } from '../src/components/risk/riskChunked';
 import { createQuietEngine, instantBroker } from '../src/engine/headless';
 import { createRiskMonitor } from '../src/engine/riskMonitor';
+import { sandboxCoin } from '../src/engine/simulator/coins.testkit';
 import { createTestStore } from '../src/engine/testing';
 import type { Clock } from '../src/platform/clock';
 import { quietLog } from '../src/engine/headless';
@@ -81,6 +82,7 @@ async function paceOf(
             return job;
           },
         },
+        coinRules: () => Promise.resolve(sandboxCoin('trx')),
         now: () => Date.now(),
         log: quietLog,
       })

@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { MARTINGALE_SAMPLE, STREAK_SAMPLE } from '../src/engine/script/samples';
 import { compileScript, type ScriptWorld } from '../src/engine/script/sandbox';
+import { sandboxCoin } from '../src/engine/simulator/coins.testkit';
 import { simulate } from '../src/engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../src/store/sections';
 
@@ -51,6 +52,7 @@ function stepSimulatedPerSecond(source: string): string {
     runs,
     seed: 1,
     dice: 'fast',
+    coin: sandboxCoin('trx'),
     script: source,
   });
   return rate(summary.betsPlayed, performance.now() - t0);

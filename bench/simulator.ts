@@ -7,12 +7,14 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import { createQuietEngine, instantBroker, quietLog } from '../src/engine/headless';
 import { runChunked } from '../src/components/simulate/runChunked';
 import { MARTINGALE_SAMPLE } from '../src/engine/script/samples';
+import { sandboxCoin } from '../src/engine/simulator/coins.testkit';
 import { simulate, type SimulationInput } from '../src/engine/simulator/simulate';
 import { createTestStore } from '../src/engine/testing';
 import { controlUpdateState } from '../src/store/actions';
 import { initialSetting, initialTradeSetting } from '../src/store/sections';
 import { updateSetting, updateToken, updateTradeSetting } from '../src/store/slices';
 
+const TRX = sandboxCoin('trx');
 const BETS = Number(process.env.BENCH_SIM_BETS ?? 2_000_000);
 const ENGINE_TRADES = 100_000;
 // A strategy that works every rule path often: martingale on loss with a maximal trade reset,
@@ -99,6 +101,7 @@ function measureRow({ dice, bets, flat }: Row): number {
     runs: Math.max(1, Math.round(bets / 100_000)),
     seed: 1,
     dice,
+    coin: TRX,
     curves: 0,
   };
   simulate({ ...input, runs: 1, bets: 50_000 });
@@ -171,7 +174,15 @@ async function phoneRunner({
 const phoneRows: PhoneRow[] = [
   {
     label: 'HMAC dice, 1 run of 10,000 bets',
-    input: { ...strategy, balance: 1_000_000, bets: 10_000, runs: 1, seed: 1, dice: 'hmac' },
+    input: {
+      ...strategy,
+      balance: 1_000_000,
+      bets: 10_000,
+      runs: 1,
+      seed: 1,
+      dice: 'hmac',
+      coin: TRX,
+    },
   },
   {
     label: 'Lua martingale, 1 run of 10,000 bets',
@@ -182,16 +193,33 @@ const phoneRows: PhoneRow[] = [
       runs: 1,
       seed: 1,
       dice: 'fast',
+      coin: TRX,
       script: MARTINGALE_SAMPLE,
     },
   },
   {
     label: 'fast dice, 1 run of 1,000,000 bets',
-    input: { ...strategy, balance: 1_000_000, bets: 1_000_000, runs: 1, seed: 1, dice: 'fast' },
+    input: {
+      ...strategy,
+      balance: 1_000_000,
+      bets: 1_000_000,
+      runs: 1,
+      seed: 1,
+      dice: 'fast',
+      coin: TRX,
+    },
   },
   {
     label: 'fast dice, 200 runs of 1,000 bets',
-    input: { ...strategy, balance: 1_000, bets: 1_000, runs: 200, seed: 1, dice: 'fast' },
+    input: {
+      ...strategy,
+      balance: 1_000,
+      bets: 1_000,
+      runs: 200,
+      seed: 1,
+      dice: 'fast',
+      coin: TRX,
+    },
   },
 ];
 

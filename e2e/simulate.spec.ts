@@ -5,7 +5,8 @@ import { checkSimulation } from '../src/engine/simulator/input';
 import { endRows, figureRows, verdict } from '../src/engine/simulator/report';
 import { simulate } from '../src/engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../src/store/sections';
-import { expect, expectToast, registerAndLogin, test } from './fixtures';
+import { expect, expectToast, passMigrationGate, registerAndLogin, test } from './fixtures';
+import { SANDBOX_COIN_LIST } from '../src/engine/simulator/coins.testkit';
 
 async function openSimulate(page: Page): Promise<void> {
   await page.getByTestId('tab-setting').click();
@@ -23,6 +24,16 @@ async function inputs(page: Page, values: Record<string, string>): Promise<void>
 test('bad input is refused with a clear message, then a batch shows its figures', async ({
   app,
 }) => {
+  // Logged out the app has not read the broker's coin list: it knows no limits to play by.
+  await openSimulate(app);
+  await app.getByTestId('simulate-start').click();
+  await expect(app.getByTestId('simulate-error')).toHaveText(
+    'No bet limits known for TRX. Log in: the Trade tab reads the coin limits from the broker.',
+  );
+  // A fresh start of the app, then a login: the Trade tab reads the list.
+  await app.goto(new URL(app.url()).origin);
+  await passMigrationGate(app);
+  await registerAndLogin(app);
   await openSimulate(app);
   await expect(app.getByTestId('simulate-source')).toHaveText(
     'The Setting tab and Trade tab values',
@@ -65,6 +76,7 @@ test('bad input is refused with a clear message, then a batch shows its figures'
     runs: '300',
     seed: '4',
     dice: 'fast',
+    coins: SANDBOX_COIN_LIST,
   });
   if (!checked.ok) throw new Error(checked.message);
   const expected = simulate(checked.input);
@@ -137,6 +149,8 @@ test('the live bot keeps trading while a long batch runs in a worker; cancel end
 });
 
 test('a template of the Setting List is simulated with its own settings', async ({ app }) => {
+  // The coin limits come from the broker's coin list, read once logged in.
+  await registerAndLogin(app);
   await app.getByTestId('tab-setting').click();
   await app.getByTestId('setting-totalProfit').fill('5');
   await app.getByTestId('setting-save').click();

@@ -353,13 +353,14 @@ test('START shows that it is starting while its balance read is under way', asyn
   expect(sandbox.requestCount('/api/v1/balances')).toBeGreaterThanOrEqual(1);
 });
 
-test('a revoked session stops the bot with a log-in-again entry instead of retrying', async ({
+test('a revoked session stops the bot and logs out, keeping the settings', async ({
   app,
   sandbox,
 }) => {
   await registerAndLogin(app);
   await app.getByTestId('tab-home').click();
   await expect(app.getByTestId('summary-balance')).toHaveText('1000.00000000 TRX');
+  const base = await field(app, 'baseTrade').inputValue();
   await startStop(app).click();
   await expect(startStop(app)).toHaveAccessibleName('STOP');
   await expect(tradeRows(app).first()).toBeVisible();
@@ -373,12 +374,18 @@ test('a revoked session stops the bot with a log-in-again entry instead of retry
   await app.getByTestId('results-card').scrollIntoViewIfNeeded();
   await app.screenshot({ path: test.info().outputPath('trade-session-ended.png') });
 
-  // START again: its balance read answers 401 too, and the bot does not start.
+  // START again asks for a login: nothing goes out with the dead token.
   const plays = sandbox.requestCount('/api/v1/play');
   await startStop(app).click();
-  // The start emptied the log, then refused on the read.
-  await expect(tradeRows(app)).toHaveCount(0);
-  await expect(ended).toHaveCount(1);
-  await expect(startStop(app)).toHaveAccessibleName('START');
+  await expectAlert(app, 'Please Login First');
+  await pressAlertButton(app, 'OK');
   expect(sandbox.requestCount('/api/v1/play')).toBe(plays);
+  await expect(field(app, 'baseTrade')).toHaveValue(base);
+
+  // The Account tab shows the login form, not the logged-in card and the wallet.
+  await app.getByTestId('tab-account').click();
+  await expect(app.getByText('LOGIN', { exact: true })).toBeVisible();
+  await expect(app.getByTestId('logout-button')).toHaveCount(0);
+  await expect(app.getByTestId('wallet-panels')).toHaveCount(0);
+  await app.screenshot({ path: test.info().outputPath('account-session-ended.png') });
 });

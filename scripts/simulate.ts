@@ -3,7 +3,7 @@
 //                       [--runs 1000] [--seed 1] [--dice fast|hmac] [--threads N] [--json]
 // The figures go to stdout and depend only on the inputs; the timing line goes to stderr.
 import { existsSync, readFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
@@ -23,6 +23,7 @@ import {
 } from '../src/engine/simulator/simulate';
 import { openNodeDatabase } from '../src/persistence/nodeDatabase';
 import { settingListTable } from '../src/persistence/schema';
+import { COIN_HINT, COIN_OPTIONS_HELP, coinList } from './simulateCoins';
 import {
   initialSetting,
   initialTradeSetting,
@@ -47,6 +48,7 @@ Strategy (one of; without either, the settings of a fresh install):
   --script FILE     a Lua strategy script played in place of the rule chain (dobet() after
                     each result); the settings' limits still hold over its bets
 
+${COIN_OPTIONS_HELP}
 Batch:
   --balance N       starting balance in coins (default 100)
   --bets N          bets per run, a positive whole number (default ${DEFAULT_BETS})
@@ -168,6 +170,9 @@ async function main(): Promise<void> {
         runs: { type: 'string', default: String(DEFAULT_RUNS) },
         seed: { type: 'string', default: '1' },
         dice: { type: 'string', default: 'fast' },
+        'min-bet': { type: 'string' },
+        'max-bet': { type: 'string' },
+        'max-profit': { type: 'string' },
         threads: { type: 'string' },
         json: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
@@ -193,6 +198,7 @@ async function main(): Promise<void> {
     ({ setting, tradeSetting } = settingsFile(values.settings));
   }
 
+  const coins = await coinList(values, String(setting.currency ?? ''), fail);
   const checked = checkSimulation({
     setting,
     tradeSetting,
@@ -201,6 +207,10 @@ async function main(): Promise<void> {
     runs: values.runs,
     seed: values.seed,
     dice: values.dice as DiceKind,
+    coins: coins.coins,
+    coinHint: COIN_HINT,
+    // Half the machine: the figures of every run are held at once.
+    memoryBytes: totalmem() / 2,
   });
   if (!checked.ok) fail(checked.message);
   const input = checked.input;
@@ -235,6 +245,7 @@ async function main(): Promise<void> {
     values.json ? JSON.stringify(summary, null, 2) + '\n' : formatSummary(summary),
   );
   const rate = Math.round(summary.betsPlayed / seconds).toLocaleString('en-US');
+  process.stderr.write(`Coin limits: ${coins.source}.\n`);
   process.stderr.write(
     `${summary.betsPlayed.toLocaleString('en-US')} bets simulated in ${seconds.toFixed(2)} s on ` +
       `${jobs.length} worker thread${jobs.length === 1 ? '' : 's'}: ${rate} bets/s in total\n`,

@@ -14,6 +14,7 @@ export const EXPORT_SOURCES = [
   'package.json',
   'metro.config.js',
   'babel.config.js',
+  'patches',
 ];
 
 function newestMtime(p: string): number {

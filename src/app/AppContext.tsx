@@ -5,12 +5,15 @@ import { Provider } from 'react-redux';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createBrokerClients, type AccountApi, type BrokerApi } from '../broker';
+import { MoneyMoves, withMoneyMoves } from '../broker/moneyMoves';
 import { ConfigError, type AppConfig } from '../config';
 import { createRiskRunner } from '../components/risk/riskRunner';
 import { COLORS, SPACING } from '../components/theme';
 import { createEngine, type Engine } from '../engine';
 import { createRiskMonitor } from '../engine/riskMonitor';
 import { fetchSetting, fetchTradeSetting } from '../persistence/actions';
+import { fetchCoinLimits } from '../persistence/coinLimits';
+import { coinRulesFor } from '../logic/risk';
 import { fetchActiveScript } from '../persistence/scriptActions';
 import { HistoryWriter } from '../persistence/historyWriter';
 import type { AppDatabase } from '../persistence/schema';
@@ -49,7 +52,11 @@ function pageOrigin(): string | undefined {
 
 export function createAppServices(ports: PlatformPorts = createPlatformPorts()): AppServices {
   const config = resolveAppConfig(pageOrigin());
-  const { broker, account } = createBrokerClients(config, { log: ports.log, secureRandom });
+  const clients = createBrokerClients(config, { log: ports.log, secureRandom });
+  const { account } = clients;
+  // Every wallet panel moves money through this client, so the bot hears of each booked move.
+  const moneyMoves = new MoneyMoves();
+  const broker = withMoneyMoves(clients.broker, moneyMoves);
   const database: AppServices['database'] = { current: undefined };
   const history = new HistoryWriter({ log: ports.log, limit: config.historyLimit });
   const store = createAppStore(
@@ -85,11 +92,14 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
     androidApiLevel: ports.androidApiLevel,
     appState: ports.appState,
     wakeLock: ports.wakeLock,
+    requestTimeoutMs: config.requestTimeoutMs,
+    moneyMoves,
   });
   // For the gauge and the risk stop: fresh while the bot runs, off the trade path.
   createRiskMonitor({
     store,
     runner: createRiskRunner(),
+    coinRules: async (currency) => coinRulesFor(await store.dispatch(fetchCoinLimits()), currency),
     now: () => systemClock.now(),
     log: ports.log,
     every: (ms, tick) => {

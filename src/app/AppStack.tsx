@@ -5,6 +5,7 @@ import { Stack } from 'expo-router';
 import { useApp } from '@/app/AppContext';
 import { StartupData } from '@/app/StartupData';
 import { exitApp, showExitConfirmation } from '@/app/exit';
+import { backTo } from '@/app/HeaderBack';
 import { COLORS } from '@/components/theme';
 import { APP_VERSION } from '@/config';
 import { systemClock } from '@/platform/clock';
@@ -66,17 +67,38 @@ export function AppStack() {
         />
         <Stack.Screen
           name="settings/add-setting"
-          options={{ presentation: 'modal', headerShown: true, title: 'Save As' }}
+          options={{
+            presentation: 'modal',
+            headerShown: true,
+            title: 'Save As',
+            ...backTo('/(tabs)/setting'),
+          }}
         />
         <Stack.Screen
           name="settings/setting-lists"
-          options={{ presentation: 'modal', headerShown: true, title: 'Setting List' }}
+          options={{
+            presentation: 'modal',
+            headerShown: true,
+            title: 'Setting List',
+            ...backTo('/(tabs)/setting'),
+          }}
         />
-        <Stack.Screen name="simulate" options={{ headerShown: true, title: 'Simulate' }} />
-        <Stack.Screen name="history" options={{ headerShown: true, title: 'Bet History' }} />
+        <Stack.Screen
+          name="simulate"
+          options={{ headerShown: true, title: 'Simulate', ...backTo('/(tabs)/setting') }}
+        />
+        <Stack.Screen
+          name="history"
+          options={{ headerShown: true, title: 'Bet History', ...backTo('/(tabs)/statistic') }}
+        />
         <Stack.Screen
           name="deposit-logs"
-          options={{ headerShown: true, title: 'Deposit Logs', headerBackTitle: 'Back' }}
+          options={{
+            headerShown: true,
+            title: 'Deposit Logs',
+            headerBackTitle: 'Back',
+            ...backTo('/(tabs)/account', 'Back'),
+          }}
         />
       </Stack>
     </>

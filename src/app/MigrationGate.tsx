@@ -1,8 +1,8 @@
 // The migration gate: nothing of the app is shown until the database is migrated. Behind it the
 // start-up sequence: migrate, clear the stored token, attach the database to the services and
 // load the settings.
-import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS, SPACING } from '../components/theme';
 import { clearStoredToken, fetchSetting, fetchTradeSetting } from '../persistence/actions';
 import { MIGRATING, runMigrations, type MigrationState } from '../persistence/migrator';
@@ -33,10 +33,16 @@ export function migrateOnce(app: AppServices): Promise<MigrationState> {
   return run;
 }
 
+/** Forgets a failed run, so that the next `migrateOnce` opens and migrates again. */
+export function forgetFailedMigration(app: AppServices): void {
+  migrationRuns.delete(app);
+}
+
 /** The migration gate: nothing of the app is shown until the database is migrated. */
 export function MobileAppWrapper({ children }: { children: ReactNode }) {
   const app = useApp();
   const [state, setState] = useState<MigrationState>(MIGRATING);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -46,12 +52,26 @@ export function MobileAppWrapper({ children }: { children: ReactNode }) {
     return () => {
       live = false;
     };
+  }, [app, attempt]);
+
+  const retry = useCallback(() => {
+    forgetFailedMigration(app);
+    setState(MIGRATING);
+    setAttempt((n) => n + 1);
   }, [app]);
 
   if (state.error) {
     return (
       <View style={styles.centre} testID="migration-error">
         <Text style={styles.text}>Migration error: {state.error.message}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={retry}
+          style={styles.retry}
+          testID="migration-retry"
+        >
+          <Text style={styles.retryText}>Retry</Text>
+        </Pressable>
       </View>
     );
   }
@@ -84,4 +104,12 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.BACKGROUND,
   },
   text: { color: COLORS.TEXT, fontSize: 16, textAlign: 'center' },
+  retry: {
+    marginTop: SPACING.xl,
+    paddingHorizontal: SPACING.xl,
+    paddingVertical: SPACING.md,
+    borderRadius: 8,
+    backgroundColor: COLORS.GOLD,
+  },
+  retryText: { color: COLORS.BACKGROUND, fontSize: 16, fontWeight: '700' },
 });

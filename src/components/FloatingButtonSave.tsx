@@ -12,7 +12,14 @@ export interface FloatingButtonSaveProps {
 }
 
 const EDGE = 16;
+const SIZE = 56;
 const ANIMATION_MS = 100;
+
+/**
+ * The height of the strip at the bottom of a screen that its floating buttons stand in: a
+ * screen's scrolling content ends above it, so no control ever lies under a floating button.
+ */
+export const FLOATING_CLEARANCE = EDGE + SIZE + 8;
 
 /** A round save button floating bottom right; it rises above the on-screen keyboard. */
 export default function FloatingButtonSave({
@@ -71,9 +78,9 @@ export { FloatingButtonSave };
 /** The round floating button, also the speed-dial's toggle on the Setting tab. */
 export const floatingButtonStyles = StyleSheet.create({
   round: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
     backgroundColor: COLORS.GOLD,
     alignItems: 'center',
     justifyContent: 'center',

@@ -15,6 +15,8 @@ import {
 import { SESSION_ENDED_TEXT, createEngine, notificationBody, roundChance } from './engine';
 import { PAUSE_CEILING_MS, clampPause } from './step';
 import {
+  booked,
+  bookedButLost,
   createHarness,
   failedWithStatus,
   loss,
@@ -189,12 +191,13 @@ describe('one trade', () => {
   });
 
   it('a broker error then a win: pauses 2000, then delayProfit', async () => {
-    const h = createHarness({
+    const h: Harness = createHarness({
       setting: { delayProfit: 700 },
-      script: [{ status: 'brokerError', message: 'socket hang up' }, win()],
+      script: [{ status: 'brokerError', message: 'socket hang up' }, booked(() => h, win())],
     });
     await h.run();
-    expect(h.clock.pauses).toEqual([2000, 700]);
+    // The last is the wait for a late booking of the lost bet: a time-out after its answer.
+    expect(h.clock.pauses).toEqual([2000, 700, 28000]);
     expect(h.logLines()).toEqual(['<profit>', 'Broker Error, Wait with Delay 2000ms']);
   });
 
@@ -216,8 +219,8 @@ describe('one trade', () => {
     });
     await h.run();
     expect(h.control().currentBalance).toBe(100);
-    // One refresh at the start, one after the broker error.
-    expect(h.storeBroker.balanceCalls).toBe(2);
+    // One refresh at the start, one after the broker error, one a time-out after it.
+    expect(h.storeBroker.balanceCalls).toBe(3);
   });
 
   it('the balance check compares the bet as the wire sends it: 8 decimals', async () => {
@@ -308,24 +311,13 @@ describe('one trade', () => {
   });
 });
 
-/** A trade the broker played and booked at `balance`, whose answer was lost on the way. */
-function bookedButLost(h: () => Harness, balance: number): ScriptStep {
-  return () => {
-    h().storeBroker.balances = { trx: balance };
-    return lostAnswer();
-  };
-}
-
-/** A played trade that also moves the broker's books, so that later reads agree with them. */
-function booked(h: () => Harness, step: ScriptStep): ScriptStep {
-  return async (input) => {
-    const result = typeof step === 'function' ? await step(input) : step;
-    if (result.status === 'profit' || result.status === 'lose') {
-      const books = Number(h().storeBroker.balances.trx);
-      h().storeBroker.balances = { trx: Math.round((books + result.profit) * 1e8) / 1e8 };
-    }
-    return result;
-  };
+/** Logged out in the app: no login, no token; the saved settings as they were. */
+function expectLoggedOut(h: Harness): void {
+  expect(h.control().isLogin).toBe(false);
+  expect(h.state().auth.authToken).toBe('');
+  expect(h.state().token.token).toBe('');
+  expect(h.state().setting).toEqual(h.saved.setting);
+  expect(h.state().tradeSetting).toEqual(h.saved.tradeSetting);
 }
 
 describe('an ended session', () => {
@@ -349,6 +341,11 @@ describe('an ended session', () => {
     expect(h.control().isPlay).toBe(false);
     expect(h.notifications.ops()).toContain('stopForegroundService');
     expect(h.storeBroker.balanceCalls).toBe(c.reads);
+    expectLoggedOut(h);
+    // The next START asks for a login instead of sending with the dead token.
+    await h.run();
+    expect(h.dialogs.alerts.map((a) => a.title)).toEqual(['Please Login First']);
+    expect(h.broker.inputs).toHaveLength(c.sent);
   });
 
   it("a login whose token row is still being written plays with the session's token", async () => {
@@ -366,6 +363,7 @@ describe('an ended session', () => {
     expect(h.control().isPlay).toBe(false);
     expect(h.broker.inputs).toHaveLength(0);
     expect(h.infos()).toEqual([SESSION_ENDED_TEXT]);
+    expectLoggedOut(h);
   });
 
   it.each([
@@ -378,6 +376,7 @@ describe('an ended session', () => {
     expect(h.broker.inputs).toHaveLength(3);
     expect(h.clock.pauses.slice(0, 2)).toEqual([2000, 2000]);
     expect(h.infos()).not.toContain(SESSION_ENDED_TEXT);
+    expect(h.control().isLogin).toBe(true);
   });
 });
 
@@ -400,17 +399,26 @@ describe('a balance in doubt', () => {
   it('a failed re-read is retried before the next trade until one succeeds', async () => {
     const h: Harness = createHarness({
       balance: 100,
-      script: [bookedButLost(() => h, 99), booked(() => h, win()), booked(() => h, win()), win()],
+      script: [
+        bookedButLost(() => h, 99),
+        booked(() => h, win()),
+        booked(() => h, win()),
+        booked(() => h, win()),
+      ],
     });
     h.broker.onTrade = () => {
       // The re-read before the second trade fails; the one before the third succeeds.
       h.storeBroker.fail = h.broker.inputs.length === 1;
     };
     await h.run();
-    // Start, the failed re-read, the good one; none after that.
-    expect(h.storeBroker.balanceCalls).toBe(3);
+    // Start, the failed re-read, the good one, and the one a time-out after the lost answer.
+    expect(h.storeBroker.balanceCalls).toBe(4);
     expect(h.control().currentBalance).toBe(102);
-    expect(h.control().currentBalance).toBe(Number(h.storeBroker.balances.trx) + 1);
+    expect(h.control().currentBalance).toBe(Number(h.storeBroker.balances.trx));
+    expect(h.infos()).toEqual([
+      'Balance corrected by -1.00000000 after a lost answer.',
+      'Broker Error, Wait with Delay 2000ms',
+    ]);
   });
 
   it.each([
@@ -419,6 +427,8 @@ describe('a balance in doubt', () => {
       script: (h: () => Harness) => [booked(h, win()), bookedButLost(h, 1000.5)],
       setting: {},
       last: 'Balance corrected by -0.50000000 after a lost answer.',
+      // At once, and a time-out after the lost answer.
+      reads: 3,
     },
     {
       name: 'a rule stops on a trade whose reported balance disagrees',
@@ -431,6 +441,7 @@ describe('a balance in doubt', () => {
       ],
       setting: { totalProfit: 1 },
       last: 'Balance corrected by +1.00000000 after a lost answer.',
+      reads: 2,
     },
   ])('the run ends with the balance in doubt ($name): read once more', async (c) => {
     const h: Harness = createHarness({
@@ -441,7 +452,7 @@ describe('a balance in doubt', () => {
     await h.run();
     expect(h.control().isPlay).toBe(false);
     expect(h.control().currentBalance).toBe(Number(h.storeBroker.balances.trx));
-    expect(h.storeBroker.balanceCalls).toBe(2);
+    expect(h.storeBroker.balanceCalls).toBe(c.reads);
     expect(h.infos()[0]).toBe(c.last);
   });
 
@@ -484,7 +495,10 @@ describe('a balance in doubt', () => {
   });
 
   it('a re-read that agrees with the carried balance adds no entry', async () => {
-    const h = createHarness({ balance: 100, script: [lostAnswer(), win()] });
+    const h: Harness = createHarness({
+      balance: 100,
+      script: [lostAnswer(), booked(() => h, win())],
+    });
     await h.run();
     expect(h.logLines()).toEqual(['<profit>', 'Broker Error, Wait with Delay 2000ms']);
     expect(h.statistic().profit).toBe(1);
@@ -1083,6 +1097,7 @@ describe('the risk stop', () => {
       high: share + 0.03,
       atBet: 0,
       at: 0,
+      minimumBet: 10_000_000,
     });
 
   it.each([

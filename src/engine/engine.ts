@@ -8,9 +8,11 @@ import {
   addTradeResultChartUpdateState,
   addTradeResultUpdateState,
   controlUpdateState,
+  sessionEndedAction,
   statisticUpdateState,
   tradeResultUpdateState,
 } from '../store/actions';
+import { onAmountGrid } from '../store/numbers';
 import type { ControlState } from '../store/sections';
 import { readBalanceAction } from './balanceRead';
 import {
@@ -34,12 +36,13 @@ import { SoundManager } from './sound';
 import { loadTradeState, saveTradeState } from './storeBridge';
 import {
   SESSION_ENDED_TEXT,
+  SESSION_GONE_STATUS,
   applyAnswer,
   assertNever,
-  clampPause,
   createTradeState,
   effectList,
   endSession,
+  pauseBefore,
   prepareTrade,
   settleBalance,
   targetChance,
@@ -53,6 +56,8 @@ export * from './notification';
 export type { BalanceRead } from './balanceRead';
 export { SESSION_ENDED_TEXT, balanceCorrectedText, roundChance, signedAmount } from './step';
 export const FOREGROUND_CHECK_MS = 1000;
+/** The broker request time-out when the app does not say. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 // The foreground-service task is registered once per process; the port stands for the process.
 const registeredPorts = new WeakSet<NotificationsPort>();
@@ -76,7 +81,8 @@ async function quietly(call: () => Promise<unknown>): Promise<void> {
 }
 
 export function createEngine(deps: EngineDeps): Engine {
-  const { store, broker, notifications, dialogs, clock, random, log } = deps;
+  const { store, broker, notifications, dialogs, clock, random, log, moneyMoves } = deps;
+  const requestTimeoutMs = deps.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const { dispatch, getState } = store;
   const sound = new SoundManager(deps.sound, deps.soundUrls, log);
 
@@ -87,6 +93,13 @@ export function createEngine(deps: EngineDeps): Engine {
   // counted, logged and ruled there and not in the new run.
   let tradeInFlight: Promise<void> | undefined;
   let lastNotificationAt = 0;
+  // End the pause between trades (a STOP) and the wait for a late booking (a START).
+  const wakes: { pause?: AbortController; late?: AbortController } = {};
+  // When the run's last answer was lost (clock ms); a booking may land until a time-out later.
+  let lostAt: number | undefined;
+  // The balance the bot carries itself: a refresh elsewhere changes what the screen shows, never
+  // this. The app's own wallet moves of the coin are added as they are booked.
+  const own = { coin: '', balance: NaN, moved: 0 };
   // The step's state lives on between trades: the balance doubt and the run's start are its own;
   // everything else is copied in from the store before each half of a trade.
   const st = createTradeState();
@@ -104,9 +117,47 @@ export function createEngine(deps: EngineDeps): Engine {
   // Each half of a trade starts on an empty effect list, whatever a thrown trade left in it.
   const load = () => {
     fx.effects.length = 0;
-    return loadTradeState(st, config, getState());
+    loadTradeState(st, config, getState());
+    st.currentBalance = ownBalance();
+    return config;
   };
-  const save = () => saveTradeState(st, dispatch);
+  const save = () => {
+    own.balance = st.currentBalance;
+    saveTradeState(st, dispatch);
+  };
+
+  /** Starts carrying `balance` of the coin now set. */
+  function carryFrom(balance: number): void {
+    own.coin = getState().setting.currency;
+    own.balance = balance;
+    own.moved = moneyMoves?.moved(own.coin) ?? 0;
+  }
+
+  /** The carried balance, with the wallet moves booked since it was last looked at. */
+  function ownBalance(): number {
+    const state = getState();
+    // Another coin, or nothing carried yet: the shown figure is all there is.
+    if (state.setting.currency !== own.coin || !Number.isFinite(own.balance)) {
+      carryFrom(state.control.currentBalance);
+    }
+    const moved = moneyMoves?.moved(own.coin) ?? 0;
+    if (moved !== own.moved) {
+      own.balance = onAmountGrid(own.balance + moved - own.moved);
+      own.moved = moved;
+    }
+    return own.balance;
+  }
+
+  /** Sleeps `ms` unless woken first. */
+  function pause(ms: number, kind: keyof typeof wakes): Promise<void> {
+    const controller = new AbortController();
+    wakes[kind] = controller;
+    // A run stopped during its last trade has no pause left to wait.
+    if (kind === 'pause' && !getState().control.isPlay) controller.abort();
+    return clock.sleep(ms, controller.signal).finally(() => {
+      if (wakes[kind] === controller) wakes[kind] = undefined;
+    });
+  }
 
   /** Carries out the step's effects in order; only a stop waits. */
   function carry(from = 0, runEnded = false): Promise<void> | undefined {
@@ -154,6 +205,8 @@ export function createEngine(deps: EngineDeps): Engine {
   }
 
   async function prepareRun(): Promise<void> {
+    // The last run may still wait for a late booking: it reads the balance now instead.
+    wakes.late?.abort();
     if (tradeInFlight) await tradeInFlight.catch(() => undefined);
     await askPermission(notifications, deps.androidApiLevel, log);
     // The reloads run beside the resets; the balance is noted once both are done, so the first
@@ -172,11 +225,16 @@ export function createEngine(deps: EngineDeps): Engine {
     }
     // The run starts from the broker's figure; a failed read starts it on the carried one.
     const read = await readBalance();
-    if (read === 'sessionEnded') return void info(SESSION_ENDED_TEXT);
+    if (read === 'sessionEnded') {
+      info(SESSION_ENDED_TEXT);
+      return void dispatch(sessionEndedAction());
+    }
     if (read !== 'failed') {
       setControl({ currentBalance: read });
       st.balanceInDoubt = false;
     }
+    carryFrom(getState().control.currentBalance);
+    lostAt = undefined;
     if (!beginStrategy()) return;
     st.startedAt = clock.now();
     setControl({ firstBalance: getState().control.currentBalance, isPlay: true });
@@ -206,13 +264,25 @@ export function createEngine(deps: EngineDeps): Engine {
     return dispatch(readBalanceAction(state.token.token, state.setting.currency));
   }
 
-  /** Reads the balance in doubt and settles it; a failed read leaves the doubt for later. */
+  /**
+   * Reads the balance in doubt and settles it against the carried one; a failed read leaves the
+   * doubt for later, and so does a read that a wallet move of the app met (it may or may not
+   * hold the move).
+   */
   async function settle(runEnded: boolean): Promise<void> {
     const coin = getState().setting.currency;
-    const carried = getState().control.currentBalance;
+    const generation = moneyMoves?.generation;
+    const moving = (moneyMoves?.inFlight ?? 0) > 0;
+    const carried = ownBalance();
     const read = await readBalance();
     if (read === 'failed') return;
+    if (read !== 'sessionEnded' && (moving || moneyMoves?.generation !== generation)) {
+      log.warn('settleBalance: a wallet move met the balance read; read again later');
+      return;
+    }
     load();
+    // Only a new login helps, and it reads the balance itself.
+    if (read === 'sessionEnded') lostAt = undefined;
     if (read === 'sessionEnded') endSession(st, fx);
     else settleBalance(st, config, coin, read, fx, carried);
     if (read !== 'sessionEnded' && st.profitTrade !== getState().statistic.profitTrade) {
@@ -220,10 +290,13 @@ export function createEngine(deps: EngineDeps): Engine {
     }
     save();
     await carry(0, runEnded);
+    if (read === 'sessionEnded') dispatch(sessionEndedAction());
   }
 
   async function onStop(): Promise<void> {
     setControl({ isPlay: false, isStopOnWin: false });
+    // The pause between trades ends with the run, so a START right after bets at once.
+    wakes.pause?.abort();
     try {
       await notifications.stopForegroundService();
       await notifications.cancel(NOTIFICATION_ID);
@@ -263,7 +336,12 @@ export function createEngine(deps: EngineDeps): Engine {
           tradeInFlight = undefined;
         }
         void updateNotification();
-        await clock.sleep(clampPause(getState().control.delay));
+        // A STOP ends the pause at once, and the run's time limit ends it at the limit.
+        const state = getState();
+        await pause(
+          pauseBefore(state.control.delay, state.setting, st.startedAt, clock.now()),
+          'pause',
+        );
       }
     } catch (error) {
       log.warn('[backgroundTask] error, stopping trade:', error);
@@ -273,6 +351,7 @@ export function createEngine(deps: EngineDeps): Engine {
       // The run's last answer was lost: the figures it leaves must still be the broker's. A START
       // meanwhile waits for this read as for a trade, so it lands in the old run.
       if (st.balanceInDoubt) await (tradeInFlight = settle(true));
+      if (lostAt !== undefined) await (tradeInFlight = settleLate(lostAt));
     } catch (error) {
       log.warn('[backgroundTask] balance read error:', error);
     } finally {
@@ -282,13 +361,29 @@ export function createEngine(deps: EngineDeps): Engine {
     }
   }
 
+  /**
+   * A lost answer's bet may be booked up to a request time-out after the answer was given up:
+   * once that has passed, the run's figures are checked against the broker's once more. A START
+   * meanwhile ends the wait and reads at once.
+   */
+  async function settleLate(since: number): Promise<void> {
+    lostAt = undefined;
+    const left = since + requestTimeoutMs - clock.now();
+    if (left > 0) await pause(left, 'late');
+    st.balanceInDoubt = true;
+    st.doubtCoin = getState().setting.currency;
+    await settle(true);
+  }
+
   async function tradeRequest(): Promise<void> {
     if (st.balanceInDoubt) {
       await settle(false);
       // STOP, or the end of the session, came during the read: nothing more is sent.
       if (!getState().control.isPlay) return;
     }
-    const sent = prepareTrade(st, load(), random, fx, order);
+    const cfg = load();
+    st.now = clock.now();
+    const sent = prepareTrade(st, cfg, random, fx, order);
     if (st.written !== 0) save();
     const stopping = carry();
     if (stopping) await stopping;
@@ -306,6 +401,9 @@ export function createEngine(deps: EngineDeps): Engine {
     const wasInDoubt = st.balanceInDoubt;
     load();
     st.now = clock.now();
+    if (result.status === 'brokerError' && result.httpStatus !== SESSION_GONE_STATUS) {
+      lostAt = st.now;
+    }
     applyAnswer(st, config, random, result, fx);
     if (!wasInDoubt && st.balanceInDoubt && result.status !== 'brokerError') {
       log.warn('tradeRequest: the broker reports another balance than the carried one');
@@ -313,6 +411,9 @@ export function createEngine(deps: EngineDeps): Engine {
     save();
     const stopped = carry();
     if (stopped) await stopped;
+    if (result.status === 'brokerError' && result.httpStatus === SESSION_GONE_STATUS) {
+      dispatch(sessionEndedAction());
+    }
   }
 
   async function updateNotification(): Promise<void> {

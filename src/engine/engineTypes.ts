@@ -3,6 +3,7 @@ import type { PlayResult, TradeInput } from '../broker/types';
 import type { AppStatePort } from '../platform/appState';
 import type { Clock, RandomSource } from '../platform/clock';
 import type { DialogsPort } from '../platform/dialogs';
+import type { MoneyMoves } from '../broker/moneyMoves';
 import type { DebugLog } from '../platform/log';
 import type { NotificationsPort } from '../platform/notifications';
 import type { SoundPort } from '../platform/sound';
@@ -41,6 +42,10 @@ export interface EngineDeps {
   appState?: AppStatePort;
   /** Keeps the CPU awake from the run's start until its loop ends. */
   wakeLock?: WakeLockPort;
+  /** The broker request time-out, in the clock's ms: how late a lost answer's bet may book. */
+  requestTimeoutMs?: number;
+  /** The app's own wallet moves, which the carried balance takes in; none, no moves beside. */
+  moneyMoves?: MoneyMoves;
 }
 
 export interface Engine {

@@ -1,6 +1,7 @@
 // The bot without a screen: log in over HTTP with the real broker clients, put a strategy into
 // the store and run the engine in Node, reacting to `isPlay` the way the control panel does.
-import { createBrokerClients, readLoginAnswer } from '../broker';
+import { createBrokerClients, readLoginAnswer, type BrokerApi } from '../broker';
+import { MoneyMoves, withMoneyMoves } from '../broker/moneyMoves';
 import type { PlayResult, TradeInput } from '../broker/types';
 import type { AppConfig } from '../config';
 import {
@@ -41,6 +42,8 @@ export interface HeadlessOptions {
   /** The broker client's own bytes (client seeds, idempotency keys); by default Web Crypto. */
   brokerRandom?: SecureRandom;
   fetchImpl?: typeof fetch;
+  /** How late, in the clock's ms, a lost answer's bet may still book; the config's time-out. */
+  requestTimeoutMs?: number;
 }
 
 export interface HeadlessRunResult {
@@ -56,6 +59,8 @@ export interface HeadlessRunResult {
 
 export interface HeadlessBot {
   store: AppStore;
+  /** The broker client of the run, wallet moves counted, for moves beside the bot. */
+  broker: BrokerApi;
   engine: Engine;
   /**
    * One run: START, the loop until it stops by itself, or STOP pressed during trade `maxTrades`.
@@ -137,11 +142,15 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
   const { config, log } = options;
   const clock = options.clock ?? systemClock;
   const random = options.random ?? mathRandom;
-  const { broker, account } = createBrokerClients(config, {
+  const clients = createBrokerClients(config, {
     log,
     secureRandom: options.brokerRandom,
     fetchImpl: options.fetchImpl,
   });
+  const { account } = clients;
+  const moneyMoves = new MoneyMoves();
+  // Wallet moves beside the bot go through this client, as the app's panels do.
+  const broker = withMoneyMoves(clients.broker, moneyMoves);
   // No database: the settings come from the strategy (see `saved`).
   const extra = { config, log, broker, database: {} };
   const store = createAppStore(extra);
@@ -211,6 +220,8 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
       lose: config.loseSoundUrl,
       takeProfit: config.takeProfitSoundUrl,
     },
+    requestTimeoutMs: options.requestTimeoutMs ?? config.requestTimeoutMs,
+    moneyMoves,
   });
   engine = bot;
 
@@ -232,6 +243,7 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
 
   return {
     store,
+    broker,
     engine: bot,
     async run(maxTrades = Infinity): Promise<HeadlessRunResult> {
       limit = maxTrades;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RISK_REFRESH_BETS, RISK_REFRESH_MS, createRiskMonitor, type RiskJob } from './riskMonitor';
 import type { RiskCount, RiskRequest } from './simulator/fromState';
+import { sandboxCoin } from './simulator/coins.testkit';
 import { createHarness, loss, win } from './testing';
 
 /** A runner whose estimates the test settles. */
@@ -28,6 +29,7 @@ function monitored(options: Parameters<typeof createHarness>[0]) {
   const monitor = createRiskMonitor({
     store: h.store,
     runner,
+    coinRules: () => Promise.resolve(sandboxCoin('trx')),
     now: () => h.clock.now(),
     log: h.log,
   });

@@ -7,6 +7,7 @@ import { riskComputing, riskEstimated } from '../store/riskSection';
 import type { RootState } from '../store/store';
 import type { EngineStore } from './engineTypes';
 import { riskHorizonOf } from './rules';
+import type { CoinRules } from './simulator/dice';
 import {
   shareOf,
   type RiskCount,
@@ -34,6 +35,8 @@ export interface RiskRunner {
 export interface RiskMonitorDeps {
   store: EngineStore & { subscribe(listener: () => void): () => void };
   runner: RiskRunner;
+  /** The limits of a coin as the broker last listed them, or why there are none. */
+  coinRules: (currency: string) => Promise<CoinRules | { refusal: string }>;
   now: () => number;
   log: DebugLog;
   /** Calls `tick` every `ms` until the returned function is called; for a slow pace. */
@@ -41,7 +44,7 @@ export interface RiskMonitorDeps {
 }
 
 /** The live state as plain data: what the bets ahead go on from. */
-export function liveSnapshot(state: RootState, now: number): LiveSnapshot {
+export function liveSnapshot(state: RootState, coin: CoinRules, now: number): LiveSnapshot {
   const st = createTradeState();
   const config: TradeConfig = { setting: state.setting, tradeSetting: state.tradeSetting };
   loadTradeState(st, config, state);
@@ -53,21 +56,25 @@ export function liveSnapshot(state: RootState, now: number): LiveSnapshot {
     setting: { ...state.setting },
     tradeSetting: { ...state.tradeSetting },
     state: st,
+    coin,
     ...(script !== undefined ? { script } : {}),
   };
 }
 
 export function createRiskMonitor(deps: RiskMonitorDeps): { stop(): void; check(): void } {
   const { store, runner, now, log } = deps;
-  let job: (RiskJob & { runId: number }) | undefined;
+  // The estimate under way (its job once the coin's limits are read), for the run it is of.
+  let job: { runId: number; run?: RiskJob; cancelled: boolean } | undefined;
   let lastRun = 0;
   let lastBet = 0;
   let lastAt = 0;
   let count = 0;
+  let toldRefusal = '';
 
   function cancel(): void {
     if (!job) return;
-    job.cancel();
+    job.cancelled = true;
+    job.run?.cancel();
     job = undefined;
     store.dispatch(riskComputing(false));
   }
@@ -80,45 +87,65 @@ export function createRiskMonitor(deps: RiskMonitorDeps): { stop(): void; check(
       if (job.runId === runId) return;
       cancel();
     }
-    const bets = state.statistic.countTrade;
     const at = now();
     const due =
-      runId !== lastRun || bets - lastBet >= RISK_REFRESH_BETS || at - lastAt >= RISK_REFRESH_MS;
+      runId !== lastRun ||
+      state.statistic.countTrade - lastBet >= RISK_REFRESH_BETS ||
+      at - lastAt >= RISK_REFRESH_MS;
     if (!due) return;
     lastRun = runId;
-    lastBet = bets;
+    lastBet = state.statistic.countTrade;
     lastAt = at;
-    const horizon = riskHorizonOf(state.setting);
-    count += 1;
-    const request: RiskRequest = {
-      snapshot: liveSnapshot(state, at),
-      horizon,
-      runs: RISK_RUNS,
-      seed: runId + count,
-    };
-    const started = runner.run(request);
-    const mine = { ...started, runId };
+    const mine: NonNullable<typeof job> = { runId, cancelled: false };
     job = mine;
     store.dispatch(riskComputing(true));
-    started.promise.then(
-      (result) => {
-        if (job !== mine) return;
-        job = undefined;
-        if (result === undefined) return void store.dispatch(riskComputing(false));
-        store.dispatch(
-          riskEstimated({ ...shareOf(result), runId, horizon, atBet: bets, at: now() }),
+    const finish = () => {
+      if (job !== mine) return false;
+      job = undefined;
+      return true;
+    };
+    void deps
+      .coinRules(String(state.setting.currency ?? ''))
+      .then((coin) => {
+        if (mine.cancelled) return undefined;
+        if ('refusal' in coin) {
+          if (toldRefusal !== coin.refusal) log.warn('risk estimate:', coin.refusal);
+          toldRefusal = coin.refusal;
+          return undefined;
+        }
+        // The state as it is now, after the read: the bets ahead go on from here.
+        const live = store.getState();
+        const horizon = riskHorizonOf(live.setting);
+        const atBet = live.statistic.countTrade;
+        count += 1;
+        const run = runner.run({
+          snapshot: liveSnapshot(live, coin, now()),
+          horizon,
+          runs: RISK_RUNS,
+          seed: runId + count,
+        });
+        mine.run = run;
+        return run.promise.then((result) =>
+          result === undefined
+            ? undefined
+            : { ...shareOf(result), runId, horizon, atBet, at: now(), minimumBet: coin.minimumBet },
         );
-      },
-      (error: unknown) => {
-        if (job !== mine) return;
-        job = undefined;
-        log.warn('risk estimate error:', error);
-        store.dispatch(riskComputing(false));
-      },
-    );
+      })
+      .then(
+        (estimate) => {
+          if (!finish()) return;
+          if (estimate === undefined) store.dispatch(riskComputing(false));
+          else store.dispatch(riskEstimated(estimate));
+        },
+        (error: unknown) => {
+          if (!finish()) return;
+          log.warn('risk estimate error:', error);
+          store.dispatch(riskComputing(false));
+        },
+      );
   }
 
-  // A trade writes its state in several updates: the snapshot waits until they are all in.
+  // A trade writes its state in several updates: the check waits until they are all in.
   let queued = false;
   const later = () => {
     if (queued) return;

@@ -309,21 +309,32 @@ export function maxTradeIfProfitLose(st: RuleState, setting: SettingRecord, stat
   }
 }
 
+/** "1 bet", "2 bets", "0.5 minutes": the limit as stored, with its unit. */
+function countOf(value: unknown, unit: string): string {
+  const text = asStored(value);
+  return text + ' ' + unit + (safeParseFloat(value) === 1 ? '' : 's');
+}
+
 /** Bet limit: stops once the run has played the number of bets set; 0 is off. */
 export function betLimitSetting(st: RuleState, setting: SettingRecord): void {
   const value = safeParseFloat(setting.stopAfterBets);
   if (!(value > 0) || !(st.countTrade >= value)) return;
-  st.message = 'Bet limit of ' + asStored(setting.stopAfterBets) + ' bets reached, bot stopped.';
+  st.message = 'Bet limit of ' + countOf(setting.stopAfterBets, 'bet') + ' reached, bot stopped.';
   st.stop = true;
   st.sound = 'takeProfit';
 }
 
+/** The run's length set by the time limit, in ms; Infinity when the limit is off. */
+export function timeLimitMs(setting: SettingRecord): number {
+  const value = safeParseFloat(setting.stopAfterMinutes);
+  return value > 0 ? value * 60_000 : Infinity;
+}
+
 /** Time limit: stops once the run has lasted the minutes set; 0 is off. */
 export function timeLimitSetting(st: RuleState, setting: SettingRecord): void {
-  const value = safeParseFloat(setting.stopAfterMinutes);
-  if (!(value > 0) || !(st.now - st.startedAt >= value * 60_000)) return;
+  if (!(st.now - st.startedAt >= timeLimitMs(setting))) return;
   st.message =
-    'Time limit of ' + asStored(setting.stopAfterMinutes) + ' minutes reached, bot stopped.';
+    'Time limit of ' + countOf(setting.stopAfterMinutes, 'minute') + ' reached, bot stopped.';
   st.stop = true;
   st.sound = 'takeProfit';
 }

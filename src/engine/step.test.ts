@@ -113,7 +113,7 @@ describe('the stop rules of a trade', () => {
       setting: { stopAfterMinutes: '1' },
       state: { now: 65_000 },
       stop: [
-        'info:Time limit of 1 minutes reached, bot stopped.',
+        'info:Time limit of 1 minute reached, bot stopped.',
         'stop:timeLimit',
         'sound:takeProfit',
       ],
@@ -220,7 +220,7 @@ describe('the order of the rules', () => {
         'chart',
         'info:Stop Trade on Max Trade Amount Lose',
         'stop:maximalTrade',
-        'info:Bet limit of 1 bets reached, bot stopped.',
+        'info:Bet limit of 1 bet reached, bot stopped.',
         'stop:betLimit',
         'sound:takeProfit',
       ],
@@ -265,7 +265,7 @@ describe('answers without a played trade', () => {
       state: { now: 65_000 },
       effects: [
         'info:Broker Error, Wait with Delay 2000ms',
-        'info:Time limit of 1 minutes reached, bot stopped.',
+        'info:Time limit of 1 minute reached, bot stopped.',
         'stop:timeLimit',
         'sound:takeProfit',
       ],

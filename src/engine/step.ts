@@ -31,6 +31,7 @@ const {
   maximalTradeSetting,
   profitSessionSetting,
   profitStreakSetting,
+  timeLimitMs,
   timeLimitSetting,
   totalProfitSetting,
   tradeFormula,
@@ -266,6 +267,21 @@ export function clampPause(delay: unknown): number {
   return value < PAUSE_CEILING_MS ? value : PAUSE_CEILING_MS;
 }
 
+/**
+ * The pause before the next trade: `delay` within its bounds, ended early when the run's time
+ * limit comes first, so the limit stops the run on time and not a pause later.
+ */
+export function pauseBefore(
+  delay: unknown,
+  setting: SettingRecord,
+  startedAt: number,
+  now: number,
+): number {
+  const pause = clampPause(delay);
+  const left = startedAt + timeLimitMs(setting) - now;
+  return left < pause ? Math.max(0, left) : pause;
+}
+
 /** The target chance of the next trade: a draw between the two chances, on 2 decimals. */
 export function targetChance(tradeSetting: TradeSettingRecord, random: RandomSource): number {
   const first = safeParseFloat(tradeSetting.chanceFirst);
@@ -289,7 +305,7 @@ function placedAmount(st: TradeState, percentMode: boolean): NumericValue {
 /**
  * The first half of a trade. Fills `order` and returns true when a bet goes out; false when the
  * trade ends before the broker (the state then says stopped). The caller has re-read the
- * balance first when `balanceInDoubt` was set.
+ * balance first when `balanceInDoubt` was set, and set `st.now` to the time of sending.
  */
 export function prepareTrade(
   st: TradeState,
@@ -299,6 +315,13 @@ export function prepareTrade(
   order: TradeOrder,
 ): boolean {
   const { tradeSetting } = config;
+  // No bet leaves once the run's time is up; the runner sets `st.now` to the time of sending.
+  st.changed = 0;
+  timeLimitSetting(st, config.setting);
+  if (st.stop) {
+    ruled(st, fx, 'timeLimit');
+    return false;
+  }
   if (config.script !== undefined) return prepareScriptTrade(st, config, config.script, fx, order);
   const percentMode = isFlagSet(tradeSetting.baseTradeUsePercent);
 

@@ -1,4 +1,5 @@
 // Fakes of the engine's ports for tests, the headless runner and the bench.
+import { MoneyMoves } from '../broker/moneyMoves';
 import type { PlayResult, TradeInput } from '../broker/types';
 import { parseConfig, type AppConfig } from '../config';
 import type { AppStatePort } from '../platform/appState';
@@ -173,14 +174,27 @@ export class ManualClock implements Clock {
   advance(ms: number): void {
     this.time += ms;
   }
-  sleep(ms: number): Promise<void> {
+  sleep(ms: number, wake?: AbortSignal): Promise<void> {
     this.pauses.push(ms);
-    if (this.mode === 'instant') {
-      if (this.advanceOnSleep) this.time += ms;
+    if (this.mode === 'instant' || wake?.aborted) {
+      if (this.advanceOnSleep && !wake?.aborted) this.time += ms;
       return Promise.resolve();
     }
-    return new Promise((resolve) => this.pending.push({ ms, resolve }));
+    return new Promise((resolve) => {
+      const entry = { ms, resolve };
+      this.pending.push(entry);
+      // Woken early: the time moves on by nothing, and the sleep is no longer waiting.
+      wake?.addEventListener('abort', () => {
+        const at = this.pending.indexOf(entry);
+        if (at < 0) return;
+        this.pending.splice(at, 1);
+        this.woken.push(ms);
+        resolve();
+      });
+    });
   }
+  /** The pauses that a wake ended early. */
+  readonly woken: number[] = [];
   /** Number of sleeps waiting for release. */
   get waiting(): number {
     return this.pending.length;
@@ -383,6 +397,7 @@ export interface HarnessOptions {
   strategyScript?: string;
   /** Hears every bet history row the store's recorder makes. */
   betHistory?: BetSink;
+  requestTimeoutMs?: number;
 }
 
 /**
@@ -406,6 +421,7 @@ export function createHarness(options: HarnessOptions = {}) {
     setting: { ...store.getState().setting, ...options.setting },
   };
   const reloads = { tradeSetting: 0, setting: 0 };
+  const moneyMoves = new MoneyMoves();
   const engine: Engine = createEngine({
     store,
     broker,
@@ -429,6 +445,8 @@ export function createHarness(options: HarnessOptions = {}) {
     androidApiLevel: options.androidApiLevel,
     appState: options.appState,
     wakeLock: options.wakeLock,
+    requestTimeoutMs: options.requestTimeoutMs,
+    moneyMoves,
   });
   store.dispatch(
     controlUpdateState({
@@ -460,6 +478,7 @@ export function createHarness(options: HarnessOptions = {}) {
     config,
     saved,
     reloads,
+    moneyMoves,
     state: () => store.getState(),
     control: () => store.getState().control,
     statistic: () => store.getState().statistic,
@@ -487,3 +506,29 @@ export function createHarness(options: HarnessOptions = {}) {
 }
 
 export type Harness = ReturnType<typeof createHarness>;
+
+/** Lets pending work run, macrotask by macrotask, until `cond` holds; throws if it never does. */
+export async function waitUntil(cond: () => boolean, turns = 200): Promise<void> {
+  for (let i = 0; i < turns && !cond(); i++) await new Promise((r) => setTimeout(r, 0));
+  if (!cond()) throw new Error('waitUntil: the condition never held');
+}
+
+/** A trade the broker played and booked at `balance`, whose answer was lost on the way. */
+export function bookedButLost(h: () => Harness, balance: number): ScriptStep {
+  return () => {
+    h().storeBroker.balances = { trx: balance };
+    return lostAnswer();
+  };
+}
+
+/** A played trade that also moves the broker's books, so that later reads agree with them. */
+export function booked(h: () => Harness, step: ScriptStep): ScriptStep {
+  return async (input) => {
+    const result = typeof step === 'function' ? await step(input) : step;
+    if (result.status === 'profit' || result.status === 'lose') {
+      const books = Number(h().storeBroker.balances.trx);
+      h().storeBroker.balances = { trx: Math.round((books + result.profit) * 1e8) / 1e8 };
+    }
+    return result;
+  };
+}

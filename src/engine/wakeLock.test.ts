@@ -51,22 +51,21 @@ describe('wake lock over a run', () => {
     expect(wakeLock.stillWanted?.()).toBe(false);
   });
 
-  it('a START while the previous loop still finishes keeps one lock until that loop ends', async () => {
+  it('STOP during a pause ends that loop and its lock at once; the next START takes its own', async () => {
     const wakeLock = new RecordingWakeLock();
     const h = createHarness({ wakeLock, script: [win(), win(), win()] });
     h.clock.mode = 'manual';
     await h.engine.onStart();
     await h.engine.onPlayChanged(true);
     await waitUntil(() => h.clock.waiting === 1);
-    // STOP, then START again before the pause is over: the old loop carries the new run.
     await h.engine.onStop();
     await h.engine.onPlayChanged(false);
+    await waitUntil(() => !h.engine.isLooping());
+    expect(wakeLock.calls).toEqual(['acquire', 'release']);
+    h.clock.mode = 'instant';
     await h.engine.onStart();
     await h.engine.onPlayChanged(true);
-    expect(wakeLock.held).toBe(true);
-    h.clock.mode = 'instant';
-    h.clock.release();
     await waitUntil(() => !h.engine.isLooping());
-    expect(wakeLock.calls).toEqual(['acquire', 'acquire', 'release']);
+    expect(wakeLock.calls).toEqual(['acquire', 'release', 'acquire', 'release']);
   });
 });

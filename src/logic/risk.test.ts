@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { riskBand, riskGaugeText } from './risk';
+import { SANDBOX_COIN_LIST } from '../engine/simulator/coins.testkit';
+import { coinRulesFor, riskBand, riskGaugeText } from './risk';
 
 describe('the risk gauge', () => {
   test('reads the share and its interval', () => {
@@ -13,6 +14,7 @@ describe('the risk gauge', () => {
       high: 0.1521,
       atBet: 0,
       at: 0,
+      minimumBet: 10_000_000,
     };
     expect(riskGaugeText(estimate, 1000)).toBe(
       'Risk of going broke in the next 1,000 bets: 12 % (8.8\u201315 %)',
@@ -32,5 +34,13 @@ describe('the risk gauge', () => {
     { share: 1, band: 'red' },
   ])('$share is $band', (c) => {
     expect(riskBand(c.share)).toBe(c.band);
+  });
+
+  test("the coin limits come from the broker's list as kept", () => {
+    expect(coinRulesFor(SANDBOX_COIN_LIST, 'trx')).toMatchObject({
+      code: 'TRX',
+      minimumBet: 10_000_000,
+    });
+    expect(coinRulesFor([], 'trx')).toEqual({ refusal: 'No bet limits known for TRX.' });
   });
 });

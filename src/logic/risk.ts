@@ -1,5 +1,7 @@
 // The risk gauge's texts and colour bands, without drawing.
 import { groupedCount, riskPercentText } from '../engine/rules';
+import { coinRulesOf, type CoinRules } from '../engine/simulator/dice';
+import { pickCoinLimits } from './trade';
 import type { RiskEstimate } from '../store/riskSection';
 
 export type RiskBand = 'green' | 'amber' | 'red';
@@ -42,4 +44,14 @@ export function riskExplanation(horizon: number, runs: number, minimumBet: strin
     'its 95 % (Wilson) interval. It is estimated again every 100 bets or 10 seconds, beside the ' +
     `bot, not between its bets. ${BANDS_TEXT}`
   );
+}
+
+/** The limits of `currency` from the broker's coin list as kept, or why there are none. */
+export function coinRulesFor(
+  coins: readonly unknown[],
+  currency: string,
+): CoinRules | { refusal: string } {
+  const limits = pickCoinLimits(coins, currency);
+  if (limits === null) return { refusal: `No bet limits known for ${currency.toUpperCase()}.` };
+  return coinRulesOf(limits);
 }

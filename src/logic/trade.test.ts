@@ -10,6 +10,7 @@ import {
 import { RecordingLog } from '../platform/log';
 import { balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 import {
+  badgeCount,
   CHANCE_FIRST_ALERT,
   CHANCE_ORDER_ALERT,
   CHANCE_SECOND_ALERT,
@@ -347,5 +348,24 @@ describe('save', () => {
     expect(r.issued).toBe(true);
     expect(r.saved).toEqual([form]);
     expect(r.toasts).toEqual(['Setting Saved!']);
+  });
+});
+
+describe('summary badge counts', () => {
+  it.each([
+    [0, '0', '0'],
+    [7, '7', '7'],
+    [999, '999', '999'],
+    [1_000, '1.0k', '1,000'],
+    [6_099, '6.0k', '6,099'],
+    [9_999, '9.9k', '9,999'],
+    [10_738, '10k', '10,738'],
+    [999_999, '999k', '999,999'],
+    [1_250_000, '1.2M', '1,250,000'],
+    [42_000_000, '42M', '42,000,000'],
+    [Number.NaN, '0', '0'],
+    [undefined, '0', '0'],
+  ])('%s shows "%s", said as "%s"', (value, text, label) => {
+    expect(badgeCount(value)).toEqual({ text, label });
   });
 });

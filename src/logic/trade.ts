@@ -103,6 +103,15 @@ export function holdsNumber(value: unknown): boolean {
   return false;
 }
 
+/** Why the save refuses this bet field's value, or null: a bet is a positive number. */
+export function betFieldRefusal(field: BetField, value: unknown): string | null {
+  if (!holdsNumber(value)) return `${BET_FIELD_LABELS[field]} must be a number.`;
+  if (!(Number(typeof value === 'string' ? value.trim() : value) > 0)) {
+    return `${BET_FIELD_LABELS[field]} must be more than 0.`;
+  }
+  return null;
+}
+
 /**
  * Why the save refuses a bet field, naming the first one (in screen order) that holds no number
  * or not more than 0; null when all three pass. Every bet is a positive number, as an amount or,
@@ -110,11 +119,8 @@ export function holdsNumber(value: unknown): boolean {
  */
 export function betRefusal(form: Pick<TradeForm, BetField>): string | null {
   for (const field of Object.keys(BET_FIELD_LABELS) as BetField[]) {
-    const value = form[field];
-    if (!holdsNumber(value)) return `${BET_FIELD_LABELS[field]} must be a number.`;
-    if (!(Number(typeof value === 'string' ? value.trim() : value) > 0)) {
-      return `${BET_FIELD_LABELS[field]} must be more than 0.`;
-    }
+    const refusal = betFieldRefusal(field, form[field]);
+    if (refusal !== null) return refusal;
   }
   return null;
 }
@@ -212,6 +218,8 @@ export interface LoadConfigDeps {
   currency: string;
   log: DebugLog;
   setLimits: (limits: CoinLimits | null) => void;
+  /** Keeps the whole coin list, for the simulator. */
+  keep?: (coins: readonly unknown[]) => void;
 }
 
 /** Loads the broker's coin limits; only a successful reply changes what is shown. */
@@ -221,6 +229,7 @@ export async function loadConfig({
   currency,
   log,
   setLimits,
+  keep,
 }: LoadConfigDeps): Promise<void> {
   if (!token) return;
   try {
@@ -228,6 +237,7 @@ export async function loadConfig({
       { success?: unknown; coins?: unknown } | null | undefined;
     if (reply?.success && Array.isArray(reply.coins)) {
       setLimits(pickCoinLimits(reply.coins, currency ?? ''));
+      keep?.(reply.coins);
     }
   } catch (error) {
     log.error('fetchConfiguration error:', error);
@@ -296,4 +306,24 @@ export function saveTradeSettings(
     dialogs.toast('success', SAVED_TOAST);
     return true;
   };
+}
+
+// The broker's coin list as the Trade tab last read it: the limits a simulation plays by.
+export { fetchCoinLimits, keepCoinLimits } from '../persistence/coinLimits';
+
+/**
+ * A count as it fits a summary badge: whole up to 999, then shortened and never rounded up
+ * (6,099 shows "6.0k"); `label` says the whole count for screen readers and tooltips.
+ */
+export function badgeCount(value: unknown): { text: string; label: string } {
+  const n =
+    typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
+  const label = n.toLocaleString('en-US');
+  let text: string;
+  if (n < 1_000) text = String(n);
+  else if (n < 10_000) text = `${(Math.floor(n / 100) / 10).toFixed(1)}k`;
+  else if (n < 1_000_000) text = `${Math.floor(n / 1_000)}k`;
+  else if (n < 10_000_000) text = `${(Math.floor(n / 100_000) / 10).toFixed(1)}M`;
+  else text = `${Math.floor(n / 1_000_000)}M`;
+  return { text, label };
 }

@@ -3,7 +3,8 @@
 export interface Clock {
   /** Milliseconds since the epoch. */
   now(): number;
-  sleep(ms: number): Promise<void>;
+  /** Waits `ms`; an abort of `wake` ends the wait at once. */
+  sleep(ms: number, wake?: AbortSignal): Promise<void>;
 }
 
 export interface RandomSource {
@@ -13,7 +14,17 @@ export interface RandomSource {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: (ms, wake) =>
+    new Promise((resolve) => {
+      if (wake?.aborted) return resolve();
+      const done = () => {
+        clearTimeout(timer);
+        wake?.removeEventListener('abort', done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      wake?.addEventListener('abort', done);
+    }),
 };
 
 export const mathRandom: RandomSource = { next: () => Math.random() };

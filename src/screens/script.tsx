@@ -1,6 +1,7 @@
 // The script editor: write, load a sample, import, export, check and save a strategy script.
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Stack } from 'expo-router';
+import { backTo } from '@/app/HeaderBack';
 import TextField from '@/components/TextField';
 import { CodeEditor } from '@/components/script/CodeEditor';
 import { IMPORT_WARNING } from '@/components/script/editor';
@@ -41,7 +42,9 @@ export default function ScriptScreen() {
       keyboardShouldPersistTaps="handled"
       testID="screen-script"
     >
-      <Stack.Screen options={{ headerShown: true, title: 'Script' }} />
+      <Stack.Screen
+        options={{ headerShown: true, title: 'Script', ...backTo('/(tabs)/setting') }}
+      />
       {scripts.length > 0 ? (
         <View style={styles.chips}>
           {scripts.map((s) => (

@@ -19,6 +19,8 @@ import {
   updateMaintananace,
   updateStatistic,
   updateStreak,
+  updateAuth,
+  updateToken,
   updateTradeResult,
 } from './slices';
 import type { AppThunk, StoreExtra } from './store';
@@ -71,6 +73,22 @@ export const maintananceUpdateState = stateAction<Partial<UpdateState>>(
   'maintananceUpdateState',
   updateMaintananace,
 );
+
+/**
+ * The broker no longer knows the session: the app logs out and drops the dead token, so the
+ * Account tab shows the login form. Settings, templates and remembered credentials stay.
+ */
+export function sessionEndedAction(): AppThunk {
+  return (dispatch, _getState, { log }) => {
+    try {
+      dispatch(updateAuth({ authToken: '' }));
+      dispatch(updateToken({ token: '' }));
+      dispatch(updateControl({ isLogin: false }));
+    } catch (error) {
+      log.error('sessionEndedAction Error saving to state:', error);
+    }
+  };
+}
 
 /**
  * Refreshes `currentBalance` of the coin from the broker. The vault balance is left alone: the

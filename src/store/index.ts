@@ -1,5 +1,6 @@
 export * from './actions';
 export * from './brokerTypes';
+export * from './moneyWatch';
 export * from './numbers';
 export * from './riskSection';
 export * from './runStats';

@@ -8,10 +8,12 @@ import {
 } from '@reduxjs/toolkit';
 import type { AppConfig } from '../config';
 import type { AppDatabase } from '../persistence/schema';
+import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/log';
 import type { SecureStorePort } from '../platform/secureStore';
 import { createBetRecorder, type BetSink } from './betRecorder';
 import type { StoreBroker } from './brokerTypes';
+import { moneyWatchSlice } from './moneyWatch';
 import { riskSlice } from './riskSection';
 import { runStatsSlice } from './runStats';
 import { scriptSectionSlice } from './scriptSection';
@@ -38,6 +40,7 @@ export const rootReducer = combineReducers({
   update: updateSlice.reducer,
   runStats: runStatsSlice.reducer,
   script: scriptSectionSlice.reducer,
+  moneyWatch: moneyWatchSlice.reducer,
   risk: riskSlice.reducer,
 });
 
@@ -58,6 +61,8 @@ export interface StoreExtra {
   betHistory?: BetSink;
   /** The time of bets and runs; the system clock unless given. */
   now?: () => number;
+  /** Time and waits of the store's own timers (the re-reads after a lost answer); the system clock unless given. */
+  clock?: Clock;
   /**
    * A store action logs what its own update throws (a programming error, not outside data) and
    * throws it on, so tests and development stop where it happened. Only a release build sets

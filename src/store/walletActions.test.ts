@@ -1,5 +1,5 @@
 // The wallet actions against the sandbox broker over real HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type SandboxHandle } from '../../sandbox/server';
 import { createBrokerClients, type BrokerClients } from '../broker';
 import { parseConfig } from '../config';
@@ -9,9 +9,7 @@ import type { StoreBroker } from './brokerTypes';
 import { updateToken } from './slices';
 import { createAppStore } from './store';
 import {
-  LATE_REREAD_MS,
   fetchVaultBalanceAction,
-  rereadAfterNoAnswerAction,
   vaultDepositRequestAction,
   vaultWithdrawRequestAction,
   withdrawRequestAction,
@@ -220,70 +218,23 @@ describe('a money request that got no answer', () => {
     return made;
   }
 
-  /** Moves the fake clock past the later re-read and lets its requests answer. */
-  async function afterLateReread() {
-    await vi.advanceTimersByTimeAsync(LATE_REREAD_MS);
-  }
-
-  beforeEach(() => void vi.useFakeTimers());
-  afterEach(() => void vi.useRealTimers());
-
-  it('a withdrawal: marked unanswered, the balance read now and once more later', async () => {
+  it('a withdrawal or vault move: marked unanswered, the balances read once at once', async () => {
     const { books, broker } = scriptedBroker();
     const { store } = loggedIn(broker);
     const result = await store.dispatch(withdrawRequestAction('tok', 'trx', '600', 'TAddr12345'));
     expect(result).toEqual({ status: 'errors', message: NO_ANSWER.message, unanswered: true });
-    expect(store.getState().control.currentBalance).toBe(1000);
-    books.balance = '400'; // the booking lands late
-    await vi.advanceTimersByTimeAsync(LATE_REREAD_MS - 1);
-    expect(store.getState().control.currentBalance).toBe(1000);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(store.getState().control.currentBalance).toBe(400);
+    const vault = await store.dispatch(vaultWithdrawRequestAction('tok', 'trx', '5', 'pw'));
+    expect(vault).toMatchObject({ status: 'errors', unanswered: true });
+    // Later reads are the watch's (watchUnansweredMove), which the caller starts.
     expect(books.balanceReads).toBe(2);
   });
 
-  it('a vault move: both balances read again later', async () => {
-    const { books, broker } = scriptedBroker();
-    const { store } = loggedIn(broker);
-    const result = await store.dispatch(vaultWithdrawRequestAction('tok', 'trx', '5', 'pw'));
-    expect(result).toMatchObject({ status: 'errors', unanswered: true });
-    Object.assign(books, { balance: '1005', vault: '20' });
-    await afterLateReread();
-    expect(store.getState().control).toMatchObject({ currentBalance: 1005, vaultBalance: 20 });
-  });
-
-  it('a tip or swap: the strategy coin read now and later', async () => {
-    const { books, broker } = scriptedBroker();
-    const { store } = loggedIn(broker);
-    books.balance = '990';
-    await store.dispatch(rereadAfterNoAnswerAction('tok', 'trx'));
-    expect(store.getState().control.currentBalance).toBe(990);
-    books.balance = '980';
-    await afterLateReread();
-    expect(store.getState().control.currentBalance).toBe(980);
-  });
-
-  it('an answered refusal is not marked, and nothing is read later', async () => {
+  it('an answered refusal is not marked; the balances are read once', async () => {
     const { books, broker } = scriptedBroker();
     const refusing = { ...broker, vaultIn: async () => ({ status: 'brokerError', message: 'Insufficient balance' }) } as StoreBroker; // prettier-ignore
     const { store } = loggedIn(refusing);
     const result = await store.dispatch(vaultDepositRequestAction('tok', 'trx', '5'));
     expect(result).toEqual({ status: 'errors', message: 'Insufficient balance' });
-    const reads = books.balanceReads;
-    await afterLateReread();
-    expect(books.balanceReads).toBe(reads);
-  });
-
-  it('the later read is dropped once the session has changed', async () => {
-    const { books, broker } = scriptedBroker();
-    const { store, log } = loggedIn(broker);
-    await store.dispatch(withdrawRequestAction('tok', 'trx', '600', 'TAddr12345'));
-    store.dispatch(updateToken({ token: '' })); // logged out: the wallet panels are gone
-    store.dispatch(controlUpdateState({ currentBalance: 0 }));
-    books.balance = '400';
-    await afterLateReread();
     expect(books.balanceReads).toBe(1);
-    expect(store.getState().control.currentBalance).toBe(0);
-    expect(log.texts('warn')).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { balancesOf, vaultOf, type StoreBroker, type VaultRecord } from './broke
 import type { DebugLog } from '../platform/log';
 import { safeParseFloat } from './numbers';
 import { updateControl } from './slices';
-import type { AppDispatch, AppThunk, RootState } from './store';
+import type { AppDispatch, AppThunk } from './store';
 
 export interface WalletResult {
   status: 'success' | 'errors';
@@ -14,9 +14,6 @@ export interface WalletResult {
   /** No answer came: the move may have been booked, so its outcome is unknown. */
   unanswered?: true;
 }
-
-/** How long after a money request without an answer the balances are read once more. */
-export const LATE_REREAD_MS = 5000;
 
 function unanswered(result: unknown): boolean {
   const r = result as { status?: unknown; unanswered?: unknown } | null | undefined;
@@ -57,23 +54,6 @@ async function refreshAfterFailure(refresh: () => Promise<void>, log: DebugLog):
   }
 }
 
-/**
- * A money request without an answer may still be booked after the first re-read, so the balances
- * are read once more a little later, unless the session changed meanwhile. It runs on the store,
- * not on a panel, so a panel gone by then changes nothing.
- */
-function rereadLater(
-  getState: () => RootState,
-  token: string,
-  refresh: () => Promise<void>,
-  log: DebugLog,
-): void {
-  setTimeout(() => {
-    if (getState().token.token !== token) return;
-    void refreshAfterFailure(refresh, log);
-  }, LATE_REREAD_MS);
-}
-
 async function refreshVault(
   dispatch: AppDispatch,
   broker: StoreBroker,
@@ -112,20 +92,17 @@ interface VaultMove {
 }
 
 function vaultMove(token: string, coin: string, move: VaultMove): AppThunk<Promise<WalletResult>> {
-  return async (dispatch, getState, { broker, log }) => {
+  return async (dispatch, _getState, { broker, log }) => {
     try {
       const result = await move.call(broker);
       if (!succeeded(result)) {
-        const refresh = async () => {
+        await refreshAfterFailure(async () => {
           await refreshBalance(dispatch, broker, token, coin);
           await refreshVault(dispatch, broker, token, coin);
-        };
-        await refreshAfterFailure(refresh, log);
+        }, log);
         const message = messageOf(result) ?? move.fallback;
-        if (unanswered(result)) {
-          rereadLater(getState, token, refresh, log);
-          return { status: 'errors', message, unanswered: true };
-        }
+        // Without an answer the caller goes on watching the balances (watchUnansweredMove).
+        if (unanswered(result)) return { status: 'errors', message, unanswered: true };
         return { status: 'errors', message };
       }
       await refreshBalance(dispatch, broker, token, coin);
@@ -171,7 +148,7 @@ export function withdrawRequestAction(
   withdrawAmount: Amount,
   withdrawAddress: string,
 ): AppThunk<Promise<WalletResult>> {
-  return async (dispatch, getState, { broker, log }) => {
+  return async (dispatch, _getState, { broker, log }) => {
     try {
       const result = await broker.withdrawRequest({
         token,
@@ -180,13 +157,9 @@ export function withdrawRequestAction(
         currency,
       });
       if (!succeeded(result)) {
-        const refresh = () => refreshBalance(dispatch, broker, token, currency);
-        await refreshAfterFailure(refresh, log);
+        await refreshAfterFailure(() => refreshBalance(dispatch, broker, token, currency), log);
         const message = messageOf(result) ?? 'Withdrawal failed!';
-        if (unanswered(result)) {
-          rereadLater(getState, token, refresh, log);
-          return { status: 'errors', message, unanswered: true };
-        }
+        if (unanswered(result)) return { status: 'errors', message, unanswered: true };
         return { status: 'errors', message };
       }
       await refreshBalance(dispatch, broker, token, currency);
@@ -195,17 +168,5 @@ export function withdrawRequestAction(
       log.error('withdrawRequestAction Error saving to state:', error);
       return { status: 'errors', message: 'An unexpected error occurred.' };
     }
-  };
-}
-
-/**
- * After a tip or swap without an answer: the strategy coin's balance is read now and once more a
- * little later, so a booking that lands late still shows.
- */
-export function rereadAfterNoAnswerAction(token: string, coin: string): AppThunk<Promise<void>> {
-  return async (dispatch, getState, { broker, log }) => {
-    const refresh = () => refreshBalance(dispatch, broker, token, coin);
-    await refreshAfterFailure(refresh, log);
-    rereadLater(getState, token, refresh, log);
   };
 }

@@ -29,6 +29,51 @@ describe('lint layers', () => {
     expect(hits).toEqual(refused ? ['no-restricted-imports'] : []);
   });
 
+  it.each([
+    ['src/engine/simulator/dice.ts', "import { COINS } from '../../../sandbox/coins';", true],
+    ['src/components/Banner.tsx', "export { COINS } from '../../sandbox/coins';", true],
+    ['src/app/hooks.ts', "export const load = () => import('../../sandbox/server');", true],
+    ['src/config.ts', "import { COINS } from '../sandbox/../sandbox/coins';", true],
+    // The script strategies' own sandbox is no broker.
+    ['src/engine/scriptMode.ts', "import { checkScript } from './script/sandbox';", false],
+    ['src/broker/sandbox.test.ts', "import { COINS } from '../../sandbox/coins';", false],
+  ])('%s: %s refused as a sandbox import = %s', async (path, line, refused) => {
+    const text = `${line}\nexport const used = [${bound(line)}];\n`;
+    const hits = (await rulesHit(path, text)).filter(
+      (r) => r !== '@typescript-eslint/no-unused-vars',
+    );
+    expect(hits).toEqual(refused ? ['local/no-sandbox-import'] : []);
+  });
+
+  it.each([
+    [
+      'a panel taking the broker from the app context',
+      'src/components/wallet/SwapComponent.tsx',
+      "import { useApp } from '@/app/AppContext';\nexport function Panel() {\n  const { broker } = useApp();\n  return String(broker);\n}\n",
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a panel calling it through the context object',
+      'src/components/wallet/SwapComponent.tsx',
+      'export const load = (app: { broker: { fetchBalance(): Promise<void> } }) =>\n  void app.broker.fetchBalance();\n',
+      ['no-restricted-syntax', 'no-restricted-syntax'],
+    ],
+    [
+      "a panel's hook calling it",
+      'src/components/wallet/useSwap.ts',
+      'export const load = (broker: { fetchBalance(): Promise<void> }) => void broker.fetchBalance();\n',
+      ['no-restricted-syntax'],
+    ],
+    [
+      'a hook handing it on to logic',
+      'src/components/wallet/useSwap.ts',
+      'export const pass = (app: { broker: unknown }) => app.broker;\n',
+      [],
+    ],
+  ])('broker calls stay out of components: %s', async (_name, path, text, hits) => {
+    expect(await rulesHit(path, text)).toEqual(hits);
+  });
+
   it('refuses a floating promise and a switch that misses a member', async () => {
     const text = [
       'export function go(p: Promise<void>, k: "a" | "b"): number {',

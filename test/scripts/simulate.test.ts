@@ -3,17 +3,19 @@
 // input is refused with its message and a failing exit code.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runChunked } from '../../src/components/simulate/runChunked';
 import { playBatch } from '../../src/engine/simulator/batch';
 import { checkSimulation } from '../../src/engine/simulator/input';
 import { simulate, type SimulationInput } from '../../src/engine/simulator/simulate';
+import { saveCoinLimits } from '../../src/persistence/coinLimits';
 import { migrate } from '../../src/persistence/migrator';
 import { openNodeDatabase } from '../../src/persistence/nodeDatabase';
 import { settingListTable } from '../../src/persistence/schema';
 import { initialSetting, initialTradeSetting } from '../../src/store/sections';
+import { SANDBOX_COIN_LIST } from '../../src/engine/simulator/coins.testkit';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -46,6 +48,15 @@ const tradeSetting = { ...initialTradeSetting, chanceFirst: 40, chanceSecond: 60
 let dir: string;
 let settingsFile: string;
 let dbFile: string;
+/** A settings file of these fields, written once per test file. */
+const file = (name: string, content: object) => {
+  const path = join(dir, name);
+  writeFileSync(path, JSON.stringify(content));
+  return path;
+};
+const btcSetting = () => file('btc.json', { setting: { currency: 'btc' } });
+const baseTrade = (value: unknown) =>
+  file(`base-${String(value)}.json`, { tradeSetting: { baseTrade: value } });
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'simulate-cli-'));
@@ -61,6 +72,12 @@ beforeAll(async () => {
   const handle = openNodeDatabase(dbFile);
   await migrate(handle);
   await handle.db.insert(settingListTable).values({ ...initialSetting, id: 1, name: 'Take five' });
+  // The broker's coin list as the Trade tab keeps it.
+  await saveCoinLimits(
+    handle.db,
+    [{ coin: 'BTC', minimum_bet: '0.000001', maximum_bet: '0.01', maximum_profit: '0.005' }],
+    1,
+  );
   await handle.close();
 });
 
@@ -93,6 +110,7 @@ describe('npm run simulate', () => {
       runs: '40',
       seed: '7',
       dice: 'fast',
+      coins: SANDBOX_COIN_LIST,
     });
     if (!checked.ok) throw new Error(checked.message);
     const input: SimulationInput = checked.input;
@@ -133,11 +151,66 @@ describe('npm run simulate', () => {
       message: 'Starting balance 0.5 is below the first bet 1.',
     },
     {
+      name: 'a base trade of -1',
+      args: () => ['--settings', baseTrade(-1)],
+      message: 'Invalid Trade setting: Base Trade must be more than 0.',
+    },
+    {
+      name: 'a base trade of null',
+      args: () => ['--settings', baseTrade(null)],
+      message: 'Invalid Trade setting: Base Trade must be a number.',
+    },
+    {
+      name: 'a base trade that is no number',
+      args: () => ['--settings', baseTrade('abc')],
+      message: 'Invalid Trade setting: Base Trade must be a number.',
+    },
+    {
+      name: 'a coin the sandbox does not know, without limits',
+      args: () => ['--settings', btcSetting()],
+      message:
+        'No bet limits known for BTC. Give --min-bet, --max-bet and --max-profit, or --db with the app database.',
+    },
+    {
+      name: 'one limit without the others',
+      args: () => ['--min-bet', '0.1'],
+      message: 'Give all three of --min-bet, --max-bet and --max-profit.',
+    },
+    {
       name: 'an unknown dice',
       args: () => ['--dice', 'loaded'],
       message: '--dice must be fast or hmac.',
     },
   ];
+
+  it('bounds the runs by the memory of the machine instead of crashing', async () => {
+    const run = await simulateCli(['--runs', '10000000000', '--bets', '1', '--threads', '1']);
+    const most = Math.floor(totalmem() / 2 / 200);
+    expect(run.stderr.trim()).toBe(
+      `Runs must not exceed ${most.toLocaleString('en-US')}: the figures of more runs do not fit in memory.`,
+    );
+    expect(run.code).toBe(2);
+  });
+
+  it.each([
+    [
+      'the options',
+      () => ['--min-bet', '0.000001', '--max-bet', '0.01', '--max-profit', '0.005'],
+      () => 'the limits given',
+    ],
+    ['the app database', () => ['--db', dbFile], () => `the coin list in ${dbFile}`],
+  ])('plays a coin by the limits of %s', async (_label, args, source) => {
+    const btc = ['--settings', btcSetting(), '--balance', '1', '--bets', '20', '--runs', '4'];
+    // A base bet of 1 is above the maximum bet of 0.01: every run ends on the broker's refusal.
+    const run = await simulateCli([...btc, ...args(), '--threads', '1', '--json']);
+    expect(run.code).toBe(0);
+    expect(JSON.parse(run.stdout)).toMatchObject({
+      coin: 'BTC',
+      betsPlayed: 0,
+      ends: { refused: 4 },
+    });
+    expect(run.stderr).toContain(`Coin limits: ${source()}.`);
+  });
 
   it.each(refusals)('refuses $name with its message and exit code 2', async ({ args, message }) => {
     const run = await simulateCli([...args(), '--threads', '1']);

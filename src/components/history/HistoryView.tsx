@@ -261,7 +261,7 @@ function BetRow({ bet }: { bet: StoredBet }) {
         {bet.target ?? '?'}
       </Text>
       <Text style={styles.cell} testID="history-roll">
-        {bet.roll === null ? '' : bet.roll.toFixed(2)}
+        {bet.roll === null ? '' : `roll ${bet.roll.toFixed(2)}`}
       </Text>
       <Text style={[styles.profit, { color: won ? COLORS.SUCCESS : COLORS.DANGER }]}>
         {betProfit(bet)}

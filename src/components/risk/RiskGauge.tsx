@@ -4,7 +4,7 @@ import { useApp } from '../../app/AppContext';
 import { useAppSelector } from '../../app/hooks';
 import { riskHorizonOf } from '../../engine/rules';
 import { RISK_RUNS } from '../../engine/riskMonitor';
-import { coinRules, unitsText } from '../../engine/simulator/dice';
+import { unitsText } from '../../engine/simulator/dice';
 import {
   BANDS_TEXT,
   riskBand,
@@ -32,8 +32,9 @@ export default function RiskGauge() {
   const estimate = risk.estimate !== null && risk.estimate.runId === runId ? risk.estimate : null;
   const shownHorizon = estimate?.horizon ?? horizon;
   const band = estimate === null ? undefined : riskBand(estimate.share);
-  const coin = coinRules(String(setting.currency ?? ''));
-  const minimum = coin ? `${unitsText(coin.minimumBet)} ${coin.code}` : 'the coin\u2019s minimum';
+  const coin = String(setting.currency ?? '').toUpperCase();
+  const minimum =
+    estimate !== null ? `${unitsText(estimate.minimumBet)} ${coin}` : 'as the broker lists it';
   const explain = () =>
     ports.dialogs.alert('Risk of going broke', riskExplanation(shownHorizon, RISK_RUNS, minimum));
   return (

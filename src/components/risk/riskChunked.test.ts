@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { sandboxCoin } from '../../engine/simulator/coins.testkit';
 import { countBroke } from '../../engine/simulator/fromState';
 import { createTradeState } from '../../engine/step';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
@@ -10,6 +11,7 @@ test('chunks cut inside runs count what one pass counts; a cancel ends it', asyn
       setting: { ...initialSetting, checkLoseMarti: 1, loseMarti: 100 },
       tradeSetting: { ...initialTradeSetting, baseTrade: 0.1 },
       state: createTradeState({ currentBalance: 2, tradeBaseTrade: 0.1, currentBaseTrade: 0.1 }),
+      coin: sandboxCoin('trx'),
     },
     horizon: 100,
     runs: 60,

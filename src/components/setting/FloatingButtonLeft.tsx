@@ -79,48 +79,65 @@ export default function FloatingButtonLeft({ onSave, onList }: FloatingButtonLef
   const rotate = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   return (
-    <Animated.View style={styles.wrap} pointerEvents="box-none" testID="speed-dial">
-      <PillButton
-        label="Save"
-        icon="content-save-plus"
-        rise={SAVE_RISE}
-        progress={progress}
-        open={open}
-        onPress={onSave}
-        testID="speed-dial-save"
-      />
-      <PillButton
-        label="List"
-        icon="format-list-bulleted"
-        rise={LIST_RISE}
-        progress={progress}
-        open={open}
-        onPress={onList}
-        testID="speed-dial-list"
-      />
-      <Pressable
-        testID="speed-dial-toggle"
-        accessibilityRole="button"
-        accessibilityLabel="Templates"
-        accessibilityState={{ expanded: open }}
-        aria-expanded={open}
-        onPress={toggleMenu}
-        style={({ pressed }) => [
-          floatingButtonStyles.round,
-          pressed && floatingButtonStyles.pressed,
-        ]}
-      >
-        <Animated.View style={{ transform: [{ rotate }] }}>
-          <MaterialCommunityIcons name="cog" size={28} color={COLORS.TEXT_DARK} />
-        </Animated.View>
-      </Pressable>
-    </Animated.View>
+    <>
+      {open ? (
+        // While open the menu stands over the screen's content: a tap beside it closes it and
+        // reaches nothing below.
+        <Pressable
+          style={styles.backdrop}
+          onPress={toggleMenu}
+          accessibilityLabel="Close templates menu"
+          testID="speed-dial-backdrop"
+        />
+      ) : null}
+      <Animated.View style={styles.wrap} pointerEvents="box-none" testID="speed-dial">
+        <PillButton
+          label="Save"
+          icon="content-save-plus"
+          rise={SAVE_RISE}
+          progress={progress}
+          open={open}
+          onPress={onSave}
+          testID="speed-dial-save"
+        />
+        <PillButton
+          label="List"
+          icon="format-list-bulleted"
+          rise={LIST_RISE}
+          progress={progress}
+          open={open}
+          onPress={onList}
+          testID="speed-dial-list"
+        />
+        <Pressable
+          testID="speed-dial-toggle"
+          accessibilityRole="button"
+          accessibilityLabel="Templates"
+          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
+          onPress={toggleMenu}
+          style={({ pressed }) => [
+            floatingButtonStyles.round,
+            pressed && floatingButtonStyles.pressed,
+          ]}
+        >
+          <Animated.View style={{ transform: [{ rotate }] }}>
+            <MaterialCommunityIcons name="cog" size={28} color={COLORS.TEXT_DARK} />
+          </Animated.View>
+        </Pressable>
+      </Animated.View>
+    </>
   );
 }
 
 export { FloatingButtonLeft };
 
 const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 99,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
   wrap: {
     position: 'absolute',
     left: EDGE,

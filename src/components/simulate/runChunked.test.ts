@@ -3,6 +3,7 @@ import { checkSimulation } from '../../engine/simulator/input';
 import { simulate } from '../../engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { runChunked } from './runChunked';
+import { SANDBOX_COIN_LIST } from '../../engine/simulator/coins.testkit';
 
 function input(bets: string, runs: string, dice: 'fast' | 'hmac' = 'fast') {
   const checked = checkSimulation({
@@ -13,6 +14,7 @@ function input(bets: string, runs: string, dice: 'fast' | 'hmac' = 'fast') {
     runs,
     seed: '3',
     dice,
+    coins: SANDBOX_COIN_LIST,
   });
   if (!checked.ok) throw new Error(checked.message);
   return checked.input;

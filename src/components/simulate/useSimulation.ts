@@ -11,8 +11,11 @@ import {
   type SimulationSummary,
 } from '../../engine/simulator/simulate';
 import { templateForSimulation } from '../../logic/templates';
+import { fetchCoinLimits } from '../../logic/trade';
 import type { SettingRecord } from '../../store';
 import { runBatch, type BatchRun } from './batchRunner';
+
+const COIN_HINT = 'Log in: the Trade tab reads the coin limits from the broker.';
 
 export function useSimulation(template: string | undefined, script?: string) {
   const store = useAppStore();
@@ -36,6 +39,7 @@ export function useSimulation(template: string | undefined, script?: string) {
   const [notice, setNotice] = useState<string | undefined>();
   const lastProgress = useRef(0);
   const running = useRef<BatchRun | undefined>(undefined);
+  const starting = useRef(false);
 
   useEffect(() => {
     if (template === undefined) return;
@@ -53,7 +57,17 @@ export function useSimulation(template: string | undefined, script?: string) {
   useEffect(() => () => running.current?.cancel(), []);
 
   const start = () => {
-    if (running.current) return;
+    if (running.current || starting.current) return;
+    starting.current = true;
+    // The coin list as the Trade tab last read it from the broker.
+    void dispatch(fetchCoinLimits())
+      .then(begin)
+      .finally(() => {
+        starting.current = false;
+      });
+  };
+
+  const begin = (coins: readonly unknown[]) => {
     const state = store.getState();
     const checked = checkSimulation({
       setting: templateSetting?.setting ?? state.setting,
@@ -63,6 +77,8 @@ export function useSimulation(template: string | undefined, script?: string) {
       runs,
       seed,
       dice,
+      coins,
+      coinHint: COIN_HINT,
     });
     if (!checked.ok) {
       setError(checked.message);

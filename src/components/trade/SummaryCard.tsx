@@ -16,6 +16,7 @@ import type { RootState } from '../../store/store';
 import { Card } from '../Card';
 import { COLORS, SPACING } from '../theme';
 import { amount8 } from './format';
+import { badgeCount } from '../../logic/trade';
 
 export interface SummaryCardProps {
   refreshing: boolean;
@@ -70,12 +71,17 @@ const Badge = memo(function Badge({
   color: string;
   testID: string;
 }) {
-  const value = useAppSelector(select);
+  const { text, label } = badgeCount(useAppSelector(select));
   return (
     <View style={[styles.badge, { borderColor: color }]}>
       <View style={styles.badgeInner}>
-        <Text style={[styles.badgeText, { color }]} testID={testID} numberOfLines={1}>
-          {String(value ?? 0)}
+        <Text
+          style={[styles.badgeText, text.length > 3 && styles.badgeTextLong, { color }]}
+          testID={testID}
+          accessibilityLabel={label}
+          numberOfLines={1}
+        >
+          {text}
         </Text>
       </View>
     </View>
@@ -176,4 +182,5 @@ const styles = StyleSheet.create({
   },
   badgeInner: { alignItems: 'center', justifyContent: 'center', ...(web ? boundary : {}) },
   badgeText: { fontSize: 12, fontWeight: 'bold' },
+  badgeTextLong: { fontSize: 10, letterSpacing: -0.3 },
 });

@@ -5,6 +5,7 @@ import { useApp } from '../../app/AppContext';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import {
   handleTradeChange,
+  keepCoinLimits,
   loadConfig,
   refreshBalance,
   saveTradeSettings,
@@ -36,8 +37,9 @@ export function useTradeTab() {
   }
 
   useEffect(() => {
-    void loadConfig({ broker, token, currency, log: ports.log, setLimits });
-  }, [broker, token, currency, ports.log]);
+    const keep = (coins: readonly unknown[]) => void dispatch(keepCoinLimits(coins));
+    void loadConfig({ broker, token, currency, log: ports.log, setLimits, keep });
+  }, [broker, token, currency, ports.log, dispatch]);
 
   const onChange = useCallback(
     (name: TradeFormField, value: unknown) => setForm((f) => handleTradeChange(f, name, value)),

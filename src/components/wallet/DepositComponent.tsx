@@ -1,75 +1,20 @@
-import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import QRCode from 'react-native-qrcode-svg';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useApp } from '@/app/AppContext';
-import { useAppSelector } from '@/app/hooks';
-import {
-  GET_ADDRESS_FIRST,
-  MEMO_WARNING,
-  PressGuard,
-  copyToClipboardDepositAddress,
-  copyToClipboardDepositMemo,
-  handleDepositAddress,
-  minDepositLine,
-  type DepositShown,
-} from '@/logic/wallet';
+import { MEMO_WARNING } from '@/logic/wallet';
 import { COLORS, RADIUS, SPACING } from '../theme';
 import CoinCard from './CoinCard';
 import CoinDropDown from './CoinDropDown';
 import QrModal from './QrModal';
 import { ActionButton, CircleButton, FieldRow, WalletInput, walletStyles } from './parts';
-import { useOnChange } from './useOnChange';
-import { selectControl, selectCurrency, selectToken } from '../../store/selectors';
+import { useDeposit } from './useDeposit';
 
 /** The deposit panel: the address (and memo) of the strategy coin, copy, QR code and history. */
 export default function DepositComponent() {
-  const { broker, ports } = useApp();
   const router = useRouter();
-  const control = useAppSelector(selectControl);
-  const token = useAppSelector(selectToken);
-  const currency = useAppSelector(selectCurrency);
-
-  // A working copy of the section: a network chosen here lasts until the section changes.
-  const [copy, setCopy] = useState(control);
-  useOnChange(control, () => setCopy(control));
-
-  const [shown, setShown] = useState<DepositShown>({});
-  useOnChange(currency, () => setShown({}));
-
-  const [loading, setLoading] = useState(false);
-  const [qrVisible, setQrVisible] = useState(false);
-  const closeQr = useCallback(() => setQrVisible(false), []);
-  const guard = useRef(new PressGuard()).current;
-
-  const coin = (currency ?? '').toUpperCase();
-  const minLine = minDepositLine(control.supportedCoins, currency);
-  const network = copy.network ?? [];
-
-  const onGetAddress = () =>
-    void handleDepositAddress({
-      broker,
-      dialogs: ports.dialogs,
-      log: ports.log,
-      guard,
-      token,
-      currency,
-      network,
-      currentCoinNetwork: copy.currentCoinNetwork,
-      setShown,
-      setLoading,
-    });
-
-  const copyPorts = { clipboard: ports.clipboard, dialogs: ports.dialogs, log: ports.log };
-  const onCopy = () => void copyToClipboardDepositAddress(shown.address, copyPorts);
-  const onCopyMemo = () => void copyToClipboardDepositMemo(shown.memo, copyPorts);
-  const hasMemo = shown.memo !== undefined;
-
-  const onModalOpen = () => {
-    if (shown.address) setQrVisible(true);
-    else ports.dialogs.alert(GET_ADDRESS_FIRST);
-  };
+  const d = useDeposit();
+  const { coin, minLine, shown, hasMemo, network, loading, qrVisible } = d;
 
   return (
     <>
@@ -82,14 +27,14 @@ export default function DepositComponent() {
         <FieldRow label="Address">
           <WalletInput value={shown.address ?? ''} editable={false} testID="deposit-address" />
         </FieldRow>
-        {control.isMemo || hasMemo ? (
+        {d.isMemo || hasMemo ? (
           <FieldRow label="Memo">
             <WalletInput value={shown.memo ?? ''} editable={false} testID="deposit-memo" />
             {hasMemo ? (
               <CircleButton
                 icon="content-copy"
                 label="Copy memo"
-                onPress={onCopyMemo}
+                onPress={d.onCopyMemo}
                 testID="deposit-memo-copy"
               />
             ) : null}
@@ -105,8 +50,8 @@ export default function DepositComponent() {
           <FieldRow label="Network">
             <CoinDropDown
               data={network}
-              value={copy.currentCoinNetwork}
-              setValue={(v) => setCopy((c) => ({ ...c, currentCoinNetwork: v }))}
+              value={d.currentCoinNetwork}
+              setValue={d.chooseNetwork}
               testID="deposit-network"
             />
           </FieldRow>
@@ -114,17 +59,17 @@ export default function DepositComponent() {
         <View style={styles.actions}>
           <ActionButton
             label="GET ADDRESS"
-            onPress={onGetAddress}
+            onPress={d.onGetAddress}
             loading={loading}
             testID="deposit-get-address"
           />
           <CircleButton
             icon="content-copy"
             label="Copy address"
-            onPress={onCopy}
+            onPress={d.onCopy}
             testID="deposit-copy"
           />
-          <CircleButton icon="qrcode" label="QR code" onPress={onModalOpen} testID="deposit-qr" />
+          <CircleButton icon="qrcode" label="QR code" onPress={d.onModalOpen} testID="deposit-qr" />
           <CircleButton
             icon="history"
             label="Deposit history"
@@ -133,7 +78,7 @@ export default function DepositComponent() {
           />
         </View>
       </CoinCard>
-      <QrModal isVisible={qrVisible} onClose={closeQr}>
+      <QrModal isVisible={qrVisible} onClose={d.closeQr}>
         {shown.address ? (
           <View style={styles.qr} testID="deposit-qr-code">
             <QRCode value={shown.address} size={300} quietZone={12} backgroundColor="#ffffff" />

@@ -1,17 +1,8 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import { useAppSelector } from '@/app/hooks';
-import {
-  applyLogsAnswer,
-  isWebAddress,
-  openLink,
-  type DepositEntry,
-  type LogsView,
-} from '@/logic/wallet';
+import { isWebAddress, openLink, type DepositEntry } from '@/logic/wallet';
 import { COLORS, RADIUS, SPACING } from '../theme';
 import CoinCard from './CoinCard';
-import { selectCurrency, selectTokenSection } from '../../store/selectors';
+import { useDepositLogs } from './useDepositLogs';
 
 function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -26,52 +17,12 @@ function LogRow({ label, value, accent }: { label: string; value: unknown; accen
   );
 }
 
-const EMPTY_VIEW: LogsView = { logs: [], page: 1, totalPages: 1 };
-
 /** The deposit history, one broker page at a time. */
 export default function DepositLogComponent() {
-  const { broker, ports } = useApp();
-  const tokenSection = useAppSelector(selectTokenSection);
-  const currency = useAppSelector(selectCurrency);
-  const [view, setView] = useState<LogsView>(EMPTY_VIEW);
-  // The request last answered; the page is loading until the present one has been.
-  const [done, setDone] = useState<{ section: unknown; page: number } | null>(null);
-  const { page } = view;
-  const loading =
-    Boolean(tokenSection.token) && (done?.section !== tokenSection || done.page !== page);
-
-  // Loads the page on show and whenever the page or the token section changes. The page becomes
-  // the broker's current_page, so an answer for another page moves there and loads it once more.
-  useEffect(() => {
-    const token = tokenSection.token;
-    if (!token) return;
-    let current = true;
-    broker
-      .fetchDepositLog({ token, page })
-      .then((answer) => {
-        if (!current) return;
-        setDone({ section: tokenSection, page });
-        const next = applyLogsAnswer(answer, EMPTY_VIEW);
-        if (next.toast) ports.dialogs.toast('error', next.toast);
-        else setView(next.view);
-      })
-      .catch((error: unknown) => {
-        ports.log.error('fetchLogs error:', error);
-        if (!current) return;
-        setDone({ section: tokenSection, page });
-        ports.dialogs.toast('error', 'Failed to fetch logs');
-      });
-    return () => {
-      current = false;
-    };
-  }, [broker, ports, tokenSection, page]);
-
-  const setPage = (p: number) => setView((v) => ({ ...v, page: p }));
-  const handlePrev = () => page > 1 && setPage(page - 1);
-  const handleNext = () => page < view.totalPages && setPage(page + 1);
+  const { coin, view, page, loading, handlePrev, handleNext, linkPorts } = useDepositLogs();
 
   return (
-    <CoinCard title="Deposit Logs" coin={(currency ?? '').toUpperCase()} testID="deposit-logs-card">
+    <CoinCard title="Deposit Logs" coin={coin} testID="deposit-logs-card">
       {loading ? (
         <ActivityIndicator size="large" color={COLORS.GOLD} testID="deposit-logs-loading" />
       ) : (
@@ -90,9 +41,7 @@ export default function DepositLogComponent() {
                     style={styles.explorer}
                     testID="deposit-log-explorer"
                     role="button"
-                    onPress={() =>
-                      void openLink(entry.explorer, { linking: ports.linking, log: ports.log })
-                    }
+                    onPress={() => void openLink(entry.explorer, linkPorts)}
                   >
                     <Text style={styles.explorerText}>View in Explorer</Text>
                   </Pressable>

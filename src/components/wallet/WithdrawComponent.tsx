@@ -1,30 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import { useAppDispatch, useAppSelector, useAppStore } from '@/app/hooks';
-import {
-  PressGuard,
-  checkWithdraw,
-  executeWithdraw,
-  fixed8,
-  limitsFromCoinInfo,
-  limitsFromCoins,
-  type DialogText,
-  type WithdrawConfirmation,
-  type WithdrawLimits,
-} from '@/logic/wallet';
-import { normalizeInput, withdrawRequestAction } from '@/store';
 import PanelDialog, { DialogActions, DialogRow, DialogRule } from '../dialogs/PanelDialog';
 import { COLORS } from '../theme';
 import CoinCard from './CoinCard';
-import { ActionButton, FieldRow, WalletInput, walletStyles } from './parts';
-import { useOnChange } from './useOnChange';
-import {
-  selectCurrency,
-  selectCurrentBalance,
-  selectSupportedCoins,
-  selectToken,
-} from '../../store/selectors';
+import { ActionButton, FieldRow, UnconfirmedMark, WalletInput, walletStyles } from './parts';
+import { useWithdraw } from './useWithdraw';
 
 function shownLimit(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -32,103 +11,19 @@ function shownLimit(value: unknown): string {
 
 /** The withdraw panel: limits of the strategy coin, the checks, the confirmation and the request. */
 export default function WithdrawComponent() {
-  const { broker, ports } = useApp();
-  const dispatch = useAppDispatch();
-  const currentBalance = useAppSelector(selectCurrentBalance);
-  const supportedCoins = useAppSelector(selectSupportedCoins);
-  const token = useAppSelector(selectToken);
-  const currency = useAppSelector(selectCurrency);
-  const coin = (currency ?? '').toUpperCase();
-
-  const [loading, setLoading] = useState(false);
-  const [withdrawAddress, setWithdrawAddress] = useState('');
-  const [amount, setAmount] = useState('0');
-
-  useOnChange(currency, () => {
-    setWithdrawAddress('');
-    setAmount('0');
-  });
-
-  const guard = useRef(new PressGuard()).current;
-  // Set while the confirmation is open, so a second WITHDRAW press cannot stack another one.
-  const confirming = useRef(false);
-  const [confirmation, setConfirmation] = useState<
-    (WithdrawConfirmation & { address: string }) | null
-  >(null);
-  const [message, setMessage] = useState<DialogText | null>(null);
-  const hideMessage = useCallback(() => setMessage(null), []);
-  const cancelConfirmation = useCallback(() => {
-    confirming.current = false;
-    setConfirmation(null);
-  }, []);
-
-  // The limits of the coin in use: from the supported coins until the coin-info answer for this
-  // token and coin arrives; an answer for a coin or token no longer in use is never shown.
-  const store = useAppStore();
-  const key = `${token}\n${currency}`;
-  const [info, setInfo] = useState<{ key: string; limits: WithdrawLimits } | null>(null);
-  const fallback = limitsFromCoins(supportedCoins, currency);
-  const limits =
-    info?.key === key
-      ? { ...info.limits, isLoading: false }
-      : { ...fallback, isLoading: Boolean(token && currency) };
-
-  useEffect(() => {
-    if (!token || !currency) return;
-    let current = true;
-    const answered = (answer: unknown) => {
-      if (!current) return;
-      const before = limitsFromCoins(store.getState().control.supportedCoins, currency);
-      setInfo({ key: `${token}\n${currency}`, limits: limitsFromCoinInfo(answer, before) });
-    };
-    broker
-      .fetchCoinInfo({ token, coin: currency })
-      .then(answered)
-      .catch((error: unknown) => {
-        ports.log.error('fetchCoinInfo error:', error);
-        answered(undefined);
-      });
-    return () => {
-      current = false;
-    };
-  }, [broker, store, ports.log, token, currency]);
-
-  const onConfirm = (confirmed: WithdrawConfirmation, address: string) => {
-    confirming.current = false;
-    setConfirmation(null);
-    void executeWithdraw({
-      log: ports.log,
-      guard,
-      confirmation: confirmed,
-      withdrawAddress: address,
-      withdraw: (n, a) => dispatch(withdrawRequestAction(token, currency, n, a)),
-      setLoading,
-      onWithdrawn: () => {
-        setAmount('0');
-        setWithdrawAddress('');
-      },
-      showMessage: setMessage,
-    });
-  };
-
-  const handleWithdraw = () => {
-    if (guard.busy || confirming.current) return;
-    const verdict = checkWithdraw({
-      amount,
-      minWd: limits.minWd,
-      feeWd: limits.feeWd,
-      balance: currentBalance,
-      coin,
-    });
-    if ('refusal' in verdict) {
-      setMessage(verdict.refusal);
-      return;
-    }
-    confirming.current = true;
-    setConfirmation({ ...verdict.confirm, address: withdrawAddress });
-  };
-
-  const balanceText = `${fixed8(currentBalance)}`;
+  const w = useWithdraw();
+  const {
+    coin,
+    limits,
+    withdrawAddress,
+    amount,
+    balanceText,
+    loading,
+    message,
+    hideMessage,
+    confirmation,
+    cancelConfirmation,
+  } = w;
   return (
     <CoinCard title="Withdraw" coin={coin} testID="withdraw-card">
       <View style={walletStyles.infoBox}>
@@ -142,27 +37,30 @@ export default function WithdrawComponent() {
       <FieldRow label="Destination">
         <WalletInput
           value={withdrawAddress}
-          onChangeText={setWithdrawAddress}
+          onChangeText={w.setWithdrawAddress}
           testID="withdraw-address"
         />
       </FieldRow>
       <FieldRow label="Amount">
         <WalletInput
           value={amount}
-          onChangeText={(t) => setAmount(normalizeInput(t))}
+          onChangeText={w.setAmount}
           keyboardType="numeric"
           testID="withdraw-amount"
         />
       </FieldRow>
-      <Pressable onPress={() => setAmount(balanceText)} testID="withdraw-balance" role="button">
-        <Text style={walletStyles.accent}>
-          * Your balance : {balanceText} {coin}
-        </Text>
-      </Pressable>
+      <View style={walletStyles.figureRow}>
+        <Pressable onPress={w.useWholeBalance} testID="withdraw-balance" role="button">
+          <Text style={walletStyles.accent}>
+            * Your balance : {balanceText} {coin}
+          </Text>
+        </Pressable>
+        {w.unconfirmed ? <UnconfirmedMark testID="withdraw-balance-unconfirmed" /> : null}
+      </View>
       <View style={{ flexDirection: 'row' }}>
         <ActionButton
           label="WITHDRAW"
-          onPress={handleWithdraw}
+          onPress={w.handleWithdraw}
           loading={loading}
           testID="withdraw-submit"
         />
@@ -219,7 +117,7 @@ export default function WithdrawComponent() {
                 },
                 {
                   label: 'CONFIRM',
-                  onPress: () => onConfirm(confirmation, confirmation.address),
+                  onPress: w.onConfirm,
                   testID: 'withdraw-confirm-ok',
                 },
               ]}

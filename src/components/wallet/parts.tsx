@@ -104,7 +104,25 @@ export function CircleButton({
   );
 }
 
+/**
+ * Beside a balance that a money move without an answer may have changed: the figure is the last
+ * one read, and the broker's books may differ until two reads a minute apart agree.
+ */
+export function UnconfirmedMark({ testID }: { testID: string }) {
+  return (
+    <View
+      style={styles.unconfirmed}
+      testID={testID}
+      aria-label="Balance unconfirmed: a money move got no answer"
+    >
+      <MaterialCommunityIcons name="clock-alert-outline" size={14} color={COLORS.WARNING} />
+      <Text style={styles.unconfirmedText}>unconfirmed</Text>
+    </View>
+  );
+}
+
 export const walletStyles = StyleSheet.create({
+  figureRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: SPACING.sm },
   note: { color: COLORS.TEXT_MUTED, fontSize: 13 },
   accent: { color: COLORS.GOLD, fontSize: 13, fontWeight: '600' },
   infoBox: {
@@ -117,6 +135,8 @@ export const walletStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  unconfirmed: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  unconfirmedText: { color: COLORS.WARNING, fontSize: 12, fontWeight: '600' },
   row: { gap: SPACING.xs },
   label: { color: COLORS.TEXT_MUTED, fontSize: 13 },
   rowBody: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },

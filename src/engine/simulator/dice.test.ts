@@ -2,10 +2,11 @@ import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { divideInto, parseDecimal } from '../../broker/decimal';
 import { chanceHundredths, rollIndex, winProfit } from '../../../sandbox/dice';
-import { HmacRolls, LocalDice, coinRules, unitsText } from './dice';
+import { HmacRolls, LocalDice, unitsText } from './dice';
 import { HmacSha256, sha256, toHex, utf8 } from './sha256';
+import { sandboxCoin } from './coins.testkit';
 
-const TRX = coinRules('trx')!;
+const TRX = sandboxCoin('trx');
 
 function never(): { next(): number } {
   return {

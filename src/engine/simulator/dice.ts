@@ -8,7 +8,6 @@
 // floor(bet * payout) - bet.
 import type { PlayResult } from '../../broker/types';
 import { divideInto, isPositive, parseDecimal, toFixedDecimal } from '../../broker/decimal';
-import { COINS } from '../../../sandbox/coins';
 import type { TradeOrder } from '../step';
 import { HmacSha256, utf8 } from './sha256';
 
@@ -26,16 +25,44 @@ export interface CoinRules {
   maximumProfit: number;
 }
 
-export const SANDBOX_COINS: readonly CoinRules[] = COINS.map((c) => ({
-  code: c.code,
-  minimumBet: Number(c.minimumBet),
-  maximumBet: Number(c.maximumBet),
-  maximumProfit: Number(c.maximumProfit),
-}));
+/** A limit as the broker's coin list gives it (a decimal text or a number) in units, or NaN. */
+function limitUnits(value: unknown): number {
+  const d = parseDecimal(value);
+  if (!d || d.negative) return NaN;
+  const units = Number(toFixedDecimal(d, 8).replace('.', ''));
+  return Number.isSafeInteger(units) ? units : NaN;
+}
 
-export function coinRules(currency: string): CoinRules | undefined {
-  const code = currency.toUpperCase();
-  return SANDBOX_COINS.find((c) => c.code === code);
+/**
+ * A coin's limits from an entry of the broker's coin list (`coin`, `minimum_bet`, `maximum_bet`,
+ * `maximum_profit`), or why they cannot be played by.
+ */
+export function coinRulesOf(entry: {
+  coin: string;
+  minimum_bet?: unknown;
+  maximum_bet?: unknown;
+  maximum_profit?: unknown;
+}): CoinRules | { refusal: string } {
+  const code = entry.coin.toUpperCase();
+  const rules = {
+    code,
+    minimumBet: limitUnits(entry.minimum_bet),
+    maximumBet: limitUnits(entry.maximum_bet),
+    maximumProfit: limitUnits(entry.maximum_profit),
+  };
+  const named: [string, number][] = [
+    ['minimum bet', rules.minimumBet],
+    ['maximum bet', rules.maximumBet],
+    ['maximum profit', rules.maximumProfit],
+  ];
+  for (const [name, units] of named) {
+    if (!Number.isFinite(units)) return { refusal: `The ${name} of ${code} is not an amount.` };
+  }
+  if (rules.minimumBet < 1) return { refusal: `The minimum bet of ${code} must be more than 0.` };
+  if (rules.maximumBet < rules.minimumBet) {
+    return { refusal: `The maximum bet of ${code} is below its minimum bet.` };
+  }
+  return rules;
 }
 
 /** Units as the broker prints them: "12.50000000". */

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { createTradeState } from '../step';
+import { sandboxCoin } from './coins.testkit';
 import { Sfc32, seedWords } from './dice';
 import { countBroke, estimateRisk, wilson, type LiveSnapshot } from './fromState';
 import { coinOf, configOf, runSeeds, simulate, simulateRun } from './simulate';
@@ -32,7 +33,7 @@ function snapshot(balance: number, bet: number, loseStreak: number): LiveSnapsho
     loseStreak,
     countTrade: 7,
   });
-  return { setting, tradeSetting, state };
+  return { setting, tradeSetting, state, coin: sandboxCoin('trx') };
 }
 
 /**
@@ -130,6 +131,7 @@ describe('the risk stop in the simulator', () => {
     runs: 40,
     seed: 9,
     dice: 'fast' as const,
+    coin: sandboxCoin('trx'),
   });
 
   test('a run whose own risk is above the limit stops with the live text', () => {

@@ -4,7 +4,7 @@
 // balance fell below the coin's minimum bet) within the horizon, with its 95 % interval.
 import type { TradeConfig, TradeState } from '../step';
 import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
-import { FastRolls, Sfc32, UNITS, coinRules, seedWords, type CoinRules } from './dice';
+import { FastRolls, Sfc32, UNITS, seedWords, type CoinRules } from './dice';
 import { RunStepper } from './simulate';
 
 /** A live bot's state, as plain data a worker can be sent. */
@@ -12,6 +12,8 @@ export interface LiveSnapshot {
   setting: SettingRecord;
   tradeSetting: TradeSettingRecord;
   state: TradeState;
+  /** The limits of the coin played, from the broker's coin list. */
+  coin: CoinRules;
   /** The active script, started afresh on the balance now (its variables are not carried). */
   script?: string;
 }
@@ -54,9 +56,7 @@ export function shareOf(count: RiskCount): RiskShare {
 }
 
 export function snapshotCoin(snapshot: LiveSnapshot): CoinRules {
-  const coin = coinRules(String(snapshot.setting.currency ?? ''));
-  if (!coin) throw new Error(`Unknown coin: ${String(snapshot.setting.currency)}`);
-  return coin;
+  return snapshot.coin;
 }
 
 /** A run of `horizon` bets from `from` (left as it is), to be played in steps. */

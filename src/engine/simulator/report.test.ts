@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { formatSummary, percentText, probabilityText, tableTenths } from './report';
+import { sandboxCoin } from './coins.testkit';
 import { fixtureColumns } from './testColumns';
 import { simulate, summarize, wilson, type SimulationInput } from './simulate';
 
@@ -13,6 +14,7 @@ const input: SimulationInput = {
   runs: 20,
   seed: 7,
   dice: 'fast',
+  coin: sandboxCoin('trx'),
 };
 
 describe('report', () => {

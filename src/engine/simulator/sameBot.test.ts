@@ -11,8 +11,9 @@ import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { startSandbox, type SandboxHandle } from '../../../sandbox/server';
 import { SandboxClient } from '../../../sandbox/testing';
 import { createHeadlessBot } from '../headless';
-import { HmacRolls, Sfc32, coinRules, seedWords, unitsText } from './dice';
+import { HmacRolls, Sfc32, seedWords, unitsText } from './dice';
 import { clientSeedOf, serverSeedOf, simulateRun, type TracedBet } from './simulate';
+import { sandboxCoin } from './coins.testkit';
 
 const SEED = 20240611;
 const quiet: DebugLog = { log() {}, warn() {}, error() {} };
@@ -166,7 +167,7 @@ describe('the simulator plays the live bot', () => {
           setting: { ...initialSetting, ...c.setting },
           tradeSetting: { ...initialTradeSetting, ...c.tradeSetting },
         },
-        coinRules('trx')!,
+        sandboxCoin('trx'),
         1000,
         c.bets,
         {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { MARTINGALE_SAMPLE } from '../script/samples';
 import { simulate, type SimulationInput } from './simulate';
+import { sandboxCoin } from './coins.testkit';
 
 const rules: SimulationInput = {
   setting: {
@@ -21,6 +22,7 @@ const rules: SimulationInput = {
   runs: 40,
   seed: 11,
   dice: 'hmac',
+  coin: sandboxCoin('trx'),
 };
 
 describe('a script in the simulator', () => {

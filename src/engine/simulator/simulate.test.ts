@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialSetting, initialTradeSetting } from '../../store/sections';
+import { initialSetting, initialTradeSetting, type TradeSettingRecord } from '../../store/sections';
 import { checkSimulation, type SimulationRequest } from './input';
 import {
   RUN_ENDS,
@@ -11,6 +11,7 @@ import {
   type RunEnd,
   type SimulationInput,
 } from './simulate';
+import { SANDBOX_COIN_LIST, sandboxCoin } from './coins.testkit';
 import { fixtureColumns } from './testColumns';
 
 const martingale: SimulationInput = {
@@ -27,6 +28,7 @@ const martingale: SimulationInput = {
   runs: 60,
   seed: 7,
   dice: 'fast',
+  coin: sandboxCoin('trx'),
 };
 
 describe('simulate', () => {
@@ -60,6 +62,7 @@ describe('simulate', () => {
       runs: 2000,
       seed: 1,
       dice: 'fast',
+      coin: sandboxCoin('trx'),
     };
     const s = simulate(input);
     expect(s.ends.takeProfit + s.ends.balance).toBe(2000);
@@ -124,8 +127,9 @@ describe('simulation input', () => {
     bets: '10000',
     runs: 1000,
     seed: '1',
+    coins: SANDBOX_COIN_LIST,
   };
-  it.each([
+  it.each<[Partial<SimulationRequest>, string]>([
     [
       { setting: { ...initialSetting, delayLose: '12abc' } },
       'Invalid Setting: Delay Lose must be a number.',
@@ -134,7 +138,46 @@ describe('simulation input', () => {
       { tradeSetting: { ...initialTradeSetting, chanceFirst: 99 } },
       'Invalid Trade setting: the first chance must be more than 2 and less than 98!',
     ],
-    [{ setting: { ...initialSetting, currency: 'zzz' } }, 'Unknown coin: zzz'],
+    [{ setting: { ...initialSetting, currency: 'zzz' } }, 'No bet limits known for ZZZ.'],
+    [
+      { setting: { ...initialSetting, currency: 'btc' }, coinHint: 'Read them first.' },
+      'No bet limits known for BTC. Read them first.',
+    ],
+    [
+      { coins: [{ coin: 'trx', minimum_bet: 'abc', maximum_bet: '1', maximum_profit: '1' }] },
+      'The minimum bet of TRX is not an amount.',
+    ],
+    [
+      { coins: [{ coin: 'trx', minimum_bet: '0', maximum_bet: '1', maximum_profit: '1' }] },
+      'The minimum bet of TRX must be more than 0.',
+    ],
+    [
+      { coins: [{ coin: 'trx', minimum_bet: '2', maximum_bet: '1', maximum_profit: '1' }] },
+      'The maximum bet of TRX is below its minimum bet.',
+    ],
+    // The base bet by the Trade tab's own rules and words.
+    ...[-1, 0, null, '', 'abc', '12abc', '1e400'].map(
+      (baseTrade): [Partial<SimulationRequest>, string] => [
+        { tradeSetting: { ...initialTradeSetting, baseTrade } as TradeSettingRecord },
+        `Invalid Trade setting: Base Trade must be ${
+          typeof baseTrade === 'number' ? 'more than 0' : 'a number'
+        }.`,
+      ],
+    ),
+    // More runs than the memory holds, whatever the bets per run.
+    [
+      { runs: '10000000000', bets: '1' },
+      'Runs must not exceed 1,342,177: the figures of more runs do not fit in memory.',
+    ],
+    [
+      { runs: '5000', memoryBytes: 200 * 4000 },
+      'Runs must not exceed 4,000: the figures of more runs do not fit in memory.',
+    ],
+    [
+      { runs: '99999999999999999999999' },
+      'Runs must not exceed 1,342,177: the figures of more runs do not fit in memory.',
+    ],
+    [{ runs: '1000000', bets: '20000' }, 'Runs times bets must not exceed 10,000,000,000.'],
     [{ bets: '1.5' }, 'Bets per run must be a positive whole number.'],
     [{ bets: 0 }, 'Bets per run must be a positive whole number.'],
     [{ runs: '-3' }, 'Runs must be a positive whole number.'],
@@ -146,10 +189,47 @@ describe('simulation input', () => {
     expect(checkSimulation({ ...ok, ...patch })).toEqual({ ok: false, message });
   });
 
-  it('accepts the defaults of a fresh install', () => {
+  it('accepts the defaults of a fresh install, with the coin limits of the list', () => {
     expect(checkSimulation(ok)).toMatchObject({
       ok: true,
-      input: { balance: 100, bets: 10000, runs: 1000, seed: 1, dice: 'fast' },
+      input: {
+        balance: 100,
+        bets: 10000,
+        runs: 1000,
+        seed: 1,
+        dice: 'fast',
+        // 0.1, 10,000 and 5,000 TRX in 1e-8 units.
+        coin: { code: 'TRX', minimumBet: 1e7, maximumBet: 1e12, maximumProfit: 5e11 },
+      },
     });
+  });
+
+  it('plays any coin of the broker by its limits', () => {
+    const btc = {
+      coin: 'BTC',
+      minimum_bet: '0.00000100',
+      maximum_bet: '0.01',
+      maximum_profit: 0.005,
+    };
+    const request = (baseTrade: number): SimulationRequest => ({
+      ...ok,
+      setting: { ...initialSetting, currency: 'btc' },
+      tradeSetting: { ...initialTradeSetting, baseTrade },
+      balance: '1',
+      bets: '10',
+      runs: '3',
+      coins: [btc],
+    });
+    const play = (baseTrade: number) => {
+      const checked = checkSimulation(request(baseTrade));
+      if (!checked.ok) throw new Error(checked.message);
+      return simulate(checked.input);
+    };
+    // Below the minimum bet, above the maximum bet, and a win above the maximum profit
+    // (0.006 at 50 % pays 0.0054 more): the broker refuses the first bet of every run.
+    for (const base of [0.0000005, 0.02, 0.006]) {
+      expect(play(base)).toMatchObject({ coin: 'BTC', betsPlayed: 0, ends: { refused: 3 } });
+    }
+    expect(play(0.000001)).toMatchObject({ coin: 'BTC', betsPlayed: 30, ends: { bets: 3 } });
   });
 });

@@ -12,7 +12,6 @@ import {
   LocalDice,
   Sfc32,
   UNITS,
-  coinRules,
   seedWords,
   type CoinRules,
   type RollSource,
@@ -26,7 +25,7 @@ import { sha256, toHex, utf8 } from './sha256';
 const {
   STOP_CAUSES,
   applyAnswer,
-  clampPause,
+  pauseBefore,
   createTradeState,
   prepareTrade,
   settleBalance,
@@ -44,6 +43,8 @@ export interface SimulationInput {
   runs: number;
   seed: number;
   dice: DiceKind;
+  /** The limits of the coin played, from the broker's coin list. */
+  coin: CoinRules;
   /** How many runs keep a balance curve (the first ones). */
   curves?: number;
   /** Points per balance curve. */
@@ -311,6 +312,8 @@ export class RunStepper {
       if (st.balanceInDoubt) {
         settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
       }
+      // Simulated time: the pauses so far, as the run's limits see it.
+      st.now = timeMs;
       if (prepareTrade(st, config, random, sink, order)) {
         const result = dice.play(order);
         let bet = false;
@@ -334,8 +337,6 @@ export class RunStepper {
             balance: dice.balance / UNITS,
           });
         }
-        // Simulated time: the pauses so far, as the run's limits see it.
-        st.now = timeMs;
         applyAnswer(st, config, random, result, sink);
         const now = st.currentBalance;
         if (now > peak) peak = now;
@@ -359,7 +360,7 @@ export class RunStepper {
           if (fan !== undefined && played % fanEvery === 0) fan.push(now);
         }
       }
-      if (st.isPlay) timeMs += clampPause(st.delay);
+      if (st.isPlay) timeMs += pauseBefore(st.delay, config.setting, st.startedAt, timeMs);
     }
     this.played = played;
     this.wageredUnits = wageredUnits;
@@ -440,9 +441,7 @@ export function configOf(input: SimulationInput): TradeConfig {
 }
 
 export function coinOf(input: SimulationInput): CoinRules {
-  const coin = coinRules(String(input.setting.currency ?? ''));
-  if (!coin) throw new Error(`Unknown coin: ${String(input.setting.currency)}`);
-  return coin;
+  return input.coin;
 }
 
 function emptyColumns(input: SimulationInput, from: number, n: number): RunColumns {

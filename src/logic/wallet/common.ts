@@ -1,8 +1,7 @@
-// Readings of amounts and answers shared by the wallet panels, the no-answer texts and the press
-// guard of the money actions.
+// Readings of amounts and answers shared by the wallet panels, and the no-answer texts.
 import type { DialogsPort } from '../../platform/dialogs';
 import type { DebugLog } from '../../platform/log';
-import { isBrokerError, parseLeadingNumber, type SupportedCoin } from '../../store';
+import { parseLeadingNumber, type SupportedCoin } from '../../store';
 
 /** An amount as the panels read it: the leading number of a text, a number as it is, else NaN. */
 export function readAmount(value: unknown): number {
@@ -50,6 +49,24 @@ export function judgeAmount(value: unknown): AmountVerdict {
 /** The text to send for an amount that passed its check: the typed text without blanks around it. */
 export function sentAmountText(value: string): string {
   return value.trim();
+}
+
+/**
+ * The amount check of the tips and swap forms: "Validation Error" with `emptyText` for an empty
+ * text, with what is wrong for a malformed one, else the amount.
+ */
+export function validateAmount(
+  text: string,
+  emptyText: string,
+): { refusal: DialogText } | { amount: number } {
+  const title = 'Validation Error';
+  if (text.trim() === '') return { refusal: { title, message: emptyText } };
+  const verdict = judgeAmount(text);
+  if ('fault' in verdict) {
+    const message = malformedText(verdict.fault) ?? 'Please enter a valid amount greater than 0.';
+    return { refusal: { title, message } };
+  }
+  return { amount: verdict.amount };
 }
 
 /** The refusal text of a malformed amount, or undefined for the faults the panels word themselves. */
@@ -123,34 +140,6 @@ export function noAnswerText(operation: MoneyOperation): DialogText {
   return { title: NO_ANSWER_TITLE, message: NO_ANSWER_TEXT[operation] };
 }
 
-/** A failure record of a request that may have reached the broker but got no answer. */
-export function isUnanswered(answer: unknown): boolean {
-  return isBrokerError(answer) && (answer as { unanswered?: unknown }).unanswered === true;
-}
-
-/**
- * Lets one money request run at a time. It is checked and set synchronously, so two presses that
- * arrive before the panel redraws still send once.
- */
-export class PressGuard {
-  private running = false;
-
-  get busy(): boolean {
-    return this.running;
-  }
-
-  /** Runs the task unless one is under way; a refused press resolves to undefined. */
-  async run<T>(task: () => Promise<T>): Promise<T | undefined> {
-    if (this.running) return undefined;
-    this.running = true;
-    try {
-      return await task();
-    } finally {
-      this.running = false;
-    }
-  }
-}
-
 export interface Alerts {
   dialogs: DialogsPort;
   log: DebugLog;
@@ -159,6 +148,10 @@ export interface Alerts {
 export interface DialogText {
   title: string;
   message?: string;
+}
+
+export function alertText(dialogs: DialogsPort, text: DialogText): void {
+  dialogs.alert(text.title, text.message);
 }
 
 export function insufficientText(

@@ -1,9 +1,10 @@
 // The deposit panel: the address request and its copy buttons.
-import type { BrokerClient } from '../../broker/types';
+import type { DialogsPort } from '../../platform/dialogs';
 import type { ClipboardPort } from '../../platform/misc';
-import { isBrokerError, type NetworkEntry, type SupportedCoin } from '../../store';
-import type { Alerts, PressGuard } from './common';
+import { isBrokerError, type AppThunk, type NetworkEntry, type SupportedCoin } from '../../store';
+import type { Alerts } from './common';
 import { asText, findSupportedCoin } from './common';
+import { assertNever, runRequest, type Outcome, type PressGuard } from './request';
 
 export const GET_ADDRESS_FIRST = 'Please Get Address First!';
 
@@ -40,48 +41,58 @@ export function readDepositAnswer(text: string): DepositShown {
   return { address, memo };
 }
 
-export interface DepositAddressDeps extends Alerts {
-  broker: Pick<BrokerClient, 'fetchDepositAddress'>;
+export interface DepositAddressInput {
   guard: PressGuard;
+  dialogs: DialogsPort;
   token: string;
   currency: string;
   network: readonly NetworkEntry[];
   currentCoinNetwork?: string;
-  setShown: (shown: DepositShown) => void;
-  setLoading: (loading: boolean) => void;
 }
 
-export function handleDepositAddress(deps: DepositAddressDeps): Promise<void> {
-  const { dialogs, log } = deps;
-  if (deps.network.length > 0 && !deps.currentCoinNetwork) {
-    dialogs.alert('Please Select Network!');
-    return Promise.resolve();
-  }
-  return deps.guard
-    .run(async () => {
-      deps.setLoading(true);
-      try {
-        const answer = await deps.broker.fetchDepositAddress({
-          token: deps.token,
-          currency: deps.currency,
-          chain: deps.currentCoinNetwork || undefined,
-        });
-        deps.setLoading(false);
-        if (typeof answer === 'string') {
-          deps.setShown(readDepositAnswer(answer));
-          dialogs.toast('success', 'Success!');
-        } else if (isBrokerError(answer)) {
-          dialogs.alert('Error', answer.message);
-        } else {
-          dialogs.alert('Error', 'Error getting deposit address!');
-        }
-      } catch (error) {
-        deps.setLoading(false);
-        log.error('handleDepositAddress error:', error);
-        dialogs.alert('Error', 'An unexpected error occurred');
-      }
-    })
-    .then(() => undefined);
+/** GET ADDRESS: resolves what to show, or undefined when nothing new is shown. */
+export function handleDepositAddress(
+  input: DepositAddressInput,
+): AppThunk<Promise<DepositShown | undefined>> {
+  const { dialogs } = input;
+  return async (dispatch) => {
+    if (input.network.length > 0 && !input.currentCoinNetwork) {
+      dialogs.alert('Please Select Network!');
+      return undefined;
+    }
+    const outcome = await dispatch(
+      runRequest({
+        guard: input.guard,
+        name: 'handleDepositAddress',
+        unexpected: 'An unexpected error occurred',
+        send: (broker) =>
+          broker.fetchDepositAddress({
+            token: input.token,
+            currency: input.currency,
+            chain: input.currentCoinNetwork || undefined,
+          }),
+        read: (answer): Outcome<DepositShown> => {
+          if (typeof answer === 'string') return { kind: 'done', value: readDepositAnswer(answer) };
+          if (isBrokerError(answer)) return { kind: 'refused', message: answer.message };
+          return { kind: 'failed', message: 'Error getting deposit address!' };
+        },
+      }),
+    );
+    if (!outcome) return undefined;
+    switch (outcome.kind) {
+      case 'done':
+        dialogs.toast('success', 'Success!');
+        return outcome.value;
+      case 'unanswered':
+        return undefined;
+      case 'refused':
+      case 'failed':
+        dialogs.alert('Error', outcome.message);
+        return undefined;
+      default:
+        return assertNever(outcome);
+    }
+  };
 }
 
 async function copyText(

@@ -1,7 +1,9 @@
 // The deposit history: the paging rule and the explorer links.
 import type { LinkingPort } from '../../platform/misc';
 import type { DebugLog } from '../../platform/log';
+import type { AppThunk } from '../../store';
 import { isWebAddress, record } from './common';
+import type { WalletBroker } from './request';
 
 export interface DepositEntry {
   coin?: unknown;
@@ -63,4 +65,21 @@ export async function openLink(
   } catch (error) {
     log.error('openLink error:', error);
   }
+}
+
+/** One page of the deposit history as the view shows it after the answer, with its toast. */
+export function fetchLogs(
+  token: string,
+  page: number,
+): AppThunk<Promise<{ view: LogsView; toast?: string }>> {
+  return async (_dispatch, _getState, { broker, log }) => {
+    const empty: LogsView = { logs: [], page: 1, totalPages: 1 };
+    try {
+      const answer = await (broker as unknown as WalletBroker).fetchDepositLog({ token, page });
+      return applyLogsAnswer(answer, empty);
+    } catch (error) {
+      log.error('fetchLogs error:', error);
+      return { view: empty, toast: 'Failed to fetch logs' };
+    }
+  };
 }

@@ -1,18 +1,25 @@
 // The swap panel: coin options, balances, checks, quote tickets, calculate and swap.
-import type { BrokerClient } from '../../broker/types';
-import { balancesOf, isBrokerError, type SupportedCoin } from '../../store';
-import type { Alerts, DialogText, PressGuard } from './common';
+import type { DialogsPort } from '../../platform/dialogs';
+import { balancesOf, type AppThunk, type SupportedCoin } from '../../store';
+import { alertText, type DialogText } from './common';
 import {
   asText,
-  isUnanswered,
-  judgeAmount,
-  malformedText,
+  validateAmount,
   noAnswerText,
   readAmount,
   record,
   sentAmountText,
   insufficientText,
 } from './common';
+import {
+  UNEXPECTED,
+  assertNever,
+  moneyRequest,
+  readBrokerAnswer,
+  runRequest,
+  type Outcome,
+  type PressGuard,
+} from './request';
 
 export interface CoinOption {
   label: string;
@@ -68,16 +75,8 @@ export function checkSwap(input: {
       message: 'Cannot swap the same coin. Please select different coins.',
     };
   }
-  if (input.amount1.trim() === '') {
-    return { title: 'Validation Error', message: 'Please enter the amount to swap.' };
-  }
-  const verdict = judgeAmount(input.amount1);
-  if ('fault' in verdict) {
-    return {
-      title: 'Validation Error',
-      message: malformedText(verdict.fault) ?? 'Please enter a valid amount greater than 0.',
-    };
-  }
+  const verdict = validateAmount(input.amount1, 'Please enter the amount to swap.');
+  if ('refusal' in verdict) return verdict.refusal;
   const { amount } = verdict;
   const balance = getCoinBalance(input.table, coin1);
   if (!(balance > 0)) {
@@ -134,61 +133,79 @@ export class QuoteTickets {
   }
 }
 
-export interface SwapDeps extends Alerts {
-  broker: Pick<BrokerClient, 'getSwapQuote' | 'executeSwap'>;
+/** The available balances of every coin, for the panel's table; undefined when none came. */
+export function loadBalanceTable(token: string): AppThunk<Promise<BalanceTable | undefined>> {
+  return async (_dispatch, _getState, { broker, log }) => {
+    try {
+      return balanceTableOf(await broker.fetchBalance({ token }));
+    } catch (error) {
+      log.error('SwapComponent fetchAllBalances error:', error);
+      return undefined;
+    }
+  };
+}
+
+export interface CalculateInput {
+  guard: PressGuard;
+  dialogs: DialogsPort;
   token: string;
   tickets: QuoteTickets;
-}
-
-export interface CalculateDeps extends SwapDeps {
-  guard: PressGuard;
   inputs: SwapInputs;
   table: BalanceTable;
-  setQuoting: (on: boolean) => void;
-  setQuote: (quote: SwapQuote) => void;
 }
 
-export function handleCalculate(deps: CalculateDeps): Promise<void> {
-  const { dialogs, log, inputs } = deps;
-  const refusal = checkSwap({ ...inputs, table: deps.table });
-  if (refusal) {
-    dialogs.alert(refusal.title, refusal.message);
-    return Promise.resolve();
-  }
-  const edition = deps.tickets.edition;
-  // The quote is asked, kept and swapped at for the text the broker reads.
-  const sent = { ...inputs, amount1: sentAmountText(inputs.amount1) };
-  return deps.guard
-    .run(async () => {
-      deps.setQuoting(true);
-      try {
-        const answer = await deps.broker.getSwapQuote({
-          token: deps.token,
-          coin1: inputs.coin1 as string,
-          coin2: inputs.coin2 as string,
-          amount1: sent.amount1,
-        });
-        deps.setQuoting(false);
-        if (!deps.tickets.isCurrent(edition)) {
-          log.log('handleCalculate: a quote for changed inputs was dropped');
-          return;
-        }
-        if (record(answer)?.success) {
-          const amount2 = (answer as { amount2?: unknown }).amount2;
-          deps.setQuote({ ...sent, estimated_amount2: amount2, edition });
-          dialogs.toast('success', 'Quote calculated!');
-        } else if (isBrokerError(answer)) {
-          dialogs.alert('Error', answer.message);
-        } else {
-          dialogs.alert('Error', 'Failed to get swap quote.');
-        }
-      } catch (error) {
-        deps.setQuoting(false);
-        log.error('handleCalculate error:', error);
-        dialogs.alert('Error', 'An unexpected error occurred.');
-      }
-    })
-    .then(() => undefined);
+/**
+ * CALCULATE: the checks, then the quote for the text the broker reads. Resolves the quote kept,
+ * or undefined when none is (a refusal, a failure, or the inputs changed meanwhile).
+ */
+export function handleCalculate(input: CalculateInput): AppThunk<Promise<SwapQuote | undefined>> {
+  const { dialogs, inputs, tickets, token } = input;
+  return async (dispatch, _getState, { log }) => {
+    const refusal = checkSwap({ ...inputs, table: input.table });
+    if (refusal) {
+      dialogs.alert(refusal.title, refusal.message);
+      return undefined;
+    }
+    const edition = tickets.edition;
+    const sent = { ...inputs, amount1: sentAmountText(inputs.amount1) };
+    const outcome = await dispatch(
+      runRequest({
+        guard: input.guard,
+        name: 'handleCalculate',
+        send: (broker) =>
+          broker.getSwapQuote({
+            token,
+            coin1: inputs.coin1 as string,
+            coin2: inputs.coin2 as string,
+            amount1: sent.amount1,
+          }),
+        read: (answer) =>
+          readBrokerAnswer(
+            answer,
+            (a) => (a.success ? { amount2: a.amount2 } : undefined),
+            'Failed to get swap quote.',
+            { money: false },
+          ),
+      }),
+    );
+    if (!outcome) return undefined;
+    if (!tickets.isCurrent(edition)) {
+      log.log('handleCalculate: a quote for changed inputs was dropped');
+      return undefined;
+    }
+    switch (outcome.kind) {
+      case 'done':
+        dialogs.toast('success', 'Quote calculated!');
+        return { ...sent, estimated_amount2: outcome.value.amount2, edition };
+      case 'unanswered':
+      case 'refused':
+      case 'failed':
+        dialogs.alert('Error', outcome.kind === 'unanswered' ? UNEXPECTED : outcome.message);
+        return undefined;
+      default:
+        return assertNever(outcome);
+    }
+  };
 }
 
 export interface SwapTrade {
@@ -211,65 +228,95 @@ export function swapSuccessText(trade: SwapTrade): DialogText {
   };
 }
 
-export interface SwapNowDeps extends SwapDeps {
+export interface SwapNowInput {
   guard: PressGuard;
+  dialogs: DialogsPort;
+  token: string;
+  /** The strategy coin, whose store balance follows the swap. */
+  currency: string;
+  tickets: QuoteTickets;
   quote: SwapQuote | undefined;
-  setSwapping: (on: boolean) => void;
-  /** The swap went through: the trade record, for the balance table and the refresh. */
-  onSwapped: (trade: SwapTrade) => void;
-  /**
-   * No clear success: the swap may have been booked all the same (a lost answer), so the
-   * balances are read again. `spent`: the broker said it was booked, or no answer came, so the
-   * quote is not to be used again. `unanswered`: the balances are read again later too.
-   */
-  onFailed: (outcome: { spent: boolean; unanswered: boolean }) => void;
 }
 
-export function handleSwapNow(deps: SwapNowDeps): Promise<void> {
-  const { dialogs, log, quote } = deps;
-  if (!quote || !hasQuoteValue(quote.estimated_amount2) || !deps.tickets.isCurrent(quote.edition)) {
-    dialogs.alert('Error', 'Please calculate the quote first.');
-    return Promise.resolve();
+/**
+ * SWAP NOW at the quote of the present inputs, and what the user sees. Resolves the outcome
+ * (undefined when nothing was sent); the caller keeps or drops the quote by its kind.
+ */
+export function handleSwapNow(
+  input: SwapNowInput,
+): AppThunk<Promise<Outcome<SwapTrade> | undefined>> {
+  const { dialogs, quote, token, currency } = input;
+  return async (dispatch) => {
+    if (
+      !quote ||
+      !hasQuoteValue(quote.estimated_amount2) ||
+      !input.tickets.isCurrent(quote.edition)
+    ) {
+      dialogs.alert('Error', 'Please calculate the quote first.');
+      return undefined;
+    }
+    const coin1 = quote.coin1 as string;
+    const coin2 = quote.coin2 as string;
+    const outcome = await dispatch(
+      moneyRequest<SwapTrade>({
+        guard: input.guard,
+        dialogs,
+        name: 'handleSwapNow',
+        token,
+        currency,
+        identity: { move: 'swap', coin: coin1, amount: quote.amount1, destination: coin2 },
+        figures: [{ coin: coin1.toLowerCase() }, { coin: coin2.toLowerCase() }],
+        rereadWhenDone: true,
+        send: (broker) =>
+          broker.executeSwap({
+            token,
+            coin1,
+            coin2,
+            amount1: quote.amount1,
+            estimated_amount2: quote.estimated_amount2 as string | number,
+          }),
+        read: (answer) => {
+          const read = readBrokerAnswer(
+            answer,
+            (a) => (a.success ? (record(a.trade) ?? null) : undefined),
+            'Swap failed. Please try again.',
+          );
+          // Booked, but the answer lacks its record: the quote is spent all the same.
+          if (read.kind === 'done' && read.value === null) {
+            return { kind: 'failed', message: UNEXPECTED, booked: true };
+          }
+          return read as Outcome<SwapTrade>;
+        },
+      }),
+    );
+    if (outcome) alertText(dialogs, swapOutcomeText(outcome));
+    return outcome;
+  };
+}
+
+/** What the user sees after SWAP NOW. */
+export function swapOutcomeText(outcome: Outcome<SwapTrade>): DialogText {
+  switch (outcome.kind) {
+    case 'done':
+      return swapSuccessText(outcome.value);
+    case 'unanswered':
+      return noAnswerText('swap');
+    case 'refused':
+      return { title: 'Swap Failed', message: outcome.message };
+    case 'failed':
+      return { title: 'Error', message: outcome.message };
+    default:
+      return assertNever(outcome);
   }
-  return deps.guard
-    .run(async () => {
-      deps.setSwapping(true);
-      let booked = false;
-      try {
-        const answer = await deps.broker.executeSwap({
-          token: deps.token,
-          coin1: quote.coin1 as string,
-          coin2: quote.coin2 as string,
-          amount1: quote.amount1,
-          estimated_amount2: quote.estimated_amount2 as string | number,
-        });
-        deps.setSwapping(false);
-        if (record(answer)?.success) {
-          booked = true;
-          const trade = record((answer as { trade?: unknown }).trade);
-          if (!trade) throw new Error('The swap answer carries no trade record');
-          const text = swapSuccessText(trade);
-          dialogs.alert(text.title, text.message);
-          deps.onSwapped(trade);
-        } else if (isUnanswered(answer)) {
-          deps.onFailed({ spent: true, unanswered: true });
-          const text = noAnswerText('swap');
-          dialogs.alert(text.title, text.message);
-        } else if (isBrokerError(answer)) {
-          deps.onFailed({ spent: false, unanswered: false });
-          dialogs.alert('Swap Failed', answer.message);
-        } else {
-          deps.onFailed({ spent: false, unanswered: false });
-          dialogs.alert('Error', 'Swap failed. Please try again.');
-        }
-      } catch (error) {
-        deps.setSwapping(false);
-        log.error('handleSwapNow error:', error);
-        deps.onFailed({ spent: booked, unanswered: false });
-        dialogs.alert('Error', 'An unexpected error occurred.');
-      }
-    })
-    .then(() => undefined);
+}
+
+/** Whether a swap outcome uses the quote up: it went through, or may have. */
+export function quoteSpent(outcome: Outcome<SwapTrade>): boolean {
+  return (
+    outcome.kind === 'done' ||
+    outcome.kind === 'unanswered' ||
+    (outcome.kind === 'failed' && outcome.booked === true)
+  );
 }
 
 /** The balance table after a swap: the two entries the trade record names, keyed as written. */

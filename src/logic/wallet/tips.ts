@@ -1,18 +1,23 @@
 // The tips panel: its checks, success text and the send flow.
-import type { BrokerClient } from '../../broker/types';
-import { isBrokerError } from '../../store';
-import type { Alerts, DialogText, PressGuard } from './common';
+import type { DialogsPort } from '../../platform/dialogs';
+import type { AppThunk } from '../../store';
+import { alertText, type DialogText } from './common';
 import {
   asText,
-  isUnanswered,
-  judgeAmount,
-  malformedText,
+  validateAmount,
   noAnswerText,
   readAmount,
   record,
   sentAmountText,
   insufficientText,
 } from './common';
+import {
+  assertNever,
+  moneyRequest,
+  readBrokerAnswer,
+  type Outcome,
+  type PressGuard,
+} from './request';
 
 export function checkTip(input: {
   isLogin: boolean;
@@ -25,16 +30,8 @@ export function checkTip(input: {
   if (input.username.trim() === '') {
     return { title: 'Validation Error', message: 'Username is required!' };
   }
-  if (input.amount.trim() === '') {
-    return { title: 'Validation Error', message: 'Amount is required!' };
-  }
-  const verdict = judgeAmount(input.amount);
-  if ('fault' in verdict) {
-    return {
-      title: 'Validation Error',
-      message: malformedText(verdict.fault) ?? 'Please enter a valid amount greater than 0.',
-    };
-  }
+  const verdict = validateAmount(input.amount, 'Amount is required!');
+  if ('refusal' in verdict) return verdict.refusal;
   const { amount } = verdict;
   const balance = readAmount(input.balance);
   if (amount > balance) {
@@ -57,70 +54,70 @@ export function tipSuccessText(data: unknown, username: string): DialogText {
   };
 }
 
-export interface TipDeps extends Alerts {
-  broker: Pick<BrokerClient, 'sendTips'>;
+export interface TipInput {
   guard: PressGuard;
+  dialogs: DialogsPort;
   isLogin: boolean;
   token: string;
   currency: string;
   username: string;
   amount: string;
   balance: unknown;
-  setSending: (on: boolean) => void;
-  /** The tip went through: empty the form, refresh the balance. */
-  onSent: () => void;
-  /**
-   * No clear success: the tip may still have been booked, so the balance is read again;
-   * `unanswered`: no answer came at all, so it is read again later too.
-   */
-  onFailed: (unanswered: boolean) => void;
 }
 
-export function onHandleSendTip(deps: TipDeps): Promise<void> {
-  const { dialogs, log } = deps;
-  const refusal = checkTip({
-    isLogin: deps.isLogin,
-    username: deps.username,
-    amount: deps.amount,
-    balance: deps.balance,
-    coin: deps.currency.toUpperCase(),
-  });
-  if (refusal) {
-    dialogs.alert(refusal.title, refusal.message);
-    return Promise.resolve();
+/** SEND: the checks, the tip, what the user sees and the balance refresh after it. */
+export function onHandleSendTip(
+  input: TipInput,
+): AppThunk<Promise<Outcome<DialogText> | undefined>> {
+  const { dialogs, token, currency, username } = input;
+  return async (dispatch) => {
+    const refusal = checkTip({
+      isLogin: input.isLogin,
+      username,
+      amount: input.amount,
+      balance: input.balance,
+      coin: currency.toUpperCase(),
+    });
+    if (refusal) {
+      dialogs.alert(refusal.title, refusal.message);
+      return undefined;
+    }
+    const amount = sentAmountText(input.amount);
+    const outcome = await dispatch(
+      moneyRequest({
+        guard: input.guard,
+        dialogs,
+        name: 'onHandleSendTip',
+        token,
+        currency,
+        identity: { move: 'tip', coin: currency.toUpperCase(), amount, destination: username },
+        figures: [{ coin: currency }],
+        rereadWhenDone: true,
+        send: (broker) => broker.sendTips({ token, coin: currency, amount, user_name: username }),
+        read: (answer) =>
+          readBrokerAnswer(
+            answer,
+            (a) => (a.success ? tipSuccessText(a.data, username) : undefined),
+            'Send tips failed. Please try again.',
+          ),
+      }),
+    );
+    if (outcome) alertText(dialogs, tipOutcomeText(outcome));
+    return outcome;
+  };
+}
+
+/** What the user sees after a tip. */
+export function tipOutcomeText(outcome: Outcome<DialogText>): DialogText {
+  switch (outcome.kind) {
+    case 'done':
+      return outcome.value;
+    case 'unanswered':
+      return noAnswerText('tip');
+    case 'refused':
+    case 'failed':
+      return { title: 'Error', message: outcome.message };
+    default:
+      return assertNever(outcome);
   }
-  return deps.guard
-    .run(async () => {
-      deps.setSending(true);
-      try {
-        const answer = await deps.broker.sendTips({
-          token: deps.token,
-          coin: deps.currency,
-          amount: sentAmountText(deps.amount),
-          user_name: deps.username,
-        });
-        deps.setSending(false);
-        if (record(answer)?.success) {
-          const text = tipSuccessText((answer as { data?: unknown }).data, deps.username);
-          dialogs.alert(text.title, text.message);
-          deps.onSent();
-        } else if (isUnanswered(answer)) {
-          deps.onFailed(true);
-          const text = noAnswerText('tip');
-          dialogs.alert(text.title, text.message);
-        } else if (isBrokerError(answer)) {
-          deps.onFailed(false);
-          dialogs.alert('Error', answer.message);
-        } else {
-          deps.onFailed(false);
-          dialogs.alert('Error', 'Send tips failed. Please try again.');
-        }
-      } catch (error) {
-        deps.setSending(false);
-        log.error('onHandleSendTip error:', error);
-        deps.onFailed(false);
-        dialogs.alert('Error', 'An unexpected error occurred.');
-      }
-    })
-    .then(() => undefined);
 }

@@ -1,7 +1,20 @@
 // The vault panel: its checks and the send flow.
-import { type WalletResult } from '../../store';
-import type { Alerts, DialogText, PressGuard } from './common';
+import type { DialogsPort } from '../../platform/dialogs';
+import {
+  vaultDepositRequestAction,
+  vaultWithdrawRequestAction,
+  type AppThunk,
+  type WalletResult,
+} from '../../store';
+import { alertText, type DialogText } from './common';
 import { judgeAmount, malformedText, noAnswerText, sentAmountText } from './common';
+import {
+  UNEXPECTED,
+  moneyRequest,
+  readWalletResult,
+  type Outcome,
+  type PressGuard,
+} from './request';
 
 export type VaultDirection = 'Deposit' | 'Withdraw';
 
@@ -27,58 +40,76 @@ export function checkVault(input: {
   return null;
 }
 
-export interface VaultDeps extends Alerts {
+export interface VaultInput {
   guard: PressGuard;
+  dialogs: DialogsPort;
   isLogin: boolean;
+  token: string;
+  currency: string;
   vaultAmount: string;
   vaultPassword: string;
   vault: VaultDirection;
-  deposit: (amount: string) => Promise<WalletResult>;
-  withdraw: (amount: string, password: string) => Promise<WalletResult>;
-  setSending: (on: boolean) => void;
-  /** The move went through: the fields to empty. */
-  onMoved: (direction: VaultDirection) => void;
 }
 
-export function onHandleVault(deps: VaultDeps): Promise<void> {
-  const { dialogs, log } = deps;
-  const refusal = checkVault(deps);
-  if (refusal) {
-    dialogs.alert(refusal.title, refusal.message);
-    return Promise.resolve();
+/**
+ * SEND: the checks, then the move through its store action, and what the user sees. Resolves
+ * the outcome (undefined when nothing was sent).
+ */
+export function onHandleVault(
+  input: VaultInput,
+): AppThunk<Promise<Outcome<string | undefined> | undefined>> {
+  const { dialogs, token, currency } = input;
+  return async (dispatch) => {
+    const refusal = checkVault(input);
+    if (refusal) {
+      dialogs.alert(refusal.title, refusal.message);
+      return undefined;
+    }
+    const direction = input.vault;
+    const amount = sentAmountText(input.vaultAmount);
+    const password = input.vaultPassword;
+    const outcome = await dispatch(
+      moneyRequest({
+        guard: input.guard,
+        dialogs,
+        name: 'onHandleVault',
+        token,
+        currency,
+        identity: {
+          move: direction === 'Deposit' ? 'vaultDeposit' : 'vaultWithdrawal',
+          coin: currency.toUpperCase(),
+          amount,
+          destination: '',
+        },
+        figures: [{ coin: currency }, { coin: currency, vault: true }],
+        rereadsItself: true,
+        send: (_broker, send) =>
+          send(
+            direction === 'Deposit'
+              ? vaultDepositRequestAction(token, currency, amount)
+              : vaultWithdrawRequestAction(token, currency, amount, password),
+          ),
+        read: (result) => readWalletResult(result as WalletResult),
+      }),
+    );
+    if (outcome) showVaultOutcome(dialogs, direction, outcome);
+    return outcome;
+  };
+}
+
+function showVaultOutcome(
+  dialogs: DialogsPort,
+  direction: VaultDirection,
+  outcome: Outcome<string | undefined>,
+): void {
+  if (outcome.kind === 'done') {
+    dialogs.toast(
+      'success',
+      direction === 'Deposit' ? 'Deposit Vault Success!' : 'Withdraw Vault Success!',
+    );
+  } else if (outcome.kind === 'unanswered') {
+    alertText(dialogs, noAnswerText(direction === 'Deposit' ? 'vaultDeposit' : 'vaultWithdrawal'));
+  } else {
+    dialogs.alert(outcome.message || UNEXPECTED);
   }
-  const direction = deps.vault;
-  const amount = sentAmountText(deps.vaultAmount);
-  return deps.guard
-    .run(async () => {
-      deps.setSending(true);
-      let result: WalletResult;
-      try {
-        result =
-          direction === 'Deposit'
-            ? await deps.deposit(amount)
-            : await deps.withdraw(amount, deps.vaultPassword);
-      } catch (error) {
-        // The actions report through their result; this is only a safety net.
-        log.error('onHandleVault error:', error);
-        result = { status: 'errors', message: 'An unexpected error occurred.' };
-      } finally {
-        deps.setSending(false);
-      }
-      if (result?.unanswered) {
-        const text = noAnswerText(direction === 'Deposit' ? 'vaultDeposit' : 'vaultWithdrawal');
-        dialogs.alert(text.title, text.message);
-        return;
-      }
-      if (result?.status !== 'success') {
-        dialogs.alert(result?.message || 'An unexpected error occurred.');
-        return;
-      }
-      dialogs.toast(
-        'success',
-        direction === 'Deposit' ? 'Deposit Vault Success!' : 'Withdraw Vault Success!',
-      );
-      deps.onMoved(direction);
-    })
-    .then(() => undefined);
 }

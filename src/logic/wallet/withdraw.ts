@@ -1,7 +1,20 @@
 // The withdraw panel: its limits, checks, net amount, confirmation and outcome.
-import type { DebugLog } from '../../platform/log';
-import { type SupportedCoin, type WalletResult } from '../../store';
-import type { DialogText, PressGuard } from './common';
+import type { DialogsPort } from '../../platform/dialogs';
+import {
+  withdrawRequestAction,
+  type AppThunk,
+  type SupportedCoin,
+  type WalletResult,
+} from '../../store';
+import type { DialogText } from './common';
+import {
+  assertNever,
+  moneyRequest,
+  readWalletResult,
+  type Outcome,
+  type PressGuard,
+  type WalletBroker,
+} from './request';
 import {
   findSupportedCoin,
   judgeAmount,
@@ -93,52 +106,84 @@ export function checkWithdraw(input: {
   return { confirm: { amount, fee, netAmount: netAmount(amount, fee) } };
 }
 
-/** The message dialog after the withdrawal action answered. */
-export function withdrawOutcome(result: WalletResult | undefined): DialogText & { ok: boolean } {
-  if (result?.unanswered) return { ok: false, ...noAnswerText('withdrawal') };
-  if (result?.status !== 'success') {
-    return {
-      ok: false,
-      title: 'Withdraw Failed',
-      message: result?.message || 'Failed to process withdrawal.',
-    };
+/** The message dialog after the withdrawal request. */
+export function withdrawOutcome(
+  outcome: Outcome<string | undefined>,
+): DialogText & { ok: boolean } {
+  switch (outcome.kind) {
+    case 'done':
+      return {
+        ok: true,
+        title: 'Withdraw Success',
+        message: outcome.value || 'Your withdrawal has been processed successfully!',
+      };
+    case 'unanswered':
+      return { ok: false, ...noAnswerText('withdrawal') };
+    case 'refused':
+    case 'failed':
+      return {
+        ok: false,
+        title: 'Withdraw Failed',
+        message: outcome.message || 'Failed to process withdrawal.',
+      };
+    default:
+      return assertNever(outcome);
   }
-  return {
-    ok: true,
-    title: 'Withdraw Success',
-    message: result.message || 'Your withdrawal has been processed successfully!',
+}
+
+export interface WithdrawInput {
+  guard: PressGuard;
+  dialogs: DialogsPort;
+  token: string;
+  currency: string;
+  confirmation: WithdrawConfirmation;
+  withdrawAddress: string;
+}
+
+/** CONFIRM: the withdrawal through its store action; undefined when nothing was sent. */
+export function executeWithdraw(
+  input: WithdrawInput,
+): AppThunk<Promise<(DialogText & { ok: boolean }) | undefined>> {
+  const { token, currency, withdrawAddress } = input;
+  const amount = input.confirmation.amount;
+  return async (dispatch) => {
+    const outcome = await dispatch(
+      moneyRequest({
+        guard: input.guard,
+        dialogs: input.dialogs,
+        name: 'executeWithdraw',
+        token,
+        currency,
+        identity: {
+          move: 'withdrawal',
+          coin: currency.toUpperCase(),
+          amount: shortestDecimal(amount),
+          destination: withdrawAddress,
+        },
+        figures: [{ coin: currency }],
+        rereadsItself: true,
+        unexpected: '',
+        send: (_broker, send) =>
+          send(withdrawRequestAction(token, currency, amount, withdrawAddress)),
+        read: (result) => readWalletResult(result as WalletResult),
+      }),
+    );
+    return outcome && withdrawOutcome(outcome);
   };
 }
 
-export interface ExecuteWithdrawDeps {
-  log: DebugLog;
-  guard: PressGuard;
-  confirmation: WithdrawConfirmation;
-  withdrawAddress: string;
-  withdraw: (amount: number, address: string) => Promise<WalletResult>;
-  setLoading: (on: boolean) => void;
-  onWithdrawn: () => void;
-  /** Opens the panel's message dialog. */
-  showMessage: (text: DialogText) => void;
-}
-
-export function executeWithdraw(deps: ExecuteWithdrawDeps): Promise<void> {
-  const { log } = deps;
-  return deps.guard
-    .run(async () => {
-      deps.setLoading(true);
-      let result: WalletResult | undefined;
-      try {
-        result = await deps.withdraw(deps.confirmation.amount, deps.withdrawAddress);
-      } catch (error) {
-        log.error('executeWithdraw error:', error);
-        result = undefined;
-      } finally {
-        deps.setLoading(false);
-      }
-      const { ok, ...text } = withdrawOutcome(result);
-      if (ok) deps.onWithdrawn();
-      deps.showMessage(text);
-    })
-    .then(() => undefined);
+/** The limits of the coin in use after its coin-info answer; the coin list's when it fails. */
+export function loadWithdrawLimits(
+  token: string,
+  currency: string,
+): AppThunk<Promise<WithdrawLimits>> {
+  return async (_dispatch, getState, { broker, log }) => {
+    let answer: unknown;
+    try {
+      answer = await (broker as unknown as WalletBroker).fetchCoinInfo({ token, coin: currency });
+    } catch (error) {
+      log.error('fetchCoinInfo error:', error);
+    }
+    return limitsFromCoinInfo(answer, limitsFromCoins(getState().control.supportedCoins, currency));
+  };
 }

@@ -1,7 +1,7 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import ActionComponent from '@/components/ActionComponent';
 import Banner from '@/components/Banner';
-import FloatingButtonSave from '@/components/FloatingButtonSave';
+import FloatingButtonSave, { FLOATING_CLEARANCE } from '@/components/FloatingButtonSave';
 import RiskCard from '@/components/risk/RiskCard';
 import { COLORS } from '@/components/theme';
 import PercentSwitch from '@/components/trade/PercentSwitch';
@@ -20,6 +20,7 @@ export default function Home() {
     <View style={styles.screen} testID="screen-home">
       <ScrollView
         stickyHeaderIndices={[1]}
+        style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         testID="home-scroll"
@@ -48,7 +49,8 @@ export default function Home() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
-  content: { paddingBottom: 96 },
+  scroll: { marginBottom: FLOATING_CLEARANCE },
+  content: { paddingBottom: 16 },
   pinned: { backgroundColor: COLORS.BACKGROUND },
   busy: {
     position: 'absolute',

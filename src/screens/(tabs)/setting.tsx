@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import Banner from '@/components/Banner';
-import FloatingButtonSave from '@/components/FloatingButtonSave';
+import FloatingButtonSave, { FLOATING_CLEARANCE } from '@/components/FloatingButtonSave';
 import CurrencyCard from '@/components/setting/CurrencyCard';
 import FloatingButtonLeft from '@/components/setting/FloatingButtonLeft';
 import RunLimitsCard from '@/components/setting/RunLimitsCard';
@@ -20,6 +20,7 @@ export default function Setting() {
   return (
     <View style={styles.screen} testID="screen-setting">
       <ScrollView
+        style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         testID="setting-scroll"
@@ -49,5 +50,6 @@ export default function Setting() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
-  content: { paddingBottom: 180 },
+  scroll: { marginBottom: FLOATING_CLEARANCE },
+  content: { paddingBottom: 16 },
 });
