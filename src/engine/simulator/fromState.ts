@@ -184,7 +184,7 @@ export function estimateRisk(request: RiskRequest): RiskShare {
 }
 
 /** The most runs a simulated run spends on one estimate of its own risk. */
-export const OWN_RISK_RUNS = 64;
+export const OWN_RISK_RUNS = 32;
 
 /**
  * A simulated run's estimate of its own risk, for its risk stop: runs from its state, but only
