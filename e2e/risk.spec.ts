@@ -99,4 +99,6 @@ test('the risk stop ends a run whose risk is above it', async ({ app }) => {
   await expect(startStop(app)).toHaveAccessibleName('START');
   await app.getByTestId('tab-statistic').click();
   await expect(app.getByTestId('risk-band')).toHaveAccessibleName('red');
+  await app.getByTestId('risk-card').scrollIntoViewIfNeeded();
+  await app.screenshot({ path: test.info().outputPath('risk-statistic.png') });
 });
