@@ -15,7 +15,11 @@ import { formatSummary } from '../src/engine/simulator/report';
 import {
   DEFAULT_BETS,
   DEFAULT_RUNS,
+  coinOf,
+  configOf,
   joinColumns,
+  runSeeds,
+  simulateRun,
   summarize,
   type DiceKind,
   type RunColumns,
@@ -244,12 +248,41 @@ async function main(): Promise<void> {
   process.stdout.write(
     values.json ? JSON.stringify(summary, null, 2) + '\n' : formatSummary(summary),
   );
+  if (input.script !== undefined && summary.ends.script > 0) {
+    const why = firstScriptEnd(input);
+    if (why !== undefined) {
+      process.stderr.write(`${values.script}: run ${why.run + 1} ended: ${why.text}\n`);
+    }
+  }
   const rate = Math.round(summary.betsPlayed / seconds).toLocaleString('en-US');
   process.stderr.write(`Coin limits: ${coins.source}.\n`);
   process.stderr.write(
     `${summary.betsPlayed.toLocaleString('en-US')} bets simulated in ${seconds.toFixed(2)} s on ` +
       `${jobs.length} worker thread${jobs.length === 1 ? '' : 's'}: ${rate} bets/s in total\n`,
   );
+}
+
+/**
+ * Why the first run that the script ended stopped (a dobet() error with its line, or stop()):
+ * that run played once more on its own seeds, which give it the same bets.
+ */
+function firstScriptEnd(input: SimulationInput): { run: number; text: string } | undefined {
+  const coin = coinOf(input);
+  for (let run = 0; run < Math.min(input.runs, 200); run++) {
+    let last: string | undefined;
+    const result = simulateRun(
+      configOf(input),
+      coin,
+      input.balance,
+      input.bets,
+      runSeeds(input.seed, run, input.dice),
+      0,
+      { info: (message) => (last = message) },
+      input.script,
+    );
+    if (result.end === 'script' && last !== undefined) return { run, text: last };
+  }
+  return undefined;
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,6 @@
 // One trade, the bet loop, start and stop, the notification and the control panel's reactions.
 import { describe, expect, it } from 'vitest';
 import type { TradeInput } from '../broker/types';
-import { RecordingAppState } from '../platform/appState';
 import { controlUpdateState } from '../store/actions';
 import { riskEstimated } from '../store/riskSection';
 import { initialStatistic } from '../store/sections';
@@ -15,6 +14,7 @@ import {
 import { SESSION_ENDED_TEXT, createEngine, notificationBody, roundChance } from './engine';
 import { PAUSE_CEILING_MS, clampPause } from './step';
 import {
+  RecordingAppState,
   booked,
   bookedButLost,
   createHarness,
@@ -25,7 +25,7 @@ import {
   win,
   type Harness,
   type ScriptStep,
-} from './testing';
+} from '../testing';
 
 describe('requests consumed by the next trade', () => {
   it.each([

@@ -15,6 +15,7 @@ import type { DebugLog } from '../platform/log';
 import type { NotificationsPort } from '../platform/notifications';
 import type { LoadedSound, SoundPort } from '../platform/sound';
 import { controlUpdateState } from '../store/actions';
+import { setActiveScript } from '../store/scriptSection';
 import type {
   InfoEntry,
   SettingRecord,
@@ -29,6 +30,8 @@ import type { EngineDeps } from './engineTypes';
 export interface HeadlessStrategy {
   tradeSetting?: Partial<TradeSettingRecord>;
   setting?: Partial<SettingRecord>;
+  /** A Lua strategy script played in place of the rule chain. */
+  script?: string;
 }
 
 export interface HeadlessOptions {
@@ -44,6 +47,8 @@ export interface HeadlessOptions {
   fetchImpl?: typeof fetch;
   /** How late, in the clock's ms, a lost answer's bet may still book; the config's time-out. */
   requestTimeoutMs?: number;
+  /** The login's own time-out, when it should differ from the bets' (a soak's short one). */
+  loginTimeoutMs?: number;
 }
 
 export interface HeadlessRunResult {
@@ -61,6 +66,8 @@ export interface HeadlessBot {
   store: AppStore;
   /** The broker client of the run, wallet moves counted, for moves beside the bot. */
   broker: BrokerApi;
+  /** The wallet moves the bot takes into its carried balance; another client may add to it. */
+  moneyMoves: MoneyMoves;
   engine: Engine;
   /**
    * One run: START, the loop until it stops by itself, or STOP pressed during trade `maxTrades`.
@@ -147,7 +154,13 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
     secureRandom: options.brokerRandom,
     fetchImpl: options.fetchImpl,
   });
-  const { account } = clients;
+  const { account } =
+    options.loginTimeoutMs === undefined
+      ? clients
+      : createBrokerClients(
+          { ...config, requestTimeoutMs: options.loginTimeoutMs },
+          { log, fetchImpl: options.fetchImpl },
+        );
   const moneyMoves = new MoneyMoves();
   // Wallet moves beside the bot go through this client, as the app's panels do.
   const broker = withMoneyMoves(clients.broker, moneyMoves);
@@ -167,6 +180,10 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
   store.dispatch(updateToken({ id: 1, token: verdict.token, domain, isSaved: 1 }));
   store.dispatch(updateAuth({ authToken: verdict.token }));
   store.dispatch(controlUpdateState({ isLogin: true }));
+  const source = options.strategy?.script;
+  if (source !== undefined) {
+    store.dispatch(setActiveScript({ mode: 'script', scriptId: 1, name: 'headless', source }));
+  }
 
   // The "database" of a headless run is the strategy itself: each start reloads it, as the app
   // reloads the saved records.
@@ -244,6 +261,7 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
   return {
     store,
     broker,
+    moneyMoves,
     engine: bot,
     async run(maxTrades = Infinity): Promise<HeadlessRunResult> {
       limit = maxTrades;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RISK_REFRESH_BETS, RISK_REFRESH_MS, createRiskMonitor, type RiskJob } from './riskMonitor';
 import type { RiskCount, RiskRequest } from './simulator/fromState';
-import { sandboxCoin } from './simulator/coins.testkit';
-import { createHarness, loss, win } from './testing';
+import { sandboxCoin } from '../testing';
+import { createHarness, loss, win } from '../testing';
 
 /** A runner whose estimates the test settles. */
 function heldRunner() {

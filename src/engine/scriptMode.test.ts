@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SettingRecord } from '../store/sections';
 import { MARTINGALE_SAMPLE } from './script/samples';
-import { createHarness, loss, win, type ScriptStep } from './testing';
+import { createHarness, loss, win, type ScriptStep } from '../testing';
 
 const OUTCOMES = (): ScriptStep[] => [
   loss(),
@@ -204,6 +204,7 @@ end
     const source = FLAT('print("bet " .. bets)');
     const h = createHarness({ script: [win(), win()], strategyScript: source });
     await h.run();
-    expect(h.logLines()).toEqual(['<profit>', 'bet 1', '<profit>']);
+    // The last bet, out when the run ended, is still ruled: the script sees its result too.
+    expect(h.logLines()).toEqual(['bet 2', '<profit>', 'bet 1', '<profit>']);
   });
 });

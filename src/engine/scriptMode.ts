@@ -1,11 +1,17 @@
 // Starting a run of the user's script: compiled into a fresh sandbox for each run, so nothing a
 // script left in its globals carries over into the next one.
 import * as numbers from '../store/numbers';
+import type { CoinBetLimits } from './script/limits';
 import { scriptFaultText, ScriptRun } from './script/runner';
 import { compileScript, type ScriptError, type ScriptOptions } from './script/sandbox';
 import type { TradeConfig } from './step';
 
 const { safeParseFloat } = numbers;
+
+export interface ScriptStartOptions extends ScriptOptions {
+  /** The coin's bet limits, where the runner knows them (the simulator); the broker's else. */
+  coin?: CoinBetLimits;
+}
 
 export type ScriptStart =
   { ok: true; run: ScriptRun } | { ok: false; error: ScriptError; text: string };
@@ -20,7 +26,7 @@ export function startScript(
   config: TradeConfig,
   source: string,
   balance: number,
-  options?: ScriptOptions,
+  options: ScriptStartOptions = {},
 ): ScriptStart {
   config.script = undefined;
   const compiled = compileScript(source, options);
@@ -29,6 +35,7 @@ export function startScript(
   const run = new ScriptRun(compiled.strategy, {
     setting: config.setting,
     currentBaseTrade: tradeSetting.baseTrade,
+    coin: options.coin,
   });
   const first = safeParseFloat(tradeSetting.chanceFirst);
   const second = safeParseFloat(tradeSetting.chanceSecond);

@@ -13,8 +13,9 @@ import { countStreak } from '../store/streak';
 import type { NumericValue, SettingRecord, TradeSettingRecord } from '../store/sections';
 import * as rules from './rules';
 import type { RuleSound, RuleState } from './rules';
-import type { ScriptDecision } from './script/limits';
-import type { ScriptRun } from './script/runner';
+import { roundChance, type BetDecision, type ChosenBets } from './strategy';
+
+export { roundChance };
 
 // Bound once: compiled to CommonJS, every use of an imported name is a getter call, which the
 // simulator would pay several times a bet.
@@ -141,7 +142,7 @@ export interface TradeConfig {
    * In script mode, the run of the user's script: it chooses every bet in place of the rule
    * chain, and the user's limits still rule over its choice.
    */
-  script?: ScriptRun;
+  script?: ChosenBets;
 }
 
 /** What prepareTrade asks the broker to play. */
@@ -243,23 +244,6 @@ function markDoubt(st: TradeState, config: TradeConfig): void {
   st.doubtCoin = config.setting.currency;
 }
 
-/**
- * Rounds to 2 decimals, a value exactly halfway going up. The scaling works on the shortest
- * decimal text of the value, so 1.005 (stored as 1.00499999…) still rounds to 1.01.
- */
-export function roundChance(value: number): number {
-  if (!Number.isFinite(value)) return value;
-  // Away from a half the binary product rounds the same as the decimal text; the simulator
-  // draws a chance every bet, and the text path costs a string and two parses.
-  const product = value * 100;
-  if (Math.abs(product) < 1e15 && Math.abs(product - Math.floor(product) - 0.5) > 1e-6) {
-    return Math.round(product) / 100;
-  }
-  const [mantissa, exponent] = String(value).split('e');
-  const scaled = Number(`${mantissa}e${Number(exponent ?? 0) + 2}`);
-  return Number(`${Math.round(scaled)}e-2`);
-}
-
 /** The pause before the next trade: `delay` kept within [50 ms, 24 h]; not-a-number is 50 ms. */
 export function clampPause(delay: unknown): number {
   const value = safeParseFloat(delay);
@@ -303,9 +287,48 @@ function placedAmount(st: TradeState, percentMode: boolean): NumericValue {
 }
 
 /**
- * The first half of a trade. Fills `order` and returns true when a bet goes out; false when the
- * trade ends before the broker (the state then says stopped). The caller has re-read the
- * balance first when `balanceInDoubt` was set, and set `st.now` to the time of sending.
+ * The user's presses, consumed in this order (the last one wins): the amount they put on this
+ * bet, with their entries, or undefined when none is pending.
+ */
+function pressedAmount(st: TradeState, config: TradeConfig, fx: EffectSink): number | undefined {
+  let amount: number | undefined;
+  if (st.isShoot) {
+    amount = safeParseFloat(config.tradeSetting.shootTrade);
+    st.isShoot = false;
+    fx.info('SHOOT ...');
+  }
+  if (st.isBoom) {
+    amount = safeParseFloat(config.tradeSetting.boomTrade);
+    st.isBoom = false;
+    fx.info('BOOM ...');
+  }
+  if (st.isReset) {
+    amount = safeParseFloat(st.currentBaseTrade);
+    st.isReset = false;
+    fx.info('Reset to Base Trade');
+  }
+  return amount;
+}
+
+/** A strategy's stop: its entries, the stop, then the take-profit sound. */
+function stopForDecision(st: TradeState, fx: EffectSink, d: BetDecision): void {
+  for (const message of d.messages) fx.info(message);
+  d.messages = [];
+  stop(st, fx, d.cause ?? 'script');
+  if (d.sound !== undefined) fx.sound(d.sound);
+}
+
+/**
+ * The first half of a trade, one for both strategies. Fills `order` and returns true when a bet
+ * goes out; false when the trade ends before the broker (the state then says stopped). The
+ * caller has re-read the balance first when `balanceInDoubt` was set, and set `st.now` to the
+ * time of sending: no bet leaves once the run's time is up.
+ *
+ * The strategy proposes the bet: the rule chain's current bet (a percent of the balance in
+ * percent mode) and a drawn chance, or the script's choice within the user's limits. The
+ * user's presses then replace its amount (for the rule chain the bet stays changed, for a
+ * script only this bet changes), and last the bet that would go out is checked: a positive
+ * amount on the wire's 8 decimals, then covered by the balance.
  */
 export function prepareTrade(
   st: TradeState,
@@ -322,43 +345,37 @@ export function prepareTrade(
     ruled(st, fx, 'timeLimit');
     return false;
   }
-  if (config.script !== undefined) return prepareScriptTrade(st, config, config.script, fx, order);
-  const percentMode = isFlagSet(tradeSetting.baseTradeUsePercent);
-
-  // The balance check, on the bet before any pending request, compared as the wire sends it:
-  // a martingale bet of 1.2100000000000002 goes out as 1.21000000, which 1.21 covers.
-  const balance = safeParseFloat(st.currentBalance);
-  const bet = safeParseFloat(st.tradeBaseTrade);
-  if (balance < onAmountGrid(percentMode ? (balance * bet) / 100 : bet)) {
-    fx.info('You have insufficient balance!');
-    stop(st, fx, 'balance');
-    return false;
+  const run = config.script;
+  let amount: NumericValue;
+  if (run === undefined) {
+    const pressed = pressedAmount(st, config, fx);
+    if (pressed !== undefined) {
+      st.tradeBaseTrade = pressed;
+      st.written |= CHANGED_BET;
+    }
+    amount = placedAmount(st, isFlagSet(tradeSetting.baseTradeUsePercent));
+    order.target = targetChance(tradeSetting, random);
+    order.condition = st.conditionTarget;
+  } else {
+    const d = run.last?.decision;
+    if (d === undefined || !d.send) {
+      if (d !== undefined) stopForDecision(st, fx, d);
+      else stop(st, fx, 'script');
+      return false;
+    }
+    // Entries of the limits that let the opening block's bet through, logged once.
+    for (const message of d.messages) fx.info(message);
+    d.messages = [];
+    amount = pressedAmount(st, config, fx) ?? d.amount;
+    // The bet shows as the current bet, and its side as the direction; the script sees the
+    // amount played as `previousbet`.
+    st.tradeBaseTrade = amount;
+    st.conditionTarget = d.condition;
+    st.written |= CHANGED_BET | CHANGED_DIRECTION;
+    order.target = d.target;
+    order.condition = d.condition;
   }
-
-  // Pending requests, consumed in this order: the last one wins.
-  if (st.isShoot) {
-    st.tradeBaseTrade = safeParseFloat(tradeSetting.shootTrade);
-    st.isShoot = false;
-    st.written |= CHANGED_BET;
-    fx.info('SHOOT ...');
-  }
-  if (st.isBoom) {
-    st.tradeBaseTrade = safeParseFloat(tradeSetting.boomTrade);
-    st.isBoom = false;
-    st.written |= CHANGED_BET;
-    fx.info('BOOM ...');
-  }
-  if (st.isReset) {
-    st.tradeBaseTrade = safeParseFloat(st.currentBaseTrade);
-    st.isReset = false;
-    st.written |= CHANGED_BET;
-    fx.info('Reset to Base Trade');
-  }
-
-  const amount = placedAmount(st, percentMode);
   order.amount = amount;
-  order.target = targetChance(tradeSetting, random);
-  order.condition = st.conditionTarget;
 
   // Never sent: a bet that is not a positive number, or one the wire's 8 decimals turn into 0.
   const value = safeParseFloat(amount);
@@ -367,73 +384,13 @@ export function prepareTrade(
     stop(st, fx, 'invalidAmount');
     return false;
   }
-  return true;
-}
-
-// ---- script mode ------------------------------------------------------------------------------
-
-/** A script's stop: its entries, the stop, then the take-profit sound. */
-function stopForScript(st: TradeState, fx: EffectSink, d: ScriptDecision): void {
-  for (const message of d.messages) fx.info(message);
-  stop(st, fx, d.cause ?? 'script');
-  if (d.sound !== undefined) fx.sound(d.sound);
-}
-
-/**
- * The first half of a trade in script mode: the bet the script chose after the last result (or
- * in its initial block), already within the user's limits. SHOOT, BOOM and RESET stay the user's
- * manual overrides: they replace the amount of this one bet, keep the script's chance and side,
- * and the script sees the amount played as `previousbet`.
- */
-function prepareScriptTrade(
-  st: TradeState,
-  config: TradeConfig,
-  run: ScriptRun,
-  fx: EffectSink,
-  order: TradeOrder,
-): boolean {
-  const d = run.last?.decision;
-  if (d === undefined || !d.send) {
-    if (d !== undefined) stopForScript(st, fx, d);
-    else stop(st, fx, 'script');
-    return false;
-  }
-  const { tradeSetting } = config;
-  let amount: number = d.amount;
-  if (st.isShoot) {
-    amount = safeParseFloat(tradeSetting.shootTrade);
-    st.isShoot = false;
-    fx.info('SHOOT ...');
-  }
-  if (st.isBoom) {
-    amount = safeParseFloat(tradeSetting.boomTrade);
-    st.isBoom = false;
-    fx.info('BOOM ...');
-  }
-  if (st.isReset) {
-    amount = safeParseFloat(st.currentBaseTrade);
-    st.isReset = false;
-    fx.info('Reset to Base Trade');
-  }
-  // The bet shows as the current bet, and its side as the direction.
-  st.tradeBaseTrade = amount;
-  st.conditionTarget = d.condition;
-  st.written |= CHANGED_BET | CHANGED_DIRECTION;
-  if (!(Number.isFinite(amount) && Math.round(amount * 1e8) >= 1)) {
-    fx.info('Invalid trade amount, bot stopped.');
-    stop(st, fx, 'invalidAmount');
-    return false;
-  }
-  // Again here: a balance read since the script chose may have lowered it, or an override raised
-  // the bet.
-  if (safeParseFloat(st.currentBalance) < onAmountGrid(amount)) {
+  // The balance check on the bet that goes out, compared as the wire sends it: a martingale
+  // bet of 1.2100000000000002 goes out as 1.21000000, which 1.21 covers.
+  if (safeParseFloat(st.currentBalance) < onAmountGrid(value)) {
     fx.info('You have insufficient balance!');
     stop(st, fx, 'balance');
     return false;
   }
-  order.amount = amount;
-  order.target = d.target;
-  order.condition = d.condition;
   return true;
 }
 
@@ -445,7 +402,7 @@ function prepareScriptTrade(
 function applyScriptAnswer(
   st: TradeState,
   config: TradeConfig,
-  run: ScriptRun,
+  run: ChosenBets,
   result: TradeOutcome,
   profit: number,
   fx: EffectSink,
@@ -466,6 +423,22 @@ function applyScriptAnswer(
   st.delay = safeParseFloat(won ? setting.delayProfit : setting.delayLose);
   st.written |= CHANGED_DELAY;
   fx.chart(st.profitTrade);
+  // The script and the user's limits over its choice where the rule chain runs its rules: also
+  // for the bet out when STOP was pressed, which still counts and is ruled.
+  // Settings saved while the bot runs take effect at the next bet, as for the rule chain.
+  run.config.setting = setting;
+  run.config.currentBaseTrade = st.currentBaseTrade;
+  const next = run.played(result);
+  for (const line of next.prints) fx.info(line);
+  if (next.sleepMs > 0) st.delay = clampPause(st.delay + next.sleepMs);
+  const d = next.decision;
+  if (d.send) {
+    for (const message of d.messages) fx.info(message);
+    d.messages = [];
+  } else {
+    stopForDecision(st, fx, d);
+  }
+  // Then the run's limits, as after the rule chain.
   st.changed = 0;
   betLimitSetting(st, setting);
   ruled(st, fx, 'betLimit');
@@ -473,13 +446,6 @@ function applyScriptAnswer(
   ruled(st, fx, 'timeLimit');
   if (st.isPlay) riskLimitSetting(st, setting);
   ruled(st, fx, 'riskLimit');
-  if (!st.isPlay) return;
-  // Settings saved while the bot runs take effect at the next bet, as for the rule chain.
-  run.config.setting = setting;
-  run.config.currentBaseTrade = st.currentBaseTrade;
-  const next = run.played(result);
-  for (const line of next.prints) fx.info(line);
-  if (!next.decision.send) stopForScript(st, fx, next.decision);
 }
 
 // ---- the rules after a played trade -----------------------------------------------------------

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { SANDBOX_COIN_LIST } from '../engine/simulator/coins.testkit';
+import { SANDBOX_COIN_LIST } from '../testing';
 import { coinRulesFor, riskBand, riskGaugeText } from './risk';
 
 describe('the risk gauge', () => {

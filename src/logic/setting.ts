@@ -8,7 +8,6 @@ import {
   normalizeInput,
   type AppDispatch,
   type AppThunk,
-  type RootState,
   type SettingRecord,
   type SupportedCoin,
 } from '../store';
@@ -190,7 +189,6 @@ export interface SaveDeps {
   dispatch: AppDispatch;
   dialogs: DialogsPort;
   saveSettingToDatabase: (record: SettingRecord) => AppThunk<unknown>;
-  setSaving: (saving: boolean) => void;
 }
 
 /**
@@ -204,19 +202,16 @@ export function handleUpdate({
   dispatch,
   dialogs,
   saveSettingToDatabase,
-  setSaving,
 }: SaveDeps): boolean {
   const refusal = settingRefusal(form);
   if (refusal) {
     dialogs.alert(INVALID_SETTING_TITLE, refusal);
     return false;
   }
-  setSaving(true);
   void dispatch(saveSettingToDatabase(form));
   const direction = directionOf(form.tradeFormula);
   if (direction) dispatch(controlUpdateState({ conditionTarget: direction }));
   settingSaved(dialogs);
-  setSaving(false);
   return true;
 }
 
@@ -226,11 +221,8 @@ export function settingSaved(dialogs: DialogsPort): void {
 
 export interface UpdateCoinDeps {
   coin: string;
-  getState: () => RootState;
-  dispatch: AppDispatch;
   dialogs: DialogsPort;
   saveSettingToDatabase: (record: SettingRecord) => AppThunk<unknown>;
-  setChangingCoin: (busy: boolean) => void;
 }
 
 /**
@@ -240,29 +232,26 @@ export interface UpdateCoinDeps {
  */
 export function handleUpdateCurrency({
   coin,
-  getState,
-  dispatch,
   dialogs,
   saveSettingToDatabase,
-  setChangingCoin,
-}: UpdateCoinDeps): boolean {
-  const state = getState();
-  if (state.control.isPlay) {
-    dialogs.alert(CANNOT_CHANGE_COIN_TITLE, CANNOT_CHANGE_COIN_MESSAGE);
-    return false;
-  }
-  if (!coin || !coin.trim()) {
-    dialogs.alert(NO_COIN_TITLE, NO_COIN_MESSAGE);
-    return false;
-  }
-  setChangingCoin(true);
-  const coins = buildCoinList(state.control.supportedCoins ?? []);
-  void dispatch(saveSettingToDatabase({ ...state.setting, currency: coin }));
-  dispatch(fetchCoinNetworkAction(coins, coin));
-  if (state.control.isLogin) void dispatch(fetchBalanceAction(state.token.token, coin));
-  dialogs.toast('success', CURRENCY_CHANGED_TOAST);
-  setChangingCoin(false);
-  return true;
+}: UpdateCoinDeps): AppThunk<boolean> {
+  return (dispatch, getState) => {
+    const state = getState();
+    if (state.control.isPlay) {
+      dialogs.alert(CANNOT_CHANGE_COIN_TITLE, CANNOT_CHANGE_COIN_MESSAGE);
+      return false;
+    }
+    if (!coin || !coin.trim()) {
+      dialogs.alert(NO_COIN_TITLE, NO_COIN_MESSAGE);
+      return false;
+    }
+    const coins = buildCoinList(state.control.supportedCoins ?? []);
+    void dispatch(saveSettingToDatabase({ ...state.setting, currency: coin }));
+    dispatch(fetchCoinNetworkAction(coins, coin));
+    if (state.control.isLogin) void dispatch(fetchBalanceAction(state.token.token, coin));
+    dialogs.toast('success', CURRENCY_CHANGED_TOAST);
+    return true;
+  };
 }
 
 // The Setting tab reaches the database through here.

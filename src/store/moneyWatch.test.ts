@@ -2,7 +2,6 @@
 // control: a booking that lands after the time-out shows, and the mark clears only once two reads
 // a minute apart agree.
 import { describe, expect, it } from 'vitest';
-import { ManualClock, balancesAnswer, testAppStore } from '../testing';
 import type { StoreBroker } from './brokerTypes';
 import {
   findUnknownMove,
@@ -12,6 +11,7 @@ import {
   type MoveIdentity,
 } from './moneyWatch';
 import { updateControl, updateSetting, updateToken } from './slices';
+import { ManualClock, balancesAnswer, testAppStore } from '../testing';
 
 const WITHDRAWAL: MoveIdentity = {
   move: 'withdrawal',

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { sandboxCoin } from '../../engine/simulator/coins.testkit';
+import { sandboxCoin } from '../../testing';
 import { countBroke } from '../../engine/simulator/fromState';
 import { createTradeState } from '../../engine/step';
 import { initialSetting, initialTradeSetting } from '../../store/sections';

@@ -5,7 +5,8 @@ import { fixed8, onHandleVault, type VaultDirection } from '@/logic/wallet';
 import { fetchVaultBalanceAction, normalizeInput } from '@/store';
 import { selectIsLogin, selectVaultBalance } from '../../store/selectors';
 import { useWalletCoin } from './useWalletCoin';
-import { useGuard, useUnconfirmed } from './useGuard';
+import { usePressGuard } from '../usePressGuard';
+import { useUnconfirmed } from './useUnconfirmed';
 import { useOnChange } from './useOnChange';
 
 interface VaultForm {
@@ -21,7 +22,7 @@ export function useVault() {
   const isLogin = useAppSelector(selectIsLogin);
   const vaultBalance = useAppSelector(selectVaultBalance);
   const unconfirmed = useUnconfirmed({ coin: currency, vault: true });
-  const { guard, busy: sending } = useGuard();
+  const { guard, busy: sending } = usePressGuard();
 
   const [balanceLoading, setBalanceLoading] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);

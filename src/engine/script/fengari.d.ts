@@ -72,6 +72,11 @@ declare module 'fengari/src/lauxlib.js' {
   ): number;
   export function luaL_requiref(L: LuaState, name: Uint8Array, f: LuaFunction, glb: boolean): void;
   export function luaL_tolstring(L: LuaState, idx: number): Uint8Array;
+  export function luaL_checkinteger(L: LuaState, arg: number): number;
+  export function luaL_checknumber(L: LuaState, arg: number): number;
+  export function luaL_argerror(L: LuaState, arg: number, extramsg: string): never;
+  export function luaL_error(L: LuaState, fmt: string): never;
+  export function luaL_getmetafield(L: LuaState, obj: number, e: Uint8Array): number;
 }
 
 declare module 'fengari/src/lualib.js' {

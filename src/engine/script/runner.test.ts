@@ -43,6 +43,7 @@ function bet(fields: Partial<ScriptBet> = {}): ScriptBet {
     chance: 49.5,
     bethigh: true,
     stop: false,
+    sleepMs: 0,
     resetstats: false,
     prints: [],
     ...fields,
@@ -307,5 +308,41 @@ describe('the martingale sample against the rule chain', () => {
     expect(fx.effects.filter((e) => e.kind === 'info').map((e) => e.message)).toContain(
       scripted.messages[0],
     );
+  });
+});
+
+describe("the broker's answer in the script's world", () => {
+  it('carries the roll and the threshold of the played bet into lastbet', () => {
+    const r = run('function dobet() print(lastbet.roll, lastbet.target, lastBet.Roll) end');
+    r.start(100, { nextbet: 1, chance: 49.5, bethigh: true });
+    const step = r.played({ ...outcome(false, 1), roll: 73.21, threshold: 50.5 });
+    expect(step.prints).toEqual(['73.21\t50.5\t73.21']);
+    expect(r.played(outcome(true, 1)).prints).toEqual(['nil\tnil\tnil']);
+  });
+});
+
+describe('the sample scripts against hand-worked sequences', () => {
+  // W / L per result; the bets in units of the base bet 0.1, the first one before any result.
+  it.each([
+    ['Flat', 'LLWLW', [1, 1, 1, 1, 1, 1]],
+    ['Martingale', 'LLLWL', [1, 2, 4, 8, 1, 2]],
+    ["d'Alembert", 'LLWWWL', [1, 2, 3, 2, 1, 1, 2]],
+    ['Fibonacci', 'LLLLWWL', [1, 1, 2, 3, 5, 2, 1, 1]],
+    ['Labouchère', 'LWWLLWW', [4, 5, 5, 4, 5, 6, 6, 3]],
+    ['Paroli', 'WWWWLW', [1, 2, 4, 1, 2, 1, 2]],
+    ["Oscar's Grind", 'LLWWLWW', [1, 1, 1, 2, 1, 1, 1, 1]],
+    ["Oscar's Grind", 'LLLWWWL', [1, 1, 1, 1, 2, 1, 1, 1]],
+  ])('%s on %s', (name, results, units) => {
+    const sample = SAMPLE_SCRIPTS.find((s) => s.name === name)!;
+    expect(sample.description).toMatch(/^[A-Z].{10,80}\.$/);
+    const r = run(sample.source);
+    const amounts = [r.start(1000, { nextbet: 1, chance: 49.5, bethigh: true }).decision.amount];
+    for (const c of results) {
+      const played = amounts[amounts.length - 1]!;
+      const step = r.played(outcome(c === 'W', played));
+      expect(step.decision.send).toBe(true);
+      amounts.push(step.decision.amount);
+    }
+    expect(amounts.map((a) => Math.round(a * 1e8) / 1e8)).toEqual(units.map((u) => u / 10));
   });
 });

@@ -4,6 +4,7 @@
 import type { TradeOutcome } from '../../broker/types';
 import * as numbers from '../../store/numbers';
 import type { NumericValue, SettingRecord } from '../../store/sections';
+import type { ChosenBets } from '../strategy';
 import { emptyDecision, limitScriptBet, type CoinBetLimits, type ScriptDecision } from './limits';
 import {
   scriptErrorText,
@@ -27,6 +28,8 @@ export interface ScriptStep {
   decision: ScriptDecision;
   /** What print() wrote, for the log. */
   prints: string[];
+  /** The pause sleep() asked for before the next bet. */
+  sleepMs: number;
   error: ScriptError | undefined;
 }
 
@@ -36,7 +39,7 @@ export function scriptFaultText(error: ScriptError): string {
   return `${what}: ${scriptErrorText(error)}. Bot stopped.`;
 }
 
-export class ScriptRun {
+export class ScriptRun implements ChosenBets {
   /** The run's own figures for the limits; resetstats() does not touch them. */
   profit = 0;
   firstBalance = 0;
@@ -98,6 +101,9 @@ export class ScriptRun {
     }
     this.lastAmount = result.amount;
     this.fillWorld(won, profit);
+    // The dice's roll and the threshold it had to pass, as the broker reports them.
+    this.world.lastbet.roll = result.roll;
+    this.world.lastbet.target = result.threshold;
     return this.settle(this.strategy.next(this.world), result.status);
   }
 
@@ -129,7 +135,7 @@ export class ScriptRun {
       d.messages = [scriptFaultText(answer.error)];
       d.cause = 'script';
       d.sound = undefined;
-      return (this.last = { decision: d, prints: [], error: answer.error });
+      return (this.last = { decision: d, prints: [], sleepMs: 0, error: answer.error });
     }
     const bet = answer.bet;
     if (bet.resetstats) {
@@ -156,6 +162,11 @@ export class ScriptRun {
       this.lastChance = d.target;
       this.lastHigh = d.condition === 'above';
     }
-    return (this.last = { decision: d, prints: bet.prints, error: undefined });
+    return (this.last = {
+      decision: d,
+      prints: bet.prints,
+      sleepMs: bet.sleepMs,
+      error: undefined,
+    });
   }
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { checkScript, compileScript, type ScriptStrategy, type ScriptWorld } from './sandbox';
+import { HOSTILE_SCRIPTS } from './hostile';
+import { scriptFaultText } from './runner';
+import {
+  checkScript,
+  compileScript,
+  RESETSEED_TEXT,
+  type ScriptError,
+  type ScriptStrategy,
+  type ScriptWorld,
+} from './sandbox';
 
 const DEFAULTS = { nextbet: 1, chance: 50, bethigh: false };
 
@@ -25,6 +34,65 @@ function started(source: string, budget?: number): ScriptStrategy {
   if (!first.ok) throw new Error(first.error.message);
   return compiled.strategy;
 }
+
+describe('names common in pasted scripts', () => {
+  const next = (source: string, fields: Partial<ScriptWorld> = {}) =>
+    started(source).next(
+      world({
+        lastbet: { amount: 2, chance: 40, profit: 3, roll: 12.34, target: 59.99, high: true },
+        ...fields,
+      }),
+    );
+
+  it.each([
+    ["currentprofit is the last bet's profit", 'nextbet = currentprofit', 3],
+    ['lastBet.Amount', 'nextbet = lastBet.Amount', 2],
+    ['lastBet.Chance', 'nextbet = lastBet.Chance', 40],
+    ['lastBet.Profit', 'nextbet = lastBet.Profit', 3],
+    ['lastBet.Roll', 'nextbet = lastBet.Roll', 12.34],
+    ['lastbet.roll', 'nextbet = lastbet.roll', 12.34],
+    ['lastbet.target', 'nextbet = lastbet.target', 59.99],
+    ['numeric text as nextbet', 'nextbet = "0.5"', 0.5],
+    ['numeric text with spaces', 'nextbet = " 2e-1 "', 0.2],
+  ])('%s', (_, body, nextbet) => {
+    expect(next(`function dobet() ${body} end`)).toMatchObject({ ok: true, bet: { nextbet } });
+  });
+
+  it('takes numeric text for chance, and refuses text that is no number', () => {
+    expect(next('function dobet() chance = "49.5" end')).toMatchObject({ bet: { chance: 49.5 } });
+    expect(next('function dobet() chance = "half" end')).toMatchObject({
+      ok: false,
+      error: { message: 'chance must be a number' },
+    });
+  });
+
+  it('sleep() asks for a pause before the next bet, and returns at once', () => {
+    expect(next('function dobet() sleep(1500) sleep(500) end')).toMatchObject({
+      bet: { sleepMs: 2000 },
+    });
+    expect(next('function dobet() sleep(-5) end')).toMatchObject({ bet: { sleepMs: 0 } });
+  });
+
+  it('resetseed() changes nothing and says so', () => {
+    expect(next('function dobet() resetseed() end')).toMatchObject({
+      ok: true,
+      bet: { prints: [RESETSEED_TEXT] },
+    });
+  });
+
+  it('shows an error raised as a table through its __tostring', () => {
+    const raised = (code: string) => next(`function dobet()\n${code}\nend`);
+    expect(
+      raised('error(setmetatable({}, { __tostring = function() return "bet too big" end }))'),
+    ).toMatchObject({ ok: false, error: { kind: 'runtime', line: 2, message: 'bet too big' } });
+    expect(raised('error({})')).toMatchObject({
+      error: { message: 'error object is a table value' },
+    });
+    expect(
+      raised('error(setmetatable({}, { __tostring = function() while true do end end }))'),
+    ).toMatchObject({ error: { kind: 'runtime', message: 'error object is a table value' } });
+  });
+});
 
 describe('the script world', () => {
   it.each([
@@ -80,6 +148,7 @@ describe('the script world', () => {
         stop: false,
         resetstats: false,
         prints: [],
+        sleepMs: 0,
       },
     });
     // The requests hold for the call that made them only.
@@ -243,7 +312,7 @@ describe('the sandbox', () => {
     ['the js bridge', 'js.global.process.exit()'],
     ['coroutine.wrap', 'coroutine.wrap(function() end)()'],
     ['the string metatable', 'getmetatable("").__index.x = 1'],
-    ['a method on a string for pattern matching', '("x"):gsub("x", "y")'],
+    ['string.pack', 'string.pack("i4", 1)'],
     ['_ENV lookup', '_ENV.os.exit()'],
     ['_G lookup', '_G["i" .. "o"].write("x")'],
     ['rawget on _G', 'rawget(_G, "load")("return 1")'],
@@ -265,8 +334,8 @@ describe('the sandbox', () => {
   it('offers nothing dangerous anywhere under _G', () => {
     const strategy = started(`
       local banned = { io=1, os=1, package=1, require=1, load=1, loadstring=1, dofile=1,
-        loadfile=1, dump=1, debug=1, collectgarbage=1, js=1, coroutine=1, gsub=1, find=1,
-        match=1, gmatch=1, withdraw=1, tip=1, vault=1 }
+        loadfile=1, dump=1, debug=1, collectgarbage=1, js=1, coroutine=1,
+        withdraw=1, tip=1, vault=1 }
       function dobet()
         local seen, found, queue = {}, {}, { _G }
         while #queue > 0 do
@@ -297,12 +366,73 @@ describe('the sandbox', () => {
     expect(compileScript('\x1bLua')).toMatchObject({ ok: false, error: { kind: 'syntax' } });
   });
 
-  it('bounds the texts a script builds', () => {
-    expect(checkScript('function dobet() end\nlocal s = string.rep("x", 1e9)')).toMatchObject({
-      kind: 'runtime',
-      line: 2,
-      message: 'string.rep: result too long',
-    });
-    expect(checkScript('function dobet() end\nassert(#("ab"):rep(3, ",") == 8)')).toBeUndefined();
+  it('draws math.random from its own seeded generator', () => {
+    const source = `function dobet() nextbet = math.random(1, 1000) chance = math.random() * 90 + 1 end`;
+    const seeded = (seed: number): ScriptStrategy => {
+      const compiled = compileScript(source, { random: { next: () => seed } });
+      if (!compiled.ok) throw new Error(compiled.error.message);
+      compiled.strategy.start(world(), { nextbet: 1, chance: 49.5, bethigh: false });
+      return compiled.strategy;
+    };
+    const draws = (st: ScriptStrategy) => [1, 2, 3, 4].map(() => JSON.stringify(st.next(world())));
+    const a = seeded(0.25);
+    const first = draws(a);
+    // Another state reseeding itself leaves this one's sequence alone.
+    const b = started('function dobet() math.randomseed(7) end');
+    const c = seeded(0.25);
+    b.next(world());
+    expect(draws(c)).toEqual(first);
+    expect(draws(seeded(0.5))).not.toEqual(first);
+    expect(new Set(first).size).toBe(4);
+
+    const reseeded = started(`function dobet()
+      math.randomseed(42) local x = math.random(1, 1e6)
+      math.randomseed(42) assert(math.random(1, 1e6) == x)
+      assert(math.random(3) <= 3 and math.random(5, 5) == 5)
+      local ok, err = pcall(math.random, 2, 1)
+      assert(not ok and err:find("interval is empty"))
+    end`);
+    expect(reseeded.next(world())).toMatchObject({ ok: true });
+  });
+
+  it('keeps the pattern functions, charged per step', () => {
+    expect(
+      checkScript(`function dobet() end
+        assert(("a1b22"):gsub("%d", "#") == "a#b##")
+        assert(("bet=0.5"):match("=(.+)$") == "0.5")
+        assert(("x.y"):find(".", 1, true) == 2)
+        local n = 0 for w in ("a b c"):gmatch("%a") do n = n + 1 end assert(n == 3)
+        assert(#("ab"):rep(3, ",") == 8)`),
+    ).toBeUndefined();
+  });
+
+  // Each call must end by its budget or the memory limit, whatever library function it calls
+  // (the bench times them).
+  it.each(HOSTILE_SCRIPTS.map((h) => [h.name, h] as const))('ends %s', (_, h) => {
+    const compiled = compileScript(h.source);
+    if (!compiled.ok) throw new Error(compiled.error.message);
+    let answer = compiled.strategy.start(world(), { nextbet: 1, chance: 49.5, bethigh: false });
+    for (let i = 0; answer.ok && i < (h.calls ?? 0); i++) answer = compiled.strategy.next(world());
+    expect(answer).toMatchObject({ ok: false, error: { kind: h.ends } });
+    if (h.ends === 'memory') {
+      expect(scriptFaultText((answer as { error: ScriptError }).error)).toBe(
+        'Script error: the script used more than 32 MB of memory. Bot stopped.',
+      );
+    }
+  });
+
+  it('frees what a script no longer holds', () => {
+    // 3 MB a bet, dropped the next bet: far past 32 MB allocated, never that much held.
+    const strategy = started(`function dobet() last = string.rep("x", 3e6) .. bets end`);
+    for (let i = 0; i < 40; i++) expect(strategy.next(world())).toMatchObject({ ok: true });
+  });
+
+  it('stays stopped after its memory ran out, even when the script catches the error', () => {
+    const strategy = started(`function dobet()
+      pcall(function() local s = "x" while true do s = s .. s end end)
+      kept = (kept or 0) + 1
+    end`);
+    expect(strategy.next(world())).toMatchObject({ ok: false, error: { kind: 'memory' } });
+    expect(strategy.next(world())).toMatchObject({ ok: false, error: { kind: 'memory' } });
   });
 });

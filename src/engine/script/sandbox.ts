@@ -3,19 +3,22 @@
 // Each script gets its own Lua state holding only the base, string, table and math libraries,
 // minus everything that loads code, reads files or inspects the interpreter. Nothing from the
 // host is reachable: no js library, no io, os, package or debug, and no function that moves
-// money exists. Every call runs under an instruction budget enforced by a count hook.
+// money exists. Every call runs under an instruction budget enforced by a count hook, and the
+// interpreter (patched, see patches/) charges its library functions and its long-string work
+// against the same count, so a call ends within about the time of the budget's plain
+// instructions whatever it calls. What the script holds is counted against a memory limit.
 import type { LuaState, lua_Debug as LuaDebug } from 'fengari/src/lua.js';
 import { lauxlib, lua, lualib, to_jsstring, to_luastring } from './lua';
 
 /** Instructions one call of the script may run. */
 export const DEFAULT_BUDGET = 100_000;
-/** The longest text a script may build with string.rep. */
-export const MAX_STRING = 1_000_000;
+/** Bytes of strings and table slots a script may hold, in one call or across calls. */
+export const DEFAULT_MEMORY_LIMIT = 32 * 1024 * 1024;
 /** print() lines kept per call, and their length. */
 export const MAX_PRINTS = 20;
 export const MAX_PRINT_LENGTH = 200;
 
-export type ScriptErrorKind = 'syntax' | 'runtime' | 'budget';
+export type ScriptErrorKind = 'syntax' | 'runtime' | 'budget' | 'memory';
 
 export interface ScriptError {
   kind: ScriptErrorKind;
@@ -59,8 +62,10 @@ export interface ScriptBet {
   stop: boolean;
   /** resetstats() was called. */
   resetstats: boolean;
-  /** What print() wrote during the call. */
+  /** What print() wrote during the call, and the info entries of resetseed(). */
   prints: string[];
+  /** Milliseconds sleep() asked to wait before the next bet, summed. */
+  sleepMs: number;
 }
 
 export type ScriptAnswer = { ok: true; bet: ScriptBet } | { ok: false; error: ScriptError };
@@ -81,11 +86,35 @@ export interface ScriptStrategy {
 
 export type Compiled = { ok: true; strategy: ScriptStrategy } | { ok: false; error: ScriptError };
 
+/** Uniform numbers in [0, 1): the run's own random source. */
+export interface ScriptRandom {
+  next(): number;
+}
+
 export interface ScriptOptions {
   budget?: number;
+  /**
+   * Seeds the script's math.random, so the same run gives the same bets; a fixed seed when
+   * unset. Each sandbox keeps its own generator: math.randomseed in one touches no other.
+   */
+  random?: ScriptRandom;
+  /** Bytes; DEFAULT_MEMORY_LIMIT when unset. */
+  memoryLimit?: number;
+}
+
+// The interpreter's global state as the metering patch reads it.
+interface MeteredGlobal {
+  memlimit?: number;
+  memused: number;
+  memhook: (L: LuaState) => void;
+}
+
+function meteredGlobal(L: LuaState): MeteredGlobal {
+  return (L as unknown as { l_G: MeteredGlobal }).l_G;
 }
 
 const {
+  LUA_TNIL,
   LUA_MASKCOUNT,
   LUA_OK,
   LUA_TFUNCTION,
@@ -120,7 +149,17 @@ const {
   lua_type,
 } = lua;
 
-const { luaL_loadbufferx, luaL_newstate, luaL_requiref, luaL_tolstring } = lauxlib;
+const {
+  luaL_argerror,
+  luaL_checkinteger,
+  luaL_checknumber,
+  luaL_error,
+  luaL_getmetafield,
+  luaL_loadbufferx,
+  luaL_newstate,
+  luaL_requiref,
+  luaL_tolstring,
+} = lauxlib;
 const { luaopen_base, luaopen_math, luaopen_string, luaopen_table } = lualib;
 const s = to_luastring;
 const CHUNK_NAME = s('=script');
@@ -143,6 +182,10 @@ const G = {
   stop: s('stop'),
   resetstats: s('resetstats'),
   print: s('print'),
+  sleep: s('sleep'),
+  resetseed: s('resetseed'),
+  currentprofit: s('currentprofit'),
+  lastBet: s('lastBet'),
 };
 const F = {
   amount: s('amount'),
@@ -151,21 +194,17 @@ const F = {
   target: s('target'),
   profit: s('profit'),
   high: s('high'),
+  Amount: s('Amount'),
+  Chance: s('Chance'),
+  Profit: s('Profit'),
+  High: s('High'),
 };
 
 // Runs once in every fresh state, before the hook and the user's code: takes away what loads
-// code or reaches past the script, and bounds what could build huge texts outside the budget.
-// The pattern functions go too: their matcher backtracks in JavaScript, where no hook counts.
+// code or reaches past the script. The binary pack functions go too: no strategy needs them.
 const PRELUDE = `
-local string, rep, maxlen = string, string.rep, ...
-string.dump, string.find, string.match, string.gmatch, string.gsub = nil, nil, nil, nil, nil
-string.rep = function(text, n, sep)
-  text = tostring(text)
-  local count = math.tointeger(n) or 0
-  local total = #text * count + #(sep or '') * math.max(count - 1, 0)
-  if total > maxlen then error('string.rep: result too long', 2) end
-  return rep(text, count, sep)
-end
+local string = string
+string.dump, string.pack, string.packsize, string.unpack = nil, nil, nil, nil
 getmetatable('').__metatable = false
 -- A message handler runs before the stack unwinds, and after an error from the budget hook the
 -- interpreter has hooks switched off there: a looping handler would never be stopped. This one
@@ -189,13 +228,79 @@ return function(win, previousbet, balance, profit, currentstreak, bets, wins, lo
   G.currentstreak, G.bets, G.wins, G.losses = currentstreak, bets, wins, losses
   G.lastbet = { amount = amount, chance = chance, roll = roll, target = target,
     profit = lastprofit, high = high }
+  -- The spellings common in pasted scripts.
+  G.lastBet = { Amount = amount, Chance = chance, Roll = roll, Target = target,
+    Profit = lastprofit, High = high }
+  G.currentprofit = lastprofit
   G.dobet()
   return G.nextbet, G.chance, G.bethigh
 end
 `;
 
+/** sfc32: small, fast, and its whole state is four words a sandbox owns. */
+class ScriptRng {
+  private a = 0;
+  private b = 0;
+  private c = 0;
+  private d = 0;
+  constructor(words: readonly number[]) {
+    this.seed(words);
+  }
+  seed(words: readonly number[]): void {
+    this.a = words[0]! | 0;
+    this.b = words[1]! | 0;
+    this.c = words[2]! | 0;
+    this.d = words[3]! | 0;
+    for (let i = 0; i < 15; i++) this.u32();
+  }
+  u32(): number {
+    const t = (((this.a + this.b) | 0) + this.d) | 0;
+    this.d = (this.d + 1) | 0;
+    this.a = this.b ^ (this.b >>> 9);
+    this.b = (this.c + (this.c << 3)) | 0;
+    this.c = (this.c << 21) | (this.c >>> 11);
+    this.c = (this.c + t) | 0;
+    return t >>> 0;
+  }
+  /** Uniform in [0, 1) with 53 bits. */
+  next(): number {
+    return ((this.u32() >>> 5) * 67108864 + (this.u32() >>> 6)) / 9007199254740992;
+  }
+}
+
+/** Four words from a number, for math.randomseed(x): the same x, the same sequence. */
+function wordsOf(x: number): number[] {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, x);
+  const hi = view.getUint32(0);
+  const lo = view.getUint32(4);
+  return [hi, lo, hi ^ 0x9e3779b9, lo ^ 0x7f4a7c15];
+}
+
+/** A day, as the longest pause between bets. */
+const MAX_SLEEP_MS = 86_400_000;
+export const RESETSEED_TEXT = 'resetseed(): the seeds stay as they are in this app.';
+
+const MATH = s('math');
+const RANDOM = s('random');
+const RANDOMSEED = s('randomseed');
+
+const MAX_ERROR_LENGTH = 500;
+const TOSTRING_FIELD = s('__tostring');
+
+/** tostring() of its argument, __tostring included. */
+const TOSTRING = (L: LuaState): number => {
+  if (luaL_getmetafield(L, 1, TOSTRING_FIELD) === LUA_TNIL) return 0;
+  luaL_tolstring(L, 1);
+  return 1;
+};
+
 const NATIVE_FAILURE = 'The script failed inside the interpreter (out of memory?)';
 const BUDGET_MESSAGE = 'The script ran out of its instruction budget';
+
+function memoryMessage(limit: number): string {
+  return `the script used more than ${Math.round(limit / (1024 * 1024))} MB of memory`;
+}
 
 /** "script:12: message" into its line and message. */
 export function splitPosition(text: string): { line: number | undefined; message: string } {
@@ -227,13 +332,21 @@ class Sandbox implements ScriptStrategy {
   private readonly budget: number;
   private readonly ar = new lua_Debug();
   private exhausted = false;
+  /** Sticky: a state over its memory limit runs no more code. */
+  private memoryOut = false;
+  private readonly memoryText: string;
   private nativeFailure = false;
   private errorLine: number | undefined;
   private stopped = false;
   private resetRequested = false;
   private prints: string[] = [];
+  private sleepMs = 0;
   private started = false;
   private readonly hook = (L: LuaState): void => {
+    if (this.memoryOut) {
+      lua_pushliteral(L, this.memoryText);
+      lua_error(L);
+    }
     if (!this.exhausted) {
       this.exhausted = true;
       this.errorLine = currentLine(L, 0, this.ar);
@@ -249,9 +362,24 @@ class Sandbox implements ScriptStrategy {
     return 1;
   };
 
-  constructor(L: LuaState, budget: number) {
+  private readonly memoryHook = (L: LuaState): void => {
+    if (!this.memoryOut) {
+      this.memoryOut = true;
+      this.errorLine = currentLine(L, 0, this.ar);
+      lua_sethook(L, this.hook, LUA_MASKCOUNT, 1);
+    }
+    lua_pushliteral(L, this.memoryText);
+    lua_error(L);
+  };
+
+  constructor(L: LuaState, budget: number, memoryLimit: number, rng: ScriptRng) {
     this.L = L;
     this.budget = budget;
+    this.memoryText = memoryMessage(memoryLimit);
+    const g = meteredGlobal(L);
+    g.memused = 0;
+    g.memhook = this.memoryHook;
+    g.memlimit = memoryLimit;
     // A JavaScript error inside the interpreter (such as a text too large to allocate) becomes
     // a script error, not an exception through the bot.
     lua_atnativeerror(L, () => {
@@ -274,7 +402,7 @@ class Sandbox implements ScriptStrategy {
       for (let i = 1; i <= n; i++) {
         const bytes = luaL_tolstring(L1, i);
         lua_pop(L1, 1);
-        parts.push(to_jsstring(bytes));
+        parts.push(to_jsstring(bytes.subarray(0, MAX_PRINT_LENGTH * 4)));
       }
       if (this.prints.length < MAX_PRINTS) {
         this.prints.push(parts.join('\t').slice(0, MAX_PRINT_LENGTH));
@@ -282,6 +410,42 @@ class Sandbox implements ScriptStrategy {
       return 0;
     });
     lua_setglobal(L, G.print);
+    // A pause before the next bet, never a wait inside the call.
+    lua_pushjsfunction(L, (L1) => {
+      const ms = luaL_checknumber(L1, 1);
+      if (ms > 0 && Number.isFinite(ms)) this.sleepMs = Math.min(this.sleepMs + ms, MAX_SLEEP_MS);
+      return 0;
+    });
+    lua_setglobal(L, G.sleep);
+    lua_pushjsfunction(L, () => {
+      if (this.prints.length < MAX_PRINTS) this.prints.push(RESETSEED_TEXT);
+      return 0;
+    });
+    lua_setglobal(L, G.resetseed);
+    // math.random as Lua 5.3 has it, from the run's generator instead of the process's.
+    lua_getglobal(L, MATH);
+    lua_pushjsfunction(L, (L1) => {
+      const r = rng.next();
+      const n = lua_gettop(L1);
+      if (n === 0) {
+        lua_pushnumber(L1, r);
+        return 1;
+      }
+      if (n > 2) return luaL_error(L1, 'wrong number of arguments');
+      const low = n === 1 ? 1 : luaL_checkinteger(L1, 1);
+      const up = luaL_checkinteger(L1, n);
+      if (low > up) return luaL_argerror(L1, n, 'interval is empty');
+      if (!Number.isSafeInteger(up - low)) return luaL_argerror(L1, 1, 'interval too large');
+      lua_pushinteger(L1, Math.floor(r * (up - low + 1)) + low);
+      return 1;
+    });
+    lua_setfield(L, -2, RANDOM);
+    lua_pushjsfunction(L, (L1) => {
+      rng.seed(wordsOf(luaL_checknumber(L1, 1)));
+      return 0;
+    });
+    lua_setfield(L, -2, RANDOMSEED);
+    lua_pop(L, 1);
   }
 
   start(world: ScriptWorld, defaults: ScriptDefaults): ScriptAnswer {
@@ -342,12 +506,17 @@ class Sandbox implements ScriptStrategy {
   /** Calls the function on top of the stack with `nargs` arguments under the budget. */
   private call(nargs: number, nresults: number): ScriptAnswer | undefined {
     const L = this.L;
+    if (this.memoryOut) {
+      lua_settop(L, lua_gettop(L) - nargs - 1);
+      return this.fail('memory', undefined, this.memoryText);
+    }
     this.exhausted = false;
     this.nativeFailure = false;
     this.errorLine = undefined;
     this.stopped = false;
     this.resetRequested = false;
     this.prints = [];
+    this.sleepMs = 0;
     const base = lua_gettop(L) - nargs;
     lua_pushjsfunction(L, this.onError);
     lua_insert(L, base);
@@ -359,6 +528,10 @@ class Sandbox implements ScriptStrategy {
       return undefined;
     }
     let text: string;
+    if (this.memoryOut) {
+      lua_settop(L, base - 1);
+      return this.fail('memory', undefined, this.memoryText);
+    }
     if (this.exhausted) {
       text = BUDGET_MESSAGE;
     } else {
@@ -368,7 +541,7 @@ class Sandbox implements ScriptStrategy {
       } else if (t === LUA_TSTRING || t === LUA_TNUMBER) {
         text = lua_tojsstring(L, -1) ?? '';
       } else {
-        text = `error object is a ${to_jsstring(lua.lua_typename(L, t))} value`;
+        text = this.errorText() ?? `error object is a ${to_jsstring(lua.lua_typename(L, t))} value`;
       }
     }
     lua_settop(L, base - 1);
@@ -378,6 +551,27 @@ class Sandbox implements ScriptStrategy {
       this.exhausted ? this.errorLine : (line ?? this.errorLine),
       message,
     );
+  }
+
+  /**
+   * The text of an error object that is no string, through its __tostring, run under a budget
+   * of its own; undefined when it has none or fails.
+   */
+  private errorText(): string | undefined {
+    const L = this.L;
+    const top = lua_gettop(L);
+    lua_pushjsfunction(L, TOSTRING);
+    lua_pushvalue(L, top);
+    lua_sethook(L, this.hook, LUA_MASKCOUNT, Math.max(1, Math.floor(this.budget / 10)));
+    const status = lua_pcall(L, 1, 1, 0);
+    lua_sethook(L, null, 0, 0);
+    const text =
+      status === LUA_OK && !this.exhausted && !this.memoryOut && lua_type(L, -1) === LUA_TSTRING
+        ? lua_tojsstring(L, -1)
+        : null;
+    this.exhausted = false;
+    lua_settop(L, top);
+    return text === null ? undefined : text.slice(0, MAX_ERROR_LENGTH);
   }
 
   /** The world as globals, for the initial block. */
@@ -390,6 +584,7 @@ class Sandbox implements ScriptStrategy {
       [G.previousbet, w.previousbet],
       [G.balance, w.balance],
       [G.profit, w.profit],
+      [G.currentprofit, b.profit],
     ] as const) {
       lua_pushnumber(L, value);
       lua_setglobal(L, name);
@@ -415,10 +610,24 @@ class Sandbox implements ScriptStrategy {
     lua_pushboolean(L, b.high);
     lua_setfield(L, -2, F.high);
     lua_setglobal(L, G.lastbet);
+    lua_createtable(L, 0, 4);
+    for (const [name, value] of [
+      [F.Amount, b.amount],
+      [F.Chance, b.chance],
+      [F.Profit, b.profit],
+    ] as const) {
+      lua_pushnumber(L, value);
+      lua_setfield(L, -2, name);
+    }
+    lua_pushboolean(L, b.high);
+    lua_setfield(L, -2, F.High);
+    lua_setglobal(L, G.lastBet);
   }
 
+  /** A number, or numeric text converted as Lua converts it in arithmetic ("49.5", " 0x10 "). */
   private numberAt(idx: number): number {
-    const value = lua_type(this.L, idx) === LUA_TNUMBER ? lua_tonumberx(this.L, idx, null) : false;
+    const t = lua_type(this.L, idx);
+    const value = t === LUA_TNUMBER || t === LUA_TSTRING ? lua_tonumberx(this.L, idx, null) : false;
     return value === false ? NaN : value;
   }
 
@@ -437,6 +646,7 @@ class Sandbox implements ScriptStrategy {
         stop: this.stopped,
         resetstats: this.resetRequested,
         prints: this.prints,
+        sleepMs: this.sleepMs,
       },
     };
   }
@@ -457,8 +667,7 @@ function openSandbox(): LuaState {
   if (luaL_loadbufferx(L, prelude, prelude.length, s('=prelude'), MODE_TEXT) !== LUA_OK) {
     throw new Error('The script sandbox failed to load');
   }
-  lua_pushnumber(L, MAX_STRING);
-  if (lua_pcall(L, 1, 0, 0) !== LUA_OK) throw new Error('The script sandbox failed to start');
+  if (lua_pcall(L, 0, 0, 0) !== LUA_OK) throw new Error('The script sandbox failed to start');
   const dispatch = s(DISPATCH);
   if (luaL_loadbufferx(L, dispatch, dispatch.length, s('=host'), MODE_TEXT) !== LUA_OK) {
     throw new Error('The script sandbox failed to load');
@@ -467,6 +676,11 @@ function openSandbox(): LuaState {
   if (lua_pcall(L, 1, 1, 0) !== LUA_OK) throw new Error('The script sandbox failed to start');
   // Stays at DISPATCH_INDEX for the state's life, out of the script's reach.
   return L;
+}
+
+function seedFrom(random: ScriptRandom | undefined): number[] {
+  if (random === undefined) return [1, 2, 3, 4];
+  return [0, 1, 2, 3].map(() => Math.floor(random.next() * 4294967296));
 }
 
 /**
@@ -482,7 +696,15 @@ export function compileScript(source: string, options: ScriptOptions = {}): Comp
     const { line, message } = splitPosition(lua_tojsstring(L, -1) ?? 'syntax error');
     return { ok: false, error: { kind: 'syntax', line, message } };
   }
-  return { ok: true, strategy: new Sandbox(L, options.budget ?? DEFAULT_BUDGET) };
+  return {
+    ok: true,
+    strategy: new Sandbox(
+      L,
+      options.budget ?? DEFAULT_BUDGET,
+      options.memoryLimit ?? DEFAULT_MEMORY_LIMIT,
+      new ScriptRng(seedFrom(options.random)),
+    ),
+  };
 }
 
 const CHECK_WORLD: ScriptWorld = {

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { createTradeState } from '../step';
-import { sandboxCoin } from './coins.testkit';
 import { Sfc32, seedWords } from './dice';
 import { countBroke, estimateRisk, wilson, type LiveSnapshot } from './fromState';
 import { coinOf, configOf, runSeeds, simulate, simulateRun } from './simulate';
+import { sandboxCoin } from '../../testing';
 
 // Martingale on losses (the bet doubles), back to the base bet on any win, 49.5 % below.
 const setting = {

@@ -11,9 +11,10 @@ import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { startSandbox, type SandboxHandle } from '../../../sandbox/server';
 import { SandboxClient } from '../../../sandbox/testing';
 import { createHeadlessBot } from '../headless';
+import { MARTINGALE_SAMPLE } from '../script/samples';
 import { HmacRolls, Sfc32, seedWords, unitsText } from './dice';
 import { clientSeedOf, serverSeedOf, simulateRun, type TracedBet } from './simulate';
-import { sandboxCoin } from './coins.testkit';
+import { sandboxCoin } from '../../testing';
 
 const SEED = 20240611;
 const quiet: DebugLog = { log() {}, warn() {}, error() {} };
@@ -57,6 +58,9 @@ interface Case {
   bets: number;
   setting: Partial<SettingRecord>;
   tradeSetting: Partial<TradeSettingRecord>;
+  script?: string;
+  /** The run stops by a limit before its bets. */
+  stops?: boolean;
 }
 
 const CASES: Case[] = [
@@ -102,6 +106,27 @@ const CASES: Case[] = [
       delayProfit: 0,
       delayLose: 0,
     },
+  },
+  {
+    name: 'the martingale sample script',
+    bets: 1500,
+    script: MARTINGALE_SAMPLE,
+    tradeSetting: { chanceFirst: 49.5, chanceSecond: 49.5, baseTrade: '0.1' },
+    setting: {
+      maximalTrade: 3,
+      ifLoseMaximalTrade: 'RESET',
+      ifProfitMaximalTrade: 'RESET',
+      delayProfit: 0,
+      delayLose: 0,
+    },
+  },
+  {
+    name: 'the martingale sample script until take profit',
+    bets: 1500,
+    script: MARTINGALE_SAMPLE,
+    stops: true,
+    tradeSetting: { chanceFirst: 49.5, chanceSecond: 49.5, baseTrade: '0.1' },
+    setting: { totalProfit: 5, delayProfit: 0, delayLose: 0 },
   },
 ];
 
@@ -150,7 +175,7 @@ describe('the simulator plays the live bot', () => {
         config: parseConfig({ brokerBaseUrl: sandbox.url }),
         username: user.username,
         password: user.password,
-        strategy: { setting: c.setting, tradeSetting: c.tradeSetting },
+        strategy: { setting: c.setting, tradeSetting: c.tradeSetting, script: c.script },
         log: quiet,
         clock: { now: () => 0, sleep: () => Promise.resolve() },
         random: botRandom(),
@@ -190,12 +215,15 @@ describe('the simulator plays the live bot', () => {
               balance: unitsText(Math.round(b.balance * 1e8)),
             }),
         },
+        c.script,
       );
 
-      expect(live).toHaveLength(c.bets);
+      if (c.stops) expect(live.length).toBeLessThan(c.bets);
+      else expect(live).toHaveLength(c.bets);
+      expect(live.length).toBeGreaterThan(10);
       expect(simulated).toEqual(live);
       expect(infos).toEqual(result.infos);
-      expect(infos.length).toBeGreaterThan(10);
+      expect(infos.length).toBeGreaterThan(c.stops ? 0 : 10);
       expect(run.final).toBe(result.currentBalance);
       expect(run.longestLoss).toBe(result.statistic.maxLoseStreak);
     },

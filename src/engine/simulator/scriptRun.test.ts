@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { MARTINGALE_SAMPLE } from '../script/samples';
-import { simulate, type SimulationInput } from './simulate';
-import { sandboxCoin } from './coins.testkit';
+import { joinColumns, simulate, simulateRange, summarize, type SimulationInput } from './simulate';
+import { sandboxCoin } from '../../testing';
 
 const rules: SimulationInput = {
   setting: {
@@ -42,5 +42,60 @@ describe('a script in the simulator', () => {
     const summary = simulate({ ...rules, runs: 3, script: 'function dobet(' });
     expect(summary.betsPlayed).toBe(0);
     expect(summary.ends.script).toBe(3);
+  });
+});
+
+describe('math.random in a simulated script', () => {
+  // Bets that follow math.random, reseeded now and then: any leak of the generator between
+  // runs or states, or a draw from the process's Math.random, changes the figures.
+  const randomScript = `
+    nextbet = 0.1
+    function dobet()
+      if bets % 50 == 0 then math.randomseed(bets) end
+      nextbet = 0.1 * math.random(1, 4)
+      chance = 30 + math.random() * 40
+      bethigh = math.random(2) == 1
+    end`;
+  const input: SimulationInput = {
+    ...rules,
+    setting: { ...initialSetting },
+    runs: 12,
+    bets: 200,
+    script: randomScript,
+  };
+
+  it('repeats for the same seed, split into ranges as the threads split it, or whole', () => {
+    const whole = simulate(input);
+    expect(simulate(input)).toEqual(whole);
+    for (const cuts of [
+      [0, 12],
+      [0, 5, 12],
+      [0, 1, 2, 7, 12],
+    ]) {
+      // Each range on its own, the last first: a generator shared by the process would carry
+      // state from one range into the next.
+      const parts = cuts
+        .slice(1)
+        .map((to, i) => [cuts[i]!, to] as const)
+        .reverse()
+        .map(([from, to]) => simulateRange(input, from, to))
+        .reverse();
+      expect(summarize(input, joinColumns(parts, input.runs))).toEqual(whole);
+    }
+    expect(simulate({ ...input, seed: 12 })).not.toEqual(whole);
+  });
+});
+
+describe("the coin's limits in a simulated script", () => {
+  it('a bet below the minimum is refused before it goes out, as the dice refuse it', () => {
+    const tiny = { ...rules, runs: 3, setting: { ...initialSetting } };
+    const fixed = simulate({
+      ...tiny,
+      tradeSetting: { ...tiny.tradeSetting, baseTrade: 0.00000001 },
+    });
+    const script = simulate({ ...tiny, script: 'nextbet = 0.00000001\nfunction dobet() end' });
+    expect(fixed.ends.refused).toBe(3);
+    expect(script.ends.refused).toBe(3);
+    expect(script.betsPlayed).toBe(0);
   });
 });

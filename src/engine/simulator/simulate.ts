@@ -269,7 +269,14 @@ export class RunStepper {
     if (start.script !== undefined) {
       // Each run its own script state; the shared config stays the rule chain's.
       config = { setting: config.setting, tradeSetting: config.tradeSetting };
-      const begun = startScript(config, start.script, st.currentBalance);
+      const begun = startScript(config, start.script, st.currentBalance, {
+        random: seeds.random,
+        coin: {
+          code: coin.code,
+          minimumBet: coin.minimumBet / UNITS,
+          maximumBet: coin.maximumBet / UNITS,
+        },
+      });
       if (!begun.ok) {
         observer?.info?.(begun.text);
         this.sink.stop('script');

@@ -2,7 +2,6 @@
 // what the user sees for each kind of outcome, and the question before a move whose outcome is
 // still unknown is sent again.
 import { describe, expect, it } from 'vitest';
-import { ManualClock, RecordingDialogs, balancesAnswer, testAppStore } from '../../testing';
 import {
   findUnknownMove,
   isUnconfirmed,
@@ -25,6 +24,7 @@ import {
   tableAfterSwap,
   type SwapQuote,
 } from '.';
+import { ManualClock, RecordingDialogs, balancesAnswer, testAppStore } from '../../testing';
 
 const NO_ANSWER = { status: 'brokerError', message: 'Request timed out after 30000 ms', unanswered: true } as const; // prettier-ignore
 
