@@ -138,7 +138,7 @@ export default tseslint.config(
   {
     // Tests and their kits may start the sandbox and read its books.
     files: ['src/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', 'src/testing/**'],
     plugins: { local: { rules: { 'no-sandbox-import': noSandboxImport } } },
     rules: { 'local/no-sandbox-import': 'error' },
   },

@@ -33,10 +33,22 @@ const fengariStubbed = new Set([
   './fengarilib.js',
 ]);
 const inFengari = /[\\/]node_modules[\\/]fengari[\\/]/;
+// The app's tabs draw no Material Symbols icons, yet the router's native tabs pull in expo-symbols
+// and its 1 MB font on Android: take the router's own stand-in for that converter (what its
+// EXPO_ROUTER_DISABLE_NATIVE_TABS_MD does, here without an environment variable to forget).
+const inNativeTabs =
+  /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]native-tabs[\\/]utils[\\/][^\\/]+\.android\.js$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
   if (fengariStubbed.has(moduleName) && inFengari.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: fengariStub };
+  }
+  if (moduleName === './materialIconConverter' && inNativeTabs.test(context.originModulePath)) {
+    const dir = path.dirname(context.originModulePath);
+    return {
+      type: 'sourceFile',
+      filePath: path.join(dir, 'materialIconConverter-not-implemented.js'),
+    };
   }
   return resolve(context, moduleName === '@expo/vector-icons' ? iconsShim : moduleName, platform);
 };

@@ -6,7 +6,7 @@ import { createQuietEngine, instantBroker, quietLog } from '../src/engine/headle
 import type { Clock } from '../src/platform/clock';
 import { controlUpdateState } from '../src/store/actions';
 import { updateSetting, updateToken, updateTradeSetting } from '../src/store/slices';
-import { createTestStore } from '../src/engine/testing';
+import { createTestStore } from '../src/testing';
 
 const WARMUP_TRADES = 20_000;
 const TRADES = Number(process.env.BENCH_TRADES ?? 1_000_000);

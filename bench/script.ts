@@ -8,9 +8,9 @@ import { pathToFileURL } from 'node:url';
 import { HOSTILE_SCRIPTS } from '../src/engine/script/hostile';
 import { MARTINGALE_SAMPLE, STREAK_SAMPLE } from '../src/engine/script/samples';
 import { compileScript, type ScriptWorld } from '../src/engine/script/sandbox';
-import { sandboxCoin } from '../src/engine/simulator/coins.testkit';
 import { simulate } from '../src/engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../src/store/sections';
+import { sandboxCoin } from '../src/testing';
 
 const BETS = Number(process.env.BENCH_SCRIPT_BETS ?? 200_000);
 

@@ -7,12 +7,11 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import { createQuietEngine, instantBroker, quietLog } from '../src/engine/headless';
 import { runChunked } from '../src/components/simulate/runChunked';
 import { MARTINGALE_SAMPLE } from '../src/engine/script/samples';
-import { sandboxCoin } from '../src/engine/simulator/coins.testkit';
 import { simulate, type SimulationInput } from '../src/engine/simulator/simulate';
-import { createTestStore } from '../src/engine/testing';
 import { controlUpdateState } from '../src/store/actions';
 import { initialSetting, initialTradeSetting } from '../src/store/sections';
 import { updateSetting, updateToken, updateTradeSetting } from '../src/store/slices';
+import { sandboxCoin, createTestStore } from '../src/testing';
 
 const TRX = sandboxCoin('trx');
 const BETS = Number(process.env.BENCH_SIM_BETS ?? 2_000_000);

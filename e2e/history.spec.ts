@@ -62,7 +62,7 @@ test('a run is kept, summed, filtered, exported and cleared', async ({ app }) =>
   await expect(rows.first()).toContainText('-1.00000000');
   // The broker's threshold on 5 %, and its roll.
   await expect(rows.first()).toContainText(/<5|>94\.99/);
-  await expect(rows.first().getByTestId('history-roll')).toHaveText(/^roll \d{1,2}\.\d\d$/);
+  await expect(rows.first().getByTestId('history-roll')).toHaveText(/^\d{1,2}\.\d\d$/);
   await app.screenshot({ path: 'test-results/history-list.png' });
 
   // A coin without bets shows nothing; back to all coins shows the run again.

@@ -17,6 +17,10 @@ const minutes = (page: Page) => page.getByTestId('setting-stopAfterMinutes');
 async function openSetting(page: Page): Promise<void> {
   await page.getByTestId('tab-setting').click();
   await expect(page.getByTestId('screen-setting')).toBeVisible();
+  // The speed dial stays open while the tab lives, over the form: a tap beside it closes it.
+  const backdrop = page.getByTestId('speed-dial-backdrop');
+  if (await backdrop.count()) await backdrop.click({ position: { x: 8, y: 8 } });
+  await expect(backdrop).toHaveCount(0);
 }
 
 async function saveSetting(page: Page): Promise<void> {

@@ -18,6 +18,10 @@ const infoRow = (page: Page, text: string): Locator =>
 async function openSetting(page: Page): Promise<void> {
   await page.getByTestId('tab-setting').click();
   await expect(page.getByTestId('screen-setting')).toBeVisible();
+  // The speed dial stays open while the tab lives, over the form: a tap beside it closes it.
+  const backdrop = page.getByTestId('speed-dial-backdrop');
+  if (await backdrop.count()) await backdrop.click({ position: { x: 8, y: 8 } });
+  await expect(backdrop).toHaveCount(0);
 }
 
 async function pick(page: Page, dropdown: string, value: string): Promise<void> {

@@ -6,7 +6,7 @@ import { endRows, figureRows, verdict } from '../src/engine/simulator/report';
 import { simulate } from '../src/engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../src/store/sections';
 import { expect, expectToast, passMigrationGate, registerAndLogin, test } from './fixtures';
-import { SANDBOX_COIN_LIST } from '../src/engine/simulator/coins.testkit';
+import { SANDBOX_COIN_LIST } from '../src/testing';
 
 async function openSimulate(page: Page): Promise<void> {
   await page.getByTestId('tab-setting').click();

@@ -65,7 +65,28 @@ describe('sandbox command line', () => {
     });
   });
 
+  it('a fault mix: its rate, kinds, paths and late wait', () => {
+    const opts = parseCli(
+      ['--fault-rate', '0.3', '--fault-kinds', 'drop, late', '--fail-paths', '/api/v1/play'],
+      {},
+    );
+    expect(opts !== 'help' && opts.knobs?.faults).toEqual({
+      rate: 0.3,
+      kinds: ['drop', 'late'],
+      paths: ['/api/v1/play'],
+    });
+    const defaults = parseCli(['--fault-rate', '1', '--late-ms', '500'], {});
+    expect(defaults !== 'help' && defaults.knobs?.faults).toEqual({
+      rate: 1,
+      kinds: ['drop', 'dropAfter', 'cutAfter', 'http500', 'late'],
+      lateMs: 500,
+    });
+  });
+
   it.each([
+    [['--fault-rate', '1.5']],
+    [['--fault-rate', '0.3', '--fault-kinds', 'explode']],
+    [['--fault-kinds', 'drop']],
     [['--port', '70000']],
     [['--latency', 'soon']],
     [['--replay-hours', '0']],
@@ -91,6 +112,9 @@ describe('sandbox command line', () => {
       '--fail-paths',
       '--fail-count',
       '--fail-message',
+      '--late-ms',
+      '--fault-rate',
+      '--fault-kinds',
       '--quiet',
     ]) {
       expect(HELP).toContain(flag);

@@ -28,9 +28,15 @@ Usage: npm run sandbox -- [options]
                                        is destroyed (the answer is lost)
                               cutAfter the request is carried out, then the connection
                                        is destroyed before any reply
+                              late     the request waits --late-ms, then is carried out
+                                       and answered (after the app's time-out)
   --fail-paths P1,P2        only for these paths (e.g. /api/v1/play); default all API paths
   --fail-count N            only for the next N matching requests; default every one
   --fail-message T          message of injected http500 and refusal answers
+  --late-ms MS              the wait of a late failure (default 35000)
+  --fault-rate R            a share R (0..1) of the requests fails, each with a kind drawn
+                            from --fault-kinds (default drop,dropAfter,cutAfter,http500,late);
+                            --fail-paths and --late-ms apply too
   --replay-hours H          how long a booked money request's answer is replayed to a
                             copy of it (default 24)
   --quiet                   no request log
@@ -60,6 +66,9 @@ export function parseCli(
       'fail-paths': { type: 'string' },
       'fail-count': { type: 'string' },
       'fail-message': { type: 'string' },
+      'late-ms': { type: 'string' },
+      'fault-rate': { type: 'string' },
+      'fault-kinds': { type: 'string' },
       'replay-hours': { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -78,13 +87,31 @@ export function parseCli(
     knobs.maintenanceMessage = values['maintenance-message'];
   if (values['app-version'] !== undefined) knobs.version = values['app-version'];
   if (values.latency !== undefined) knobs.latencyMs = Number(values.latency);
+  const paths = values['fail-paths']?.split(',').map((p) => p.trim());
+  const lateMs = values['late-ms'] === undefined ? undefined : Number(values['late-ms']);
+  if (values['fault-rate'] !== undefined) {
+    const kinds = values['fault-kinds'] ?? 'drop,dropAfter,cutAfter,http500,late';
+    knobs.faults = {
+      rate: Number(values['fault-rate']),
+      kinds: kinds.split(',').map((k) => k.trim()),
+      ...(paths ? { paths } : {}),
+      ...(lateMs !== undefined ? { lateMs } : {}),
+    };
+  } else if (values['fault-kinds'] !== undefined) {
+    throw new Error('--fault-kinds needs --fault-rate R');
+  }
   if (values.fail !== undefined) {
     const failure: Record<string, unknown> = { kind: values.fail };
+    if (lateMs !== undefined) failure.delayMs = lateMs;
     if (values['fail-paths']) failure.paths = values['fail-paths'].split(',').map((p) => p.trim());
     if (values['fail-count'] !== undefined) failure.count = Number(values['fail-count']);
     if (values['fail-message'] !== undefined) failure.message = values['fail-message'];
     knobs.failure = failure;
-  } else if (values['fail-paths'] || values['fail-count'] || values['fail-message']) {
+  } else if (
+    (values['fail-paths'] && !knobs.faults) ||
+    values['fail-count'] ||
+    values['fail-message']
+  ) {
     throw new Error('--fail-paths, --fail-count and --fail-message need --fail KIND');
   }
   let replayWindowMs: number | undefined;

@@ -859,6 +859,50 @@ describe('knobs', () => {
     expect(after).not.toEqual(before);
   });
 
+  it('late carries the request out after its wait, when the client has given up', async () => {
+    const { username, token } = await api.register('late');
+    h.setKnobs({ failure: { kind: 'late', paths: ['/api/v1/vault-in'], count: 1, delayMs: 300 } });
+    // The client's own time-out is the point here: it gives up before the booking.
+    const gaveUp = await api
+      .raw('/api/v1/vault-in', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token, coin: 'TRX', amount: '1' }),
+        signal: AbortSignal.timeout(50),
+      })
+      .then(
+        () => false,
+        () => true,
+      );
+    expect(gaveUp).toBe(true);
+    expect(h.balanceOf(username, 'trx')).toBe('1000.00000000');
+    await expect.poll(() => h.balanceOf(username, 'trx'), { timeout: 5000 }).toBe('999.00000000');
+  });
+
+  it('a fault mix fails its share of the matching requests, the same for the same seed', async () => {
+    const { token } = await api.register('mix');
+    const run = async () => {
+      h.setKnobs({
+        faults: { rate: 0.3, kinds: ['http500', 'refusal'], paths: ['/api/v1/balances'], seed: 7 },
+      });
+      const failed: number[] = [];
+      for (let i = 0; i < 200; i++) {
+        const r = await api.post('/api/v1/balances', { token });
+        if (r.body.success !== true) failed.push(i);
+      }
+      // Another path is untouched.
+      expect((await api.post('/api/v1/get-configuration', { token })).body.success).toBe(true);
+      const counts = h.faultCounts();
+      expect((counts.http500 ?? 0) + (counts.refusal ?? 0)).toBe(failed.length);
+      return failed;
+    };
+    const first = await run();
+    expect(first.length).toBeGreaterThan(30);
+    expect(first.length).toBeLessThan(90);
+    expect(await run()).toEqual(first);
+    h.setKnobs({ faults: null });
+  });
+
   it('counts API requests per path', async () => {
     h.resetCounts();
     await api.raw('/api/v1/bot-info');

@@ -10,8 +10,11 @@ import { Books } from './books';
 import { COINS, coinSvg, findCoin } from './coins';
 import {
   defaultKnobs,
+  FaultDraws,
+  LATE_DEFAULT_MS,
   takeFailure,
   validateKnobsPatch,
+  type FailureKind,
   type SandboxFailure,
   type SandboxKnobs,
 } from './knobs';
@@ -45,6 +48,8 @@ export interface SandboxHandle {
   knobs: SandboxKnobs;
   setKnobs(patch: Partial<SandboxKnobs>): void;
   requestCount(path: string): number;
+  /** The faults the current mix has drawn, by kind. */
+  faultCounts(): Partial<Record<FailureKind, number>>;
   resetCounts(): void;
   balanceOf(username: string, coin: string): string;
   vaultOf(username: string, coin: string): string;
@@ -141,6 +146,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   }
   const appKey = Buffer.from(opts.appKey ?? CONFIG_DEFAULTS.appKey);
   const counts = new Map<string, number>();
+  // The draws of the fault mix, restarted whenever a new mix is set.
+  let draws: { mix: SandboxKnobs['faults']; draws: FaultDraws } | undefined;
+  const drawFault = (path: string): SandboxFailure | null => {
+    const mix = knobs.faults;
+    if (!mix) return null;
+    if (draws?.mix !== mix) draws = { mix, draws: new FaultDraws(mix.seed) };
+    return draws.draws.take(mix, path);
+  };
   let baseUrl = '';
   const ctx: ApiContext = {
     books,
@@ -162,6 +175,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
       Object.assign(knobs, validateKnobsPatch(patch));
     },
     requestCount: (path) => counts.get(path) ?? 0,
+    faultCounts: () => ({ ...(draws?.draws.counts ?? {}) }),
     resetCounts: () => counts.clear(),
     balanceOf(username, coin) {
       const u = books.userByName(username);
@@ -207,7 +221,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
       throw e;
     }
     if (knobs.latencyMs > 0) await sleep(knobs.latencyMs);
-    const injected = takeFailure(knobs, path);
+    const injected = takeFailure(knobs, path) ?? drawFault(path);
     if (injected) {
       const message = injected.message ?? 'Injected failure';
       switch (injected.kind) {
@@ -223,6 +237,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
         case 'dropAfter':
         case 'cutAfter':
           // Carried out below; only the answer is lost.
+          break;
+        case 'late':
+          // Carried out and answered after the wait, when the client may have given up.
+          await sleep(injected.delayMs ?? LATE_DEFAULT_MS);
           break;
       }
     }

@@ -24,19 +24,19 @@ export function StartupData(): null {
     if (lastRun.get(app) === key) return;
     lastRun.set(app, key);
     const { store, account, ports } = app;
-    void initializeData({
-      account,
-      dispatch: store.dispatch,
-      getState: store.getState,
-      navigate: (route) => router.push(`/${route}`),
-      log: ports.log,
-      // The token is read at the start of each run.
-      token: store.getState().token.token,
-      currency,
-      isLogin,
-      fetchTradeSetting,
-      fetchSetting,
-    });
+    void store.dispatch(
+      initializeData({
+        account,
+        navigate: (route) => router.push(`/${route}`),
+        log: ports.log,
+        // The token is read at the start of each run.
+        token: store.getState().token.token,
+        currency,
+        isLogin,
+        fetchTradeSetting,
+        fetchSetting,
+      }),
+    );
   }, [app, router, currency, isLogin]);
 
   return null;

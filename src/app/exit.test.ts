@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
 import type { DialogButton } from '../platform/dialogs';
-import { RecordingLog } from '../platform/log';
-import { RecordingDialogs } from '../testing';
 import {
   EXIT_DELAY_MS,
   EXIT_MESSAGE_IDLE,
@@ -11,6 +9,7 @@ import {
   showExitConfirmation,
   type ExitDeps,
 } from './exit';
+import { RecordingLog, RecordingDialogs } from '../testing';
 
 describe('showExitConfirmation', () => {
   it.each([

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingAppState } from '../platform/appState';
 import {
   addTradeResultChartUpdateState,
   addTradeResultUpdateState,
@@ -9,8 +8,8 @@ import {
   type AppStore,
   type RootState,
 } from '../store';
-import { testAppStore } from '../testing';
 import { createStoreGate } from './storeGate';
+import { RecordingAppState, testAppStore } from '../testing';
 
 const makeStore = () => testAppStore().store;
 

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CONFIG_DEFAULTS } from '../config';
-import { RecordingLog } from '../platform/log';
 import { readLoginAnswer, type AccountApi } from './AccountApi';
 import { createBrokerClients } from './index';
 import {
@@ -9,7 +8,8 @@ import {
   startScriptedServer,
   type Reply,
   type ScriptedServer,
-} from './scriptedServer.testkit';
+  RecordingLog,
+} from '../testing';
 
 const PASSWORD = ' pw-SECRET-91b2 ';
 const APP_KEY = CONFIG_DEFAULTS.appKey;

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CONFIG_DEFAULTS } from '../config';
 import type { SecureRandom } from '../platform/clock';
-import { RecordingLog } from '../platform/log';
 import { SEED_ALPHABET, type BrokerApi } from './BrokerApi';
 import { createBrokerClients, type MoneyOptions } from './index';
 import {
@@ -9,7 +8,8 @@ import {
   startScriptedServer,
   type Reply,
   type ScriptedServer,
-} from './scriptedServer.testkit';
+  RecordingLog,
+} from '../testing';
 
 const TOKEN = 'tok-SECRET-7f3a9c';
 const PASSWORD = 'pw-SECRET-91b2';

@@ -1,7 +1,7 @@
 // The app's own wallet moves, counted per coin as they are booked. The bot carries its balance
 // itself; a withdrawal, tip, vault move or swap changes the account beside it, and the bot must
-// tell those from a bet that a lost answer hid. So it adds the moves it is told of here, and takes
-// no balance read as settled while a move is out (the read may or may not hold it).
+// tell those from a bet that a lost answer hid. So it adds the moves it is told of here, and reads
+// the balance only while no move is out (a read that a move meets may or may not hold it).
 import type { BrokerClient, MoneyOptions } from './types';
 
 /** One coin's change, in 1e-8 units. */
@@ -25,6 +25,7 @@ export class MoneyMoves {
   private readonly totals = new Map<string, number>();
   private out = 0;
   private changes = 0;
+  private waiting: (() => void)[] = [];
 
   /** The sum of the booked moves of `coin` (lower case), in coin units on the 1e-8 grid. */
   moved(coin: string): number {
@@ -39,6 +40,12 @@ export class MoneyMoves {
   /** Grows at each move's start and end: an unchanged figure around a read means no move met it. */
   get generation(): number {
     return this.changes;
+  }
+
+  /** Resolves once no move is under way. */
+  idle(): Promise<void> {
+    if (this.out === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   /** Runs one money request; when it succeeds, its booked changes are counted. */
@@ -58,6 +65,11 @@ export class MoneyMoves {
     } finally {
       this.out -= 1;
       this.changes += 1;
+      if (this.out === 0) {
+        const waiting = this.waiting;
+        this.waiting = [];
+        for (const resolve of waiting) resolve();
+      }
     }
   }
 }

@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER, startSandbox, type SandboxHandle } from '../../sandbox/server';
 import { CONFIG_DEFAULTS } from '../config';
-import { RecordingLog } from '../platform/log';
 import { readLoginAnswer } from './AccountApi';
 import { createBrokerClients, type BrokerClients } from './index';
+import { RecordingLog } from '../testing';
 
 let sandbox: SandboxHandle;
 let clients: BrokerClients;

@@ -2,14 +2,12 @@
 // the store's recorder into the table, and out again as the exported file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBrokerClients } from '../broker';
-import { startScriptedServer, type ScriptedServer } from '../broker/scriptedServer.testkit';
 import { CONFIG_DEFAULTS } from '../config';
 import { historyCsv } from '../logic/historyCsv';
 import { readAllBets, writeBets, type BetRecord } from '../persistence/betHistory';
 import { migrate } from '../persistence/migrator';
 import { openNodeDatabase } from '../persistence/nodeDatabase';
-import { RecordingLog } from '../platform/log';
-import { createHarness } from './testing';
+import { startScriptedServer, type ScriptedServer, RecordingLog, createHarness } from '../testing';
 
 let server: ScriptedServer;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 // not hide a bet from its figures, and a bet booked late still reaches the run's end figures.
 import { describe, expect, it } from 'vitest';
 import { fetchBalanceAction } from '../store/actions';
-import { booked, bookedButLost, createHarness, lostAnswer, win, type Harness } from './testing';
+import { booked, bookedButLost, createHarness, lostAnswer, win, type Harness } from '../testing';
 
 /** Runs `beside` during the bot's first pause, as a screen acting between two trades would. */
 function duringFirstPause(h: Harness, beside: () => Promise<unknown>): void {
@@ -55,7 +55,7 @@ describe('a lost answer settled against the balance the bot carried', () => {
     expect(h.control().currentBalance).toBe(Number(h.storeBroker.balances.trx));
   });
 
-  it('a read that a wallet move meets settles nothing; the next read does', async () => {
+  it('a read that a wallet move meets is made again once the move is done', async () => {
     const h: Harness = createHarness({
       balance: 100,
       script: [bookedButLost(() => h, 99), booked(() => h, win()), booked(() => h, win())],
@@ -84,6 +84,23 @@ describe('a lost answer settled against the balance the bot carried', () => {
     ]);
     expect(h.statistic().profit).toBe(1);
     expect(h.control().currentBalance).toBe(Number(h.storeBroker.balances.trx));
+  });
+});
+
+describe("the run's starting figure", () => {
+  it("a failed read at START: the first trade starts from the broker's figure, no correction", async () => {
+    const h: Harness = createHarness({ balance: 100, script: [booked(() => h, win())] });
+    // A tip of 5 was booked and counted, but the shown figure was not read again since.
+    await tip(h, 5);
+    expect(h.control().currentBalance).toBe(100);
+    h.storeBroker.onFetch = () => {
+      h.storeBroker.fail = h.storeBroker.balanceCalls === 1;
+    };
+    await h.run();
+    expect(h.infos()).toEqual([]);
+    expect(h.statistic().profit).toBe(1);
+    expect(h.control().currentBalance).toBe(96);
+    expect(h.storeBroker.balanceCalls).toBe(2);
   });
 });
 

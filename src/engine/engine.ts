@@ -14,7 +14,7 @@ import {
 } from '../store/actions';
 import { onAmountGrid } from '../store/numbers';
 import type { ControlState } from '../store/sections';
-import { readBalanceAction } from './balanceRead';
+import { readBalanceAction, type BalanceRead } from './balanceRead';
 import {
   CHANNEL_ID,
   CHANNEL_NAME,
@@ -99,7 +99,8 @@ export function createEngine(deps: EngineDeps): Engine {
   let lostAt: number | undefined;
   // The balance the bot carries itself: a refresh elsewhere changes what the screen shows, never
   // this. The app's own wallet moves of the coin are added as they are booked.
-  const own = { coin: '', balance: NaN, moved: 0 };
+  // `known`: the figure came from a read of the broker; a shown figure may hold moves or not.
+  const own = { coin: '', balance: NaN, moved: 0, known: false };
   // The step's state lives on between trades: the balance doubt and the run's start are its own;
   // everything else is copied in from the store before each half of a trade.
   const st = createTradeState();
@@ -126,11 +127,12 @@ export function createEngine(deps: EngineDeps): Engine {
     saveTradeState(st, dispatch);
   };
 
-  /** Starts carrying `balance` of the coin now set. */
-  function carryFrom(balance: number): void {
+  /** Starts carrying `balance` of the coin now set; `known` when the broker just read it. */
+  function carryFrom(balance: number, known: boolean): void {
     own.coin = getState().setting.currency;
     own.balance = balance;
     own.moved = moneyMoves?.moved(own.coin) ?? 0;
+    own.known = known;
   }
 
   /** The carried balance, with the wallet moves booked since it was last looked at. */
@@ -138,7 +140,7 @@ export function createEngine(deps: EngineDeps): Engine {
     const state = getState();
     // Another coin, or nothing carried yet: the shown figure is all there is.
     if (state.setting.currency !== own.coin || !Number.isFinite(own.balance)) {
-      carryFrom(state.control.currentBalance);
+      carryFrom(state.control.currentBalance, false);
     }
     const moved = moneyMoves?.moved(own.coin) ?? 0;
     if (moved !== own.moved) {
@@ -224,7 +226,7 @@ export function createEngine(deps: EngineDeps): Engine {
       if (outcome.status === 'rejected') log.warn('onStart reload error:', outcome.reason);
     }
     // The run starts from the broker's figure; a failed read starts it on the carried one.
-    const read = await readBalance();
+    const { read } = await readClear();
     if (read === 'sessionEnded') {
       info(SESSION_ENDED_TEXT);
       return void dispatch(sessionEndedAction());
@@ -232,8 +234,14 @@ export function createEngine(deps: EngineDeps): Engine {
     if (read !== 'failed') {
       setControl({ currentBalance: read });
       st.balanceInDoubt = false;
+      carryFrom(read, true);
+    } else {
+      // The shown figure may or may not hold the latest wallet moves: the first trade reads
+      // the balance and starts from it.
+      carryFrom(getState().control.currentBalance, false);
+      st.balanceInDoubt = true;
+      st.doubtCoin = getState().setting.currency;
     }
-    carryFrom(getState().control.currentBalance);
     lostAt = undefined;
     if (!beginStrategy()) return;
     st.startedAt = clock.now();
@@ -267,26 +275,41 @@ export function createEngine(deps: EngineDeps): Engine {
   }
 
   /**
+   * The balance read while none of the app's wallet moves is under way, so the figure holds
+   * exactly the moves counted so far: a move that meets a read may or may not be in it.
+   */
+  async function readClear(): Promise<{ read: BalanceRead; clear: boolean }> {
+    for (let tries = 0; ; tries++) {
+      await moneyMoves?.idle();
+      const generation = moneyMoves?.generation;
+      const read = await readBalance();
+      const clear = moneyMoves?.generation === generation;
+      if (clear || read === 'failed' || tries >= 4) return { read, clear };
+      log.warn('readBalance: a wallet move met the balance read; reading again');
+    }
+  }
+
+  /**
    * Reads the balance in doubt and settles it against the carried one; a failed read leaves the
    * doubt for later, and so does a read that a wallet move of the app met (it may or may not
    * hold the move).
    */
   async function settle(runEnded: boolean): Promise<void> {
     const coin = getState().setting.currency;
-    const generation = moneyMoves?.generation;
-    const moving = (moneyMoves?.inFlight ?? 0) > 0;
-    const carried = ownBalance();
-    const read = await readBalance();
+    const { read, clear } = await readClear();
     if (read === 'failed') return;
-    if (read !== 'sessionEnded' && (moving || moneyMoves?.generation !== generation)) {
-      log.warn('settleBalance: a wallet move met the balance read; read again later');
-      return;
-    }
+    // Still met by moves after the retries: the doubt stays for the next read.
+    if (read !== 'sessionEnded' && !clear) return;
+    // Nothing read yet in this run: the read is where it starts, not a correction.
+    const carried = own.known ? ownBalance() : read === 'sessionEnded' ? NaN : read;
     load();
     // Only a new login helps, and it reads the balance itself.
     if (read === 'sessionEnded') lostAt = undefined;
     if (read === 'sessionEnded') endSession(st, fx);
-    else settleBalance(st, config, coin, read, fx, carried);
+    else {
+      settleBalance(st, config, coin, read, fx, carried);
+      own.known = true;
+    }
     if (read !== 'sessionEnded' && st.profitTrade !== getState().statistic.profitTrade) {
       log.warn('settleBalance: the broker balance differs from the carried one by', read - carried);
     }

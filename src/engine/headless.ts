@@ -47,6 +47,8 @@ export interface HeadlessOptions {
   fetchImpl?: typeof fetch;
   /** How late, in the clock's ms, a lost answer's bet may still book; the config's time-out. */
   requestTimeoutMs?: number;
+  /** The login's own time-out, when it should differ from the bets' (a soak's short one). */
+  loginTimeoutMs?: number;
 }
 
 export interface HeadlessRunResult {
@@ -64,6 +66,8 @@ export interface HeadlessBot {
   store: AppStore;
   /** The broker client of the run, wallet moves counted, for moves beside the bot. */
   broker: BrokerApi;
+  /** The wallet moves the bot takes into its carried balance; another client may add to it. */
+  moneyMoves: MoneyMoves;
   engine: Engine;
   /**
    * One run: START, the loop until it stops by itself, or STOP pressed during trade `maxTrades`.
@@ -150,7 +154,13 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
     secureRandom: options.brokerRandom,
     fetchImpl: options.fetchImpl,
   });
-  const { account } = clients;
+  const { account } =
+    options.loginTimeoutMs === undefined
+      ? clients
+      : createBrokerClients(
+          { ...config, requestTimeoutMs: options.loginTimeoutMs },
+          { log, fetchImpl: options.fetchImpl },
+        );
   const moneyMoves = new MoneyMoves();
   // Wallet moves beside the bot go through this client, as the app's panels do.
   const broker = withMoneyMoves(clients.broker, moneyMoves);
@@ -251,6 +261,7 @@ export async function createHeadlessBot(options: HeadlessOptions): Promise<Headl
   return {
     store,
     broker,
+    moneyMoves,
     engine: bot,
     async run(maxTrades = Infinity): Promise<HeadlessRunResult> {
       limit = maxTrades;

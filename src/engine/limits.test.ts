@@ -3,8 +3,15 @@ import { describe, expect, it } from 'vitest';
 import type { SettingRecord } from '../store/sections';
 import { initialSetting, initialTradeSetting } from '../store/sections';
 import { simulate, type SimulationInput } from './simulator/simulate';
-import { createHarness, lostAnswer, loss, waitUntil, win, type ScriptStep } from './testing';
-import { sandboxCoin } from './simulator/coins.testkit';
+import {
+  sandboxCoin,
+  createHarness,
+  lostAnswer,
+  loss,
+  waitUntil,
+  win,
+  type ScriptStep,
+} from '../testing';
 
 const plays = (n: number): ScriptStep[] =>
   Array.from({ length: n }, (_, i) => (i % 2 === 0 ? win() : loss()));

@@ -1,8 +1,8 @@
 // The strategy rules, driven through real trades: a scripted broker, the real store, the loop.
 import { describe, expect, it } from 'vitest';
 import { asStored, createRuleState, loseProtectionSetting } from './rules';
-import { createHarness, loss, win } from './testing';
 import { initialSetting } from '../store/sections';
+import { createHarness, loss, win } from '../testing';
 
 describe('martingale', () => {
   it('doubles the bet after each loss (1, 2, 4, 8) and a win leaves it', async () => {

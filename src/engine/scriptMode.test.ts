@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SettingRecord } from '../store/sections';
 import { MARTINGALE_SAMPLE } from './script/samples';
-import { createHarness, loss, win, type ScriptStep } from './testing';
+import { createHarness, loss, win, type ScriptStep } from '../testing';
 
 const OUTCOMES = (): ScriptStep[] => [
   loss(),

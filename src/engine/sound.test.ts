@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../platform/log';
 import { SoundManager } from './sound';
-import { FakeSoundPort, TEST_SOUND_URLS } from './testing';
+import { RecordingLog, FakeSoundPort, TEST_SOUND_URLS } from '../testing';
 
 function setup() {
   const port = new FakeSoundPort();

@@ -19,7 +19,7 @@ import {
   type TradeOrder,
   type TradeState,
 } from './step';
-import { ScriptedRandom, createHarness } from './testing';
+import { ScriptedRandom, createHarness } from '../testing';
 
 const BET = 1;
 

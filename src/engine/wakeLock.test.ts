@@ -1,8 +1,6 @@
 // The wake lock is held from the run's start until its loop ends, whichever way it ends.
 import { describe, expect, it } from 'vitest';
-
-import { RecordingWakeLock } from '../platform/wakeLock';
-import { createHarness, win, type ScriptStep } from './testing';
+import { RecordingWakeLock, createHarness, win, type ScriptStep } from '../testing';
 
 type Harness = ReturnType<typeof createHarness>;
 

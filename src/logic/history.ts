@@ -38,6 +38,57 @@ export function runLabel(runId: number): string {
   return `Run ${localTime(runId)}`;
 }
 
+/**
+ * Each run's label, unique among `runIds`: runs started within the same second are told apart
+ * by their milliseconds (and, should those match too, by a number).
+ */
+export function runLabels(runIds: readonly number[]): Map<number, string> {
+  const bySecond = new Map<string, number>();
+  for (const id of runIds) bySecond.set(runLabel(id), (bySecond.get(runLabel(id)) ?? 0) + 1);
+  const labels = new Map<number, string>();
+  const used = new Set<string>();
+  for (const id of runIds) {
+    let label = runLabel(id);
+    if ((bySecond.get(label) ?? 0) > 1) {
+      label = `${label}.${String(((id % 1000) + 1000) % 1000).padStart(3, '0')}`;
+    }
+    for (let n = 2; used.has(label); n++) label = `${runLabel(id)} #${n}`;
+    used.add(label);
+    labels.set(id, label);
+  }
+  return labels;
+}
+
+/** How many run summaries the history shows above the bets before "Show all". */
+export const SUMMARIES_SHOWN = 3;
+
+/**
+ * The summary lines to show: the chosen run's alone, else the newest few unless all are asked
+ * for; `hidden` is how many more there are.
+ */
+export function shownSummaries(
+  summaries: readonly RunSummary[],
+  run: number | undefined,
+  expanded: boolean,
+): { shown: RunSummary[]; hidden: number } {
+  if (run !== undefined) return { shown: summaries.filter((s) => s.runId === run), hidden: 0 };
+  if (expanded || summaries.length <= SUMMARIES_SHOWN) return { shown: [...summaries], hidden: 0 };
+  return {
+    shown: summaries.slice(0, SUMMARIES_SHOWN),
+    hidden: summaries.length - SUMMARIES_SHOWN,
+  };
+}
+
+/** Below the last row once every kept bet that passes the filters is shown. */
+export function historyEnd(shown: number): string {
+  return `All ${shown.toLocaleString('en-US')} bet${shown === 1 ? '' : 's'} shown`;
+}
+
+/** A bet row's time: "12-24 09:30:05", short enough for one line on a phone. */
+export function rowTime(ms: number): string {
+  return localTime(ms).slice(5);
+}
+
 function signed(value: number): string {
   const text = (Math.round(value * 1e8) / 1e8).toFixed(8);
   if (text === '-0.00000000' || text === '0.00000000') return '0.00000000';
@@ -45,10 +96,10 @@ function signed(value: number): string {
 }
 
 /** One run in one line: when, coin, bets, wins, wagered, profit and return to player. */
-export function summaryLine(s: RunSummary): string {
+export function summaryLine(s: RunSummary, label: string = runLabel(s.runId)): string {
   const rtp = s.wagered > 0 ? `${((s.returned / s.wagered) * 100).toFixed(2)}%` : '-';
   return [
-    runLabel(s.runId),
+    label,
     s.coins.join('/').toUpperCase(),
     `${s.bets} bet${s.bets === 1 ? '' : 's'}`,
     `${s.wins} won`,

@@ -3,9 +3,8 @@ import type { AccountAnswer, Credentials } from '../broker/types';
 import { parseConfig } from '../config';
 import { migrate } from '../persistence/migrator';
 import { openNodeDatabase, type NodeDatabaseHandle } from '../persistence/nodeDatabase';
-import { RecordingLog } from '../platform/log';
 import type { SecureStorePort } from '../platform/secureStore';
-import { balancesAnswer, RecordingDialogs } from '../testing';
+import { PressGuard } from './pressGuard';
 import {
   addTradeResult,
   addTradeResultChart,
@@ -24,6 +23,7 @@ import {
   handleRegister,
   type SessionDeps,
 } from './session';
+import { RecordingLog, balancesAnswer, RecordingDialogs } from '../testing';
 
 const BASE_URL = 'http://127.0.0.1:8787';
 const PASSWORD = '  pa ss  ';
@@ -95,9 +95,10 @@ function setup(script: { login?: AccountAnswer[]; register?: AccountAnswer[] } =
   const busy: boolean[] = [];
   const dialogs = new RecordingDialogs((a) => void trace.push(`alert:${a.title}`));
   const alerts = dialogs.alerts;
+  const guard = new PressGuard();
+  guard.subscribe(() => void busy.push(guard.busy));
   const deps: SessionDeps = {
     dispatch: store.dispatch,
-    getState: store.getState,
     account: {
       login: async (input) => {
         trace.push('account:login');
@@ -117,7 +118,7 @@ function setup(script: { login?: AccountAnswer[]; register?: AccountAnswer[] } =
     dialogs,
     log,
     brokerBaseUrl: BASE_URL,
-    setBusy: (b) => void busy.push(b),
+    guard,
     dismissKeyboard: () => void trace.push('keyboard'),
   };
   const tokenRow = () => handle.sqlite.prepare('SELECT * FROM token_table').all();
@@ -305,7 +306,7 @@ describe('login', () => {
       { devChecks: true },
     );
     await handleLogin(
-      { ...env.deps, dispatch: store.dispatch, getState: store.getState },
+      { ...env.deps, dispatch: store.dispatch },
       { username: 'alice', password: PASSWORD, rememberMe: false },
     );
     expect(env.alerts.map((a) => a.title)).toEqual(['Success']);

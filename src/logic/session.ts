@@ -13,9 +13,10 @@ import {
   tradeResultUpdateState,
   updateToken,
   type AppDispatch,
+  type AppThunk,
   type AuthState,
-  type RootState,
 } from '../store';
+import type { PressGuard } from './pressGuard';
 
 export const USERNAME_REQUIRED = 'Username is required!';
 export const PASSWORD_REQUIRED = 'Password is required!';
@@ -27,13 +28,13 @@ export const AUTO_LOGIN_FAILED = 'Account created but auto-login failed. Please 
 
 export interface SessionDeps {
   dispatch: AppDispatch;
-  getState: () => RootState;
   account: Pick<AccountClient, 'login' | 'register'>;
   dialogs: DialogsPort;
   log: DebugLog;
   /** The broker's origin; its host is stored as the token's domain. */
   brokerBaseUrl: string;
-  setBusy: (busy: boolean) => void;
+  /** One request at a time; the button draws its spinner from it. */
+  guard: PressGuard;
   dismissKeyboard?: () => void;
 }
 
@@ -98,16 +99,15 @@ async function runRequest(
   tag: SessionTag,
   request: () => Promise<void>,
 ): Promise<void> {
-  deps.setBusy(true);
-  deps.dismissKeyboard?.();
-  try {
-    await request();
-  } catch (error) {
-    deps.dialogs.alert('Error', UNEXPECTED_ERROR);
-    deps.log.error(`${tag} Error:`, error);
-  } finally {
-    deps.setBusy(false);
-  }
+  await deps.guard.run(async () => {
+    deps.dismissKeyboard?.();
+    try {
+      await request();
+    } catch (error) {
+      deps.dialogs.alert('Error', UNEXPECTED_ERROR);
+      deps.log.error(`${tag} Error:`, error);
+    }
+  });
 }
 
 /**
@@ -125,40 +125,50 @@ async function logIn(
   const answer = await deps.account.login({ username, password });
   const verdict = readLoginAnswer(answer);
   if (!verdict.accepted) return { accepted: false, answer };
-  const { token } = verdict;
-  const { dispatch, getState } = deps;
-  await dispatch(saveLoginCredentials({ username, password, rememberMe }));
-  const record = {
-    id: 1,
-    token: String(token),
-    domain: new URL(deps.brokerBaseUrl).host,
-    isSaved: 1,
+  return deps.dispatch(startSession(deps, tag, verdict.token, { username, password, rememberMe }));
+}
+
+/** The session set-up of an accepted login. */
+function startSession(
+  deps: SessionDeps,
+  tag: SessionTag,
+  token: string,
+  { username, password, rememberMe }: LoginInput,
+): AppThunk<Promise<LoginOutcome>> {
+  return async (dispatch, getState) => {
+    await dispatch(saveLoginCredentials({ username, password, rememberMe }));
+    const record = {
+      id: 1,
+      token: String(token),
+      domain: new URL(deps.brokerBaseUrl).host,
+      isSaved: 1,
+    };
+    await dispatch(saveTokenToDatabase(record));
+    // The session lives in memory: a failed row write must not leave a login without its token.
+    if (getState().token.token !== record.token) dispatch(updateToken(record));
+    // Logged in only once the token is in the store, so nothing pressed in between goes out without it.
+    dispatch(authUpdateState({ authToken: token }));
+    dispatch(controlUpdateState({ isLogin: true }));
+    try {
+      await dispatch(fetchBalanceAction(token, getState().setting.currency));
+      dispatch(tradeResultUpdateState({ tradeResult: [], tradeResultChart: [0] }));
+      dispatch(
+        statisticUpdateState({
+          profit: 0,
+          profitSession: 0,
+          profitStreak: 0,
+          loseStreak: 0,
+          rollProfit: 0,
+          rollLose: 0,
+          countTrade: 0,
+          profitTrade: 0,
+        }),
+      );
+    } catch (error) {
+      deps.log.error(`${tag} Fetch balance or reset error:`, error);
+    }
+    return { accepted: true };
   };
-  await dispatch(saveTokenToDatabase(record));
-  // The session lives in memory: a failed row write must not leave a login without its token.
-  if (getState().token.token !== record.token) dispatch(updateToken(record));
-  // Logged in only once the token is in the store, so nothing pressed in between goes out without it.
-  dispatch(authUpdateState({ authToken: token }));
-  dispatch(controlUpdateState({ isLogin: true }));
-  try {
-    await dispatch(fetchBalanceAction(token, getState().setting.currency));
-    dispatch(tradeResultUpdateState({ tradeResult: [], tradeResultChart: [0] }));
-    dispatch(
-      statisticUpdateState({
-        profit: 0,
-        profitSession: 0,
-        profitStreak: 0,
-        loseStreak: 0,
-        rollProfit: 0,
-        rollLose: 0,
-        countTrade: 0,
-        profitTrade: 0,
-      }),
-    );
-  } catch (error) {
-    deps.log.error(`${tag} Fetch balance or reset error:`, error);
-  }
-  return { accepted: true };
 }
 
 /** The "LOGIN" button and the password field's done key. */

@@ -9,7 +9,6 @@ import {
   updateToken,
   type StoreExtra,
 } from '../store';
-import { balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 import {
   coinItems,
   firstInvalidField,
@@ -22,6 +21,7 @@ import {
   refreshedForm,
   type SettingForm,
 } from './setting';
+import { balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 
 /** A store over a fresh migrated in-memory database, with a broker that records balance calls. */
 async function world(options: { openDatabase?: boolean } = {}) {
@@ -114,6 +114,15 @@ describe('the numeric check of the save', () => {
     // Only the pauses have a range: a large take profit is a number like any other.
     { field: 'totalProfit', value: '99999999999999999999', message: null },
     { field: 'totalProfit', value: '1e400', message: 'Total Profit must be a number.' },
+    // The risk stop is a percent; 0 switches it off.
+    { field: 'stopRiskAbove', value: '12.5', message: null },
+    { field: 'stopRiskAbove', value: '0', message: null },
+    {
+      field: 'stopRiskAbove',
+      value: '101',
+      message: 'Stop When Risk Above must be a percent from 0 to 100.',
+    },
+    { field: 'stopRiskAbove', value: '', message: 'Stop When Risk Above must be a number.' },
     // The run limits count whole bets and minutes; 0 switches one off.
     { field: 'stopAfterBets', value: '0', message: null },
     { field: 'stopAfterBets', value: ' 250 ', message: null },
@@ -178,19 +187,16 @@ describe('handleUpdate (the save)', () => {
     async (formula, dir) => {
       const w = await world();
       w.store.dispatch(controlUpdateState({ conditionTarget: 'below' }));
-      const saving: boolean[] = [];
       const form: SettingForm = { ...initialSetting, tradeFormula: formula, delayProfit: '2.5' };
       const ok = handleUpdate({
         form,
         dispatch: w.store.dispatch,
         dialogs: w.dialogs,
         saveSettingToDatabase,
-        setSaving: (s) => void saving.push(s),
       });
       expect(ok).toBe(true);
       expect(w.store.getState().control.conditionTarget).toBe(dir);
       expect(w.toasts).toEqual(['Setting Saved!']);
-      expect(saving).toEqual([true, false]);
       await vi.waitFor(() => expect(w.store.getState().setting.delayProfit).toBe('2.5'));
       expect(w.settingRows()).toEqual([
         expect.objectContaining({ id: 1, trade_formula: formula, delay_profit: 2.5 }),
@@ -200,20 +206,17 @@ describe('handleUpdate (the save)', () => {
 
   it('refuses a field without a number with an alert naming it; nothing is saved', async () => {
     const w = await world();
-    const saving: boolean[] = [];
     const ok = handleUpdate({
       form: { ...initialSetting, tradeFormula: 'HIGH', delayProfit: 'abc' },
       dispatch: w.store.dispatch,
       dialogs: w.dialogs,
       saveSettingToDatabase,
-      setSaving: (s) => void saving.push(s),
     });
     expect(ok).toBe(false);
     expect(w.alerts).toEqual([
       { title: 'Invalid Setting', message: 'Delay Profit must be a number.' },
     ]);
     expect(w.toasts).toEqual([]);
-    expect(saving).toEqual([]);
     expect(w.store.getState().control.conditionTarget).toBe('above'); // untouched initial value
     await new Promise((r) => setTimeout(r, 0));
     expect(w.settingRows()).toEqual([]);
@@ -267,16 +270,10 @@ describe('handleUpdateCurrency (Update Coin)', () => {
   }
 
   function press(w: Awaited<ReturnType<typeof world>>, coin: string) {
-    const busy: boolean[] = [];
-    const ok = handleUpdateCurrency({
-      coin,
-      getState: w.store.getState,
-      dispatch: w.store.dispatch,
-      dialogs: w.dialogs,
-      saveSettingToDatabase,
-      setChangingCoin: (b) => void busy.push(b),
-    });
-    return { ok, busy };
+    const ok = w.store.dispatch(
+      handleUpdateCurrency({ coin, dialogs: w.dialogs, saveSettingToDatabase }),
+    );
+    return { ok };
   }
 
   it('saves the settings in use with the chosen coin, first run included, and fetches its balance', async () => {
@@ -285,9 +282,8 @@ describe('handleUpdateCurrency (Update Coin)', () => {
     w.store.dispatch(updateSetting({ delayProfit: 333 }));
     expect(w.settingRows()).toEqual([]);
 
-    const { ok, busy } = press(w, 'doge');
+    const { ok } = press(w, 'doge');
     expect(ok).toBe(true);
-    expect(busy).toEqual([true, false]);
     expect(w.toasts).toEqual(['Currency changed!']);
     expect(w.store.getState().control).toMatchObject({ network: [], isMemo: false });
 
@@ -326,10 +322,9 @@ describe('handleUpdateCurrency (Update Coin)', () => {
     const w = await loggedIn();
     w.store.dispatch(controlUpdateState(control));
     const before = w.store.getState().setting;
-    const { ok, busy } = press(w, coin);
+    const { ok } = press(w, coin);
     expect(ok).toBe(false);
     expect(w.alerts).toEqual([{ title, message }]);
-    expect(busy).toEqual([]);
     expect(w.toasts).toEqual([]);
     await new Promise((r) => setTimeout(r, 0));
     expect(w.store.getState().setting).toBe(before);

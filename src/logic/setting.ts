@@ -8,7 +8,6 @@ import {
   normalizeInput,
   type AppDispatch,
   type AppThunk,
-  type RootState,
   type SettingRecord,
   type SupportedCoin,
 } from '../store';
@@ -74,6 +73,7 @@ export const NUMERIC_FIELD_LABELS = {
   loseProtection: 'If Balance Lower',
   stopAfterBets: 'Stop After Bets',
   stopAfterMinutes: 'Stop After Minutes',
+  stopRiskAbove: 'Stop When Risk Above',
 } as const satisfies Partial<Record<SettingField, string>>;
 
 export type NumericSettingField = keyof typeof NUMERIC_FIELD_LABELS;
@@ -114,6 +114,20 @@ export function countFieldMessage(field: NumericSettingField): string {
   return `${NUMERIC_FIELD_LABELS[field]} must be a whole number, 0 or more.`;
 }
 
+/** A share in percent: the risk stop. */
+export const PERCENT_FIELDS: ReadonlySet<NumericSettingField> = new Set<NumericSettingField>([
+  'stopRiskAbove',
+]);
+
+function percentInRange(value: unknown): boolean {
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  return n >= 0 && n <= 100;
+}
+
+export function percentFieldMessage(field: NumericSettingField): string {
+  return `${NUMERIC_FIELD_LABELS[field]} must be a percent from 0 to 100.`;
+}
+
 /**
  * Why the save refuses the form, naming the first field (in screen order) that holds no number,
  * a delay out of range or a limit that is no whole count; null when every field passes.
@@ -123,6 +137,8 @@ export function settingRefusal(form: SettingForm): string | null {
     if (!holdsNumber(form[field])) return invalidFieldMessage(field);
     if (DELAY_FIELDS.has(field) && !delayInRange(form[field])) return delayRangeMessage(field);
     if (COUNT_FIELDS.has(field) && !isWholeCount(form[field])) return countFieldMessage(field);
+    if (PERCENT_FIELDS.has(field) && !percentInRange(form[field]))
+      return percentFieldMessage(field);
   }
   return null;
 }
@@ -173,7 +189,6 @@ export interface SaveDeps {
   dispatch: AppDispatch;
   dialogs: DialogsPort;
   saveSettingToDatabase: (record: SettingRecord) => AppThunk<unknown>;
-  setSaving: (saving: boolean) => void;
 }
 
 /**
@@ -187,19 +202,16 @@ export function handleUpdate({
   dispatch,
   dialogs,
   saveSettingToDatabase,
-  setSaving,
 }: SaveDeps): boolean {
   const refusal = settingRefusal(form);
   if (refusal) {
     dialogs.alert(INVALID_SETTING_TITLE, refusal);
     return false;
   }
-  setSaving(true);
   void dispatch(saveSettingToDatabase(form));
   const direction = directionOf(form.tradeFormula);
   if (direction) dispatch(controlUpdateState({ conditionTarget: direction }));
   settingSaved(dialogs);
-  setSaving(false);
   return true;
 }
 
@@ -209,11 +221,8 @@ export function settingSaved(dialogs: DialogsPort): void {
 
 export interface UpdateCoinDeps {
   coin: string;
-  getState: () => RootState;
-  dispatch: AppDispatch;
   dialogs: DialogsPort;
   saveSettingToDatabase: (record: SettingRecord) => AppThunk<unknown>;
-  setChangingCoin: (busy: boolean) => void;
 }
 
 /**
@@ -223,29 +232,26 @@ export interface UpdateCoinDeps {
  */
 export function handleUpdateCurrency({
   coin,
-  getState,
-  dispatch,
   dialogs,
   saveSettingToDatabase,
-  setChangingCoin,
-}: UpdateCoinDeps): boolean {
-  const state = getState();
-  if (state.control.isPlay) {
-    dialogs.alert(CANNOT_CHANGE_COIN_TITLE, CANNOT_CHANGE_COIN_MESSAGE);
-    return false;
-  }
-  if (!coin || !coin.trim()) {
-    dialogs.alert(NO_COIN_TITLE, NO_COIN_MESSAGE);
-    return false;
-  }
-  setChangingCoin(true);
-  const coins = buildCoinList(state.control.supportedCoins ?? []);
-  void dispatch(saveSettingToDatabase({ ...state.setting, currency: coin }));
-  dispatch(fetchCoinNetworkAction(coins, coin));
-  if (state.control.isLogin) void dispatch(fetchBalanceAction(state.token.token, coin));
-  dialogs.toast('success', CURRENCY_CHANGED_TOAST);
-  setChangingCoin(false);
-  return true;
+}: UpdateCoinDeps): AppThunk<boolean> {
+  return (dispatch, getState) => {
+    const state = getState();
+    if (state.control.isPlay) {
+      dialogs.alert(CANNOT_CHANGE_COIN_TITLE, CANNOT_CHANGE_COIN_MESSAGE);
+      return false;
+    }
+    if (!coin || !coin.trim()) {
+      dialogs.alert(NO_COIN_TITLE, NO_COIN_MESSAGE);
+      return false;
+    }
+    const coins = buildCoinList(state.control.supportedCoins ?? []);
+    void dispatch(saveSettingToDatabase({ ...state.setting, currency: coin }));
+    dispatch(fetchCoinNetworkAction(coins, coin));
+    if (state.control.isLogin) void dispatch(fetchBalanceAction(state.token.token, coin));
+    dialogs.toast('success', CURRENCY_CHANGED_TOAST);
+    return true;
+  };
 }
 
 // The Setting tab reaches the database through here.

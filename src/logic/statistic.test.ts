@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { parseConfig } from '../config';
-import { RecordingLog } from '../platform/log';
 import {
   controlUpdateState,
   createAppStore,
@@ -13,10 +12,9 @@ import {
   fetchWagered,
   statisticRows,
   wageredText,
-  type WageredRecord,
   type WageredSource,
 } from './statistic';
-import { createHarness, loss, win } from '../engine/testing';
+import { RecordingLog, createHarness, loss, win } from '../testing';
 
 function rowsOf(store: ReturnType<typeof createAppStore>) {
   return Object.fromEntries(
@@ -108,58 +106,37 @@ describe('the chart series', () => {
 describe('fetchWagered', () => {
   const answer = { success: true, my_wagered_amount: '12.5', my_referred_wagered_amount: '0' };
 
-  function run(token: string | undefined, reply: () => Promise<unknown>) {
+  function run(reply: () => Promise<unknown>) {
     const log = new RecordingLog();
     const calls: string[] = [];
-    const loading: boolean[] = [];
-    let wagered: WageredRecord | null = null;
     const broker: WageredSource = {
       fetchWagered: ({ token: t }) => {
         calls.push(t);
         return reply();
       },
     };
-    const done = fetchWagered({
-      token,
-      broker,
-      log,
-      setLoading: (l) => void loading.push(l),
-      setWagered: (w) => (wagered = w),
-    });
-    return { done, log, calls, loading, shown: () => wagered };
+    return { done: fetchWagered({ token: 'tok', broker, log }), log, calls };
   }
 
-  it('without a token makes no request', async () => {
-    for (const token of ['', undefined]) {
-      const r = run(token, async () => answer);
-      await r.done;
-      expect(r.calls).toEqual([]);
-      expect(r.loading).toEqual([]);
-    }
-  });
-
-  it('shows a successful answer with 8 decimals', async () => {
-    const r = run('tok', async () => answer);
-    await r.done;
+  it('gives a successful answer, shown with 8 decimals', async () => {
+    const r = run(async () => answer);
+    const shown = await r.done;
     expect(r.calls).toEqual(['tok']);
-    expect(r.loading).toEqual([true, false]);
-    expect(wageredText(r.shown(), 'my_wagered_amount')).toBe('12.50000000');
-    expect(wageredText(r.shown(), 'my_referred_wagered_amount')).toBe('0.00000000');
+    expect(wageredText(shown, 'my_wagered_amount')).toBe('12.50000000');
+    expect(wageredText(shown, 'my_referred_wagered_amount')).toBe('0.00000000');
   });
 
-  it('a refusal keeps what was shown without a message; a throw is logged', async () => {
-    const refused = run('tok', async () => ({ status: 'brokerError', message: 'nope' }));
-    await refused.done;
-    expect(refused.shown()).toBeNull();
-    expect(wageredText(refused.shown(), 'my_wagered_amount')).toBe('—');
-    expect(refused.loading).toEqual([true, false]);
+  it('a refusal gives nothing, without a message; a throw is logged', async () => {
+    const refused = run(async () => ({ status: 'brokerError', message: 'nope' }));
+    const shown = await refused.done;
+    expect(shown).toBeUndefined();
+    expect(wageredText(shown, 'my_wagered_amount')).toBe('—');
     expect(refused.log.texts()).toEqual([]);
 
-    const thrown = run('tok', async () => {
+    const thrown = run(async () => {
       throw new Error('boom');
     });
-    await thrown.done;
-    expect(thrown.loading).toEqual([true, false]);
+    expect(await thrown.done).toBeUndefined();
     expect(thrown.log.texts('error')).toEqual([
       expect.stringMatching(/^fetchWagered error:.*boom/),
     ]);

@@ -93,37 +93,31 @@ export interface WageredSource {
 }
 
 export interface WageredDeps {
-  token: string | undefined;
+  token: string;
   broker: WageredSource;
   log: DebugLog;
-  setLoading: (loading: boolean) => void;
-  setWagered: (record: WageredRecord) => void;
 }
 
 /**
- * Loads the wagered totals. Without a token nothing happens; only a successful answer replaces
- * the shown figures, a refusal leaves them without a message.
+ * Loads the wagered totals: the figures of a successful answer, else undefined (a refusal shows
+ * no message; a throw is logged).
  */
 export async function fetchWagered({
   token,
   broker,
   log,
-  setLoading,
-  setWagered,
-}: WageredDeps): Promise<void> {
-  if (!token) return;
-  setLoading(true);
+}: WageredDeps): Promise<WageredRecord | undefined> {
   try {
     const result = (await broker.fetchWagered({ token })) as
       ({ success?: unknown } & Partial<WageredRecord>) | null | undefined;
     if (result?.success) {
-      setWagered({
+      return {
         my_wagered_amount: result.my_wagered_amount,
         my_referred_wagered_amount: result.my_referred_wagered_amount,
-      });
+      };
     }
   } catch (error) {
     log.error('fetchWagered error:', error);
   }
-  setLoading(false);
+  return undefined;
 }

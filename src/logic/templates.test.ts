@@ -23,7 +23,6 @@ import {
   type SettingTemplate,
   type StoreExtra,
 } from '../store';
-import { RecordingDialogs, testAppStore } from '../testing';
 import {
   countLine,
   deleteTemplate,
@@ -36,6 +35,7 @@ import {
   templateForSimulation,
   templateNumber,
 } from './templates';
+import { RecordingDialogs, testAppStore } from '../testing';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -65,15 +65,7 @@ async function world(options: { openDatabase?: boolean } = {}) {
       saveSettingListToDatabase,
       replace: (r) => void routes.push(r),
     });
-  const list = async () => {
-    let shown: SettingTemplate[] = [];
-    await loadSettingList({
-      dispatch: store.dispatch,
-      fetchSettingList,
-      setTemplates: (t) => (shown = t),
-    });
-    return shown;
-  };
+  const list = () => loadSettingList({ dispatch: store.dispatch, fetchSettingList });
   const importDeps = (t: SettingTemplate) => ({
     id: t.id as number,
     name: t.name,

@@ -137,17 +137,15 @@ export async function onCreateSetting({
 export interface ListDeps {
   dispatch: AppDispatch;
   fetchSettingList: () => AppThunk<Promise<SettingTemplate[] | undefined>>;
-  setTemplates: (templates: SettingTemplate[]) => void;
 }
 
-/** Loads all templates; a failed read (already logged) shows the empty list. */
+/** Loads all templates; a failed read (already logged) gives the empty list. */
 export async function loadSettingList({
   dispatch,
   fetchSettingList,
-  setTemplates,
-}: ListDeps): Promise<void> {
+}: ListDeps): Promise<SettingTemplate[]> {
   const list = await dispatch(fetchSettingList());
-  setTemplates(Array.isArray(list) ? list : []);
+  return Array.isArray(list) ? list : [];
 }
 
 export interface ImportDeps {

@@ -7,8 +7,6 @@ import {
   updateTradeSetting,
   type AppThunk,
 } from '../store';
-import { RecordingLog } from '../platform/log';
-import { balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 import {
   badgeCount,
   CHANCE_FIRST_ALERT,
@@ -25,6 +23,7 @@ import {
   type CoinLimits,
   type TradeForm,
 } from './trade';
+import { RecordingLog, balancesBroker, RecordingDialogs, testAppStore } from '../testing';
 
 function setup(balance = '123.45') {
   const { broker, tokens: balanceCalls } = balancesBroker({ trx: balance });
@@ -188,7 +187,7 @@ describe('loadConfig', () => {
     const log = new RecordingLog();
     const calls: string[] = [];
     const set: (CoinLimits | null)[] = [];
-    await loadConfig({
+    const shown = await loadConfig({
       broker: {
         fetchConfiguration: async (input) => {
           calls.push(input.token);
@@ -198,8 +197,8 @@ describe('loadConfig', () => {
       token,
       currency,
       log,
-      setLimits: (l) => void set.push(l),
     });
+    if (shown !== undefined) set.push(shown);
     return { calls, set, log };
   }
 
@@ -239,17 +238,17 @@ describe('initializeData', () => {
   it('logged in: sets the coin network and refreshes the balance', async () => {
     const { store, log, navigate, balanceCalls } = setup('77');
     const l = loaders();
-    await initializeData({
-      account: botInfo({ version: '1.1.2', supportedCoins: [{ symbol: 'TRX' }] }),
-      dispatch: store.dispatch,
-      getState: store.getState,
-      navigate,
-      log,
-      token: 'tok',
-      currency: 'trx',
-      isLogin: true,
-      ...l,
-    });
+    await store.dispatch(
+      initializeData({
+        account: botInfo({ version: '1.1.2', supportedCoins: [{ symbol: 'TRX' }] }),
+        navigate,
+        log,
+        token: 'tok',
+        currency: 'trx',
+        isLogin: true,
+        ...l,
+      }),
+    );
     await new Promise((r) => setTimeout(r, 0));
     expect(l.calls).toEqual([]); // both sections carry id 1 from the start
     expect(balanceCalls).toEqual(['tok']);
@@ -262,17 +261,17 @@ describe('initializeData', () => {
     store.dispatch(updateTradeSetting({ id: undefined }));
     store.dispatch(updateSetting({ id: undefined }));
     const l = loaders();
-    await initializeData({
-      account: { getBotInfo: async () => ({ success: false }) },
-      dispatch: store.dispatch,
-      getState: store.getState,
-      navigate,
-      log,
-      token: '',
-      currency: 'trx',
-      isLogin: false,
-      ...l,
-    });
+    await store.dispatch(
+      initializeData({
+        account: { getBotInfo: async () => ({ success: false }) },
+        navigate,
+        log,
+        token: '',
+        currency: 'trx',
+        isLogin: false,
+        ...l,
+      }),
+    );
     expect(l.calls).toEqual(['tradeSetting', 'setting']);
     expect(balanceCalls).toEqual([]);
   });

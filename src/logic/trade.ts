@@ -14,7 +14,6 @@ import {
   type AppDispatch,
   type AppThunk,
   type CoinNetworkEntry,
-  type RootState,
   type SupportedCoin,
   type TradeSettingRecord,
 } from '../store';
@@ -217,35 +216,36 @@ export interface LoadConfigDeps {
   token: string;
   currency: string;
   log: DebugLog;
-  setLimits: (limits: CoinLimits | null) => void;
   /** Keeps the whole coin list, for the simulator. */
   keep?: (coins: readonly unknown[]) => void;
 }
 
-/** Loads the broker's coin limits; only a successful reply changes what is shown. */
+/**
+ * Loads the broker's coin limits: those of the coin in use (null when it has none), or undefined
+ * when nothing changes what is shown (no token, a failed reply).
+ */
 export async function loadConfig({
   broker,
   token,
   currency,
   log,
-  setLimits,
   keep,
-}: LoadConfigDeps): Promise<void> {
-  if (!token) return;
+}: LoadConfigDeps): Promise<CoinLimits | null | undefined> {
+  if (!token) return undefined;
   try {
     const reply = (await broker.fetchConfiguration({ token })) as
       { success?: unknown; coins?: unknown } | null | undefined;
     if (reply?.success && Array.isArray(reply.coins)) {
-      setLimits(pickCoinLimits(reply.coins, currency ?? ''));
       keep?.(reply.coins);
+      return pickCoinLimits(reply.coins, currency ?? '');
     }
   } catch (error) {
     log.error('fetchConfiguration error:', error);
   }
+  return undefined;
 }
 
-export interface InitializeDeps extends UpdateCheckDeps {
-  getState: () => RootState;
+export interface InitializeDeps extends Omit<UpdateCheckDeps, 'dispatch'> {
   token: string;
   currency: string;
   isLogin: boolean;
@@ -254,15 +254,17 @@ export interface InitializeDeps extends UpdateCheckDeps {
 }
 
 /** The start-up data run: bot information, missing settings, coin network and balance. */
-export async function initializeData(deps: InitializeDeps): Promise<void> {
-  const { dispatch, getState, token, currency, isLogin } = deps;
-  const coins = await fetchUpdateRequest(deps);
-  const state = getState();
-  // Not waited for: each action handles its own failures.
-  if (!state.tradeSetting.id) void dispatch(deps.fetchTradeSetting());
-  if (!state.setting.id) void dispatch(deps.fetchSetting());
-  dispatch(fetchCoinNetworkAction(coins, currency));
-  if (isLogin) void dispatch(fetchBalanceAction(token, currency));
+export function initializeData(deps: InitializeDeps): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const { token, currency, isLogin } = deps;
+    const coins = await fetchUpdateRequest({ ...deps, dispatch });
+    const state = getState();
+    // Not waited for: each action handles its own failures.
+    if (!state.tradeSetting.id) void dispatch(deps.fetchTradeSetting());
+    if (!state.setting.id) void dispatch(deps.fetchSetting());
+    dispatch(fetchCoinNetworkAction(coins, currency));
+    if (isLogin) void dispatch(fetchBalanceAction(token, currency));
+  };
 }
 
 /**

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseConfig } from '../config';
-import { RecordingLog } from '../platform/log';
 import type { StoreBroker } from '../store/brokerTypes';
 import { initialSetting, type SettingRecord, type SettingTemplate } from '../store/sections';
 import { createAppStore, type AppThunk, type StoreExtra } from '../store/store';
@@ -22,6 +21,7 @@ import {
 import { journal, migrations } from './migrations';
 import { migrate } from './migrator';
 import { openNodeDatabase, type NodeDatabaseHandle } from './nodeDatabase';
+import { RecordingLog } from '../testing';
 
 let dir: string;
 let handle: NodeDatabaseHandle;

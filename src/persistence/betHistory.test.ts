@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlExecutor } from '../platform/database';
-import { RecordingLog } from '../platform/log';
 import {
   clearBets,
   readAllBets,
@@ -13,6 +12,7 @@ import {
 import { HistoryWriter, type IntervalTimer } from './historyWriter';
 import { migrate } from './migrator';
 import { openNodeDatabase, type NodeDatabaseHandle } from './nodeDatabase';
+import { RecordingLog } from '../testing';
 
 let handle: NodeDatabaseHandle;
 

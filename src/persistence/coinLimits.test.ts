@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkSimulation } from '../engine/simulator/input';
 import { fetchCoinLimits, keepCoinLimits, loadConfig } from '../logic/trade';
-import { RecordingLog } from '../platform/log';
 import { initialSetting, initialTradeSetting } from '../store/sections';
-import { testAppStore } from '../testing';
 import { coinLimitEntries, loadCoinLimits, saveCoinLimits } from './coinLimits';
 import { migrate } from './migrator';
 import { openNodeDatabase, type NodeDatabaseHandle } from './nodeDatabase';
+import { RecordingLog, testAppStore } from '../testing';
 
 let handle: NodeDatabaseHandle;
 beforeEach(async () => {
@@ -55,7 +54,6 @@ describe('the broker coin limits kept for the simulator', () => {
       token: 'tok',
       currency: 'trx',
       log: new RecordingLog(),
-      setLimits: () => undefined,
       keep: (coins) => {
         kept = store.dispatch(keepCoinLimits(coins));
       },

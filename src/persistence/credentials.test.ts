@@ -2,11 +2,11 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { parseConfig } from '../config';
 import { createWebSecureStore } from '../platform/adapters/secureStore.web';
-import { RecordingLog } from '../platform/log';
 import type { SecureStorePort } from '../platform/secureStore';
 import type { StoreBroker } from '../store/brokerTypes';
 import { createAppStore } from '../store/store';
 import { authUpdateState, fetchAuth, saveLoginCredentials } from './credentials';
+import { RecordingLog } from '../testing';
 
 const PASSWORD = 's3cret-pass';
 

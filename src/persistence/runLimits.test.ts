@@ -5,7 +5,6 @@ import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseConfig } from '../config';
 import { settingsOfTemplate } from '../logic/templates';
-import { RecordingLog } from '../platform/log';
 import type { StoreBroker } from '../store/brokerTypes';
 import { initialSetting } from '../store/sections';
 import { createAppStore } from '../store/store';
@@ -18,6 +17,7 @@ import {
 import { journal, migrations } from './migrations';
 import { migrate } from './migrator';
 import { openNodeDatabase, type NodeDatabaseHandle } from './nodeDatabase';
+import { RecordingLog } from '../testing';
 
 let dir: string;
 let handle: NodeDatabaseHandle;

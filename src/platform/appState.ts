@@ -21,21 +21,3 @@ export const alwaysForeground: AppStatePort = {
   isForeground: () => true,
   subscribe: () => () => {},
 };
-
-/** A settable app state for tests; it records who listens. */
-export class RecordingAppState implements AppStatePort {
-  state = 'active';
-  readonly listeners = new Set<() => void>();
-  isForeground(): boolean {
-    return isForegroundState(this.state);
-  }
-  subscribe(onChange: () => void): () => void {
-    const listener = () => onChange();
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  set(state: string): void {
-    this.state = state;
-    for (const listener of Array.from(this.listeners)) listener();
-  }
-}

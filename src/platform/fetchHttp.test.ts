@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  closedPort,
-  startScriptedServer,
-  type ScriptedServer,
-} from '../broker/scriptedServer.testkit';
 import { createFetchHttp } from './fetchHttp';
+import { closedPort, startScriptedServer, type ScriptedServer } from '../testing';
 
 let server: ScriptedServer;
 beforeAll(async () => {

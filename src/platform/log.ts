@@ -33,25 +33,3 @@ export function formatLogParts(parts: unknown[]): string {
     })
     .join(' ');
 }
-
-/** A debug log that keeps its lines, for tests and the headless runner. */
-export class RecordingLog implements DebugLog {
-  readonly lines: LogLine[] = [];
-  constructor(private readonly echo?: DebugLog) {}
-  private add(level: LogLine['level'], parts: unknown[]): void {
-    this.lines.push({ level, parts, text: formatLogParts(parts) });
-    this.echo?.[level](...parts);
-  }
-  log(...parts: unknown[]): void {
-    this.add('log', parts);
-  }
-  warn(...parts: unknown[]): void {
-    this.add('warn', parts);
-  }
-  error(...parts: unknown[]): void {
-    this.add('error', parts);
-  }
-  texts(level?: LogLine['level']): string[] {
-    return this.lines.filter((l) => !level || l.level === level).map((l) => l.text);
-  }
-}

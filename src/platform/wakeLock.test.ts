@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { RecordingLog } from './log';
 import { createRenewedWakeLock, type NativeWakeLock } from './wakeLock';
+import { RecordingLog } from '../testing';
 
 /** A stand-in of the Android lock: held until released or until its time-out runs out. */
 class FakeNativeLock implements NativeWakeLock {

@@ -102,21 +102,3 @@ export const noopWakeLock: WakeLockPort = {
   acquire() {},
   release() {},
 };
-
-export type WakeLockCall = 'acquire' | 'release';
-
-/** Records the calls, and whether the lock is held, for tests. */
-export class RecordingWakeLock implements WakeLockPort {
-  readonly calls: WakeLockCall[] = [];
-  held = false;
-  stillWanted: (() => boolean) | undefined;
-  acquire(stillWanted?: () => boolean): void {
-    this.calls.push('acquire');
-    this.held = true;
-    this.stillWanted = stillWanted;
-  }
-  release(): void {
-    this.calls.push('release');
-    this.held = false;
-  }
-}

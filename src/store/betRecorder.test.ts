@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { parseConfig } from '../config';
 import type { BetRecord } from '../persistence/betHistory';
-import { RecordingLog } from '../platform/log';
 import type { StoreBroker } from './brokerTypes';
 import { addTradeResult, updateBalance, updateControl } from './slices';
 import { createAppStore } from './store';
+import { RecordingLog } from '../testing';
 
 function storeWithSink() {
   const bets: BetRecord[] = [];

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { parseConfig } from '../config';
-import { RecordingLog } from '../platform/log';
 import {
   addTradeResultChartUpdateState,
   addTradeResultUpdateState,
@@ -14,6 +13,7 @@ import {
 import type { BalancesRecord, BrokerError, StoreBroker } from './brokerTypes';
 import { parseLeadingNumber, safeParseFloat } from './numbers';
 import { createAppStore } from './store';
+import { RecordingLog } from '../testing';
 
 function balances(...coins: [string, string][]): BalancesRecord {
   return {

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type SandboxHandle } from '../../sandbox/server';
 import { createBrokerClients, type BrokerClients } from '../broker';
 import { parseConfig } from '../config';
-import { RecordingLog } from '../platform/log';
 import { controlUpdateState } from './actions';
 import type { StoreBroker } from './brokerTypes';
 import { updateToken } from './slices';
@@ -14,6 +13,7 @@ import {
   vaultWithdrawRequestAction,
   withdrawRequestAction,
 } from './walletActions';
+import { RecordingLog } from '../testing';
 
 let sandbox: SandboxHandle;
 let clients: BrokerClients;
@@ -32,6 +32,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await sandbox.close();
 });
+
+/** A new account of its own (demo balances, empty vaults), logged in: its token. */
+async function freshUser(): Promise<string> {
+  const own = { username: `own${Date.now() % 100000}${Math.floor(Math.random() * 1e4)}`, password: user.password }; // prettier-ignore
+  await clients.account.register(own);
+  const answer = await clients.account.login(own);
+  return String((answer.data as { token: string }).token);
+}
 
 function makeStore(broker: StoreBroker = clients.broker) {
   const log = new RecordingLog();
@@ -95,14 +103,28 @@ describe('vault actions', () => {
     );
   });
 
-  it('fetches the vault balance', async () => {
+  it('fetches the vault balance into the store, whatever ran before', async () => {
+    // Its own account with 3 TRX in the vault, and a store figure that is neither 0 nor 3, so a
+    // fetch that stored nothing (or stored the placeholder) fails alone as well as in the suite.
+    const own = await freshUser();
+    await clients.broker.vaultIn({ token: own, coin: 'trx', amount: '3' });
     const { store } = makeStore();
-    const result = await store.dispatch(fetchVaultBalanceAction(token, 'trx'));
+    store.dispatch(controlUpdateState({ vaultBalance: 0.5 }));
+    const result = await store.dispatch(fetchVaultBalanceAction(own, 'trx'));
     expect(result.status).toBe('success');
-    expect(result.vault).toBeDefined();
-    expect(store.getState().control.vaultBalance).toBe(
-      Number(sandbox.vaultOf(user.username, 'trx')),
-    );
+    expect(store.getState().control.vaultBalance).toBe(3);
+  });
+
+  it('a DOGE user: withdrawal and vault moves refresh the DOGE figures, not the first coin of the list', async () => {
+    // Demo balances: TRX 1000 (listed first), DOGE 500.
+    const own = await freshUser();
+    const { store } = makeStore();
+    expect((await store.dispatch(withdrawRequestAction(own, 'doge', 25, 'DDest12345'))).status).toBe('success'); // prettier-ignore
+    expect(store.getState().control.currentBalance).toBe(475);
+    expect((await store.dispatch(vaultDepositRequestAction(own, 'doge', '40'))).status).toBe('success'); // prettier-ignore
+    expect(store.getState().control).toMatchObject({ currentBalance: 435, vaultBalance: 40 });
+    expect((await store.dispatch(vaultWithdrawRequestAction(own, 'doge', '15', user.password))).status).toBe('success'); // prettier-ignore
+    expect(store.getState().control).toMatchObject({ currentBalance: 450, vaultBalance: 25 });
   });
 
   it('keeps the old balance when the refresh after a successful deposit fails', async () => {

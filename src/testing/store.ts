@@ -1,6 +1,6 @@
 // Stores and store brokers for tests.
 import { parseConfig } from '../config';
-import { RecordingLog } from '../platform/log';
+import { RecordingLog } from './platform';
 import type { StoreBroker } from '../store/brokerTypes';
 import { createAppStore, type CreateStoreOptions, type StoreExtra } from '../store/store';
 

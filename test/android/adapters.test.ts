@@ -2,8 +2,7 @@
 import { createRequire } from 'node:module';
 import { basename, dirname } from 'node:path';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-
-import { RecordingLog } from '../../src/platform/log';
+import { RecordingLog } from '../../src/testing';
 
 const h = vi.hoisted(() => {
   type Listener = (status: { didJustFinish: boolean }) => void;

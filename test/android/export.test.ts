@@ -1,9 +1,9 @@
 // Bundles JavaScript for Android with `expo export`, as a release build would, without an SDK.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, expect, test } from 'vitest';
 
@@ -31,6 +31,32 @@ async function exportAndroid(cwd: string, out: string): Promise<Metadata> {
   return JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as Metadata;
 }
 
+const ICON_FONT = join(
+  ROOT,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+);
+const FONT_MAGIC = ['00010000', '4f54544f', '74727565', '774f4646', '774f4632']; // TrueType, OTTO, true, wOFF, wOF2
+
+function iconFontBytes(): number {
+  return statSync(ICON_FONT).size;
+}
+
+/** The font files under `dir`, each named by what it is and sized. */
+function fontsIn(dir: string): string[] {
+  const iconMd5 = createHash('md5').update(readFileSync(ICON_FONT)).digest('hex');
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = join(entry.parentPath, entry.name);
+    const bytes = readFileSync(file);
+    if (!FONT_MAGIC.includes(bytes.subarray(0, 4).toString('hex'))) continue;
+    const md5 = createHash('md5').update(bytes).digest('hex');
+    const name = md5 === iconMd5 ? 'MaterialCommunityIcons.ttf' : relative(dir, file);
+    found.push(`${name} ${bytes.length} bytes`);
+  }
+  return found.sort();
+}
+
 afterAll(() => {
   for (const d of temps) rmSync(d, { recursive: true, force: true });
 });
@@ -43,20 +69,9 @@ test('the app bundles for Android, with the native adapters and their packaged c
   expect(meta.fileMetadata.android.bundle).toMatch(/^_expo\/static\/js\/android\/.+\.(hbc|js)$/);
   const exts = meta.fileMetadata.android.assets.map((a) => a.ext);
   expect(exts.filter((e) => e === 'wav')).toHaveLength(3);
-  // Of @expo/vector-icons' fonts only the family the app draws (assets are named by their MD5).
-  const shipped = new Set(meta.fileMetadata.android.assets.map((a) => basename(a.path)));
-  const iconFonts = join(
-    ROOT,
-    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
-  );
-  const bundled = readdirSync(iconFonts).filter((f) =>
-    shipped.has(
-      createHash('md5')
-        .update(readFileSync(join(iconFonts, f)))
-        .digest('hex'),
-    ),
-  );
-  expect(bundled).toEqual(['MaterialCommunityIcons.ttf']);
+  // Every font in the export, found by its first bytes whatever its name: only the icon family
+  // the app draws. Another one (the router's Material Symbols pulls in 1 MB) fails here by size.
+  expect(fontsIn(out)).toEqual([`MaterialCommunityIcons.ttf ${iconFontBytes()} bytes`]);
   // Hermes bytecode keeps string literals as they are: these two exist only in the native
   // adapters, so Metro picked index.native.ts and not the web ports.
   const bundle = readFileSync(join(out, meta.fileMetadata.android.bundle)).toString('latin1');

@@ -4,8 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER, startSandbox, type SandboxHandle } from '../../sandbox/server';
 import { parseConfig } from '../../src/config';
 import { createHeadlessBot } from '../../src/engine/headless';
-import { ManualClock } from '../../src/engine/testing';
-import { RecordingLog } from '../../src/platform/log';
+import { ManualClock, RecordingLog } from '../../src/testing';
 
 const TAKE_PROFIT = 'STOP TRADE ON TAKE PROFIT GLOBAL REACHED';
 const RULE_TEXTS = new Set([TAKE_PROFIT, 'Reset Trade on Max Trade Amount Lose']);

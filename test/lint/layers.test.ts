@@ -1,6 +1,6 @@
 import { ESLint } from 'eslint';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
@@ -11,6 +11,10 @@ async function rulesHit(path: string, text: string): Promise<string[]> {
   const [result] = await eslint.lintText(text, { filePath: `${root}/${path}` });
   return (result?.messages ?? []).map((m) => m.ruleId ?? `fatal: ${m.message}`);
 }
+
+// The first lint builds the TypeScript program for the type-aware rules: many seconds on a busy
+// machine, so it is done once here under a long time-out rather than inside the first case.
+beforeAll(() => rulesHit('src/broker/common.ts', 'export {};\n'), 180_000);
 
 describe('lint layers', () => {
   it.each([

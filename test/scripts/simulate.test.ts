@@ -15,7 +15,7 @@ import { migrate } from '../../src/persistence/migrator';
 import { openNodeDatabase } from '../../src/persistence/nodeDatabase';
 import { settingListTable } from '../../src/persistence/schema';
 import { initialSetting, initialTradeSetting } from '../../src/store/sections';
-import { SANDBOX_COIN_LIST } from '../../src/engine/simulator/coins.testkit';
+import { SANDBOX_COIN_LIST } from '../../src/testing';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 

@@ -12,8 +12,10 @@ import {
   betProfit,
   confirmClear,
   exportHistory,
-  localTime,
-  runLabel,
+  historyEnd,
+  rowTime,
+  runLabels,
+  shownSummaries,
   summaryLine,
   clearBets,
   readBets,
@@ -66,10 +68,15 @@ export default function HistoryView() {
   const [coins, setCoins] = useState<string[]>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
+  const [paging, setPaging] = useState(false);
+  const [ended, setEnded] = useState(false);
+  const [allSummaries, setAllSummaries] = useState(false);
+  // The rows' offsets in the list count from below the header, whose height varies.
+  const [headerHeight, setHeaderHeight] = useState(0);
   // A page that arrives after the filters changed belongs to the old list.
   const generation = useRef(0);
   const done = useRef(false);
-  const paging = useRef(false);
+  const pagingRef = useRef(false);
 
   const reload = useCallback(() => {
     const mine = ++generation.current;
@@ -77,6 +84,7 @@ export default function HistoryView() {
       (first) => {
         if (mine !== generation.current) return;
         done.current = first.bets.length < PAGE_SIZE;
+        setEnded(done.current);
         setBets(first.bets);
         setSummaries(first.summaries);
         setCoins(first.coins);
@@ -96,9 +104,10 @@ export default function HistoryView() {
   const loadMore = useCallback(async () => {
     const executor = history.executor;
     const oldest = bets[bets.length - 1];
-    if (!executor || done.current || paging.current || oldest === undefined) return;
+    if (!executor || done.current || pagingRef.current || oldest === undefined) return;
     const mine = generation.current;
-    paging.current = true;
+    pagingRef.current = true;
+    setPaging(true);
     try {
       const page = await readBets(executor, {
         ...filterOf(run, coin),
@@ -107,11 +116,13 @@ export default function HistoryView() {
       });
       if (mine !== generation.current) return;
       done.current = page.length < PAGE_SIZE;
+      setEnded(done.current);
       setBets((shown) => shown.concat(page));
     } catch (error) {
       ports.log.error('history load error:', error);
     } finally {
-      paging.current = false;
+      pagingRef.current = false;
+      setPaging(false);
     }
   }, [history, ports.log, run, coin, bets]);
 
@@ -151,18 +162,22 @@ export default function HistoryView() {
     });
   }, [history, ports, reload]);
 
-  const shownSummaries = run === '' ? summaries : summaries.filter((s) => String(s.runId) === run);
+  const labels = runLabels(summaries.map((s) => s.runId));
+  const summaryLines = shownSummaries(summaries, filterOf(run, coin).runId, allSummaries);
   const runItems = [
     { label: ALL_RUNS, value: '' },
-    ...summaries.map((s) => ({ label: runLabel(s.runId), value: String(s.runId) })),
+    ...summaries.map((s) => ({ label: labels.get(s.runId) ?? '', value: String(s.runId) })),
   ];
   const coinItems = [
     { label: ALL_COINS, value: '' },
     ...coins.map((c) => ({ label: c.toUpperCase(), value: c })),
   ];
 
+  // The coin is named in each row only when the list can hold more than one.
+  const showCoin = coin === '' && coins.length > 1;
+
   const header = (
-    <View>
+    <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
       <View style={styles.filters}>
         <View style={styles.filter}>
           <DropDown
@@ -208,11 +223,24 @@ export default function HistoryView() {
           <Text style={[styles.actionText, styles.dangerText]}>Clear History</Text>
         </Pressable>
       </View>
-      {shownSummaries.map((s) => (
+      {summaryLines.shown.map((s) => (
         <Text key={s.runId} style={styles.summary} testID={`history-summary-${s.runId}`}>
-          {summaryLine(s)}
+          {summaryLine(s, labels.get(s.runId))}
         </Text>
       ))}
+      {summaryLines.hidden > 0 || allSummaries ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="history-summaries-toggle"
+          onPress={() => setAllSummaries((v) => !v)}
+          style={({ pressed }) => [styles.more, pressed && styles.pressed]}
+        >
+          <Text style={styles.moreText}>
+            {allSummaries ? 'Show fewer runs' : `Show all ${summaries.length} runs`}
+          </Text>
+        </Pressable>
+      ) : null}
+      {bets.length > 0 ? <ColumnHeadings /> : null}
     </View>
   );
 
@@ -221,10 +249,10 @@ export default function HistoryView() {
       <FlatList
         data={bets}
         keyExtractor={(b) => String(b.id)}
-        renderItem={({ item }) => <BetRow bet={item} />}
+        renderItem={({ item }) => <BetRow bet={item} showCoin={showCoin} />}
         getItemLayout={(_data, index) => ({
           length: ROW_HEIGHT,
-          offset: ROW_HEIGHT * index,
+          offset: headerHeight + ROW_HEIGHT * index,
           index,
         })}
         ListHeaderComponent={header}
@@ -237,6 +265,15 @@ export default function HistoryView() {
             </Text>
           )
         }
+        ListFooterComponent={
+          paging ? (
+            <ActivityIndicator color={COLORS.GOLD} style={styles.footer} testID="history-paging" />
+          ) : !loading && ended && bets.length > 0 ? (
+            <Text style={[styles.summary, styles.footer]} testID="history-end">
+              {historyEnd(bets.length)}
+            </Text>
+          ) : null
+        }
         onEndReached={() => void loadMore()}
         onEndReachedThreshold={0.5}
         initialNumToRender={30}
@@ -248,24 +285,71 @@ export default function HistoryView() {
   );
 }
 
-function BetRow({ bet }: { bet: StoredBet }) {
-  const won = bet.result === 'win';
+interface Column {
+  title: string;
+  /** A fixed width, else the column takes the room left. */
+  width?: number;
+  align?: 'left' | 'right';
+  testID?: string;
+  text: (bet: StoredBet, showCoin: boolean) => string;
+  color?: (bet: StoredBet) => string;
+}
+
+// One list for the headings and the cells: a new column is one more entry.
+const COLUMNS: Column[] = [
+  { title: 'Time', width: 98, text: (b) => rowTime(b.time) },
+  {
+    title: 'Amount',
+    text: (b, showCoin) => `${showCoin ? `${b.coin.toUpperCase()} ` : ''}${b.amount.toFixed(8)}`,
+  },
+  {
+    title: 'Target',
+    width: 48,
+    text: (b) => `${b.direction === 'below' ? '<' : '>'}${b.target ?? '?'}`,
+  },
+  {
+    title: 'Roll',
+    width: 40,
+    testID: 'history-roll',
+    text: (b) => (b.roll === null ? '' : b.roll.toFixed(2)),
+  },
+  {
+    title: 'Profit',
+    width: 88,
+    align: 'right',
+    text: (b) => betProfit(b),
+    color: (b) => (b.result === 'win' ? COLORS.SUCCESS : COLORS.DANGER),
+  },
+];
+
+const columnStyle = (c: Column) =>
+  c.width === undefined ? styles.fill : { width: c.width, textAlign: c.align ?? 'left' };
+
+function ColumnHeadings() {
+  return (
+    <View style={[styles.row, styles.headings]} testID="history-headings">
+      {COLUMNS.map((c) => (
+        <Text key={c.title} style={[styles.heading, columnStyle(c)]} numberOfLines={1}>
+          {c.title}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function BetRow({ bet, showCoin }: { bet: StoredBet; showCoin: boolean }) {
   return (
     <View style={styles.row} testID="history-row">
-      <Text style={styles.time}>{localTime(bet.time)}</Text>
-      <Text style={styles.cell}>
-        {bet.coin.toUpperCase()} {bet.amount.toFixed(8)}
-      </Text>
-      <Text style={styles.cell}>
-        {bet.direction === 'below' ? '<' : '>'}
-        {bet.target ?? '?'}
-      </Text>
-      <Text style={styles.cell} testID="history-roll">
-        {bet.roll === null ? '' : `roll ${bet.roll.toFixed(2)}`}
-      </Text>
-      <Text style={[styles.profit, { color: won ? COLORS.SUCCESS : COLORS.DANGER }]}>
-        {betProfit(bet)}
-      </Text>
+      {COLUMNS.map((c) => (
+        <Text
+          key={c.title}
+          style={[styles.cell, columnStyle(c), c.color && { color: c.color(bet) }]}
+          numberOfLines={1}
+          testID={c.testID}
+        >
+          {c.text(bet, showCoin)}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -299,12 +383,16 @@ const styles = StyleSheet.create({
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: SPACING.sm,
+    gap: 6,
     paddingHorizontal: SPACING.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.CARD_BORDER,
   },
-  time: { color: COLORS.TEXT_MUTED, fontSize: 12, width: 128 },
-  cell: { color: COLORS.TEXT, fontSize: 13, flex: 1 },
-  profit: { fontSize: 13, fontWeight: '600', width: 104, textAlign: 'right' },
+  headings: { height: 32, backgroundColor: COLORS.CARD },
+  heading: { color: COLORS.TEXT_MUTED, fontSize: 12, fontWeight: '600' },
+  cell: { color: COLORS.TEXT, fontSize: 12, fontVariant: ['tabular-nums'] },
+  fill: { flex: 1, minWidth: 0 },
+  footer: { marginVertical: SPACING.lg },
+  more: { paddingHorizontal: SPACING.md, paddingBottom: SPACING.sm },
+  moreText: { color: COLORS.GOLD, fontSize: 13, fontWeight: '600' },
 });

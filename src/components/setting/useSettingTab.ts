@@ -2,7 +2,7 @@
 // that the form has not touched), the coin picker, and the save and Update Coin presses.
 import { useCallback, useState } from 'react';
 import { useApp } from '../../app/AppContext';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../app/hooks';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import {
   handleSettingChange,
   handleUpdate,
@@ -16,7 +16,6 @@ import {
 export function useSettingTab() {
   const { ports } = useApp();
   const dispatch = useAppDispatch();
-  const store = useAppStore();
 
   const setting = useAppSelector((s) => s.setting);
   const isPlay = useAppSelector((s) => s.control.isPlay);
@@ -41,19 +40,16 @@ export function useSettingTab() {
   );
 
   const onSave = useCallback(() => {
-    handleUpdate({ form, dispatch, dialogs: ports.dialogs, saveSettingToDatabase, setSaving });
+    setSaving(true);
+    handleUpdate({ form, dispatch, dialogs: ports.dialogs, saveSettingToDatabase });
+    setSaving(false);
   }, [form, dispatch, ports.dialogs]);
 
   const onUpdateCoin = useCallback(() => {
-    handleUpdateCurrency({
-      coin,
-      getState: store.getState,
-      dispatch,
-      dialogs: ports.dialogs,
-      saveSettingToDatabase,
-      setChangingCoin,
-    });
-  }, [coin, store, dispatch, ports.dialogs]);
+    setChangingCoin(true);
+    dispatch(handleUpdateCurrency({ coin, dialogs: ports.dialogs, saveSettingToDatabase }));
+    setChangingCoin(false);
+  }, [coin, dispatch, ports.dialogs]);
 
   return { isPlay, form, coin, changingCoin, saving, onCoinChange, onChange, onSave, onUpdateCoin };
 }

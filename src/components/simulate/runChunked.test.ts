@@ -3,7 +3,7 @@ import { checkSimulation } from '../../engine/simulator/input';
 import { simulate } from '../../engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { runChunked } from './runChunked';
-import { SANDBOX_COIN_LIST } from '../../engine/simulator/coins.testkit';
+import { SANDBOX_COIN_LIST } from '../../testing';
 
 function input(bets: string, runs: string, dice: 'fast' | 'hmac' = 'fast') {
   const checked = checkSimulation({

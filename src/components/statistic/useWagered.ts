@@ -10,17 +10,25 @@ export function useWagered() {
   const { broker, ports } = useApp();
   const token = useAppSelector(selectToken);
   const [wagered, setWagered] = useState<WageredRecord | null>(null);
-  const [loading, setLoading] = useState(false);
+  // Each refresh is a new request; the card is loading until the present one has been answered.
+  const [request, setRequest] = useState(0);
+  const [answered, setAnswered] = useState<{ token: string; request: number } | null>(null);
+  const loading = Boolean(token) && (answered?.token !== token || answered.request !== request);
 
-  const load = useCallback(
-    () => fetchWagered({ token, broker, log: ports.log, setLoading, setWagered }),
-    [token, broker, ports.log],
-  );
-
+  // Without a token nothing is asked; only a successful answer replaces the figures shown.
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (!token) return;
+    let current = true;
+    void fetchWagered({ token, broker, log: ports.log }).then((record) => {
+      if (!current) return;
+      if (record) setWagered(record);
+      setAnswered({ token, request });
+    });
+    return () => {
+      current = false;
+    };
+  }, [token, request, broker, ports.log]);
 
-  const refresh = useCallback(() => void load(), [load]);
+  const refresh = useCallback(() => setRequest((n) => n + 1), []);
   return { wagered, loading, refresh };
 }

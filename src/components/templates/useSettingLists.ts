@@ -22,7 +22,7 @@ export function useSettingLists() {
   const [templates, setTemplates] = useState<SettingTemplate[]>([]);
 
   const loadSettingList = useCallback(
-    () => loadList({ dispatch, fetchSettingList, setTemplates }),
+    () => loadList({ dispatch, fetchSettingList }).then(setTemplates),
     [dispatch],
   );
 

@@ -38,7 +38,13 @@ export function useTradeTab() {
 
   useEffect(() => {
     const keep = (coins: readonly unknown[]) => void dispatch(keepCoinLimits(coins));
-    void loadConfig({ broker, token, currency, log: ports.log, setLimits, keep });
+    let current = true;
+    void loadConfig({ broker, token, currency, log: ports.log, keep }).then((next) => {
+      if (current && next !== undefined) setLimits(next);
+    });
+    return () => {
+      current = false;
+    };
   }, [broker, token, currency, ports.log, dispatch]);
 
   const onChange = useCallback(

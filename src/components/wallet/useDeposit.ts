@@ -12,7 +12,7 @@ import {
 } from '@/logic/wallet';
 import { selectControl } from '../../store/selectors';
 import { useWalletCoin } from './useWalletCoin';
-import { useGuard } from './useGuard';
+import { usePressGuard } from '../usePressGuard';
 import { useOnChange } from './useOnChange';
 
 export function useDeposit() {
@@ -26,7 +26,7 @@ export function useDeposit() {
   const [shown, setShown] = useState<DepositShown>({});
   useOnChange(currency, () => setShown({}));
 
-  const { guard, busy: loading } = useGuard();
+  const { guard, busy: loading } = usePressGuard();
   const [qrVisible, setQrVisible] = useState(false);
   const closeQr = useCallback(() => setQrVisible(false), []);
   const network = copy.network ?? [];

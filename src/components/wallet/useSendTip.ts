@@ -5,7 +5,8 @@ import { fixed8, onHandleSendTip } from '@/logic/wallet';
 import { normalizeInput } from '@/store';
 import { selectCurrentBalance, selectIsLogin } from '../../store/selectors';
 import { useWalletCoin } from './useWalletCoin';
-import { useGuard, useUnconfirmed } from './useGuard';
+import { usePressGuard } from '../usePressGuard';
+import { useUnconfirmed } from './useUnconfirmed';
 import { useOnChange } from './useOnChange';
 
 export function useSendTip() {
@@ -13,7 +14,7 @@ export function useSendTip() {
   const isLogin = useAppSelector(selectIsLogin);
   const currentBalance = useAppSelector(selectCurrentBalance);
   const unconfirmed = useUnconfirmed({ coin: currency });
-  const { guard, busy: sending } = useGuard();
+  const { guard, busy: sending } = usePressGuard();
 
   const [username, setUsername] = useState('');
   const [amount, setAmountText] = useState('');

@@ -18,7 +18,8 @@ import {
 import { normalizeInput } from '@/store';
 import { selectCurrentBalance, selectSupportedCoins } from '../../store/selectors';
 import { useWalletCoin } from './useWalletCoin';
-import { useGuard, useUnconfirmed } from './useGuard';
+import { usePressGuard } from '../usePressGuard';
+import { useUnconfirmed } from './useUnconfirmed';
 import { useOnChange } from './useOnChange';
 
 export function useSwap() {
@@ -35,8 +36,8 @@ export function useSwap() {
   const unconfirmed = useUnconfirmed(coin1 ? { coin: coin1.toLowerCase() } : undefined);
 
   const tickets = useRef(new QuoteTickets()).current;
-  const { guard: quoteGuard, busy: quoting } = useGuard();
-  const { guard: swapGuard, busy: swapping } = useGuard();
+  const { guard: quoteGuard, busy: quoting } = usePressGuard();
+  const { guard: swapGuard, busy: swapping } = usePressGuard();
 
   // Bumped to read the balances again after a swap without a clear success.
   const [tableLoads, setTableLoads] = useState(0);

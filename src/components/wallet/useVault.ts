@@ -5,7 +5,8 @@ import { fixed8, onHandleVault, type VaultDirection } from '@/logic/wallet';
 import { fetchVaultBalanceAction, normalizeInput } from '@/store';
 import { selectIsLogin, selectVaultBalance } from '../../store/selectors';
 import { useWalletCoin } from './useWalletCoin';
-import { useGuard, useUnconfirmed } from './useGuard';
+import { usePressGuard } from '../usePressGuard';
+import { useUnconfirmed } from './useUnconfirmed';
 import { useOnChange } from './useOnChange';
 
 interface VaultForm {
@@ -21,7 +22,7 @@ export function useVault() {
   const isLogin = useAppSelector(selectIsLogin);
   const vaultBalance = useAppSelector(selectVaultBalance);
   const unconfirmed = useUnconfirmed({ coin: currency, vault: true });
-  const { guard, busy: sending } = useGuard();
+  const { guard, busy: sending } = usePressGuard();
 
   const [balanceLoading, setBalanceLoading] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
@@ -44,12 +45,9 @@ export function useVault() {
 
   // On first show and whenever the coin changes: the form starts over and the balance is loaded.
   useOnChange(currency, () => setForm(EMPTY_FORM));
-  const tokenSet = Boolean(token);
   useEffect(() => {
-    if (tokenSet && currency) void fetchVaultBalance();
-    // Loaded for the coin; a new token alone does not reload it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [tokenSet, currency]);
+    if (token && currency) void fetchVaultBalance();
+  }, [token, currency, fetchVaultBalance]);
 
   const onSend = () => {
     const direction = form.vault;

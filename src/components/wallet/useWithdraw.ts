@@ -15,7 +15,8 @@ import {
 import { normalizeInput } from '@/store';
 import { selectCurrentBalance, selectSupportedCoins } from '../../store/selectors';
 import { useWalletCoin } from './useWalletCoin';
-import { useGuard, useUnconfirmed } from './useGuard';
+import { usePressGuard } from '../usePressGuard';
+import { useUnconfirmed } from './useUnconfirmed';
 import { useOnChange } from './useOnChange';
 
 export function useWithdraw() {
@@ -24,7 +25,7 @@ export function useWithdraw() {
   const supportedCoins = useAppSelector(selectSupportedCoins);
   const unconfirmed = useUnconfirmed({ coin: currency });
 
-  const { guard, busy: loading } = useGuard();
+  const { guard, busy: loading } = usePressGuard();
   const [withdrawAddress, setWithdrawAddress] = useState('');
   const [amount, setAmountText] = useState('0');
   useOnChange(currency, () => {

@@ -4,7 +4,7 @@ import { divideInto, parseDecimal } from '../../broker/decimal';
 import { chanceHundredths, rollIndex, winProfit } from '../../../sandbox/dice';
 import { HmacRolls, LocalDice, unitsText } from './dice';
 import { HmacSha256, sha256, toHex, utf8 } from './sha256';
-import { sandboxCoin } from './coins.testkit';
+import { sandboxCoin } from '../../testing';
 
 const TRX = sandboxCoin('trx');
 

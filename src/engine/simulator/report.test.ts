@@ -2,9 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { formatSummary, percentText, probabilityText, tableTenths } from './report';
-import { sandboxCoin } from './coins.testkit';
-import { fixtureColumns } from './testColumns';
 import { simulate, summarize, wilson, type SimulationInput } from './simulate';
+import { sandboxCoin, fixtureColumns } from '../../testing';
 
 const input: SimulationInput = {
   setting: initialSetting,

@@ -14,7 +14,7 @@ import { createHeadlessBot } from '../headless';
 import { MARTINGALE_SAMPLE } from '../script/samples';
 import { HmacRolls, Sfc32, seedWords, unitsText } from './dice';
 import { clientSeedOf, serverSeedOf, simulateRun, type TracedBet } from './simulate';
-import { sandboxCoin } from './coins.testkit';
+import { sandboxCoin } from '../../testing';
 
 const SEED = 20240611;
 const quiet: DebugLog = { log() {}, warn() {}, error() {} };

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { MARTINGALE_SAMPLE } from '../script/samples';
 import { joinColumns, simulate, simulateRange, summarize, type SimulationInput } from './simulate';
-import { sandboxCoin } from './coins.testkit';
+import { sandboxCoin } from '../../testing';
 
 const rules: SimulationInput = {
   setting: {

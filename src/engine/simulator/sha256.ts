@@ -1,6 +1,14 @@
 // SHA-256 and HMAC-SHA256 in plain JavaScript, for the provably fair dice on every platform
 // (no WebCrypto in a synchronous loop, no node:crypto in the app). An HMAC key's inner and outer
 // states are computed once, so a roll costs the message blocks and one outer block.
+//
+// Kept over @noble/hashes 2.5.1 because it is clearly faster for the dice, measured in Node 20 on
+// this machine (shared, load ~9), keyed state reused per roll in both:
+//   one HMAC of a 25-byte message: 0.71-0.82 M/s here; noble 0.42-0.58 M/s reusing the keyed
+//     state through its internal _cloneInto, 0.12-0.13 M/s through the public clone()
+//   simulator, HMAC dice (bench/simulator.ts), three runs each: 340-363 k bets/s here;
+//     206-250 k bets/s with noble's _cloneInto in its place
+// Its output is checked against node:crypto in the dice tests.
 
 const K = new Int32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5,

@@ -11,8 +11,7 @@ import {
   type RunEnd,
   type SimulationInput,
 } from './simulate';
-import { SANDBOX_COIN_LIST, sandboxCoin } from './coins.testkit';
-import { fixtureColumns } from './testColumns';
+import { SANDBOX_COIN_LIST, sandboxCoin, fixtureColumns } from '../../testing';
 
 const martingale: SimulationInput = {
   setting: {

@@ -2,7 +2,6 @@
 // what the user sees for each kind of outcome, and the question before a move whose outcome is
 // still unknown is sent again.
 import { describe, expect, it } from 'vitest';
-import { ManualClock, RecordingDialogs, balancesAnswer, testAppStore } from '../../testing';
 import {
   findUnknownMove,
   isUnconfirmed,
@@ -25,6 +24,7 @@ import {
   tableAfterSwap,
   type SwapQuote,
 } from '.';
+import { ManualClock, RecordingDialogs, balancesAnswer, testAppStore } from '../../testing';
 
 const NO_ANSWER = { status: 'brokerError', message: 'Request timed out after 30000 ms', unanswered: true } as const; // prettier-ignore
 
@@ -265,6 +265,9 @@ describe('a money move without an answer', () => {
     clock.advance(40_000);
     const again = store.dispatch(executeWithdraw({ ...WITHDRAW, guard, dialogs }));
     await flush();
+    // A press while the question is open asks nothing more.
+    expect(await store.dispatch(executeWithdraw({ ...WITHDRAW, guard, dialogs }))).toBeUndefined();
+    expect(dialogs.alerts.filter((a) => a.title === 'Outcome Unknown')).toHaveLength(1);
     const question = dialogs.last();
     expect(question.title).toBe('Outcome Unknown');
     expect(question.message).toBe(

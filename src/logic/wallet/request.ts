@@ -5,6 +5,7 @@
 import type { BrokerClient } from '../../broker/types';
 import type { DialogsPort } from '../../platform/dialogs';
 import { systemClock } from '../../platform/clock';
+import type { PressGuard } from '../pressGuard';
 import {
   fetchBalanceAction,
   findUnknownMove,
@@ -35,39 +36,7 @@ export function assertNever(value: never): never {
   throw new Error(`Unhandled case: ${JSON.stringify(value)}`);
 }
 
-/**
- * Lets one request run at a time. It is checked and set synchronously, so two presses that arrive
- * before the panel redraws still send once. Panels draw `busy` by subscribing.
- */
-export class PressGuard {
-  private running = false;
-  private readonly listeners = new Set<() => void>();
-
-  get busy(): boolean {
-    return this.running;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  private set(on: boolean): void {
-    this.running = on;
-    for (const l of this.listeners) l();
-  }
-
-  /** Runs the task unless one is under way; a refused press resolves to undefined. */
-  async run<T>(task: () => Promise<T>): Promise<T | undefined> {
-    if (this.running) return undefined;
-    this.set(true);
-    try {
-      return await task();
-    } finally {
-      this.set(false);
-    }
-  }
-}
+export { PressGuard } from '../pressGuard';
 
 /** The broker operations the wallet panels use. */
 export type WalletBroker = Pick<
@@ -189,6 +158,8 @@ function ask(dialogs: DialogsPort, question: { message: string; yes: string }): 
   );
 }
 
+const asking = new WeakSet<PressGuard>();
+
 /**
  * A money move: asked about first while the same move is unknown (undefined when the user keeps
  * it), then sent as `runRequest`. No answer starts the watch over its balances; any other failure
@@ -196,10 +167,14 @@ function ask(dialogs: DialogsPort, question: { message: string; yes: string }): 
  */
 export function moneyRequest<T>(spec: MoneySpec<T>): AppThunk<Promise<Outcome<T> | undefined>> {
   return async (dispatch, getState, { clock = systemClock }) => {
-    if (spec.guard.busy) return undefined;
+    if (spec.guard.busy || asking.has(spec.guard)) return undefined;
     const unknown = findUnknownMove(getState(), spec.identity);
-    if (unknown && !(await ask(spec.dialogs, repeatQuestion(unknown, clock.now())))) {
-      return undefined;
+    if (unknown) {
+      // One question at a time: a press while it is open is ignored.
+      asking.add(spec.guard);
+      const again = await ask(spec.dialogs, repeatQuestion(unknown, clock.now()));
+      asking.delete(spec.guard);
+      if (!again) return undefined;
     }
     const outcome = await dispatch(runRequest(spec));
     if (!outcome) return undefined;

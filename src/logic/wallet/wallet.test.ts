@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../../platform/log';
 import {
   applyLogsAnswer,
   checkSwap,
@@ -13,6 +12,7 @@ import {
   openLink,
   readDepositAnswer,
 } from '.';
+import { RecordingLog } from '../../testing';
 
 describe('withdraw checks', () => {
   const base = { minWd: '10', feeWd: '1', balance: 100, coin: 'TRX' };
@@ -167,7 +167,7 @@ describe('amount texts as the broker reads them', () => {
     });
   });
 
-  it.each(['1', '1.', '.5', '0.12345678', '1000.00000000', ' 15', '15 ', '\t2.5\n'])(
+  it.each(['1', '1.', '.5', '0.00000001', '0.12345678', '1000.00000000', ' 15', '15 ', '\t2.5\n'])(
     '"%s" passes',
     (text) => {
       expect(refusals(text)).toEqual({ withdraw: null, vault: null, tip: null, swap: null });

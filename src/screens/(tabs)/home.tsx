@@ -49,7 +49,11 @@ export default function Home() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
-  scroll: { marginBottom: FLOATING_CLEARANCE },
+  scroll: {
+    marginBottom: FLOATING_CLEARANCE,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.CARD_BORDER,
+  },
   content: { paddingBottom: 16 },
   pinned: { backgroundColor: COLORS.BACKGROUND },
   busy: {

@@ -50,6 +50,10 @@ export default function Setting() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
-  scroll: { marginBottom: FLOATING_CLEARANCE },
+  scroll: {
+    marginBottom: FLOATING_CLEARANCE,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.CARD_BORDER,
+  },
   content: { paddingBottom: 16 },
 });

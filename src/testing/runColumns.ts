@@ -1,5 +1,5 @@
 // Columns of a small batch written by hand, for the figures' tests.
-import { RUN_ENDS, type RunColumns } from './simulate';
+import { RUN_ENDS, type RunColumns } from '../engine/simulator/simulate';
 
 /** Twenty runs by hand: three stopped by loss protection, three by the balance check. */
 export function fixtureColumns(): RunColumns {

@@ -1,8 +1,8 @@
 // Test helper: the sandbox broker's demo coins, as its configuration call lists them and as the
 // simulator's limits.
-import { COINS } from '../../../sandbox/coins';
-import { fromUnits } from '../../../sandbox/money';
-import { coinRulesOf, type CoinRules } from './dice';
+import { COINS } from '../../sandbox/coins';
+import { fromUnits } from '../../sandbox/money';
+import { coinRulesOf, type CoinRules } from '../engine/simulator/dice';
 
 /** The sandbox's coin list in the broker's shape: `coin`, `minimum_bet`, `maximum_bet`, `maximum_profit`. */
 export const SANDBOX_COIN_LIST = COINS.map((c) => ({

@@ -1,10 +1,11 @@
-// Fakes of the engine's ports for tests, the headless runner and the bench.
+// Fakes of the engine's ports and an engine harness over a real store, for tests and the benches.
 import { MoneyMoves } from '../broker/moneyMoves';
 import type { PlayResult, TradeInput } from '../broker/types';
 import { parseConfig, type AppConfig } from '../config';
 import type { AppStatePort } from '../platform/appState';
 import type { Clock, RandomSource } from '../platform/clock';
-import { RecordingLog, type DebugLog } from '../platform/log';
+import type { DebugLog } from '../platform/log';
+import { RecordingLog } from './platform';
 import type { ChannelSpec, NotificationSpec, NotificationsPort } from '../platform/notifications';
 import type { LoadedSound, SoundPort } from '../platform/sound';
 import type { WakeLockPort } from '../platform/wakeLock';
@@ -22,8 +23,8 @@ import type {
 } from '../store/sections';
 import { updateSetting, updateToken, updateTradeSetting } from '../store/slices';
 import { createAppStore, type AppStore } from '../store/store';
-import { RecordingDialogs } from '../testing/dialogs';
-import { createEngine, type Engine } from './engine';
+import { RecordingDialogs } from './dialogs';
+import { createEngine, type Engine } from '../engine/engine';
 
 // ---- notifications -------------------------------------------------------------------------
 
