@@ -15,6 +15,7 @@ const benches: Bench[] = [
   { file: 'simulator.ts', fn: 'runSimulatorBench' },
   { file: 'risk.ts', fn: 'runRiskBench' },
   { file: 'script.ts', fn: 'runScriptBench' },
+  { file: 'scriptEditor.ts', fn: 'runScriptEditorBench' },
   { file: 'faultSoak.ts', fn: 'runFaultSoakBench' },
   { file: 'browser.ts', fn: 'runBrowserBench' },
 ];
