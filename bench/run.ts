@@ -13,6 +13,7 @@ const benches: Bench[] = [
   { file: 'broker-trade.ts', fn: 'runBrokerBench' },
   { file: 'engine.ts', fn: 'runEngineBench' },
   { file: 'simulator.ts', fn: 'runSimulatorBench' },
+  { file: 'risk.ts', fn: 'runRiskBench' },
   { file: 'script.ts', fn: 'runScriptBench' },
   { file: 'faultSoak.ts', fn: 'runFaultSoakBench' },
   { file: 'browser.ts', fn: 'runBrowserBench' },
