@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SettingRecord, TradeSettingRecord } from '../store/sections';
 import { MARTINGALE_SAMPLE } from './script/samples';
-import { createHarness, loss, win, type Harness, type ScriptStep } from './testing';
+import { createHarness, loss, win, type Harness, type ScriptStep } from '../testing';
 
 type Press = 'shoot' | 'boom' | 'reset' | 'stopOnWin';
 

@@ -21,6 +21,8 @@ export default function ScriptScreen() {
     setSource,
     error,
     errorLine,
+    runFault,
+    setEdited,
     setError,
     notice,
     setNotice,
@@ -107,15 +109,21 @@ export default function ScriptScreen() {
         value={source}
         onChange={(text) => {
           setSource(text);
+          setEdited(true);
           // The mark belongs to the text that was checked.
           if (errorLine !== undefined) setError(error);
         }}
-        errorLine={errorLine}
+        errorLine={errorLine ?? runFault?.line}
         testID="script-source"
       />
       {error !== undefined ? (
         <Text style={styles.error} testID="script-error">
           {error}
+        </Text>
+      ) : null}
+      {error === undefined && runFault !== undefined ? (
+        <Text style={styles.error} testID="script-run-error">
+          Last run stopped: {runFault.message}
         </Text>
       ) : null}
       {notice !== undefined ? (

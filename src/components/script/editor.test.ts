@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SCRIPT_REFERENCE } from '@/engine/script/reference';
 import { SAMPLE_SCRIPTS } from '@/engine/script/samples';
 import { checkScript } from '@/engine/script/sandbox';
-import { checkForSave, lineNumbers, luaTokens } from './editor';
+import { checkForSave, lastRunFault, lineNumbers, luaTokens } from './editor';
 
 describe('the script editor', () => {
   it('numbers every line, the last one empty too', () => {
@@ -19,6 +19,16 @@ describe('the script editor', () => {
       { ok: false, message: "Line 2: unexpected symbol near '='", line: 2 },
     ],
     ['mine', 'nextbet = 1', { ok: false, message: 'The script defines no dobet() function' }],
+    [
+      'mine',
+      'function dobet() end\nlocal s = string.rep("x", 1e6)\nwhile true do s:upper() end',
+      { ok: false, message: 'Line 3: The script ran out of its instruction budget', line: 3 },
+    ],
+    [
+      'mine',
+      'function dobet() end\nlocal s = string.rep("x", 1e9)',
+      { ok: false, message: 'the script used more than 32 MB of memory' },
+    ],
     [
       'mine',
       `${'-'.repeat(100_001)}`,
@@ -88,5 +98,26 @@ describe('the reference', () => {
       .map((n) => `assert(${n} ~= nil, "${n}")`)
       .join('\n')}`;
     expect(checkScript(source)).toBeUndefined();
+  });
+});
+
+describe('the fault a live run stopped on', () => {
+  it('is the newest script error of the log, with its line', () => {
+    const log = [
+      { status: 'info', message: 'Bet limit of 2 bets reached, bot stopped.' },
+      { status: 'lose' },
+      {
+        status: 'info',
+        message: "Script error: Line 6: attempt to index a nil value (global 'x'). Bot stopped.",
+      },
+      { status: 'info', message: 'Script error: Line 2: older. Bot stopped.' },
+    ];
+    expect(lastRunFault(log)).toEqual({
+      line: 6,
+      message: "Line 6: attempt to index a nil value (global 'x')",
+    });
+    expect(lastRunFault([{ status: 'info', message: 'Script error: no line. Bot stopped.' }])).toBe(
+      undefined,
+    );
   });
 });

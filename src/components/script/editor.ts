@@ -32,6 +32,18 @@ export function checkForSave(name: string, source: string): SaveCheck {
   return { ok: true, name: trimmed };
 }
 
+/** The fault a run of the script stopped on, from the log (newest first): its line and text. */
+export function lastRunFault(
+  log: readonly { status: string; message?: string }[],
+): { line: number; message: string } | undefined {
+  for (const entry of log) {
+    if (entry.status !== 'info' || entry.message === undefined) continue;
+    const m = /^Script (?:syntax )?error: Line (\d+): (.*)\. Bot stopped\.$/.exec(entry.message);
+    if (m) return { line: Number(m[1]), message: `Line ${m[1]}: ${m[2]}` };
+  }
+  return undefined;
+}
+
 export type TokenKind = 'keyword' | 'string' | 'comment' | 'number' | 'plain';
 
 export interface Token {

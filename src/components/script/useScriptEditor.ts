@@ -3,8 +3,8 @@
 import { useCallback, useState } from 'react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useApp } from '@/app/AppContext';
-import { useAppDispatch } from '@/app/hooks';
-import { checkForSave } from './editor';
+import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { checkForSave, lastRunFault } from './editor';
 import { useScripts } from './useScripts';
 import { SAMPLE_SCRIPTS } from '@/engine/script/samples';
 import { deleteScript, saveScript, saveScriptMode, withScriptDatabase } from '@/logic/scripts';
@@ -35,9 +35,21 @@ export function useScriptEditor() {
   const [exported, setExported] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [opened, setOpened] = useState(false);
+  const [edited, setEdited] = useState(false);
+  // The line a live run of this script stopped on, until the text is edited.
+  const runFaultText = useAppSelector((s) =>
+    id !== undefined && s.script.mode === 'script' && s.script.scriptId === id
+      ? lastRunFault(s.tradeResult.tradeResult)?.message
+      : undefined,
+  );
+  const runFault =
+    runFaultText !== undefined && !edited
+      ? { message: runFaultText, line: Number(/^Line (\d+)/.exec(runFaultText)?.[1]) }
+      : undefined;
 
   const open = useCallback((row: { id: number; name: string; source: string }) => {
     setId(row.id);
+    setEdited(false);
     setName(row.name);
     setSource(row.source);
     setError(undefined);
@@ -162,6 +174,8 @@ export function useScriptEditor() {
     setSource,
     error,
     errorLine,
+    runFault,
+    setEdited,
     setError,
     notice,
     setNotice,
