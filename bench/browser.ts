@@ -39,11 +39,23 @@ const RUNS = (process.env.BENCH_RUNS ?? 'setting@1,home@1,home@4,statistic@1,sta
   .filter(Boolean);
 const TRADES = 200;
 const HEAP_TRADES = Number(process.env.BENCH_HEAP_TRADES ?? 2000);
-/** Main-thread busy time per trade that each tab may cost, at full speed and at 4x. */
+/**
+ * Main-thread busy time per trade that each tab may cost above the bare loop's own round at the
+ * same CPU rate, at full speed and at 4x. The Setting tab draws nothing: that is the bot alone.
+ */
 const BUSY_TARGETS: Record<string, Record<number, number>> = {
-  home: { 1: 2, 4: 8 },
-  statistic: { 1: 3, 4: 12 },
+  setting: { 1: 1 },
+  home: { 1: 3, 4: 12 },
+  statistic: { 1: 4, 4: 16 },
 };
+/** Script time per trade above the bare loop's, at full speed. */
+const SCRIPT_TARGETS: Record<string, number> = { home: 1 };
+/** How far the interval between trades may lie above the bare loop's round at 4x. */
+const INTERVAL_SLACK_MS = 2;
+/** BENCH_REPEAT=n runs the whole list n times, interleaved, and prints the medians. */
+const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 1));
+/** Trades watched with the render census on, after each timed window (its walk costs time). */
+const CENSUS_TRADES = Number(process.env.BENCH_CENSUS_TRADES ?? 40);
 const HEAP_GROWTH_TARGET_MB = 1;
 /** Trades left out at the start: the first one waits on the reloads and the balance fetch. */
 const WARMUP_TRADES = 5;
@@ -105,6 +117,8 @@ function installRecorder({ playPath, pause }: { playPath: string; pause: number 
 }
 
 interface Census {
+  /** Counts only while set: the bench turns it on outside the timed windows. */
+  on: boolean;
   commits: number;
   renders: Record<string, number>;
 }
@@ -112,7 +126,7 @@ interface Census {
 // Runs in the page before React: a devtools hook that counts, per commit, the components that
 // rendered. A fiber whose child list is its previous one's bailed out with its whole subtree.
 function installCensus(): void {
-  const census: Census = { commits: 0, renders: {} };
+  const census: Census = { on: false, commits: 0, renders: {} };
   (globalThis as { __census?: Census }).__census = census;
   interface Fiber {
     tag: number;
@@ -151,6 +165,7 @@ function installCensus(): void {
     renderers: new Map(),
     inject: () => 1,
     onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      if (!census.on) return;
       census.commits++;
       const current = root.current;
       if (current.alternate === null || current.child !== current.alternate.child)
@@ -391,8 +406,11 @@ interface Figures {
   longTasks: LongTask[];
   /** setTimeout(50) as the idle page keeps it, for the timer's own slack. */
   idleTimers: number[];
+  /** What React drew over a few trades after the timed window, with the census on. */
+  census: Census & { trades: number };
+  /** DOM elements in the page and in the tab watched. */
+  elements: { page: number; tab: number };
   detail?: {
-    census: Census;
     profile: [string, number][];
     trace: [string, number][];
     layout: string;
@@ -498,6 +516,39 @@ function reportHeapGrowth(before: HeapCensus, after: HeapCensus): void {
     );
 }
 
+/** Turns the render census on for `trades` trades and reads what it counted. */
+async function takeCensus(
+  page: Page,
+  sandbox: SandboxHandle,
+  trades: number,
+  rate: number,
+): Promise<Census & { trades: number }> {
+  const reset = () =>
+    page.evaluate((on) => {
+      const c = (globalThis as { __census?: Census }).__census;
+      if (!c) return;
+      c.on = on;
+      if (on) {
+        c.commits = 0;
+        c.renders = {};
+      }
+    }, true);
+  await reset();
+  const from = sandbox.requestCount(PLAY_PATH);
+  await waitFor(
+    `${trades} trades with the census on`,
+    () => sandbox.requestCount(PLAY_PATH) >= from + trades,
+    RUN_TIMEOUT + trades * 100 * rate,
+  );
+  const counted = await page.evaluate(() => {
+    const c = (globalThis as { __census?: Census }).__census;
+    if (!c) return { on: false, commits: 0, renders: {} };
+    c.on = false;
+    return structuredClone(c);
+  });
+  return { ...counted, trades: sandbox.requestCount(PLAY_PATH) - from };
+}
+
 const renderCounts = (page: Page): Promise<Record<string, number>> =>
   page.evaluate(() => ({
     ...(globalThis as { __renderCounts?: Record<string, number> }).__renderCounts,
@@ -529,9 +580,6 @@ async function measure(
   // The window opens just after a play request arrived, so the recorder will hold it once done.
   const betBefore = lastBet();
   const before = await metrics(cdp);
-  const censusBefore = DETAIL
-    ? await page.evaluate(() => structuredClone((globalThis as { __census?: Census }).__census))
-    : undefined;
   if (DETAIL)
     await page.evaluate(() => {
       // Which parts of the page change per trade: each mutation by its nearest test id.
@@ -596,17 +644,7 @@ async function measure(
       (globalThis as { __stopMutations?: () => void }).__stopMutations?.();
       return (globalThis as { __mutations?: Record<string, number> }).__mutations ?? {};
     });
-    const now = await page.evaluate(() => (globalThis as { __census?: Census }).__census);
-    const census: Census = { commits: 0, renders: {} };
-    if (now) {
-      census.commits = now.commits - (censusBefore?.commits ?? 0);
-      for (const [name, n] of Object.entries(now.renders)) {
-        const d = n - (censusBefore?.renders[name] ?? 0);
-        if (d > 0) census.renders[name] = d;
-      }
-    }
     detail = {
-      census,
       profile: selfTimes(profile as CpuProfile),
       trace: traceSelfTimes(traceEvents),
       layout: layoutWork(traceEvents, trades),
@@ -619,6 +657,14 @@ async function measure(
 
   const rec = await page.evaluate(() => (globalThis as { __bench?: PageRecord }).__bench);
   if (!rec) throw new Error('the page recorder is missing');
+  const census = await takeCensus(page, sandbox, CENSUS_TRADES, run.rate);
+  const elements = await page.evaluate((tab) => {
+    const screen = document.querySelector(`[data-testid="screen-${tab}"]`);
+    return {
+      page: document.querySelectorAll('*').length,
+      tab: screen ? screen.querySelectorAll('*').length + 1 : 0,
+    };
+  }, run.tab);
   const plays = rec.plays
     .filter((p) => p.start >= pageStart)
     .sort((a, b) => a.start - b.start)
@@ -666,6 +712,8 @@ async function measure(
     styleMs: ((after.RecalcStyleDuration ?? 0) - (before.RecalcStyleDuration ?? 0)) * 1000,
     longTasks: rec.longTasks.filter((t) => t.start >= pageStart && t.start <= pageEnd),
     idleTimers,
+    census,
+    elements,
     detail,
   };
   return figures;
@@ -673,7 +721,27 @@ async function measure(
 
 const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
 
-function report(f: Figures): void {
+/** The bare loop's own cost per round at one CPU rate. */
+interface Floor {
+  busy: number;
+  script: number;
+  interval: number;
+}
+
+/** One run's headline figures, for the medians over repeated runs. */
+interface Headline {
+  spec: string;
+  busyAbove: number;
+  scriptAbove: number;
+  cpu: number;
+  interval: number;
+  intervalAbove: number;
+  renders: number;
+  elements: number;
+  longTasks: number;
+}
+
+function report(f: Figures, bare?: Floor, quiet = false): Headline {
   const { run } = f;
   const rtt = quantile(f.roundTrips, 0.5);
   const floor = PAUSE_FLOOR_MS + rtt;
@@ -684,6 +752,20 @@ function report(f: Figures): void {
   const longest = f.longTasks.reduce((m, t) => Math.max(m, t.duration), 0);
   const busy = f.taskMs / f.trades;
   const busyTarget = BUSY_TARGETS[run.tab]?.[run.rate];
+  const script = f.scriptMs / f.trades;
+  const renders = Object.values(f.census.renders).reduce((a, b) => a + b, 0);
+  const headline: Headline = {
+    spec: `${run.heap ? 'heap' : `${run.tab}@${run.rate}`}`,
+    busyAbove: busy - (bare?.busy ?? NaN),
+    scriptAbove: script - (bare?.script ?? NaN),
+    cpu: f.cpuMs / f.trades,
+    interval,
+    intervalAbove: interval - (bare?.interval ?? NaN),
+    renders: renders / Math.max(f.census.trades, 1),
+    elements: f.elements.tab,
+    longTasks: f.longTasks.length,
+  };
+  if (quiet) return headline;
   const row = (label: string, value: string, goal = ''): string =>
     `  ${label.padEnd(50)} ${value.padStart(12)}${goal ? `   ${goal}` : ''}`;
 
@@ -699,6 +781,14 @@ function report(f: Figures): void {
       `target <= ${ms(target)} (50 ms + round trip, +${Math.round((slack - 1) * 100)} %) ${verdict(interval <= target)}`,
     ),
   );
+  if (bare && run.rate > 1)
+    console.log(
+      row(
+        '  above the bare loop round at this rate',
+        ms(headline.intervalAbove),
+        `target <= ${ms(INTERVAL_SLACK_MS)} (bare ${ms(bare.interval)}) ${verdict(headline.intervalAbove <= INTERVAL_SLACK_MS)}`,
+      ),
+    );
   console.log(row('interval between trades, p95 (page)', ms(quantile(f.pageIntervals, 0.95))));
   console.log(
     row('interval between trades, median (books, 1 ms)', ms(quantile(f.bookIntervals, 0.5))),
@@ -733,14 +823,29 @@ function report(f: Figures): void {
     row(
       'main thread busy per trade (tasks)',
       ms(busy),
-      busyTarget === undefined
-        ? run.tab === 'setting'
-          ? '(draws nothing per trade: the floor)'
-          : ''
-        : `target <= ${ms(busyTarget)} ${verdict(busy <= busyTarget)}`,
+      bare ? `(bare loop ${ms(bare.busy)} a round)` : '',
     ),
   );
-  console.log(row('  of which script', ms(f.scriptMs / f.trades)));
+  console.log(
+    row(
+      '  above the bare loop',
+      ms(headline.busyAbove),
+      busyTarget === undefined
+        ? ''
+        : `target <= ${ms(busyTarget)} ${verdict(headline.busyAbove <= busyTarget)}`,
+    ),
+  );
+  const scriptTarget = run.rate === 1 ? SCRIPT_TARGETS[run.tab] : undefined;
+  console.log(row('  of which script', ms(script), bare ? `(bare loop ${ms(bare.script)})` : ''));
+  console.log(
+    row(
+      '  script above the bare loop',
+      ms(headline.scriptAbove),
+      scriptTarget === undefined
+        ? ''
+        : `target <= ${ms(scriptTarget)} ${verdict(headline.scriptAbove <= scriptTarget)}`,
+    ),
+  );
   console.log(row('  of which layout + style', ms((f.layoutMs + f.styleMs) / f.trades)));
   console.log(
     row('main thread CPU per trade (thread time)', ms(f.cpuMs / f.trades), '(load-proof)'),
@@ -773,17 +878,76 @@ function report(f: Figures): void {
     );
   }
   console.log(`  (${f.trades} trades between the main-thread readings)`);
+  console.log(
+    row(`DOM elements, the ${run.tab} tab / the page`, `${f.elements.tab} / ${f.elements.page}`),
+  );
+  reportCensus(f.census);
   if (f.detail) reportDetail(f.detail, f.trades);
+  return headline;
+}
+
+/**
+ * What React drew per trade, by component. Names read best from an unminified export (see
+ * BENCH_DIST_DIR); in the minified one the app's own components are short letters, the
+ * library's host components keep theirs.
+ */
+function reportCensus(census: Census & { trades: number }): void {
+  const per = (n: number) => (n / Math.max(census.trades, 1)).toFixed(2);
+  const renders = Object.entries(census.renders).sort((a, b) => b[1] - a[1]);
+  const total = renders.reduce((sum, [, n]) => sum + n, 0);
+  console.log(
+    `  React per trade (census over ${census.trades} trades after the window): ` +
+      `${per(census.commits)} commits, ${per(total)} components drawn; the most drawn:`,
+  );
+  for (const [name, n] of renders.slice(0, Number(process.env.BENCH_CENSUS_TOP ?? 12)))
+    console.log(`    ${per(n).padStart(8)}  ${name || '(anonymous)'}`);
+}
+
+function median(values: number[]): string {
+  const finite = values.filter((v) => Number.isFinite(v));
+  if (finite.length === 0) return 'n/a';
+  const mid = quantile(finite, 0.5);
+  return `${mid.toFixed(2)} (${Math.min(...finite).toFixed(2)}–${Math.max(...finite).toFixed(2)})`;
+}
+
+/** Medians over the repeated runs, each with its range, beside the targets. */
+function reportMedians(all: Headline[], floors: Map<number, Floor>[]): void {
+  console.log(`\nMedians (min–max) over ${REPEAT} interleaved rounds, ms per trade:`);
+  for (const [rate] of floors[0] ?? new Map<number, Floor>()) {
+    const busy = floors.map((f) => f.get(rate)?.busy ?? NaN);
+    const interval = floors.map((f) => f.get(rate)?.interval ?? NaN);
+    console.log(`  bare loop ${rate}x: busy ${median(busy)}, interval ${median(interval)}`);
+  }
+  const specs = [...new Set(all.map((h) => h.spec))];
+  for (const spec of specs) {
+    const runs = all.filter((h) => h.spec === spec);
+    const pick = (k: keyof Omit<Headline, 'spec'>) => median(runs.map((h) => h[k]));
+    const [tab = '', rate = '1'] = spec.split('@');
+    const busyTarget = BUSY_TARGETS[tab]?.[Number(rate)];
+    const scriptTarget = rate === '1' ? SCRIPT_TARGETS[tab] : undefined;
+    const goal = (t: number | undefined, k: keyof Omit<Headline, 'spec'>) => {
+      if (t === undefined) return '';
+      const m = quantile(runs.map((h) => h[k]).filter(Number.isFinite), 0.5);
+      return ` [target <= ${t} ${verdict(m <= t)}]`;
+    };
+    console.log(`  ${spec}:`);
+    console.log(`    busy above bare loop  ${pick('busyAbove')}${goal(busyTarget, 'busyAbove')}`);
+    console.log(
+      `    script above bare     ${pick('scriptAbove')}${goal(scriptTarget, 'scriptAbove')}`,
+    );
+    console.log(`    CPU (thread time)     ${pick('cpu')}`);
+    console.log(
+      `    interval              ${pick('interval')}, above bare ${pick('intervalAbove')}` +
+        `${Number(rate) > 1 ? goal(INTERVAL_SLACK_MS, 'intervalAbove') : ''}`,
+    );
+    console.log(`    components drawn      ${pick('renders')}`);
+    console.log(`    DOM elements in tab   ${pick('elements')}`);
+    console.log(`    long tasks > 50 ms    ${pick('longTasks')}`);
+  }
 }
 
 function reportDetail(detail: NonNullable<Figures['detail']>, trades: number): void {
-  const { census, profile, trace, layout, paints, mutations } = detail;
-  const per = (n: number) => (n / trades).toFixed(2);
-  console.log(`React commits per trade: ${per(census.commits)}`);
-  const renders = Object.entries(census.renders).sort((a, b) => b[1] - a[1]);
-  const total = renders.reduce((sum, [, n]) => sum + n, 0);
-  console.log(`Components drawn per trade: ${per(total)}; the most drawn:`);
-  for (const [name, n] of renders.slice(0, 30)) console.log(`  ${per(n).padStart(8)}  ${name}`);
+  const { profile, trace, layout, paints, mutations } = detail;
   console.log('Main thread self time per trade by trace event, the largest:');
   for (const [name, t] of trace.slice(0, 15))
     console.log(`  ${(t / trades).toFixed(3).padStart(8)} ms  ${name}`);
@@ -808,9 +972,9 @@ async function bareFetchFloor(
   context: BrowserContext,
   url: string,
   rates: number[],
-): Promise<Map<number, number>> {
+): Promise<Map<number, Floor>> {
   const page = await context.newPage();
-  const out = new Map<number, number>();
+  const out = new Map<number, Floor>();
   try {
     await page.goto(`${url}/favicon.ico`);
     const cdp = await context.newCDPSession(page);
@@ -819,8 +983,9 @@ async function bareFetchFloor(
     for (const rate of rates) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const before = await metrics(cdp);
-      await page.evaluate(
+      const took = await page.evaluate(
         async ([n, pause]) => {
+          const t0 = performance.now();
           for (let i = 0; i < n; i++) {
             const answer = await fetch('/api/v1/balances', {
               method: 'POST',
@@ -830,11 +995,17 @@ async function bareFetchFloor(
             JSON.parse(await answer.text());
             await new Promise((r) => setTimeout(r, pause));
           }
+          return performance.now() - t0;
         },
         [rounds, PAUSE_FLOOR_MS] as const,
       );
       const after = await metrics(cdp);
-      out.set(rate, (((after.TaskDuration ?? 0) - (before.TaskDuration ?? 0)) * 1000) / rounds);
+      const per = (k: string) => (((after[k] ?? 0) - (before[k] ?? 0)) * 1000) / rounds;
+      out.set(rate, {
+        busy: per('TaskDuration'),
+        script: per('ScriptDuration'),
+        interval: took / rounds,
+      });
     }
     await cdp.detach();
   } finally {
@@ -862,10 +1033,9 @@ export async function runBrowserBench(): Promise<void> {
       // Functions passed to page.evaluate need it too.
       content: `(() => { const __name = (f) => f; globalThis.__name = __name; (${installRecorder.toString()})(${recorderArg}); })();`,
     });
-    if (DETAIL)
-      await context.addInitScript({
-        content: `(() => { const __name = (f) => f; (${installCensus.toString()})(); })();`,
-      });
+    await context.addInitScript({
+      content: `(() => { const __name = (f) => f; (${installCensus.toString()})(); })();`,
+    });
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -879,14 +1049,20 @@ export async function runBrowserBench(): Promise<void> {
     });
 
     const rates = [...new Set(RUNS.map((r) => parseRun(r).rate))].sort((a, b) => a - b);
-    const bare = await bareFetchFloor(context, sandbox.url, rates);
-    console.log(
-      '\nA bare fetch and 50 ms timer loop on a page without the app (the browser floor):',
-    );
-    for (const [rate, busy] of bare)
+    const floors: Map<number, Floor>[] = [];
+    const measureFloor = async () => {
+      const bare = await bareFetchFloor(context, sandbox.url, rates);
+      floors.push(bare);
       console.log(
-        `  ${`main thread busy per round, CPU ${rate}x`.padEnd(50)} ${ms(busy).padStart(12)}`,
+        '\nA bare fetch and 50 ms timer loop on a page without the app (the browser floor):',
       );
+      for (const [rate, f] of bare)
+        console.log(
+          `  ${`CPU ${rate}x: busy / script / interval per round`.padEnd(50)} ` +
+            `${ms(f.busy)} / ${ms(f.script)} / ${ms(f.interval)}`,
+        );
+      return bare;
+    };
     await openApp(page, sandbox.url);
     await zeroDelays(page);
     const user = `bench_${Date.now().toString(36)}`;
@@ -909,29 +1085,35 @@ export async function runBrowserBench(): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     }
     // One account and one page for every run: from the second run on the list is full, as it is
-    // after the first 50 trades of any long run.
-    for (const spec of RUNS) {
-      const run = parseRun(spec);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.rate });
-      await startStop.click();
-      await page
-        .getByRole('button', { name: 'STOP', exact: true })
-        .waitFor({ timeout: UI_TIMEOUT });
-      if (run.tab !== 'home') await page.getByTestId(`tab-${run.tab}`).click();
+    // after the first 50 trades of any long run. Repeated rounds interleave the runs, each
+    // round with its own reading of the bare loop, so a change of the machine's load shows.
+    const headlines: Headline[] = [];
+    for (let round = 0; round < REPEAT; round++) {
+      const bare = await measureFloor();
+      for (const spec of RUNS) {
+        const run = parseRun(spec);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.rate });
+        await startStop.click();
+        await page
+          .getByRole('button', { name: 'STOP', exact: true })
+          .waitFor({ timeout: UI_TIMEOUT });
+        if (run.tab !== 'home') await page.getByTestId(`tab-${run.tab}`).click();
 
-      let figures: Figures;
-      try {
-        figures = await measure(page, cdp, sandbox, user, idleTimers, run);
-      } finally {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        if (run.tab !== 'home') await page.getByTestId('tab-home').click();
-        if ((await startStop.getAttribute('aria-label')) === 'STOP') await startStop.click();
+        let figures: Figures;
+        try {
+          figures = await measure(page, cdp, sandbox, user, idleTimers, run);
+        } finally {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          if (run.tab !== 'home') await page.getByTestId('tab-home').click();
+          if ((await startStop.getAttribute('aria-label')) === 'STOP') await startStop.click();
+        }
+        await page
+          .getByRole('button', { name: 'START', exact: true })
+          .waitFor({ timeout: UI_TIMEOUT });
+        headlines.push(report(figures, bare.get(run.rate)));
       }
-      await page
-        .getByRole('button', { name: 'START', exact: true })
-        .waitFor({ timeout: UI_TIMEOUT });
-      report(figures);
     }
+    if (REPEAT > 1) reportMedians(headlines, floors);
     for (const line of new Set(pageErrors)) console.log(`  page error: ${line}`);
     await cdp.detach();
     await context.close();

@@ -13,7 +13,9 @@ const benches: Bench[] = [
   { file: 'broker-trade.ts', fn: 'runBrokerBench' },
   { file: 'engine.ts', fn: 'runEngineBench' },
   { file: 'simulator.ts', fn: 'runSimulatorBench' },
+  { file: 'risk.ts', fn: 'runRiskBench' },
   { file: 'script.ts', fn: 'runScriptBench' },
+  { file: 'scriptEditor.ts', fn: 'runScriptEditorBench' },
   { file: 'faultSoak.ts', fn: 'runFaultSoakBench' },
   { file: 'browser.ts', fn: 'runBrowserBench' },
 ];

@@ -3,7 +3,7 @@
 // does not share its event loop.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,7 +22,12 @@ interface Target {
   agent: Agent;
 }
 
-function post(t: Target, path: string, body: unknown): Promise<{ status: number; json: unknown }> {
+function post(
+  t: Target,
+  path: string,
+  body: unknown,
+  extraHeaders: Record<string, string> = {},
+): Promise<{ status: number; json: unknown }> {
   const text = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = request(
@@ -36,6 +41,7 @@ function post(t: Target, path: string, body: unknown): Promise<{ status: number;
           'content-type': 'application/json',
           accept: 'application/json',
           'app-key': CONFIG_DEFAULTS.appKey,
+          ...extraHeaders,
           'content-length': Buffer.byteLength(text),
         },
       },
@@ -90,15 +96,21 @@ async function bets(
   let ok = 0;
   let refused = 0;
   for (let i = 0; i < count; i++) {
-    const res = await post(t, '/api/v1/play', {
-      token,
-      language: 'en',
-      bet_amt: '0.10000000',
-      coin: 'TRX',
-      type: i % 2 ? '1' : '2',
-      payout: '1.91919',
-      client_seed: seed(),
-    });
+    // As the app sends it: a fresh Idempotency-Key beside the client seed, two keys to keep.
+    const res = await post(
+      t,
+      '/api/v1/play',
+      {
+        token,
+        language: 'en',
+        bet_amt: '0.10000000',
+        coin: 'TRX',
+        type: i % 2 ? '1' : '2',
+        payout: '1.91919',
+        client_seed: seed(),
+      },
+      { 'Idempotency-Key': randomUUID() },
+    );
     const data = (res.json as { data?: { success?: boolean } }).data;
     if (res.status === 200 && data?.success) ok++;
     else refused++;
@@ -156,6 +168,70 @@ function wageredAtScale(): void {
   books.close();
 }
 
+/**
+ * The replayed answers' storage over a long run: plays booked as the app sends them (a key and a
+ * client seed each) on a clock that crosses five replay windows; the table holds about one.
+ */
+function replaysAtScale(): void {
+  const HOUR = 3_600_000;
+  const PLAYS = 50_000;
+  const WINDOWS = 5;
+  let now = 0;
+  const books = new Books(':memory:', () => now, undefined, { replayWindowMs: HOUR });
+  const user = books.createUser('bench', 'x') as bigint;
+  books.db
+    .prepare("UPDATE balances SET available = ? WHERE user_id = ? AND coin = 'TRX'")
+    .run(10n ** 17n, user);
+  const bytes = () =>
+    Number(
+      books.db
+        .prepare<[], { b: bigint }>("SELECT SUM(pgsize) AS b FROM dbstat WHERE name LIKE 'replay%'")
+        .get()!.b,
+    );
+  const t0 = performance.now();
+  for (let i = 0; i < PLAYS; i++) {
+    now = Math.floor((i * WINDOWS * HOUR) / PLAYS);
+    const clientSeed = seed();
+    books.once(
+      user,
+      '/api/v1/play',
+      [
+        { kind: 'key', key: randomUUID() },
+        { kind: 'seed', key: clientSeed },
+      ],
+      books.requestHash(clientSeed),
+      () => {
+        const r = books.play(user, 'TRX', 10_000_000n, 191_919_000n, '1', 4950n, clientSeed);
+        return {
+          status: 200,
+          body: {
+            success: true,
+            data: {
+              success: true,
+              id: Number(r.id),
+              client_seed: clientSeed,
+              server_seed: r.serverSeed,
+              next_server_seed_hash: r.nextServerSeedHash,
+            },
+          },
+        };
+      },
+      () => true,
+      () => ({ status: 200, body: {} }),
+    );
+  }
+  const us = ((performance.now() - t0) * 1000) / PLAYS;
+  const kept = Number(
+    books.db.prepare<[], { n: bigint }>('SELECT COUNT(*) AS n FROM replay_answers').get()!.n,
+  );
+  console.log(
+    `replays after ${fmt(PLAYS)} plays over ${WINDOWS} windows: ${fmt(kept)} answers kept, ` +
+      `${(bytes() / 1024 / 1024).toFixed(1)} MB (${fmt(bytes() / kept)} bytes an answer); ` +
+      `${us.toFixed(1)} µs a booked play in-process; target: about one window's answers`,
+  );
+  books.close();
+}
+
 export async function runSandboxBench(): Promise<void> {
   // The dice alone, in this process: an upper bound for what the server can do per core.
   const diceN = 200_000;
@@ -167,6 +243,7 @@ export async function runSandboxBench(): Promise<void> {
   );
 
   wageredAtScale();
+  replaysAtScale();
 
   const { child, url } = await startServer();
   try {

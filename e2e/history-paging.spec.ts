@@ -64,3 +64,45 @@ test(`scrolling to the end pages through ${WANTED} kept bets`, async ({ app }) =
   expect(wrapped).toEqual([]);
   await app.screenshot({ path: test.info().outputPath('history-end.png') });
 });
+
+test('forty short runs: compact run lines above the bets, every run its own label', async ({
+  app,
+  sandbox,
+}) => {
+  test.setTimeout(240_000);
+  await registerAndLogin(app);
+  await app.getByTestId('tab-setting').click();
+  await app.getByTestId('setting-delayProfit').fill('0');
+  await app.getByTestId('setting-delayLose').fill('0');
+  await app.getByTestId('setting-stopAfterBets').fill('1');
+  await app.getByTestId('setting-save').click();
+  await app.getByTestId('tab-home').click();
+  const startStop = app.getByTestId('action-start-stop');
+  const RUNS = 40;
+  sandbox.resetCounts();
+  for (let i = 0; i < RUNS; i++) {
+    await startStop.click();
+    await expect.poll(() => sandbox.requestCount('/api/v1/play')).toBe(i + 1);
+    await expect(startStop).toHaveAccessibleName('START');
+  }
+
+  await app.getByTestId('tab-statistic').click();
+  await app.getByTestId('open-history').click();
+  const firstRow = app.getByTestId('history-row').first();
+  await expect(firstRow).toBeVisible();
+  // The bets start within the first screen, below three run lines and "Show all".
+  expect((await firstRow.boundingBox())!.y).toBeLessThan(450);
+  await expect(app.locator('[data-testid^="history-summary-"]')).toHaveCount(3);
+  await app.getByTestId('history-summaries-toggle').click();
+  await expect(app.locator('[data-testid^="history-summary-"]')).toHaveCount(RUNS);
+  await app.getByTestId('history-summaries-toggle').click();
+  await expect(app.locator('[data-testid^="history-summary-"]')).toHaveCount(3);
+
+  await app.getByTestId('history-run').click();
+  // Several runs started within one second: the list the picker shows has no label twice.
+  const labels = await app.locator('[data-testid^="history-run-item-"]').allInnerTexts();
+  expect(labels.length).toBeGreaterThanOrEqual(10);
+  expect(new Set(labels).size).toBe(labels.length);
+  expect(labels.some((l) => /\d\d:\d\d:\d\d\.\d{3}$/.test(l.trim()))).toBe(true);
+  await app.screenshot({ path: test.info().outputPath('history-forty-runs.png') });
+});

@@ -34,6 +34,14 @@ test('a script is written, blocked on a syntax error, saved, used and tested', a
   await app.getByTestId('script-save').click();
   await expect(app.getByTestId('script-error')).toHaveText("Line 3: unexpected symbol near '='");
   await expect(app.getByTestId('script-open-1')).toHaveCount(0);
+  // The line is marked beside its number, and the reference is one tap away.
+  await expect(app.getByTestId('script-source-error-line')).toBeVisible();
+  await app.getByTestId('script-reference-toggle').click();
+  await expect(app.getByTestId('script-reference')).toContainText('currentprofit');
+  await expect(app.getByTestId('script-reference')).toContainText('writable');
+  await app.screenshot({ path: test.info().outputPath('script-editor.png'), fullPage: true });
+  await app.getByTestId('script-reference-toggle').click();
+  await expect(app.getByTestId('script-reference')).toHaveCount(0);
 
   // The sandbox is the same in the web build: a script reaching for the host is refused.
   await typeScript(app, 'function dobet() end\nos.execute("x")');
@@ -46,16 +54,26 @@ test('a script is written, blocked on a syntax error, saved, used and tested', a
   await expect(app.getByTestId('script-error')).toHaveText(
     'Line 2: The script ran out of its instruction budget',
   );
+  // One library call that would move 10^8 elements is charged for them: the check ends at once.
+  await typeScript(app, 'function dobet() end\ntable.move({}, 1, 1e8, 2)');
+  await app.getByTestId('script-save').click();
+  await expect(app.getByTestId('script-error')).toHaveText(
+    'Line 2: The script ran out of its instruction budget',
+  );
 
   await app.getByTestId('script-sample-martingale').click();
   await expect(app.getByTestId('script-source')).toHaveValue(/Martingale: double the bet/);
+  await expect(app.getByTestId('script-sample-note')).toHaveText(
+    'Martingale: Double after a loss, back to the base bet after a win.',
+  );
+  await expect(app.getByTestId('script-source-error-line')).toHaveCount(0);
   await app.getByTestId('script-use').click();
   await expect(app.getByTestId('script-notice')).toHaveText('Script saved; the bot runs it.');
   await expect(app.getByTestId('script-open-1')).toHaveText('double up');
   await expect(app.getByTestId('script-active')).toBeVisible();
 
   // The header's arrow: the browser's back acts as the phone's back button, which asks to exit.
-  await app.getByRole('link', { name: 'Go back' }).click();
+  await app.locator('[data-testid="header-back"]:visible').click();
   await expect(app.getByTestId('screen-setting')).toBeVisible();
   await expect(app.getByTestId('script-mode-script')).toHaveAttribute('aria-checked', 'true');
   await expect(app.getByTestId('script-mode-active')).toHaveText('Script: double up');
@@ -72,6 +90,8 @@ test('a script is written, blocked on a syntax error, saved, used and tested', a
 });
 
 test('an imported script shows the warning and is checked like a typed one', async ({ app }) => {
+  // Logged in: the simulator takes the coin's bet limits from the broker.
+  await registerAndLogin(app, uniqueUsername('import'));
   await openEditor(app);
   await app.getByTestId('script-import').click();
   await expect(app.getByTestId('script-import-panel')).toContainText(
@@ -94,7 +114,9 @@ test('an imported script shows the warning and is checked like a typed one', asy
   await app.getByTestId('simulate-start').click();
   // Every run stops at its first dobet(), after one bet.
   await expect(app.getByTestId('simulate-verdict')).toContainText('In 3 runs of');
-  await expect(app.getByTestId('simulate-end')).toHaveText(/Script stop or error\s*3 \(100 %\)/);
+  await expect(app.getByTestId('simulate-end')).toHaveText(
+    /Script stop or error\s*3\s+100(\.0)? %/,
+  );
 });
 
 test('a script is simulated, then run live: the sandbox books its bets', async ({
@@ -131,9 +153,9 @@ test('a script is simulated, then run live: the sandbox books its bets', async (
   await app.screenshot({ path: test.info().outputPath('script-simulated.png'), fullPage: true });
 
   // Back through the editor to the tabs.
-  await app.getByRole('link', { name: 'Go back' }).click();
+  await app.locator('[data-testid="header-back"]:visible').click();
   await expect(app.getByTestId('screen-script')).toBeVisible();
-  await app.getByRole('link', { name: 'Go back' }).click();
+  await app.locator('[data-testid="header-back"]:visible').click();
   await expect(app.getByTestId('screen-setting')).toBeVisible();
   await app.getByTestId('tab-home').click();
   const startStop = app.getByTestId('action-start-stop');

@@ -253,6 +253,42 @@ for (const lost of lostAnswers) {
   });
 }
 
+test('a refresh between a lost answer and the next trade: the bet still reaches Profit', async ({
+  app,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  const username = await registerAndLogin(app);
+  await app.getByTestId('tab-home').click();
+  await expect(app.getByTestId('summary-balance')).toHaveText('1000.00000000 TRX');
+  // The first bet is booked, its answer cut mid-body.
+  sandbox.setKnobs({ failure: { kind: 'dropAfter', paths: ['/api/v1/play'], count: 1 } });
+  await startStop(app).click();
+  await expect(infoRow(app, 'Broker Error, Wait with Delay 2000ms')).toBeVisible();
+  // The refresh icon, in the bot's 2 s pause: the shown balance now holds the lost bet.
+  await app.getByTestId('summary-refresh').click();
+  await expectBalanceOfBooks(app, sandbox, username);
+  expect(sandbox.requestCount('/api/v1/play')).toBe(1);
+  await expect(infoRow(app, 'after a lost answer.')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => tradeRows(app).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+  await startStop(app).click();
+  await expect(startStop(app)).toHaveAccessibleName('START');
+  await expectBalanceOfBooks(app, sandbox, username);
+  // Profit is the sum of the books' bets, the lost one among them.
+  const uid = sandbox.books.userByName(username)!.id;
+  const books = sandbox.books.db.prepare(
+    'SELECT SUM(profit) AS v, COUNT(*) AS n FROM bets WHERE user_id = ?',
+  );
+  await expect
+    .poll(async () => {
+      const row = books.get(uid) as { v: bigint; n: bigint };
+      const shown = Number(await app.getByTestId('summary-profit').innerText());
+      const rows = await tradeRows(app).count();
+      return { profit: shown - Number(row.v) / 1e8, unseen: Number(row.n) - rows };
+    })
+    .toEqual({ profit: 0, unseen: 1 });
+});
+
 test('at full speed the list keeps 50 rows and redraws at most once per trade', async ({
   app,
   sandbox,

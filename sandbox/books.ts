@@ -213,6 +213,9 @@ export class Books {
   private readonly now: () => number;
   private readonly stmt;
   private readonly replayWindowMs: number;
+  // One transaction function for the hot paths: better-sqlite3 builds a new one per call of
+  // db.transaction(), which costs more than the statements of a play.
+  private readonly txRunner: (fn: () => unknown) => unknown;
   private bookingsSincePurge = 0;
 
   /** The server seed an account plays its bet of this nonce on. */
@@ -236,6 +239,7 @@ export class Books {
     this.now = now;
     if (dbFile !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
+    this.txRunner = this.db.transaction((fn: () => unknown) => fn());
     this.migrate();
     this.secret = Buffer.from(this.metaSecret(), 'hex');
     const db = this.db;
@@ -549,7 +553,7 @@ export class Books {
     chance: bigint,
     clientSeed: string,
   ): BetResult {
-    return this.db.transaction((): BetResult => {
+    return this.inTransaction((): BetResult => {
       const seed = this.stmt.seed.get(userId);
       if (!seed) throw new BookError('Unknown account');
       const bal = this.balance(userId, coin);
@@ -590,7 +594,7 @@ export class Books {
         serverSeed: seed.server_seed,
         nextServerSeedHash: hashSeed(next),
       };
-    })();
+    });
   }
 
   vaultIn(userId: bigint, coin: string, amount: bigint): BalanceRow {
@@ -688,6 +692,11 @@ export class Books {
     return createHmac('sha256', this.secret).update(`request:${text}`).digest('hex');
   }
 
+  /** Runs `fn` in a transaction (a savepoint inside another one); a throw rolls it back. */
+  private inTransaction<T>(fn: () => T): T {
+    return this.txRunner(fn) as T;
+  }
+
   /** The stored answer of the first of `keys` seen on this account and path within the window. */
   findReplay(userId: bigint, path: string, keys: readonly ReplayKey[]): StoredReply | undefined {
     const since = this.now() - this.replayWindowMs;
@@ -721,7 +730,7 @@ export class Books {
     onRepeat: (prior: StoredReply) => R,
   ): R {
     let stored = false;
-    const reply = this.db.transaction((): R => {
+    const reply = this.inTransaction((): R => {
       const prior = this.findReplay(userId, path, keys);
       if (prior) return onRepeat(prior);
       const r = fn();
@@ -738,7 +747,7 @@ export class Books {
         stored = true;
       }
       return r;
-    })();
+    });
     if (stored && ++this.bookingsSincePurge >= REPLAY_PURGE_EVERY) {
       this.bookingsSincePurge = 0;
       this.purgeReplays();

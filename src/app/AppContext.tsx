@@ -7,9 +7,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { createBrokerClients, type AccountApi, type BrokerApi } from '../broker';
 import { MoneyMoves, withMoneyMoves } from '../broker/moneyMoves';
 import { ConfigError, type AppConfig } from '../config';
+import { createRiskRunner } from '../components/risk/riskRunner';
 import { COLORS, SPACING } from '../components/theme';
 import { createEngine, type Engine } from '../engine';
+import { createRiskMonitor } from '../engine/riskMonitor';
 import { fetchSetting, fetchTradeSetting } from '../persistence/actions';
+import { fetchCoinLimits } from '../persistence/coinLimits';
+import { coinRulesFor } from '../logic/risk';
 import { fetchActiveScript } from '../persistence/scriptActions';
 import { HistoryWriter } from '../persistence/historyWriter';
 import type { AppDatabase } from '../persistence/schema';
@@ -90,6 +94,18 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
     wakeLock: ports.wakeLock,
     requestTimeoutMs: config.requestTimeoutMs,
     moneyMoves,
+  });
+  // For the gauge and the risk stop: fresh while the bot runs, off the trade path.
+  createRiskMonitor({
+    store,
+    runner: createRiskRunner(),
+    coinRules: async (currency) => coinRulesFor(await store.dispatch(fetchCoinLimits()), currency),
+    now: () => systemClock.now(),
+    log: ports.log,
+    every: (ms, tick) => {
+      const handle = setInterval(tick, ms);
+      return () => clearInterval(handle);
+    },
   });
   return { config, ports, broker, account, store, database, history, engine };
 }

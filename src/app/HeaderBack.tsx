@@ -2,13 +2,15 @@
 // (opened or reloaded on its address): then there is nothing to go back to, and the control
 // leads to the tab the screen belongs to instead.
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useNavigation, useRouter, type Href } from 'expo-router';
+import { useIsFocused, useNavigation, useRouter, type Href } from 'expo-router';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { COLORS, SPACING } from '../components/theme';
 
 export function HeaderBack({ parent, label }: { parent: Href; label?: string }) {
   const router = useRouter();
   const navigation = useNavigation();
+  // Screens below the top one keep their headers: only the shown one answers to the test id.
+  const focused = useIsFocused();
   const goBack = () => {
     if (navigation.canGoBack()) router.back();
     else router.replace(parent);
@@ -17,7 +19,7 @@ export function HeaderBack({ parent, label }: { parent: Href; label?: string }) 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label ?? 'Back'}
-      testID="header-back"
+      testID={focused ? 'header-back' : undefined}
       hitSlop={8}
       onPress={goBack}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TradeInput } from '../broker/types';
 import { controlUpdateState } from '../store/actions';
+import { riskEstimated } from '../store/riskSection';
 import { initialStatistic } from '../store/sections';
 import {
   updateAuth,
@@ -1081,5 +1082,56 @@ describe('a stop the bot makes itself', () => {
     await pressed.run();
     expect(pressed.control().isPlay).toBe(false);
     expect(stoppedDisplays(pressed)).toEqual([]);
+  });
+});
+
+describe('the risk stop', () => {
+  const estimate = (runId: number, share: number) =>
+    riskEstimated({
+      runId,
+      horizon: 1000,
+      runs: 300,
+      broke: Math.round(share * 300),
+      share,
+      low: share - 0.03,
+      high: share + 0.03,
+      atBet: 0,
+      at: 0,
+      minimumBet: 10_000_000,
+    });
+
+  it.each([
+    { name: 'above the limit: stops at the next answer', limit: 10, share: 0.12, stops: true },
+    { name: 'at the limit: runs on', limit: 12, share: 0.12, stops: false },
+    { name: 'off: runs on', limit: 0, share: 0.9, stops: false },
+  ])('$name', async (c) => {
+    const h = createHarness({
+      setting: { stopRiskAbove: c.limit, riskHorizon: 1000 },
+      script: [
+        (input) => {
+          h.store.dispatch(estimate(h.state().runStats.runId, c.share));
+          return loss()(input);
+        },
+        win(),
+        win(),
+      ],
+    });
+    await h.run();
+    const text = 'Risk of going broke in the next 1,000 bets reached 12 %, bot stopped.';
+    if (c.stops) {
+      expect(h.broker.inputs).toHaveLength(1);
+      expect(h.infos()).toEqual([text]);
+    } else {
+      expect(h.broker.inputs).toHaveLength(3);
+      expect(h.infos()).not.toContain(text);
+    }
+  });
+
+  it('an estimate of an earlier run does not count', async () => {
+    const h = createHarness({ setting: { stopRiskAbove: 5 }, script: [win(), win()] });
+    h.store.dispatch(estimate(h.state().runStats.runId, 0.5));
+    await h.run();
+    expect(h.broker.inputs).toHaveLength(2);
+    expect(h.state().risk.estimate).toBeNull();
   });
 });

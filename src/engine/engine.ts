@@ -5,15 +5,16 @@
 // the next one.
 import type { NotificationsPort } from '../platform/notifications';
 import {
-  addTradeResultChartUpdateState,
   addTradeResultUpdateState,
   controlUpdateState,
   sessionEndedAction,
   statisticUpdateState,
   tradeResultUpdateState,
+  tradeUpdateState,
 } from '../store/actions';
 import { onAmountGrid } from '../store/numbers';
-import type { ControlState } from '../store/sections';
+import type { ControlState, ResultLogEntry } from '../store/sections';
+import type { TradeUpdate } from '../store/slices';
 import { readBalanceAction, type BalanceRead } from './balanceRead';
 import {
   CHANNEL_ID,
@@ -33,7 +34,7 @@ import {
 import type { Engine, EngineDeps } from './engineTypes';
 import { startScript } from './scriptMode';
 import { SoundManager } from './sound';
-import { loadTradeState, saveTradeState } from './storeBridge';
+import { loadTradeState, tradeStateFields } from './storeBridge';
 import {
   SESSION_ENDED_TEXT,
   SESSION_GONE_STATUS,
@@ -122,9 +123,19 @@ export function createEngine(deps: EngineDeps): Engine {
     st.currentBalance = ownBalance();
     return config;
   };
+  // What a half of a trade writes goes to the store as one update when its effects are carried
+  // out (or before a stop, which reads the store): one reducer run and one notification.
+  let pending: TradeUpdate = {};
   const save = () => {
     own.balance = st.currentBalance;
-    saveTradeState(st, dispatch);
+    pending = { ...pending, ...tradeStateFields(st) };
+  };
+  const logEntry = (entry: ResultLogEntry) => (pending.results ??= []).push(entry);
+  const flush = () => {
+    if (!pending.control && !pending.statistic && !pending.results && !pending.chart) return;
+    const update = pending;
+    pending = {};
+    dispatch(tradeUpdateState(update));
   };
 
   /** Starts carrying `balance` of the coin now set; `known` when the broker just read it. */
@@ -168,25 +179,30 @@ export function createEngine(deps: EngineDeps): Engine {
       const e = list[i]!; // i < list.length
       switch (e.kind) {
         case 'info':
-          info(e.message);
+          logEntry({ status: 'info', message: e.message });
           break;
         case 'played':
-          dispatch(addTradeResultUpdateState(e.result));
+          logEntry(e.result);
           break;
         case 'chart':
-          dispatch(addTradeResultChartUpdateState(e.value));
+          (pending.chart ??= []).push(e.value);
           break;
         case 'sound':
           if (getState().control.isSoundEnabled === true) void sound.playSound(e.name);
           break;
         case 'stop':
-          if (!runEnded) return stopBySelf(e.cause).then(() => carry(i + 1));
+          if (!runEnded) {
+            flush();
+            return stopBySelf(e.cause).then(() => carry(i + 1));
+          }
           break;
         default:
+          flush();
           return assertNever(e, 'effect');
       }
     }
     list.length = 0;
+    flush();
     return undefined;
   }
 

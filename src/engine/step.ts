@@ -78,19 +78,6 @@ export const STOP_CAUSES = [
 
 export type StopCause = (typeof STOP_CAUSES)[number];
 
-/** The causes a script run may stop with: the user's limits over the script, and the script. */
-export type ScriptStopCause = Extract<
-  StopCause,
-  | 'takeProfit'
-  | 'loseProtection'
-  | 'maximalTrade'
-  | 'balance'
-  | 'invalidAmount'
-  | 'invalidChance'
-  | 'refused'
-  | 'script'
->;
-
 /** Fails to compile where a switch leaves a member of a closed set unhandled. */
 export function assertNever(value: never, what: string): never {
   throw new Error(`Unknown ${what}: ${JSON.stringify(value)}`);

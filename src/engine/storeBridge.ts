@@ -1,7 +1,7 @@
 // The trade step's state to and from the store.
-import { controlUpdateState, statisticUpdateState } from '../store/actions';
 import { safeParseFloat } from '../store/numbers';
-import type { AppDispatch, RootState } from '../store/store';
+import type { TradeUpdate } from '../store/slices';
+import type { RootState } from '../store/store';
 import type { TradeConfig, TradeState } from './step';
 
 /** Copies the store fields a trade reads into `st`, and the saved settings into `config`. */
@@ -41,12 +41,14 @@ export function loadTradeState(st: TradeState, config: TradeConfig, state: RootS
 }
 
 /**
- * Writes the fields a trade writes back into the store: one update per section. isPlay and
- * isStopOnWin are left to the stop, which clears them in the store itself.
+ * The fields a trade writes back into the store, one record per section. isPlay and isStopOnWin
+ * are left to the stop, which clears them in the store itself.
  */
-export function saveTradeState(st: TradeState, dispatch: AppDispatch): void {
-  dispatch(
-    controlUpdateState({
+export function tradeStateFields(
+  st: TradeState,
+): Required<Pick<TradeUpdate, 'control' | 'statistic'>> {
+  return {
+    control: {
       currentBalance: st.currentBalance,
       tradeBaseTrade: st.tradeBaseTrade,
       delay: st.delay,
@@ -54,10 +56,8 @@ export function saveTradeState(st: TradeState, dispatch: AppDispatch): void {
       isShoot: st.isShoot,
       isBoom: st.isBoom,
       isReset: st.isReset,
-    }),
-  );
-  dispatch(
-    statisticUpdateState({
+    },
+    statistic: {
       profit: st.profit,
       profitTrade: st.profitTrade,
       profitSession: st.profitSession,
@@ -70,6 +70,6 @@ export function saveTradeState(st: TradeState, dispatch: AppDispatch): void {
       rollProfit: st.rollProfit,
       rollLose: st.rollLose,
       countTrade: st.countTrade,
-    }),
-  );
+    },
+  };
 }

@@ -1,11 +1,14 @@
 // What chooses each bet, as the trade step sees it. The rule chain lives in the step itself; a
 // user's script run sits behind the small interface here. A leaf module: the step, the script
-// runner and the script's limits all import it, and it imports none of them.
+// runner and the script's limits all import it, and it imports none of them at run time (only the
+// step's stop causes, as a type).
 import type { TradeOutcome } from '../broker/types';
 import type { NumericValue, SettingRecord } from '../store/sections';
+import type { StopCause } from './step';
 
-/** The causes a strategy's own decision may stop with (a subset of the step's stop causes). */
-export type StrategyStopCause =
+/** The causes a strategy's own decision may stop with: the user's limits over it, and the script. */
+export type StrategyStopCause = Extract<
+  StopCause,
   | 'takeProfit'
   | 'loseProtection'
   | 'maximalTrade'
@@ -13,7 +16,8 @@ export type StrategyStopCause =
   | 'invalidAmount'
   | 'invalidChance'
   | 'refused'
-  | 'script';
+  | 'script'
+>;
 
 /** The next bet a strategy chose, already within the user's limits, or the stop it calls for. */
 export interface BetDecision {

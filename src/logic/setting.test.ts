@@ -114,6 +114,15 @@ describe('the numeric check of the save', () => {
     // Only the pauses have a range: a large take profit is a number like any other.
     { field: 'totalProfit', value: '99999999999999999999', message: null },
     { field: 'totalProfit', value: '1e400', message: 'Total Profit must be a number.' },
+    // The risk stop is a percent; 0 switches it off.
+    { field: 'stopRiskAbove', value: '12.5', message: null },
+    { field: 'stopRiskAbove', value: '0', message: null },
+    {
+      field: 'stopRiskAbove',
+      value: '101',
+      message: 'Stop When Risk Above must be a percent from 0 to 100.',
+    },
+    { field: 'stopRiskAbove', value: '', message: 'Stop When Risk Above must be a number.' },
     // The run limits count whole bets and minutes; 0 switches one off.
     { field: 'stopAfterBets', value: '0', message: null },
     { field: 'stopAfterBets', value: ' 250 ', message: null },

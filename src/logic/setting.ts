@@ -73,6 +73,7 @@ export const NUMERIC_FIELD_LABELS = {
   loseProtection: 'If Balance Lower',
   stopAfterBets: 'Stop After Bets',
   stopAfterMinutes: 'Stop After Minutes',
+  stopRiskAbove: 'Stop When Risk Above',
 } as const satisfies Partial<Record<SettingField, string>>;
 
 export type NumericSettingField = keyof typeof NUMERIC_FIELD_LABELS;
@@ -113,6 +114,20 @@ export function countFieldMessage(field: NumericSettingField): string {
   return `${NUMERIC_FIELD_LABELS[field]} must be a whole number, 0 or more.`;
 }
 
+/** A share in percent: the risk stop. */
+export const PERCENT_FIELDS: ReadonlySet<NumericSettingField> = new Set<NumericSettingField>([
+  'stopRiskAbove',
+]);
+
+function percentInRange(value: unknown): boolean {
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  return n >= 0 && n <= 100;
+}
+
+export function percentFieldMessage(field: NumericSettingField): string {
+  return `${NUMERIC_FIELD_LABELS[field]} must be a percent from 0 to 100.`;
+}
+
 /**
  * Why the save refuses the form, naming the first field (in screen order) that holds no number,
  * a delay out of range or a limit that is no whole count; null when every field passes.
@@ -122,6 +137,8 @@ export function settingRefusal(form: SettingForm): string | null {
     if (!holdsNumber(form[field])) return invalidFieldMessage(field);
     if (DELAY_FIELDS.has(field) && !delayInRange(form[field])) return delayRangeMessage(field);
     if (COUNT_FIELDS.has(field) && !isWholeCount(form[field])) return countFieldMessage(field);
+    if (PERCENT_FIELDS.has(field) && !percentInRange(form[field]))
+      return percentFieldMessage(field);
   }
   return null;
 }

@@ -320,7 +320,8 @@ export { fetchCoinLimits, keepCoinLimits } from '../persistence/coinLimits';
 export function badgeCount(value: unknown): { text: string; label: string } {
   const n =
     typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
-  const label = n.toLocaleString('en-US');
+  // Grouped by hand: the locale formatter is slow on phones, and this runs every trade.
+  const label = String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   let text: string;
   if (n < 1_000) text = String(n);
   else if (n < 10_000) text = `${(Math.floor(n / 100) / 10).toFixed(1)}k`;

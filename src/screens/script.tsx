@@ -1,4 +1,5 @@
 // The script editor: write, load a sample, import, export, check and save a strategy script.
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Stack } from 'expo-router';
 import { backTo } from '@/app/HeaderBack';
@@ -7,6 +8,7 @@ import { CodeEditor } from '@/components/script/CodeEditor';
 import { IMPORT_WARNING } from '@/components/script/editor';
 import { useScriptEditor } from '@/components/script/useScriptEditor';
 import { COLORS, RADIUS, SPACING } from '@/components/theme';
+import { SCRIPT_REFERENCE } from '@/engine/script/reference';
 import { SAMPLE_SCRIPTS } from '@/engine/script/samples';
 
 export default function ScriptScreen() {
@@ -18,6 +20,9 @@ export default function ScriptScreen() {
     source,
     setSource,
     error,
+    errorLine,
+    runFault,
+    setEdited,
     setError,
     notice,
     setNotice,
@@ -35,6 +40,8 @@ export default function ScriptScreen() {
     doExport,
     isActive,
   } = useScriptEditor();
+  const [showReference, setShowReference] = useState(false);
+  const [sampleNote, setSampleNote] = useState<string | undefined>(undefined);
   return (
     <ScrollView
       style={styles.screen}
@@ -68,13 +75,19 @@ export default function ScriptScreen() {
             selected={false}
             onPress={() => {
               setSource(sample.source);
+              setSampleNote(`${sample.name}: ${sample.description}`);
               setError(undefined);
               setNotice(undefined);
             }}
-            testID={`script-sample-${sample.name.toLowerCase()}`}
+            testID={`script-sample-${sample.name.toLowerCase().replace(/[^a-z]+/g, '-')}`}
           />
         ))}
       </View>
+      {sampleNote !== undefined ? (
+        <Text style={styles.label} testID="script-sample-note">
+          {sampleNote}
+        </Text>
+      ) : null}
       <View style={styles.nameRow}>
         <TextField
           value={name}
@@ -83,10 +96,34 @@ export default function ScriptScreen() {
           testID="script-name"
         />
       </View>
-      <CodeEditor value={source} onChange={setSource} testID="script-source" />
+      <View style={styles.editorBar}>
+        <Chip
+          label={showReference ? 'Hide reference' : 'Reference'}
+          selected={showReference}
+          onPress={() => setShowReference(!showReference)}
+          testID="script-reference-toggle"
+        />
+      </View>
+      {showReference ? <Reference /> : null}
+      <CodeEditor
+        value={source}
+        onChange={(text) => {
+          setSource(text);
+          setEdited(true);
+          // The mark belongs to the text that was checked.
+          if (errorLine !== undefined) setError(error);
+        }}
+        errorLine={errorLine ?? runFault?.line}
+        testID="script-source"
+      />
       {error !== undefined ? (
         <Text style={styles.error} testID="script-error">
           {error}
+        </Text>
+      ) : null}
+      {error === undefined && runFault !== undefined ? (
+        <Text style={styles.error} testID="script-run-error">
+          Last run stopped: {runFault.message}
         </Text>
       ) : null}
       {notice !== undefined ? (
@@ -141,6 +178,21 @@ export default function ScriptScreen() {
         </View>
       ) : null}
     </ScrollView>
+  );
+}
+
+/** The script's world: every name, whether the script reads or sets it, what it means. */
+function Reference() {
+  return (
+    <View style={styles.panel} testID="script-reference">
+      {SCRIPT_REFERENCE.map((e) => (
+        <View key={e.name} style={styles.refRow}>
+          <Text style={styles.refName}>{e.name}</Text>
+          <Text style={styles.refAccess}>{e.access}</Text>
+          <Text style={styles.refMeaning}>{e.meaning}</Text>
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -242,4 +294,9 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   exported: { color: COLORS.TEXT, fontFamily: 'monospace', fontSize: 12 },
+  editorBar: { flexDirection: 'row', justifyContent: 'flex-end' },
+  refRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: SPACING.sm },
+  refName: { color: COLORS.GOLD, fontFamily: 'monospace', fontSize: 13, fontWeight: '600' },
+  refAccess: { color: COLORS.GREY, fontSize: 11 },
+  refMeaning: { color: COLORS.TEXT_MUTED, fontSize: 13, flexBasis: '100%' },
 });

@@ -22,6 +22,8 @@ import {
   updateAuth,
   updateToken,
   updateTradeResult,
+  tradeApplied,
+  type TradeUpdate,
 } from './slices';
 import type { AppThunk, StoreExtra } from './store';
 
@@ -69,6 +71,8 @@ export const addTradeResultChartUpdateState = stateAction<number>(
   'addTradeResultChartUpdateState',
   addTradeResultChart,
 );
+/** One half of a trade's writes, applied and told to the subscribers at once. */
+export const tradeUpdateState = stateAction<TradeUpdate>('tradeUpdateState', tradeApplied);
 export const maintananceUpdateState = stateAction<Partial<UpdateState>>(
   'maintananceUpdateState',
   updateMaintananace,

@@ -6,7 +6,7 @@ import type { BetRecord } from '../persistence/betHistory';
 import { onAmountGrid, safeParseFloat } from './numbers';
 import { runStarted, runStopped, type RunStatsState } from './runStats';
 import type { ResultLogEntry, SettingRecord } from './sections';
-import { addTradeResult } from './slices';
+import { addTradeResult, tradeApplied } from './slices';
 
 export interface BetSink {
   enqueue(bet: BetRecord): void;
@@ -75,12 +75,21 @@ export function createBetRecorder(deps: {
 }): Middleware<object, RecorderState> {
   return (api) => (next) => (action) => {
     const before = api.getState();
-    if (deps.sink && addTradeResult.match(action as UnknownAction)) {
+    const entries = !deps.sink
+      ? undefined
+      : addTradeResult.match(action as UnknownAction)
+        ? [(action as ReturnType<typeof addTradeResult>).payload]
+        : tradeApplied.match(action as UnknownAction)
+          ? (action as ReturnType<typeof tradeApplied>).payload.results
+          : undefined;
+    if (deps.sink && entries?.length) {
       const time = deps.now();
       // A bet outside a started run (none so far) counts as a run of its own start.
       const runId = before.runStats.runId || time;
-      const bet = betOf((action as ReturnType<typeof addTradeResult>).payload, before, time, runId);
-      if (bet) deps.sink.enqueue(bet);
+      for (const entry of entries) {
+        const bet = betOf(entry, before, time, runId);
+        if (bet) deps.sink.enqueue(bet);
+      }
     }
     const result = next(action);
     const isPlay = api.getState().control.isPlay;

@@ -116,6 +116,28 @@ describe('a money move without an answer', () => {
     expect(store.getState().control).toMatchObject({ currentBalance: 45, vaultBalance: 5 });
   });
 
+  it('reads that never agree (a bot betting meanwhile) stop after 15 minutes; the last read stands', async () => {
+    const { books, store, log, clock, next } = watched();
+    const done = store.dispatch(watchUnansweredMove('tok', WITHDRAWAL, [{ coin: 'trx' }]));
+    await flush();
+    let balance = 1000;
+    let at = 0;
+    while (at < 15 * 60_000) {
+      books.trx = String(--balance);
+      at = await next();
+      expect(isUnconfirmed(store.getState(), { coin: 'trx' })).toBe(at < 15 * 60_000);
+    }
+    await done;
+    // 0, 5, 15, 35, 75, 155 s, then every 80 s up to 15 minutes.
+    expect(clock.pauses.slice(0, 6)).toEqual([5_000, 10_000, 20_000, 40_000, 80_000, 80_000]);
+    expect(at).toBe(955_000);
+    expect(store.getState().control.currentBalance).toBe(balance);
+    expect(log.texts('warn').at(-1)).toBe(
+      'The balances after a withdrawal that got no answer did not settle in 15 minutes; the last read is shown.',
+    );
+    expect(clock.waiting).toBe(0);
+  });
+
   it('stops reading when the session ends, and a new session starts with nothing unknown', async () => {
     const { books, store, clock } = watched();
     const done = store.dispatch(watchUnansweredMove('tok', WITHDRAWAL, [{ coin: 'trx' }]));

@@ -105,7 +105,7 @@ export const MAX_REREAD_MS = 80_000;
 export const WATCH_MIN_MS = 120_000;
 /** Two agreeing reads at least this far apart settle the figures. */
 export const AGREE_SPAN_MS = 60_000;
-/** After this long the reads stop; the figures stay marked until a read settles them. */
+/** After this long the reads stop and the last one stands. */
 export const WATCH_MAX_MS = 15 * 60_000;
 
 type Reading = { at: number; values: Record<string, number> };
@@ -184,7 +184,18 @@ export function watchUnansweredMove(
           dispatch(moveSettled(id));
         }
       }
-      if ((settled && elapsed >= WATCH_MIN_MS) || elapsed >= WATCH_MAX_MS) return;
+      if (settled && elapsed >= WATCH_MIN_MS) return;
+      if (elapsed >= WATCH_MAX_MS) {
+        // No broker books a move this late: the last read stands, and the move is no longer asked
+        // about. Reads that never agree come from other changes, such as a running bot.
+        if (!settled) {
+          log.warn(
+            `The balances after a ${moveWord(identity.move)} that got no answer did not settle in ${WATCH_MAX_MS / 60_000} minutes; the last read is shown.`,
+          );
+          dispatch(moveSettled(id));
+        }
+        return;
+      }
       wait = wait === 0 ? FIRST_REREAD_MS : Math.min(wait * 2, MAX_REREAD_MS);
     }
 

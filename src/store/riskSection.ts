@@ -19,6 +19,8 @@ export interface RiskEstimate {
   atBet: number;
   /** When the estimate was done (ms). */
   at: number;
+  /** The coin's minimum bet (1e-8 units): below it a run went broke. */
+  minimumBet: number;
 }
 
 export interface RiskState {

@@ -3,7 +3,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { onAmountGrid } from './numbers';
 import type { ResultLogEntry } from './sections';
-import { addTradeResult } from './slices';
+import { addTradeResult, tradeApplied } from './slices';
 
 export interface RunStatsState {
   /** The start time of the run, which is also its id in the bet history; 0 before any run. */
@@ -41,6 +41,22 @@ function isPlayed(
   return entry.status === 'profit' || entry.status === 'lose';
 }
 
+function countBet(state: RunStatsState, entry: ResultLogEntry): void {
+  if (!isPlayed(entry)) return;
+  const amount = Number(entry.amount);
+  const profit = Number(entry.profit);
+  state.bets += 1;
+  if (entry.status === 'profit') state.wins += 1;
+  if (Number.isFinite(amount)) state.wagered = onAmountGrid(state.wagered + amount);
+  if (Number.isFinite(profit)) state.profit = onAmountGrid(state.profit + profit);
+  const payout = Number(entry.payout);
+  if (Number.isFinite(payout)) state.returned = onAmountGrid(state.returned + payout);
+  if (typeof entry.chance === 'number' && Number.isFinite(entry.chance)) {
+    state.chanceSum += entry.chance;
+    state.chanceBets += 1;
+  }
+}
+
 export const runStatsSlice = createSlice({
   name: 'runStats',
   initialState: initialRunStats,
@@ -55,21 +71,9 @@ export const runStatsSlice = createSlice({
     },
   },
   extraReducers: (builder) => {
-    builder.addCase(addTradeResult, (state, action) => {
-      const entry = action.payload;
-      if (!isPlayed(entry)) return;
-      const amount = Number(entry.amount);
-      const profit = Number(entry.profit);
-      state.bets += 1;
-      if (entry.status === 'profit') state.wins += 1;
-      if (Number.isFinite(amount)) state.wagered = onAmountGrid(state.wagered + amount);
-      if (Number.isFinite(profit)) state.profit = onAmountGrid(state.profit + profit);
-      const payout = Number(entry.payout);
-      if (Number.isFinite(payout)) state.returned = onAmountGrid(state.returned + payout);
-      if (typeof entry.chance === 'number' && Number.isFinite(entry.chance)) {
-        state.chanceSum += entry.chance;
-        state.chanceBets += 1;
-      }
+    builder.addCase(addTradeResult, (state, action) => countBet(state, action.payload));
+    builder.addCase(tradeApplied, (state, action) => {
+      for (const entry of action.payload.results ?? []) countBet(state, entry);
     });
   },
 });

@@ -4,7 +4,13 @@
 // The operations the bot dispatches on every trade are marked auto-batched: a store built with
 // batched notifications tells its subscribers about them together, after the dispatching task.
 // The state itself changes at the dispatch either way.
-import { createSlice, original, prepareAutoBatched, type PayloadAction } from '@reduxjs/toolkit';
+import {
+  createAction,
+  createSlice,
+  original,
+  prepareAutoBatched,
+  type PayloadAction,
+} from '@reduxjs/toolkit';
 import { onAmountGrid } from './numbers';
 import { countStreak } from './streak';
 import {
@@ -29,6 +35,20 @@ import {
 export const RESULT_LOG_LIMIT = 50;
 export const CHART_LIMIT = 50;
 
+/**
+ * All that one half of a trade writes, as one update: the bot's fields, the counters, the log
+ * entries in the order they came (info and played alike) and the chart's new points. The store
+ * runs its reducers once and tells its subscribers once, where one update per field group and
+ * entry would run them four times a trade and more.
+ */
+export interface TradeUpdate {
+  control?: Partial<ControlState>;
+  statistic?: Partial<StatisticState>;
+  results?: ResultLogEntry[];
+  chart?: number[];
+}
+export const tradeApplied = createAction('trade/applied', prepareAutoBatched<TradeUpdate>());
+
 function merge<S extends object>(state: S, fields: Partial<S> | Record<string, unknown>): void {
   Object.assign(state, fields);
 }
@@ -50,6 +70,11 @@ export const controlSlice = createSlice({
       },
       prepare: prepareAutoBatched<{ profitAmount?: number } | undefined>(),
     },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(tradeApplied, (state, action) => {
+      if (action.payload.control) merge(state, action.payload.control);
+    });
   },
 });
 
@@ -77,7 +102,25 @@ export const statisticSlice = createSlice({
       prepare: prepareAutoBatched<{ result: string; profitAmount?: number }>(),
     },
   },
+  extraReducers: (builder) => {
+    builder.addCase(tradeApplied, (state, action) => {
+      if (action.payload.statistic) merge(state, action.payload.statistic);
+    });
+  },
 });
+
+/** The log with `entries` added in their order: the newest first, at most the limit kept. */
+function logWith(log: readonly ResultLogEntry[], entries: readonly ResultLogEntry[]) {
+  const next = [...entries].reverse().concat(log);
+  if (next.length > RESULT_LOG_LIMIT) next.length = RESULT_LOG_LIMIT;
+  return next;
+}
+
+/** The chart with `points` added, oldest first, the last CHART_LIMIT kept. */
+function chartWith(chart: readonly number[], points: readonly number[]) {
+  const next = chart.concat(points);
+  return next.length > CHART_LIMIT ? next.slice(next.length - CHART_LIMIT) : next;
+}
 
 export const tradeResultSlice = createSlice({
   name: 'tradeResult',
@@ -88,23 +131,33 @@ export const tradeResultSlice = createSlice({
     // The lists are rebuilt from the plain arrays, not through the draft: this runs every trade.
     addTradeResult: {
       reducer: (state, action: PayloadAction<ResultLogEntry>) => {
-        const next = [action.payload, ...(original(state)?.tradeResult ?? state.tradeResult)];
-        if (next.length > RESULT_LOG_LIMIT) next.pop();
-        state.tradeResult = next;
+        state.tradeResult = logWith(original(state)?.tradeResult ?? state.tradeResult, [
+          action.payload,
+        ]);
       },
       prepare: prepareAutoBatched<ResultLogEntry>(),
     },
     addTradeResultChart: {
       reducer: (state, action: PayloadAction<number>) => {
-        const next = [
-          ...(original(state)?.tradeResultChart ?? state.tradeResultChart),
-          action.payload,
-        ];
-        if (next.length > CHART_LIMIT) next.shift();
-        state.tradeResultChart = next;
+        state.tradeResultChart = chartWith(
+          original(state)?.tradeResultChart ?? state.tradeResultChart,
+          [action.payload],
+        );
       },
       prepare: prepareAutoBatched<number>(),
     },
+  },
+  extraReducers: (builder) => {
+    builder.addCase(tradeApplied, (state, action) => {
+      const { results, chart } = action.payload;
+      if (results?.length)
+        state.tradeResult = logWith(original(state)?.tradeResult ?? state.tradeResult, results);
+      if (chart?.length)
+        state.tradeResultChart = chartWith(
+          original(state)?.tradeResultChart ?? state.tradeResultChart,
+          chart,
+        );
+    });
   },
 });
 

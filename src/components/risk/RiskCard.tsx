@@ -6,6 +6,7 @@ import { selectIsPlay } from '../../store/selectors';
 import { Card } from '../Card';
 import { SPACING } from '../theme';
 import PaceRow from './PaceRow';
+import RiskGauge from './RiskGauge';
 
 export interface RiskCardProps {
   /** Shown only while the bot runs. */
@@ -17,6 +18,7 @@ export default function RiskCard({ whileRunning = false }: RiskCardProps) {
   if (whileRunning && !isPlay) return null;
   return (
     <Card style={styles.card} testID="risk-card">
+      <RiskGauge />
       <PaceRow />
     </Card>
   );

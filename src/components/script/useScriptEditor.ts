@@ -3,8 +3,8 @@
 import { useCallback, useState } from 'react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useApp } from '@/app/AppContext';
-import { useAppDispatch } from '@/app/hooks';
-import { checkForSave } from './editor';
+import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { checkForSave, lastRunFault } from './editor';
 import { useScripts } from './useScripts';
 import { SAMPLE_SCRIPTS } from '@/engine/script/samples';
 import { deleteScript, saveScript, saveScriptMode, withScriptDatabase } from '@/logic/scripts';
@@ -22,16 +22,34 @@ export function useScriptEditor() {
   const [id, setId] = useState<number | undefined>(undefined);
   const [name, setName] = useState('');
   const [source, setSource] = useState(FIRST_SAMPLE);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [error, setErrorText] = useState<string | undefined>(undefined);
+  const [errorLine, setErrorLine] = useState<number | undefined>(undefined);
+  // Each error's text and the line it marks in the editor, cleared together.
+  const setError = (message: string | undefined, line?: number) => {
+    setErrorText(message);
+    setErrorLine(line);
+  };
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const [importing, setImporting] = useState(false);
   const [importText, setImportText] = useState('');
   const [exported, setExported] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [opened, setOpened] = useState(false);
+  const [edited, setEdited] = useState(false);
+  // The line a live run of this script stopped on, until the text is edited.
+  const runFaultText = useAppSelector((s) =>
+    id !== undefined && s.script.mode === 'script' && s.script.scriptId === id
+      ? lastRunFault(s.tradeResult.tradeResult)?.message
+      : undefined,
+  );
+  const runFault =
+    runFaultText !== undefined && !edited
+      ? { message: runFaultText, line: Number(/^Line (\d+)/.exec(runFaultText)?.[1]) }
+      : undefined;
 
   const open = useCallback((row: { id: number; name: string; source: string }) => {
     setId(row.id);
+    setEdited(false);
     setName(row.name);
     setSource(row.source);
     setError(undefined);
@@ -61,7 +79,7 @@ export function useScriptEditor() {
     if (busy) return;
     const check = checkForSave(name, source);
     if (!check.ok) {
-      setError(check.message);
+      setError(check.message, check.line);
       setNotice(undefined);
       return;
     }
@@ -116,7 +134,7 @@ export function useScriptEditor() {
   const test = () => {
     const check = checkForSave(name || 'test', source);
     if (!check.ok) {
-      setError(check.message);
+      setError(check.message, check.line);
       return;
     }
     setError(undefined);
@@ -155,6 +173,9 @@ export function useScriptEditor() {
     source,
     setSource,
     error,
+    errorLine,
+    runFault,
+    setEdited,
     setError,
     notice,
     setNotice,

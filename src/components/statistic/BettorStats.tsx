@@ -1,6 +1,6 @@
 // The bettor's figures of the current run under the tab's other rows, and the way into the bet
 // history. They redraw when the run's counters change, that is with the other rows.
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -21,26 +21,52 @@ function currentSecond(): number {
   return Math.floor(Date.now() / 1000) * 1000;
 }
 
-export default function BettorStats() {
-  const router = useRouter();
+// A row redraws only when its own text changes.
+const BettorRow = memo(function BettorRow({
+  rowKey,
+  label,
+  value,
+  last,
+}: {
+  rowKey: string;
+  label: string;
+  value: string;
+  last: boolean;
+}) {
+  return (
+    <View style={[statRowStyles.row, last && statRowStyles.last]} testID={`bettor-row-${rowKey}`}>
+      <Text style={statRowStyles.label}>{label}</Text>
+      <View style={statRowStyles.valueBox}>
+        <Text style={[statRowStyles.value, styles.value]} testID={`bettor-${rowKey}`}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+// Only the rows follow the run's counters and the clock; the card around them stays as drawn.
+function LiveRows() {
   const stats = useAppSelector(selectRunStats);
   const now = useSyncExternalStore(subscribeSeconds, currentSecond);
   const rows = bettorRows(bettorFigures(stats, now));
+  return rows.map((r, i) => (
+    <BettorRow
+      key={r.key}
+      rowKey={r.key}
+      label={r.label}
+      value={r.value}
+      last={i === rows.length - 1}
+    />
+  ));
+}
+
+export default function BettorStats() {
+  const router = useRouter();
   return (
     <View testID="bettor-stats">
       <Card style={statRowStyles.card}>
-        {rows.map((r, i) => (
-          <View
-            key={r.key}
-            style={[statRowStyles.row, i === rows.length - 1 && statRowStyles.last]}
-            testID={`bettor-row-${r.key}`}
-          >
-            <Text style={statRowStyles.label}>{r.label}</Text>
-            <Text style={[statRowStyles.value, styles.value]} testID={`bettor-${r.key}`}>
-              {r.value}
-            </Text>
-          </View>
-        ))}
+        <LiveRows />
       </Card>
       <Pressable
         testID="open-history"

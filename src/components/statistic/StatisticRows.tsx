@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 import { useAppSelector } from '../../app/hooks';
-import { statisticRows, type Tone } from '../../logic/statistic';
+import { statisticRows, type StatRow, type Tone } from '../../logic/statistic';
 import type { RootState } from '../../store/store';
 import { Card } from '../Card';
 import { COLORS } from '../theme';
@@ -14,7 +14,13 @@ const TONE_COLOR: Record<Tone, string> = {
   plain: COLORS.TEXT,
 };
 
-const selectHeads = (s: RootState) => statisticRows(s).map((r) => ({ key: r.key, label: r.label }));
+// The rows are worked out once per store state, however many rows read them.
+let last: { state: RootState; rows: StatRow[] } | undefined;
+const selectRows = (s: RootState): StatRow[] => {
+  if (last?.state !== s) last = { state: s, rows: statisticRows(s) };
+  return last.rows;
+};
+const selectHeads = (s: RootState) => selectRows(s).map((r) => ({ key: r.key, label: r.label }));
 const sameHeads = (a: { key: string; label: string }[], b: { key: string; label: string }[]) =>
   a.length === b.length && a.every((r, i) => r.key === b[i]?.key && r.label === b[i]?.label);
 
@@ -31,14 +37,16 @@ const Row = memo(function Row({
   last: boolean;
 }) {
   // A row can outlive its figure for one render when the list of rows shrinks.
-  const value = useAppSelector((s) => statisticRows(s)[index]?.value ?? '');
-  const tone = useAppSelector((s) => statisticRows(s)[index]?.tone ?? 'plain');
+  const value = useAppSelector((s) => selectRows(s)[index]?.value ?? '');
+  const tone = useAppSelector((s) => selectRows(s)[index]?.tone ?? 'plain');
   return (
     <View style={[statRowStyles.row, last && statRowStyles.last]}>
       <Text style={statRowStyles.label}>{label}</Text>
-      <Text style={[statRowStyles.value, { color: TONE_COLOR[tone] }]} testID={`stat-${rowKey}`}>
-        {value}
-      </Text>
+      <View style={statRowStyles.valueBox}>
+        <Text style={[statRowStyles.value, { color: TONE_COLOR[tone] }]} testID={`stat-${rowKey}`}>
+          {value}
+        </Text>
+      </View>
     </View>
   );
 });

@@ -62,27 +62,32 @@ const SignedAmount = memo(function SignedAmount({
   );
 });
 
-const Badge = memo(function Badge({
-  select,
-  color,
-  testID,
-}: {
+interface BadgeProps {
   select: (s: RootState) => number;
   color: string;
   testID: string;
-}) {
+}
+
+// Only the figure follows the store: the ring around it is drawn once.
+const BadgeFigure = memo(function BadgeFigure({ select, color, testID }: BadgeProps) {
   const { text, label } = badgeCount(useAppSelector(select));
   return (
-    <View style={[styles.badge, { borderColor: color }]}>
+    <Text
+      style={[styles.badgeText, text.length > 3 && styles.badgeTextLong, { color }]}
+      testID={testID}
+      accessibilityLabel={label}
+      numberOfLines={1}
+    >
+      {text}
+    </Text>
+  );
+});
+
+const Badge = memo(function Badge(props: BadgeProps) {
+  return (
+    <View style={[styles.badge, { borderColor: props.color }]}>
       <View style={styles.badgeInner}>
-        <Text
-          style={[styles.badgeText, text.length > 3 && styles.badgeTextLong, { color }]}
-          testID={testID}
-          accessibilityLabel={label}
-          numberOfLines={1}
-        >
-          {text}
-        </Text>
+        <BadgeFigure {...props} />
       </View>
     </View>
   );

@@ -45,12 +45,9 @@ export function useVault() {
 
   // On first show and whenever the coin changes: the form starts over and the balance is loaded.
   useOnChange(currency, () => setForm(EMPTY_FORM));
-  const tokenSet = Boolean(token);
   useEffect(() => {
-    if (tokenSet && currency) void fetchVaultBalance();
-    // Loaded for the coin; a new token alone does not reload it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [tokenSet, currency]);
+    if (token && currency) void fetchVaultBalance();
+  }, [token, currency, fetchVaultBalance]);
 
   const onSend = () => {
     const direction = form.vault;

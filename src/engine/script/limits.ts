@@ -4,7 +4,8 @@
 import * as numbers from '../../store/numbers';
 import type { NumericValue, SettingRecord } from '../../store/sections';
 import * as rules from '../rules';
-import { roundChance, type ScriptStopCause } from '../step';
+import { roundChance } from '../step';
+import type { StrategyStopCause } from '../strategy';
 import type { ScriptBet } from './sandbox';
 
 const { onAmountGrid, safeParseFloat } = numbers;
@@ -45,7 +46,7 @@ export interface ScriptDecision {
   condition: 'above' | 'below';
   /** Info entries, in order. */
   messages: string[];
-  cause: ScriptStopCause | undefined;
+  cause: StrategyStopCause | undefined;
   sound: 'takeProfit' | undefined;
 }
 
@@ -131,7 +132,7 @@ export function limitScriptBet(
   return out;
 }
 
-function stopWith(out: ScriptDecision, message: string, cause: ScriptStopCause): ScriptDecision {
+function stopWith(out: ScriptDecision, message: string, cause: StrategyStopCause): ScriptDecision {
   out.messages.push(message);
   out.cause = cause;
   return out;

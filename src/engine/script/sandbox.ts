@@ -8,6 +8,7 @@
 // against the same count, so a call ends within about the time of the budget's plain
 // instructions whatever it calls. What the script holds is counted against a memory limit.
 import type { LuaState, lua_Debug as LuaDebug } from 'fengari/src/lua.js';
+import { Sfc32 } from '../simulator/dice';
 import { lauxlib, lua, lualib, to_jsstring, to_luastring } from './lua';
 
 /** Instructions one call of the script may run. */
@@ -237,34 +238,22 @@ return function(win, previousbet, balance, profit, currentstreak, bets, wins, lo
 end
 `;
 
-/** sfc32: small, fast, and its whole state is four words a sandbox owns. */
+/** The dice's sfc32, reseeded by math.randomseed; its whole state is four words a sandbox owns. */
 class ScriptRng {
-  private a = 0;
-  private b = 0;
-  private c = 0;
-  private d = 0;
+  private gen: Sfc32;
   constructor(words: readonly number[]) {
-    this.seed(words);
+    this.gen = ScriptRng.of(words);
+  }
+  private static of(words: readonly number[]): Sfc32 {
+    return new Sfc32(words[0]!, words[1]!, words[2]!, words[3]!);
   }
   seed(words: readonly number[]): void {
-    this.a = words[0]! | 0;
-    this.b = words[1]! | 0;
-    this.c = words[2]! | 0;
-    this.d = words[3]! | 0;
-    for (let i = 0; i < 15; i++) this.u32();
-  }
-  u32(): number {
-    const t = (((this.a + this.b) | 0) + this.d) | 0;
-    this.d = (this.d + 1) | 0;
-    this.a = this.b ^ (this.b >>> 9);
-    this.b = (this.c + (this.c << 3)) | 0;
-    this.c = (this.c << 21) | (this.c >>> 11);
-    this.c = (this.c + t) | 0;
-    return t >>> 0;
+    this.gen = ScriptRng.of(words);
   }
   /** Uniform in [0, 1) with 53 bits. */
   next(): number {
-    return ((this.u32() >>> 5) * 67108864 + (this.u32() >>> 6)) / 9007199254740992;
+    const g = this.gen;
+    return ((g.u32() >>> 5) * 67108864 + (g.u32() >>> 6)) / 9007199254740992;
   }
 }
 

@@ -3,6 +3,7 @@ import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { createTradeState } from '../step';
 import { Sfc32, seedWords } from './dice';
 import { countBroke, estimateRisk, wilson, type LiveSnapshot } from './fromState';
+import { coinOf, configOf, runSeeds, simulate, simulateRun } from './simulate';
 import { sandboxCoin } from '../../testing';
 
 // Martingale on losses (the bet doubles), back to the base bet on any win, 49.5 % below.
@@ -118,5 +119,46 @@ describe('the risk from a live state', () => {
     const w = wilson(c.broke, c.runs);
     expect(w.low).toBeCloseTo(c.low, 3);
     expect(w.high).toBeCloseTo(c.high, 3);
+  });
+});
+
+describe('the risk stop in the simulator', () => {
+  const input = (stopRiskAbove: number) => ({
+    setting: { ...setting, stopRiskAbove, riskHorizon: 100 },
+    tradeSetting,
+    balance: 1.55,
+    bets: 300,
+    runs: 40,
+    seed: 9,
+    dice: 'fast' as const,
+    coin: sandboxCoin('trx'),
+  });
+
+  test('a run whose own risk is above the limit stops with the live text', () => {
+    // About 8 % of runs from 1.55 go broke within 100 bets.
+    const texts: string[] = [];
+    const r = simulateRun(
+      configOf(input(5)),
+      coinOf(input(5)),
+      1.55,
+      300,
+      runSeeds(9, 0, 'fast'),
+      0,
+      { info: (m) => texts.push(m) },
+    );
+    expect(r.end).toBe('riskLimit');
+    // Estimated before the first bet: it stops at the first answer.
+    expect(r.bets).toBe(1);
+    expect(texts).toEqual([
+      expect.stringMatching(
+        /^Risk of going broke in the next 100 bets reached \d+(\.\d)? %, bot stopped\.$/,
+      ),
+    ]);
+    expect(simulate(input(5)).ends.riskLimit).toBeGreaterThan(30);
+  });
+
+  test('below the limit, or off, no run stops on it', () => {
+    expect(simulate(input(50)).ends.riskLimit).toBe(0);
+    expect(simulate(input(0)).ends.riskLimit).toBe(0);
   });
 });

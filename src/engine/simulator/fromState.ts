@@ -2,13 +2,10 @@
 // current bet, the streaks and the run's counters go on from where they are, through the same
 // trade step, against the local dice. What comes out is the share of runs that went broke (the
 // balance fell below the coin's minimum bet) within the horizon, with its 95 % interval.
-import { startScript } from '../scriptMode';
-import * as step from '../step';
-import type { EffectSink, StopCause, TradeConfig, TradeOrder, TradeState } from '../step';
+import type { TradeConfig, TradeState } from '../step';
 import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
-import { FastRolls, LocalDice, Sfc32, UNITS, seedWords, type CoinRules } from './dice';
-
-const { applyAnswer, clampPause, prepareTrade, settleBalance } = step;
+import { FastRolls, Sfc32, UNITS, seedWords, type CoinRules } from './dice';
+import { RunStepper } from './simulate';
 
 /** A live bot's state, as plain data a worker can be sent. */
 export interface LiveSnapshot {
@@ -58,26 +55,46 @@ export function shareOf(count: RiskCount): RiskShare {
   return { ...count, share, ...wilson(count.broke, count.runs) };
 }
 
-/** Notes only whether the run stopped. */
-class StopSink implements EffectSink {
-  cause: StopCause | undefined;
-  info(): void {}
-  stop(cause: StopCause): void {
-    if (this.cause === undefined) this.cause = cause;
-  }
-  sound(): void {}
-  played(): void {}
-  chart(): void {}
-}
-
 export function snapshotCoin(snapshot: LiveSnapshot): CoinRules {
   return snapshot.coin;
 }
 
-/**
- * One run of `horizon` bets from `from` (left as it is); true when it went broke. `random` and
- * `rollSeed` make it reproducible. The risk stop stays out of these runs: they are what it reads.
- */
+/** A run of `horizon` bets from `from` (left as it is), to be played in steps. */
+function runFrom(
+  from: TradeState,
+  config: TradeConfig,
+  coin: CoinRules,
+  horizon: number,
+  random: { next(): number },
+  rollSeed: string,
+  script?: string,
+): RunStepper {
+  return new RunStepper({
+    // The risk stop stays out of these runs: they are what it reads.
+    config: { setting: { ...config.setting, stopRiskAbove: 0 }, tradeSetting: config.tradeSetting },
+    coin,
+    balance: from.currentBalance,
+    bets: horizon,
+    seeds: { random, rolls: new FastRolls(rollSeed) },
+    ...(script !== undefined ? { script } : {}),
+    state: {
+      ...from,
+      isPlay: true,
+      // The run's own clock starts at 0: the time already spent moves into its start.
+      startedAt: from.startedAt - from.now,
+      now: 0,
+      risk: NaN,
+      balanceInDoubt: false,
+      // The user's pending presses are the live bot's; they play no part in the bets ahead.
+      isShoot: false,
+      isBoom: false,
+      isReset: false,
+      isStopOnWin: false,
+    },
+  });
+}
+
+/** One run of `horizon` bets from `from`; true when it went broke. */
 export function brokeWithin(
   from: TradeState,
   config: TradeConfig,
@@ -87,66 +104,113 @@ export function brokeWithin(
   rollSeed: string,
   script?: string,
 ): boolean {
-  const st: TradeState = { ...from, isPlay: true, risk: NaN, balanceInDoubt: false };
-  // The user's pending presses are the live bot's; they play no part in the bets ahead.
-  st.isShoot = false;
-  st.isBoom = false;
-  st.isReset = false;
-  st.isStopOnWin = false;
-  if (script !== undefined) {
-    config = { setting: config.setting, tradeSetting: config.tradeSetting };
-    if (!startScript(config, script, st.currentBalance).ok) return false;
-  }
-  const dice = new LocalDice(coin, Math.round(st.currentBalance * UNITS), new FastRolls(rollSeed));
-  const sink = new StopSink();
-  const order: TradeOrder = { amount: 0, target: 0, condition: '' };
-  const min = coin.minimumBet;
-  let time = st.now;
-  let played = 0;
-  if (dice.balance < min) return true;
-  while (st.isPlay && played < horizon) {
-    if (st.balanceInDoubt) {
-      settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
-    }
-    if (prepareTrade(st, config, random, sink, order)) {
-      const result = dice.play(order);
-      if (result.status === 'profit' || result.status === 'lose') played += 1;
-      st.now = time;
-      applyAnswer(st, config, random, result, sink);
-      if (dice.balance < min) return true;
-    }
-    if (st.isPlay) time += clampPause(st.delay);
-  }
-  return false;
+  if (Math.round(from.currentBalance * UNITS) < coin.minimumBet) return true;
+  const run = runFrom(from, config, coin, horizon, random, rollSeed, script);
+  run.advance(Infinity);
+  return run.result().broke;
 }
 
-/** Runs [from, to) of an estimate, so a caller can split it into chunks; counts add up. */
-export function countBroke(request: RiskRequest, from: number, to: number): RiskCount {
-  const { snapshot, horizon, seed } = request;
-  const config: TradeConfig = {
-    setting: { ...snapshot.setting },
-    tradeSetting: { ...snapshot.tradeSetting },
-  };
-  const coin = snapshotCoin(snapshot);
-  let broke = 0;
-  for (let run = from; run < to; run++) {
-    const [a, b, c, d] = seedWords(`risk:${seed}:${run}`);
-    const random = new Sfc32(a, b, c, d);
-    const gone = brokeWithin(
-      snapshot.state,
-      config,
-      coin,
-      horizon,
-      random,
-      `risk-dice:${seed}:${run}`,
-      snapshot.script,
-    );
-    if (gone) broke += 1;
+/**
+ * The runs of an estimate played a number of trade steps at a time, so a thread that shares
+ * its time with the bot can stop inside a long run. Run k has its own seeds, so the count does
+ * not depend on how the steps are split.
+ */
+export class RiskCounter {
+  broke = 0;
+  private next: number;
+  private run: RunStepper | undefined;
+  private readonly config: TradeConfig;
+  private readonly coin: CoinRules;
+
+  /** Counts the runs from `from` up to `request.runs`. */
+  constructor(
+    private readonly request: RiskRequest,
+    from = 0,
+  ) {
+    this.next = from;
+    const { snapshot } = request;
+    this.config = { setting: { ...snapshot.setting }, tradeSetting: { ...snapshot.tradeSetting } };
+    this.coin = snapshotCoin(snapshot);
   }
-  return { runs: to - from, broke };
+
+  get done(): boolean {
+    return this.run === undefined && this.next >= this.request.runs;
+  }
+
+  /** Plays up to `steps` trade steps; true once every run is counted. */
+  advance(steps: number): boolean {
+    const { snapshot, horizon, seed, runs } = this.request;
+    let left = steps;
+    while (left > 0) {
+      if (this.run === undefined) {
+        if (this.next >= runs) return true;
+        const k = this.next++;
+        if (Math.round(snapshot.state.currentBalance * UNITS) < this.coin.minimumBet) {
+          this.broke += 1;
+          continue;
+        }
+        const [a, b, c, d] = seedWords(`risk:${seed}:${k}`);
+        this.run = runFrom(
+          snapshot.state,
+          this.config,
+          this.coin,
+          horizon,
+          new Sfc32(a, b, c, d),
+          `risk-dice:${seed}:${k}`,
+          snapshot.script,
+        );
+      }
+      const ended = this.run.advance(left);
+      left -= Math.max(1, this.run.used);
+      if (ended) {
+        if (this.run.result().broke) this.broke += 1;
+        this.run = undefined;
+      }
+    }
+    return this.done;
+  }
+}
+
+/** Runs [from, to) of an estimate at once; counts of split ranges add up. */
+export function countBroke(request: RiskRequest, from: number, to: number): RiskCount {
+  const counter = new RiskCounter({ ...request, runs: to }, from);
+  counter.advance(Infinity);
+  return { runs: to - from, broke: counter.broke };
 }
 
 /** The whole estimate on this thread. */
 export function estimateRisk(request: RiskRequest): RiskShare {
   return shareOf(countBroke(request, 0, request.runs));
+}
+
+/** The most runs a simulated run spends on one estimate of its own risk. */
+export const OWN_RISK_RUNS = 32;
+
+/**
+ * A simulated run's estimate of its own risk, for its risk stop: runs from its state, but only
+ * until the 95 % interval lies wholly on one side of `limit` (a share), at most OWN_RISK_RUNS.
+ * Far from the limit a handful of runs decide; the seeds come from the run's own random source,
+ * so the same seed gives the same figures.
+ */
+export function ownRisk(
+  st: TradeState,
+  config: TradeConfig,
+  coin: CoinRules,
+  horizon: number,
+  limit: number,
+  random: { next(): number },
+  script?: string,
+): number {
+  const word = () => Math.floor(random.next() * 4294967296);
+  const inner = new Sfc32(word(), word(), word(), word());
+  const rolls = `own-risk:${word()}:${word()}`;
+  let broke = 0;
+  let runs = 0;
+  while (runs < OWN_RISK_RUNS) {
+    if (brokeWithin(st, config, coin, horizon, inner, `${rolls}:${runs}`, script)) broke += 1;
+    runs += 1;
+    const { low, high } = wilson(broke, runs);
+    if (low > limit || high <= limit) break;
+  }
+  return broke / runs;
 }

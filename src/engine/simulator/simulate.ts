@@ -16,6 +16,9 @@ import {
   type CoinRules,
   type RollSource,
 } from './dice';
+import { safeParseFloat } from '../../store/numbers';
+import { riskHorizonOf } from '../rules';
+import { ownRisk } from './fromState';
 import { sha256, toHex, utf8 } from './sha256';
 
 // Bound once: compiled to CommonJS, every use of an imported name is a getter call.
@@ -239,6 +242,12 @@ export class RunStepper {
   private readonly fanEvery: number;
   private readonly fan: number[] | undefined;
   private failed = false;
+  // The risk stop: before the first bet and then every `riskEvery` bets the run estimates its own
+  // risk of going broke in the next `riskEvery`; the step stops it once that is above the limit.
+  private readonly riskLimit: number;
+  private readonly riskEvery: number;
+  private riskAt = -1;
+  private readonly script: string | undefined;
 
   constructor(start: RunStart) {
     const { coin, balance, bets, seeds, observer } = start;
@@ -279,6 +288,9 @@ export class RunStepper {
     }
     this.config = config;
     this.dice = new LocalDice(coin, Math.round(st.currentBalance * UNITS), seeds.rolls);
+    this.script = start.script;
+    this.riskLimit = safeParseFloat(config.setting.stopRiskAbove) / 100;
+    this.riskEvery = this.riskLimit > 0 ? riskHorizonOf(config.setting) : 0;
   }
 
   /** Plays up to `steps` trade steps; true once the run has ended. */
@@ -299,6 +311,11 @@ export class RunStepper {
     let used = 0;
     while (st.isPlay && used < steps) {
       used += 1;
+      if (this.riskEvery > 0 && played % this.riskEvery === 0 && played !== this.riskAt) {
+        this.riskAt = played;
+        const { coin, riskEvery, riskLimit, script } = this;
+        st.risk = ownRisk(st, config, coin, riskEvery, riskLimit, random, script);
+      }
       if (st.balanceInDoubt) {
         settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
       }

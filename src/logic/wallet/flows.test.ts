@@ -265,6 +265,9 @@ describe('a money move without an answer', () => {
     clock.advance(40_000);
     const again = store.dispatch(executeWithdraw({ ...WITHDRAW, guard, dialogs }));
     await flush();
+    // A press while the question is open asks nothing more.
+    expect(await store.dispatch(executeWithdraw({ ...WITHDRAW, guard, dialogs }))).toBeUndefined();
+    expect(dialogs.alerts.filter((a) => a.title === 'Outcome Unknown')).toHaveLength(1);
     const question = dialogs.last();
     expect(question.title).toBe('Outcome Unknown');
     expect(question.message).toBe(

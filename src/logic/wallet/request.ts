@@ -158,6 +158,8 @@ function ask(dialogs: DialogsPort, question: { message: string; yes: string }): 
   );
 }
 
+const asking = new WeakSet<PressGuard>();
+
 /**
  * A money move: asked about first while the same move is unknown (undefined when the user keeps
  * it), then sent as `runRequest`. No answer starts the watch over its balances; any other failure
@@ -165,10 +167,14 @@ function ask(dialogs: DialogsPort, question: { message: string; yes: string }): 
  */
 export function moneyRequest<T>(spec: MoneySpec<T>): AppThunk<Promise<Outcome<T> | undefined>> {
   return async (dispatch, getState, { clock = systemClock }) => {
-    if (spec.guard.busy) return undefined;
+    if (spec.guard.busy || asking.has(spec.guard)) return undefined;
     const unknown = findUnknownMove(getState(), spec.identity);
-    if (unknown && !(await ask(spec.dialogs, repeatQuestion(unknown, clock.now())))) {
-      return undefined;
+    if (unknown) {
+      // One question at a time: a press while it is open is ignored.
+      asking.add(spec.guard);
+      const again = await ask(spec.dialogs, repeatQuestion(unknown, clock.now()));
+      asking.delete(spec.guard);
+      if (!again) return undefined;
     }
     const outcome = await dispatch(runRequest(spec));
     if (!outcome) return undefined;

@@ -1,4 +1,5 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { StoreWhileFocused } from '@/app/StoreWhileFocused';
 import ActionComponent from '@/components/ActionComponent';
 import Banner from '@/components/Banner';
 import FloatingButtonSave, { FLOATING_CLEARANCE } from '@/components/FloatingButtonSave';
@@ -32,7 +33,10 @@ export default function Home() {
         <QuickTradeCard form={form} limits={limits} onChange={onChange} />
         <PercentSwitch value={form.baseTradeUsePercent} onChange={onPercent} />
         <ActionComponent />
-        <RiskCard whileRunning />
+        {/* Out of sight its figures wait, like the summary's and the list's. */}
+        <StoreWhileFocused>
+          <RiskCard whileRunning />
+        </StoreWhileFocused>
         <ResultsCard />
       </ScrollView>
       <SoundSwitch />

@@ -1,0 +1,90 @@
+// A trade's writes reach the store as one update, so the screens hear of a trade once and the
+// reducers run once, with the same state as the updates one by one would leave.
+import { describe, expect, it } from 'vitest';
+import type { BetRecord } from '../persistence/betHistory';
+import {
+  addTradeResultChartUpdateState,
+  addTradeResultUpdateState,
+  controlUpdateState,
+  statisticUpdateState,
+  tradeUpdateState,
+  RESULT_LOG_LIMIT,
+  CHART_LIMIT,
+  type ResultLogEntry,
+} from '../store';
+import { createHarness, loss, testAppStore, win } from '../testing';
+
+describe('one store update a trade', () => {
+  it('tells the subscribers once per answered trade, over a run of wins and losses', async () => {
+    const bets: BetRecord[] = [];
+    const h = createHarness({
+      // A loss doubles the next bet: the step writes the bet before the next request too.
+      setting: { checkLoseMarti: 1, loseMarti: 100 },
+      script: [win(), loss(), loss(), win(), loss(), win()],
+      betHistory: { enqueue: (b) => bets.push(b) },
+    });
+    let heard = 0;
+    h.store.subscribe(() => heard++);
+    // Notifications between one request and the next: the answer of the one before and what
+    // was written to prepare this one.
+    const between: number[] = [];
+    let atLast = 0;
+    h.broker.onTrade = () => {
+      between.push(heard - atLast);
+      atLast = heard;
+    };
+    await h.run();
+    expect(h.broker.inputs).toHaveLength(6);
+    // The first request follows the start's own updates; each later one exactly one.
+    expect(between.slice(1)).toEqual([1, 1, 1, 1, 1]);
+    expect(h.statistic().countTrade).toBe(6);
+    expect(h.state().tradeResult.tradeResultChart).toHaveLength(6);
+    expect(h.entries().filter((e) => e.status !== 'info')).toHaveLength(6);
+    expect(bets.map((b) => b.result)).toEqual(['win', 'lose', 'lose', 'win', 'lose', 'win']);
+    expect(h.state().runStats.bets).toBe(6);
+  });
+});
+
+describe('the combined update', () => {
+  const played = (n: number): ResultLogEntry => ({
+    status: n % 2 ? 'profit' : 'lose',
+    formula: 'H',
+    amount: n,
+    payout: n % 2 ? 2 * n : 0,
+    profit: n % 2 ? n : -n,
+    chance: 49.5,
+    balance: String(100 + n),
+  });
+  const info = (message: string): ResultLogEntry => ({ status: 'info', message });
+
+  it('leaves the state the single updates leave, at the limits of the log and the chart', () => {
+    const one = testAppStore().store;
+    const all = testAppStore().store;
+    // Both start full, so the limits cut.
+    for (let i = 0; i < RESULT_LOG_LIMIT; i++) {
+      for (const s of [one, all]) {
+        s.dispatch(addTradeResultUpdateState(played(i)));
+        s.dispatch(addTradeResultChartUpdateState(i));
+      }
+    }
+    expect(CHART_LIMIT).toBeLessThanOrEqual(RESULT_LOG_LIMIT);
+    const entries = [info('SHOOT ...'), played(101), info('Reset to Base Trade')];
+    const control = { currentBalance: 12.5, delay: 0, isShoot: true };
+    const statistic = { profit: 3, countTrade: 51, maxLose: -2 };
+    one.dispatch(controlUpdateState(control));
+    one.dispatch(statisticUpdateState(statistic));
+    for (const e of entries) one.dispatch(addTradeResultUpdateState(e));
+    one.dispatch(addTradeResultChartUpdateState(101));
+    one.dispatch(addTradeResultChartUpdateState(102));
+
+    let heard = 0;
+    all.subscribe(() => heard++);
+    all.dispatch(tradeUpdateState({ control, statistic, results: entries, chart: [101, 102] }));
+    expect(heard).toBe(1);
+    expect(all.getState()).toEqual(one.getState());
+    const log = all.getState().tradeResult.tradeResult;
+    expect(log).toHaveLength(RESULT_LOG_LIMIT);
+    expect(log.slice(0, 3)).toEqual([...entries].reverse());
+    expect(all.getState().tradeResult.tradeResultChart.slice(-2)).toEqual([101, 102]);
+  });
+});
