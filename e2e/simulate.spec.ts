@@ -189,6 +189,8 @@ test('a template of the Setting List is simulated with its own settings', async 
 test('the template list compares a template with the Setting tab, and a sweep names its best value', async ({
   app,
 }) => {
+  // The coin limits come from the broker's coin list, read once logged in.
+  await registerAndLogin(app);
   await app.getByTestId('tab-setting').click();
   await app.getByTestId('setting-totalProfit').fill('5');
   await app.getByTestId('setting-save').click();
