@@ -12,8 +12,11 @@ import {
   riskGaugeText,
   type RiskBand,
 } from '../../logic/risk';
-import { selectIsPlay, selectRisk, selectRunStats, selectSetting } from '../../store/selectors';
+import { selectIsPlay, selectRisk, selectSetting } from '../../store/selectors';
+import type { RootState } from '../../store/store';
 import { COLORS, RADIUS, SPACING } from '../theme';
+
+const selectRunId = (s: RootState) => s.runStats.runId;
 
 const BAND_COLORS: Record<RiskBand, string> = {
   green: COLORS.SUCCESS,
@@ -24,7 +27,8 @@ const BAND_COLORS: Record<RiskBand, string> = {
 export default function RiskGauge() {
   const { ports } = useApp();
   const risk = useAppSelector(selectRisk);
-  const runId = useAppSelector(selectRunStats).runId;
+  // The run's id alone: the run's counters change every trade, the gauge only with its estimate.
+  const runId = useAppSelector(selectRunId);
   const isPlay = useAppSelector(selectIsPlay);
   const setting = useAppSelector(selectSetting);
   const horizon = riskHorizonOf(setting);
