@@ -5,7 +5,7 @@
 import type { TradeConfig, TradeState } from '../step';
 import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
 import { FastRolls, Sfc32, UNITS, seedWords, type CoinRules } from './dice';
-import { RunStepper } from './simulate';
+import { RunStepper, wilson as wilsonInterval } from './simulate';
 
 /** A live bot's state, as plain data a worker can be sent. */
 export interface LiveSnapshot {
@@ -37,17 +37,11 @@ export interface RiskShare extends RiskCount {
   high: number;
 }
 
-const Z95 = 1.959963984540054;
-
-/** Wilson's score interval at 95 %: sound near 0 % and 100 %, where the normal one is not. */
+/** The 95 % Wilson interval of the batch's; with no runs yet, nothing is known. */
 export function wilson(broke: number, runs: number): { low: number; high: number } {
   if (!(runs > 0)) return { low: 0, high: 1 };
-  const p = broke / runs;
-  const z2 = Z95 * Z95;
-  const denominator = 1 + z2 / runs;
-  const centre = (p + z2 / (2 * runs)) / denominator;
-  const half = (Z95 * Math.sqrt((p * (1 - p)) / runs + z2 / (4 * runs * runs))) / denominator;
-  return { low: Math.max(0, centre - half), high: Math.min(1, centre + half) };
+  const { low, high } = wilsonInterval(broke, runs);
+  return { low, high };
 }
 
 export function shareOf(count: RiskCount): RiskShare {
