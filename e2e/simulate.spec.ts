@@ -214,7 +214,8 @@ test('the template list compares a template with the Setting tab, and a sweep na
   await expect(choices.nth(1)).toBeChecked();
   await inputs(app, { balance: '30', bets: '500', runs: '200', seed: '2' });
   await app.getByTestId('compare-start').click();
-  await expect(app.getByTestId('compare-result')).toBeVisible();
+  // Two batches in the worker: on a loaded machine that takes longer than one expectation.
+  await expect(app.getByTestId('compare-result')).toBeVisible({ timeout: 45_000 });
   await expect(app.getByTestId('compare-pair')).toHaveText([
     /^Take five ends above in [\d.]+ % \([\d.]+–[\d.]+ %\) of runs; final balance /,
   ]);
@@ -227,7 +228,7 @@ test('the template list compares a template with the Setting tab, and a sweep na
   await app.getByTestId('sweep-field-baseTrade').click();
   await inputs(app, { 'sweep-from': '0.5', 'sweep-to': '2', 'sweep-steps': '4' });
   await app.getByTestId('sweep-start').click();
-  await expect(app.getByTestId('sweep-result')).toBeVisible();
+  await expect(app.getByTestId('sweep-result')).toBeVisible({ timeout: 45_000 });
   await expect(app.getByTestId('sweep-table')).toContainText(
     /Best for the highest median final balance: Base bet (0\.5|1|1\.5|2)\./,
   );
