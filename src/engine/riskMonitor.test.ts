@@ -26,19 +26,23 @@ function heldRunner() {
 function monitored(options: Parameters<typeof createHarness>[0]) {
   const h = createHarness(options);
   const runner = heldRunner();
+  const limitReads: string[] = [];
   const monitor = createRiskMonitor({
     store: h.store,
     runner,
-    coinRules: () => Promise.resolve(sandboxCoin('trx')),
+    coinRules: (currency) => {
+      limitReads.push(currency);
+      return Promise.resolve(sandboxCoin('trx'));
+    },
     now: () => h.clock.now(),
     log: h.log,
   });
-  return { h, runner, monitor };
+  return { h, runner, monitor, limitReads };
 }
 
 describe('the risk monitor', () => {
   it('estimates at the start, stores the share, and again after 100 bets', async () => {
-    const { h, runner, monitor } = monitored({
+    const { h, runner, monitor, limitReads } = monitored({
       balance: 500,
       setting: { delayProfit: 50, delayLose: 50, riskHorizon: 100 },
       tradeSetting: { baseTrade: 0.5 },
@@ -61,6 +65,8 @@ describe('the risk monitor', () => {
     // 100 bets of 50 ms are 5 s: the bet count calls the refresh.
     expect(jobsAt.indexOf(2)).toBe(RISK_REFRESH_BETS);
     expect(runner.jobs[1]!.request.snapshot.state.countTrade).toBe(RISK_REFRESH_BETS);
+    // The coin's limits are read once for the run, not once an estimate.
+    expect(limitReads).toEqual(['trx']);
     expect(h.state().risk.estimate).toMatchObject({ broke: 36, share: 0.12, atBet: 0 });
     expect(h.state().risk.estimate!.low).toBeCloseTo(0.0879, 3);
     // The stop cancelled the estimate under way.

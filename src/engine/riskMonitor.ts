@@ -70,6 +70,27 @@ export function createRiskMonitor(deps: RiskMonitorDeps): { stop(): void; check(
   let lastAt = 0;
   let count = 0;
   let toldRefusal = '';
+  // The coin's limits, read once a run: on the web a database read blocks the page's thread.
+  let limits:
+    | { runId: number; currency: string; rules: Promise<CoinRules | { refusal: string }> }
+    | undefined;
+
+  function coinRulesOf(runId: number, currency: string): Promise<CoinRules | { refusal: string }> {
+    if (limits?.runId !== runId || limits.currency !== currency) {
+      const rules = deps.coinRules(currency);
+      limits = { runId, currency, rules };
+      // No limits known yet: the next estimate asks again (the broker's list may have come).
+      void rules.then(
+        (r) => {
+          if ('refusal' in r && limits?.rules === rules) limits = undefined;
+        },
+        () => {
+          if (limits?.rules === rules) limits = undefined;
+        },
+      );
+    }
+    return limits.rules;
+  }
 
   function cancel(): void {
     if (!job) return;
@@ -104,8 +125,7 @@ export function createRiskMonitor(deps: RiskMonitorDeps): { stop(): void; check(
       job = undefined;
       return true;
     };
-    void deps
-      .coinRules(String(state.setting.currency ?? ''))
+    void coinRulesOf(runId, String(state.setting.currency ?? ''))
       .then((coin) => {
         if (mine.cancelled) return undefined;
         if ('refusal' in coin) {
