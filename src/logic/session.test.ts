@@ -166,6 +166,7 @@ describe('login', () => {
       'state:token', // after the row was written, before anything says logged in
       'state:auth', // the token
       'state:control',
+      'state:auth', // the login panel's flag follows control's
       'broker:balance',
       'state:control',
       'state:tradeResult',
@@ -180,6 +181,7 @@ describe('login', () => {
 
     const s = env.store.getState();
     expect(s.auth).toEqual({
+      isLogin: true,
       authToken: TOKEN,
       savedUsername: 'alice',
       savedPassword: PASSWORD,
@@ -421,7 +423,7 @@ describe('logout', () => {
 
     ask.buttons?.[1]!.onPress?.();
     const s = env.store.getState();
-    expect(s.auth).toMatchObject({ authToken: '', savedUsername: 'alice' });
+    expect(s.auth).toMatchObject({ isLogin: false, authToken: '', savedUsername: 'alice' });
     expect(s.control).toMatchObject({ isLogin: false, isPlay: true });
     expect(s.token.token).toBe(TOKEN);
     expect(env.items.has('loginCredentials')).toBe(true);

@@ -3,7 +3,7 @@
 import type { SecureStorePort } from '../platform/secureStore';
 import type { AuthState } from '../store/sections';
 import { stateFault } from '../store/actions';
-import { updateAuth } from '../store/slices';
+import { updateAuth, type AuthFields } from '../store/slices';
 import type { AppThunk, StoreExtra } from '../store/store';
 
 export const CREDENTIALS_ITEM = 'loginCredentials';
@@ -77,7 +77,7 @@ export function saveLoginCredentials({
 }
 
 /** Merges the given fields into `auth`. */
-export function authUpdateState(fields: Partial<AuthState>): AppThunk {
+export function authUpdateState(fields: AuthFields): AppThunk {
   return (dispatch, _getState, extra) => {
     try {
       dispatch(updateAuth(fields));

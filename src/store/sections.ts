@@ -223,8 +223,9 @@ export interface TokenState {
   isSaved: boolean | number;
 }
 
-/** The login itself is `isLogin` of control: the one flag the bot, the panels and the login form read. */
 export interface AuthState {
+  /** Drives the login panel. The store keeps it equal to control's `isLogin`, its one writer. */
+  isLogin: boolean;
   authToken: string;
   savedUsername: string;
   savedPassword: string;
@@ -232,6 +233,7 @@ export interface AuthState {
 }
 
 export const initialAuth: AuthState = {
+  isLogin: false,
   authToken: '',
   savedUsername: '',
   savedPassword: '',

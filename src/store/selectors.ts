@@ -13,6 +13,7 @@ export const selectTokenSection = (s: RootState) => s.token;
 export const selectToken = (s: RootState) => s.token.token;
 
 // auth
+export const selectAuthIsLogin = (s: RootState) => s.auth.isLogin;
 export const selectSavedUsername = (s: RootState) => s.auth.savedUsername;
 export const selectSavedPassword = (s: RootState) => s.auth.savedPassword;
 export const selectRememberMe = (s: RootState) => s.auth.rememberMe;

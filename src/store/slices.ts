@@ -183,11 +183,25 @@ export const tokenSlice = createSlice({
   },
 });
 
+/** The auth fields an update may set: `isLogin` follows control's and is set only there. */
+export type AuthFields = Partial<Omit<AuthState, 'isLogin'>>;
+
 export const authSlice = createSlice({
   name: 'auth',
   initialState: initialAuth,
   reducers: {
-    updateAuth: (state, action: PayloadAction<Partial<AuthState>>) => merge(state, action.payload),
+    updateAuth: (state, action: PayloadAction<AuthFields>) => {
+      const { isLogin: _ignored, ...fields } = action.payload as Partial<AuthState>;
+      merge(state, fields);
+    },
+  },
+  extraReducers: (builder) => {
+    const follow = (state: AuthState, control: Partial<ControlState> | undefined) => {
+      if (control?.isLogin !== undefined) state.isLogin = Boolean(control.isLogin);
+    };
+    builder
+      .addCase(controlSlice.actions.updateControl, (state, action) => follow(state, action.payload))
+      .addCase(tradeApplied, (state, action) => follow(state, action.payload.control));
   },
 });
 

@@ -8,8 +8,10 @@ import {
   fetchCoinNetworkAction,
   maintananceUpdateState,
   streakUpdateState,
+  tradeUpdateState,
   updateBalanceAction,
 } from './actions';
+import { updateAuth, type AuthFields } from './slices';
 import type { BalancesRecord, BrokerError, StoreBroker } from './brokerTypes';
 import { parseLeadingNumber, safeParseFloat } from './numbers';
 import { createAppStore } from './store';
@@ -167,6 +169,22 @@ describe('update operations', () => {
       expect.stringMatching(/^updateBalanceAction Error saving to state: Cannot mix BigInt/),
     ]);
     expect(store.getState().control.currentBalance).toBe(10);
+  });
+
+  it("keeps the login panel's flag equal to control's, whichever update sets it", () => {
+    const { store } = makeStore();
+    const flags = () => [store.getState().control.isLogin, store.getState().auth.isLogin];
+    expect(flags()).toEqual([false, false]);
+    store.dispatch(controlUpdateState({ isLogin: true }));
+    expect(flags()).toEqual([true, true]);
+    // A trade's combined update leaves it alone unless it names the flag.
+    store.dispatch(tradeUpdateState({ control: { isPlay: true } }));
+    expect(flags()).toEqual([true, true]);
+    store.dispatch(tradeUpdateState({ control: { isLogin: false } }));
+    expect(flags()).toEqual([false, false]);
+    // The auth section's own update cannot set it apart.
+    store.dispatch(updateAuth({ isLogin: true } as unknown as AuthFields));
+    expect(flags()).toEqual([false, false]);
   });
 
   it('starts the token section with the configured domain', () => {

@@ -16,7 +16,7 @@ import LoggedInCard from './LoggedInCard';
 import { CredentialFields, SubmitButton, TickBox } from './fields';
 import { useSessionSubmit } from './useSessionSubmit';
 import {
-  selectIsLogin,
+  selectAuthIsLogin,
   selectRememberMe,
   selectSavedPassword,
   selectSavedUsername,
@@ -28,7 +28,7 @@ const NOTHING_SAVED: SavedCredentials = { savedUsername: '', savedPassword: '', 
 export default function LoginComponent() {
   const { ports } = useApp();
   const dispatch = useAppDispatch();
-  const isLogin = useAppSelector(selectIsLogin);
+  const isLogin = useAppSelector(selectAuthIsLogin);
   const savedUsername = useAppSelector(selectSavedUsername);
   const savedPassword = useAppSelector(selectSavedPassword);
   const rememberMe = useAppSelector(selectRememberMe);
