@@ -84,6 +84,29 @@ export function uniqueUsername(prefix = 'user'): string {
 export const TEST_PASSWORD = 'secret123';
 
 /**
+ * Waits until the page's layout holds still: every element with a test id has the same box over two
+ * frames in a row. A resize, a scroll or a page of rows settles in however long the machine needs.
+ */
+export async function layoutSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const boxes = () =>
+              Array.from(document.querySelectorAll('[data-testid]'), (e) => {
+                const r = e.getBoundingClientRect();
+                return `${r.x},${r.y},${r.width},${r.height}`;
+              }).join(';');
+            const before = boxes();
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(boxes() === before)));
+          }),
+      ),
+    )
+    .toBe(true);
+}
+
+/**
  * Registers the user with the sandbox (directly over its API), then logs in through the Account
  * tab's login form and acknowledges the success message. Returns the user name.
  */

@@ -1,7 +1,7 @@
 // A long bet history pages in as the list reaches its end, however it is scrolled; the rows have
 // headings and keep each cell on one line.
 import type { Page } from '@playwright/test';
-import { expect, registerAndLogin, test } from './fixtures';
+import { expect, layoutSettled, registerAndLogin, test } from './fixtures';
 
 const WANTED = 350;
 
@@ -45,7 +45,9 @@ test(`scrolling to the end pages through ${WANTED} kept bets`, async ({ app }) =
   const end = app.getByTestId('history-end');
   for (let i = 0; i < 200 && (await end.count()) === 0; i++) {
     await app.mouse.wheel(0, 1500);
-    await app.waitForTimeout(100);
+    // The next page, if the wheel reached the end, is in before the next turn.
+    await expect(app.getByTestId('history-paging')).toHaveCount(0);
+    await layoutSettled(app);
   }
   await expect(end).toHaveText(`All ${booked.toLocaleString('en-US')} bets shown`);
 

@@ -1,7 +1,7 @@
 // No control lies under a floating button, at every phone size, on every tab, at the top of the
 // tab and scrolled to its end; the open speed dial shuts out what it stands over.
 import type { Page } from '@playwright/test';
-import { expect, registerAndLogin, test } from './fixtures';
+import { expect, layoutSettled, registerAndLogin, test } from './fixtures';
 
 const SIZES = [
   { width: 360, height: 640 },
@@ -85,12 +85,12 @@ test('no control lies under a floating button, at three phone sizes on every tab
     for (const tab of TABS) {
       await app.getByTestId(`tab-${tab}`).click();
       await expect(app.getByTestId(`screen-${tab}`)).toBeVisible();
-      await app.waitForTimeout(300); // layout settles after the resize
+      await layoutSettled(app);
       for (const where of ['top', 'end']) {
         if (where === 'end') {
           if ((await app.getByTestId(`${tab}-scroll`).count()) === 0) continue;
           await scrollToEnd(app, tab);
-          await app.waitForTimeout(200);
+          await layoutSettled(app);
         }
         for (const c of await coveredControls(app)) {
           found.push(

@@ -861,7 +861,8 @@ describe('knobs', () => {
 
   it('late carries the request out after its wait, when the client has given up', async () => {
     const { username, token } = await api.register('late');
-    h.setKnobs({ failure: { kind: 'late', paths: ['/api/v1/vault-in'], count: 1, delayMs: 300 } });
+    // The wait is long beside the client's 50 ms, so a slow timer still gives up first.
+    h.setKnobs({ failure: { kind: 'late', paths: ['/api/v1/vault-in'], count: 1, delayMs: 2000 } });
     // The client's own time-out is the point here: it gives up before the booking.
     const gaveUp = await api
       .raw('/api/v1/vault-in', {
@@ -876,7 +877,7 @@ describe('knobs', () => {
       );
     expect(gaveUp).toBe(true);
     expect(h.balanceOf(username, 'trx')).toBe('1000.00000000');
-    await expect.poll(() => h.balanceOf(username, 'trx'), { timeout: 5000 }).toBe('999.00000000');
+    await expect.poll(() => h.balanceOf(username, 'trx'), { timeout: 15_000 }).toBe('999.00000000');
   });
 
   it('a fault mix fails its share of the matching requests, the same for the same seed', async () => {
