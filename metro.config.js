@@ -19,19 +19,7 @@ const iconsShim = path.join(__dirname, 'src/app/vectorIcons.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 // The script engine (fengari) requires Node modules and host libraries the sandbox never opens.
 const fengariStub = path.join(__dirname, 'src/engine/script/hostStub.ts');
-const fengariStubbed = new Set([
-  'fs',
-  'os',
-  'path',
-  'tmp',
-  'child_process',
-  'readline-sync',
-  './liolib.js',
-  './loslib.js',
-  './loadlib.js',
-  './ldblib.js',
-  './fengarilib.js',
-]);
+const fengariStubbed = new Set(require('./fengari-stubs'));
 const inFengari = /[\\/]node_modules[\\/]fengari[\\/]/;
 // The app's tabs draw no Material Symbols icons, yet the router's native tabs pull in expo-symbols
 // and its 1 MB font on Android: take the router's own stand-in for that converter (what its

@@ -13,6 +13,7 @@ export const EXPORT_SOURCES = [
   'app.config.ts',
   'package.json',
   'metro.config.js',
+  'fengari-stubs.js',
   'babel.config.js',
   'patches',
 ];

@@ -41,21 +41,8 @@ TextEncoder.prototype.encode = function (text) {
 var console = { log: print, warn: print, error: print, info: print };
 `;
 
-// As the app's Metro config: fengari's Node modules and host libraries, which the sandbox never
-// opens, come from the same stub.
-const STUBBED = new Set([
-  'fs',
-  'os',
-  'path',
-  'tmp',
-  'child_process',
-  'readline-sync',
-  './liolib.js',
-  './loslib.js',
-  './loadlib.js',
-  './ldblib.js',
-  './fengarilib.js',
-]);
+// As in the app's Metro config: one list of what fengari requires and the sandbox never opens.
+const STUBBED = new Set(require('../../fengari-stubs.js') as string[]);
 const fengariStubs: Plugin = {
   name: 'fengari-stubs',
   setup(build) {
