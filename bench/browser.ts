@@ -40,6 +40,11 @@ const RUNS = (process.env.BENCH_RUNS ?? 'setting@1,home@1,home@4,statistic@1,sta
 const TRADES = 200;
 const HEAP_TRADES = Number(process.env.BENCH_HEAP_TRADES ?? 2000);
 /**
+ * The heap run also reads the heap this many trades in: the lists and the chart are full by
+ * then and the code is warm, so growth from here on is what a long run keeps.
+ */
+const HEAP_MARK_TRADES = Number(process.env.BENCH_HEAP_MARK ?? 500);
+/**
  * Main-thread busy time per trade that each tab may cost above the bare loop's own round at the
  * same CPU rate, at full speed and at 4x. The Setting tab draws nothing: that is the bot alone.
  */
@@ -388,6 +393,8 @@ interface Figures {
   listRenders: number;
   rowRenders: number;
   heapBefore: number;
+  /** After HEAP_MARK_TRADES trades of the heap run. */
+  heapMark: number;
   heapAfter: number;
   /** Thread time of the main thread's top-level tasks during the window. */
   cpuMs: number;
@@ -443,7 +450,9 @@ interface Run {
 }
 
 function parseRun(spec: string): Run {
-  if (spec === 'heap') return { tab: 'home', rate: 1, trades: HEAP_TRADES, heap: true };
+  // `heap` watches from the Trade tab, `heap:statistic` from another.
+  if (spec === 'heap' || spec.startsWith('heap:'))
+    return { tab: spec.slice(5) || 'home', rate: 1, trades: HEAP_TRADES, heap: true };
   const [tab, rate = '1'] = spec.split('@');
   if (!tab || !(Number(rate) >= 1)) throw new Error(`unknown bench run ${spec}`);
   return { tab, rate: Number(rate), trades: TRADES, heap: false };
@@ -500,7 +509,7 @@ async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
   return out;
 }
 
-function reportHeapGrowth(before: HeapCensus, after: HeapCensus): void {
+function reportHeapGrowth(before: HeapCensus, after: HeapCensus, since: string): void {
   const rows = Object.entries(after)
     .map(([k, now]) => ({
       kind: k,
@@ -509,7 +518,7 @@ function reportHeapGrowth(before: HeapCensus, after: HeapCensus): void {
     }))
     .sort((a, b) => b.size - a.size)
     .slice(0, 15);
-  console.log('  heap growth by kind, the largest (count, self size):');
+  console.log(`  heap growth since ${since} by kind, the largest (count, self size):`);
   for (const r of rows)
     console.log(
       `    ${String(r.count).padStart(8)} ${`${(r.size / 1024).toFixed(1)} KB`.padStart(10)}  ${r.kind}`,
@@ -620,6 +629,17 @@ async function measure(
   });
   const pageStart = await page.evaluate(() => performance.now());
   const countStart = sandbox.requestCount(PLAY_PATH);
+  let heapMark = NaN;
+  let censusOfHeapMark: HeapCensus | undefined;
+  if (run.heap && HEAP_MARK_TRADES < TRADES) {
+    await waitFor(
+      `${HEAP_MARK_TRADES} trades`,
+      () => sandbox.requestCount(PLAY_PATH) >= countStart + HEAP_MARK_TRADES,
+      RUN_TIMEOUT + HEAP_MARK_TRADES * 100 * run.rate,
+    );
+    heapMark = await heapMb(page, cdp);
+    if (HEAP_SNAPSHOTS) censusOfHeapMark = await heapCensus(cdp);
+  }
   await waitFor(
     `${TRADES} trades`,
     () => sandbox.requestCount(PLAY_PATH) >= countStart + TRADES + 1,
@@ -628,7 +648,11 @@ async function measure(
   const after = await metrics(cdp);
   const rendersAfter = await renderCounts(page);
   const heapAfter = run.heap ? await heapMb(page, cdp) : NaN;
-  if (censusOfHeapBefore) reportHeapGrowth(censusOfHeapBefore, await heapCensus(cdp));
+  if (censusOfHeapBefore) {
+    const end = await heapCensus(cdp);
+    reportHeapGrowth(censusOfHeapBefore, end, 'the start');
+    if (censusOfHeapMark) reportHeapGrowth(censusOfHeapMark, end, `trade ${HEAP_MARK_TRADES}`);
+  }
   const pageEnd = await page.evaluate(() => performance.now());
   const trades = sandbox.requestCount(PLAY_PATH) - countStart;
   const traced = new Promise<void>((resolve) =>
@@ -697,6 +721,7 @@ async function measure(
     listRenders: rendered('ProcessComponent'),
     rowRenders: rendered('ResultRow'),
     heapBefore,
+    heapMark,
     heapAfter,
     pageIntervals: diffs(plays.map((p) => p.start)),
     bookIntervals: diffs(bookTimes),
@@ -739,6 +764,8 @@ interface Headline {
   renders: number;
   elements: number;
   longTasks: number;
+  /** The heap run's growth from its mark to its end, MB. */
+  heapGrowth: number;
 }
 
 function report(f: Figures, bare?: Floor, quiet = false): Headline {
@@ -755,7 +782,7 @@ function report(f: Figures, bare?: Floor, quiet = false): Headline {
   const script = f.scriptMs / f.trades;
   const renders = Object.values(f.census.renders).reduce((a, b) => a + b, 0);
   const headline: Headline = {
-    spec: `${run.heap ? 'heap' : `${run.tab}@${run.rate}`}`,
+    spec: run.heap ? (run.tab === 'home' ? 'heap' : `heap:${run.tab}`) : `${run.tab}@${run.rate}`,
     busyAbove: busy - (bare?.busy ?? NaN),
     scriptAbove: script - (bare?.script ?? NaN),
     cpu: f.cpuMs / f.trades,
@@ -764,6 +791,7 @@ function report(f: Figures, bare?: Floor, quiet = false): Headline {
     renders: renders / Math.max(f.census.trades, 1),
     elements: f.elements.tab,
     longTasks: f.longTasks.length,
+    heapGrowth: f.heapAfter - f.heapMark,
   };
   if (quiet) return headline;
   const row = (label: string, value: string, goal = ''): string =>
@@ -868,14 +896,25 @@ function report(f: Figures, bare?: Floor, quiet = false): Headline {
   );
   console.log(row('result rows drawn per trade', (f.rowRenders / f.trades).toFixed(2)));
   if (run.heap) {
-    const growth = f.heapAfter - f.heapBefore;
     console.log(
       row(
-        `JS heap before / after ${f.trades} trades`,
+        `JS heap at the start / after ${f.trades} trades`,
         `${f.heapBefore.toFixed(2)} / ${f.heapAfter.toFixed(2)} MB`,
-        `growth ${growth.toFixed(2)} MB, target <= ${HEAP_GROWTH_TARGET_MB} MB ${verdict(growth <= HEAP_GROWTH_TARGET_MB)}`,
+        `growth ${(f.heapAfter - f.heapBefore).toFixed(2)} MB`,
       ),
     );
+    // From the mark on the lists are full: what still grows is kept per trade.
+    if (Number.isFinite(f.heapMark)) {
+      const growth = f.heapAfter - f.heapMark;
+      const perTrade = (growth * 1024 * 1024) / Math.max(f.trades - HEAP_MARK_TRADES, 1);
+      console.log(
+        row(
+          `JS heap at trade ${HEAP_MARK_TRADES} / after ${f.trades}`,
+          `${f.heapMark.toFixed(2)} / ${f.heapAfter.toFixed(2)} MB`,
+          `growth ${growth.toFixed(2)} MB (${perTrade.toFixed(0)} B a trade), target <= ${HEAP_GROWTH_TARGET_MB} MB ${verdict(growth <= HEAP_GROWTH_TARGET_MB)}`,
+        ),
+      );
+    }
   }
   console.log(`  (${f.trades} trades between the main-thread readings)`);
   console.log(
@@ -943,6 +982,11 @@ function reportMedians(all: Headline[], floors: Map<number, Floor>[]): void {
     console.log(`    components drawn      ${pick('renders')}`);
     console.log(`    DOM elements in tab   ${pick('elements')}`);
     console.log(`    long tasks > 50 ms    ${pick('longTasks')}`);
+    if (runs.some((h) => Number.isFinite(h.heapGrowth)))
+      console.log(
+        `    heap growth, MB       ${pick('heapGrowth')} from trade ${HEAP_MARK_TRADES}` +
+          goal(HEAP_GROWTH_TARGET_MB, 'heapGrowth'),
+      );
   }
 }
 

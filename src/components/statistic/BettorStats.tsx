@@ -1,72 +1,107 @@
 // The bettor's figures of the current run under the tab's other rows, and the way into the bet
-// history. They redraw when the run's counters change, that is with the other rows.
+// history. Each figure redraws when its own text changes.
 import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAppSelector } from '../../app/hooks';
-import { bettorFigures, bettorRows } from '../../logic/bettorStats';
+import {
+  bettorFigures,
+  bettorRows,
+  type BettorRow as BettorRowText,
+} from '../../logic/bettorStats';
 import { Card } from '../Card';
 import { COLORS, RADIUS, SPACING } from '../theme';
+import { initialRunStats, type RunStatsState } from '../../store/runStats';
 import { selectRunStats } from '../../store/selectors';
 import { statRowStyles } from './rowStyles';
 
-// The run time moves on by the second while the card is shown, whatever the pace of the trades.
+// The run time moves on by the second while the card is shown, whatever the pace of the trades:
+// one timer for all the figures that read the clock.
+const secondListeners = new Set<() => void>();
+let secondTimer: ReturnType<typeof setInterval> | undefined;
+
 function subscribeSeconds(onTick: () => void): () => void {
-  const handle = setInterval(onTick, 1000);
-  return () => clearInterval(handle);
+  secondListeners.add(onTick);
+  secondTimer ??= setInterval(() => {
+    for (const listener of secondListeners) listener();
+  }, 1000);
+  return () => {
+    secondListeners.delete(onTick);
+    if (secondListeners.size === 0 && secondTimer !== undefined) {
+      clearInterval(secondTimer);
+      secondTimer = undefined;
+    }
+  };
 }
 
 function currentSecond(): number {
   return Math.floor(Date.now() / 1000) * 1000;
 }
 
-// A row redraws only when its own text changes.
+// The rows are worked out once per run counters and second, however many figures read them.
+let last: { stats: RunStatsState; now: number; rows: BettorRowText[] } | undefined;
+function rowsAt(stats: RunStatsState, now: number): BettorRowText[] {
+  if (last?.stats !== stats || last.now !== now)
+    last = { stats, now, rows: bettorRows(bettorFigures(stats, now)) };
+  return last.rows;
+}
+
+// The keys and labels stay; only the figures follow the run's counters and the clock.
+const HEADS = rowsAt(initialRunStats, 0).map(({ key, label }) => ({ key, label }));
+
+// A trade redraws the one text of each figure that changed.
+const BettorValue = memo(function BettorValue({
+  index,
+  rowKey,
+}: {
+  index: number;
+  rowKey: string;
+}) {
+  const now = useSyncExternalStore(subscribeSeconds, currentSecond);
+  const value = useAppSelector((s) => rowsAt(selectRunStats(s), now)[index]?.value ?? '');
+  return (
+    <Text style={[statRowStyles.value, styles.value]} testID={`bettor-${rowKey}`}>
+      {value}
+    </Text>
+  );
+});
+
 const BettorRow = memo(function BettorRow({
+  index,
   rowKey,
   label,
-  value,
   last,
 }: {
+  index: number;
   rowKey: string;
   label: string;
-  value: string;
   last: boolean;
 }) {
   return (
     <View style={[statRowStyles.row, last && statRowStyles.last]} testID={`bettor-row-${rowKey}`}>
       <Text style={statRowStyles.label}>{label}</Text>
       <View style={statRowStyles.valueBox}>
-        <Text style={[statRowStyles.value, styles.value]} testID={`bettor-${rowKey}`}>
-          {value}
-        </Text>
+        <BettorValue index={index} rowKey={rowKey} />
       </View>
     </View>
   );
 });
-
-// Only the rows follow the run's counters and the clock; the card around them stays as drawn.
-function LiveRows() {
-  const stats = useAppSelector(selectRunStats);
-  const now = useSyncExternalStore(subscribeSeconds, currentSecond);
-  const rows = bettorRows(bettorFigures(stats, now));
-  return rows.map((r, i) => (
-    <BettorRow
-      key={r.key}
-      rowKey={r.key}
-      label={r.label}
-      value={r.value}
-      last={i === rows.length - 1}
-    />
-  ));
-}
 
 export default function BettorStats() {
   const router = useRouter();
   return (
     <View testID="bettor-stats">
       <Card style={statRowStyles.card}>
-        <LiveRows />
+        {HEADS.map((r, i) => (
+          <BettorRow
+            key={r.key}
+            index={i}
+            rowKey={r.key}
+            label={r.label}
+            last={i === HEADS.length - 1}
+          />
+        ))}
       </Card>
       <Pressable
         testID="open-history"

@@ -8,10 +8,10 @@ import { Card } from '../Card';
 import { COLORS } from '../theme';
 import { statRowStyles } from './rowStyles';
 
-const TONE_COLOR: Record<Tone, string> = {
-  success: COLORS.SUCCESS,
-  danger: COLORS.DANGER,
-  plain: COLORS.TEXT,
+const TONE_STYLE: Record<Tone, { color: string }> = {
+  success: { color: COLORS.SUCCESS },
+  danger: { color: COLORS.DANGER },
+  plain: { color: COLORS.TEXT },
 };
 
 // The rows are worked out once per store state, however many rows read them.
@@ -24,7 +24,19 @@ const selectHeads = (s: RootState) => selectRows(s).map((r) => ({ key: r.key, la
 const sameHeads = (a: { key: string; label: string }[], b: { key: string; label: string }[]) =>
   a.length === b.length && a.every((r, i) => r.key === b[i]?.key && r.label === b[i]?.label);
 
-// Each row follows its own figure, so a trade redraws only the rows whose figure changed.
+// Only the figure follows the store: a trade redraws the one text of each figure that changed,
+// the row around it stays as drawn.
+const RowValue = memo(function RowValue({ index, rowKey }: { index: number; rowKey: string }) {
+  // A row can outlive its figure for one render when the list of rows shrinks.
+  const value = useAppSelector((s) => selectRows(s)[index]?.value ?? '');
+  const tone = useAppSelector((s) => selectRows(s)[index]?.tone ?? 'plain');
+  return (
+    <Text style={[statRowStyles.value, TONE_STYLE[tone]]} testID={`stat-${rowKey}`}>
+      {value}
+    </Text>
+  );
+});
+
 const Row = memo(function Row({
   index,
   rowKey,
@@ -36,16 +48,11 @@ const Row = memo(function Row({
   label: string;
   last: boolean;
 }) {
-  // A row can outlive its figure for one render when the list of rows shrinks.
-  const value = useAppSelector((s) => selectRows(s)[index]?.value ?? '');
-  const tone = useAppSelector((s) => selectRows(s)[index]?.tone ?? 'plain');
   return (
     <View style={[statRowStyles.row, last && statRowStyles.last]}>
       <Text style={statRowStyles.label}>{label}</Text>
       <View style={statRowStyles.valueBox}>
-        <Text style={[statRowStyles.value, { color: TONE_COLOR[tone] }]} testID={`stat-${rowKey}`}>
-          {value}
-        </Text>
+        <RowValue index={index} rowKey={rowKey} />
       </View>
     </View>
   );
