@@ -3,6 +3,7 @@ import Banner from '@/components/Banner';
 import BettorStats from '@/components/statistic/BettorStats';
 import RiskCard from '@/components/risk/RiskCard';
 import ChartComponent from '@/components/statistic/ChartComponent';
+import PacedStore from '@/components/statistic/PacedStore';
 import StatisticRows from '@/components/statistic/StatisticRows';
 import { useWagered } from '@/components/statistic/useWagered';
 import WageredCard from '@/components/statistic/WageredCard';
@@ -10,6 +11,14 @@ import { COLORS } from '@/components/theme';
 
 /** The Statistic tab: profit chart, run figures and the broker's wagered totals. */
 export default function Statistic() {
+  return (
+    <PacedStore>
+      <StatisticScreen />
+    </PacedStore>
+  );
+}
+
+function StatisticScreen() {
   const { wagered, loading, refresh } = useWagered();
   return (
     <View style={styles.screen} testID="screen-statistic">

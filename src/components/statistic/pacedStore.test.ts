@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { controlUpdateState } from '../../store';
+import { testAppStore } from '../../testing';
+import { createPacedStore, type PaceTimer } from './pacedStore';
+
+class ManualTimer implements PaceTimer {
+  time = 0;
+  private due: { at: number; run: () => void }[] = [];
+  now = () => this.time;
+  setTimeout = (run: () => void, ms: number) => {
+    const entry = { at: this.time + ms, run };
+    this.due.push(entry);
+    return entry;
+  };
+  clearTimeout = (handle: unknown) => {
+    this.due = this.due.filter((d) => d !== handle);
+  };
+  get pending() {
+    return this.due.length;
+  }
+  advance(ms: number) {
+    this.time += ms;
+    for (const d of this.due.filter((e) => e.at <= this.time)) {
+      this.due = this.due.filter((e) => e !== d);
+      d.run();
+    }
+  }
+}
+
+function setup() {
+  const { store } = testAppStore();
+  const timer = new ManualTimer();
+  const paced = createPacedStore(store, 250, timer);
+  const heard: number[] = [];
+  const unsubscribe = paced.subscribe(() => heard.push(Number(paced.getState().control.delay)));
+  const set = (delay: number) => store.dispatch(controlUpdateState({ delay }));
+  return { store, paced, timer, heard, unsubscribe, set };
+}
+
+describe('paced store', () => {
+  it('tells the first change at once and the rest of a spell once at its end, with the last state', () => {
+    const { paced, timer, heard, set } = setup();
+    set(1);
+    expect(heard).toEqual([1]);
+    timer.advance(60);
+    set(2);
+    timer.advance(60);
+    set(3);
+    // Reads are current between the notifications.
+    expect(paced.getState().control.delay).toBe(3);
+    expect(heard).toEqual([1]);
+    timer.advance(130);
+    expect(heard).toEqual([1, 3]);
+    // A quiet spell: the next change is told at once again.
+    timer.advance(1000);
+    set(4);
+    expect(heard).toEqual([1, 3, 4]);
+    expect(timer.pending).toBe(0);
+  });
+
+  it('dispatches through to the store', () => {
+    const { store, paced } = setup();
+    paced.dispatch(controlUpdateState({ delay: 7 }));
+    expect(store.getState().control.delay).toBe(7);
+  });
+
+  it('the last subscriber leaving drops the waiting notification; a new one hears the next change', () => {
+    const { paced, timer, heard, unsubscribe, set } = setup();
+    set(1);
+    set(2);
+    expect(timer.pending).toBe(1);
+    unsubscribe();
+    expect(timer.pending).toBe(0);
+    set(3);
+    timer.advance(1000);
+    expect(heard).toEqual([1]);
+    const later: number[] = [];
+    paced.subscribe(() => later.push(Number(paced.getState().control.delay)));
+    set(4);
+    expect(later).toEqual([4]);
+  });
+});
