@@ -59,6 +59,7 @@ export function createAppServices(ports: PlatformPorts = createPlatformPorts()):
   const broker = withMoneyMoves(clients.broker, moneyMoves);
   const database: AppServices['database'] = { current: undefined };
   const history = new HistoryWriter({ log: ports.log, limit: config.historyLimit });
+  history.flushWhenHidden(ports.appState);
   const store = createAppStore(
     {
       config,

@@ -12,7 +12,7 @@ import {
 import { HistoryWriter, type IntervalTimer } from './historyWriter';
 import { migrate } from './migrator';
 import { openNodeDatabase, type NodeDatabaseHandle } from './nodeDatabase';
-import { RecordingLog } from '../testing';
+import { RecordingAppState, RecordingLog } from '../testing';
 
 let handle: NodeDatabaseHandle;
 
@@ -200,5 +200,21 @@ describe('the history writer', () => {
     const writer = new HistoryWriter({ log: new RecordingLog(), limit: 10 });
     for (const b of bets(0, 25)) writer.enqueue(b);
     expect(writer.pending).toBe(10);
+  });
+
+  it('writes what is queued when the app goes to the background, without waiting for a tick', async () => {
+    const appState = new RecordingAppState();
+    const writer = new HistoryWriter({ log: new RecordingLog(), timer: new ManualTimer() });
+    writer.attach(handle.executor);
+    writer.flushWhenHidden(appState);
+    for (const b of bets(0, 3)) writer.enqueue(b);
+    // A dialog over the app still shows it.
+    appState.set('inactive');
+    expect(writer.pending).toBe(3);
+    appState.set('background');
+    // The write has taken the queue; waiting on the writer waits for that write.
+    expect(writer.pending).toBe(0);
+    await writer.flush();
+    expect(count()).toBe(3);
   });
 });

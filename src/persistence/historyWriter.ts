@@ -1,6 +1,9 @@
 // Queues answered bets and writes them about once a second in one transaction, away from the
 // trade: queueing is an array push, the write runs on a timer. Bets queued before the database
-// is open wait for it; a failed write keeps its bets for the next one.
+// is open wait for it; a failed write keeps its bets for the next one. What is queued is also
+// written at once when the app goes out of sight (it may be closed or killed from there) and,
+// through the recorder, when a run ends.
+import type { AppStatePort } from '../platform/appState';
 import type { SqlExecutor } from '../platform/database';
 import type { DebugLog } from '../platform/log';
 import { DEFAULT_HISTORY_LIMIT, writeBets, type BetRecord } from './betHistory';
@@ -79,6 +82,13 @@ export class HistoryWriter {
         this.writing = undefined;
       });
     return this.writing;
+  }
+
+  /** Writes what is queued whenever the app goes to the background. Returns the unsubscribe. */
+  flushWhenHidden(appState: AppStatePort): () => void {
+    return appState.subscribe(() => {
+      if (!appState.isForeground()) void this.flush();
+    });
   }
 
   /** Drops the queued bets that are not written yet (Clear history). */

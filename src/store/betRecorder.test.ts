@@ -8,6 +8,8 @@ import { RecordingLog } from '../testing';
 
 function storeWithSink() {
   const bets: BetRecord[] = [];
+  // How many bets were queued at each flush.
+  const flushes: number[] = [];
   let clock = 1_000;
   const store = createAppStore(
     {
@@ -15,12 +17,15 @@ function storeWithSink() {
       log: new RecordingLog(),
       broker: {} as StoreBroker,
       database: {},
-      betHistory: { enqueue: (b) => bets.push(b) },
+      betHistory: {
+        enqueue: (b) => bets.push(b),
+        flush: async () => void flushes.push(bets.length),
+      },
       now: () => clock,
     },
     { devChecks: true },
   );
-  return { store, bets, tick: (ms: number) => (clock += ms) };
+  return { store, bets, flushes, tick: (ms: number) => (clock += ms) };
 }
 
 const win = {
@@ -142,5 +147,20 @@ describe('the bet recorder', () => {
     store.dispatch(addTradeResult(win));
     expect(bets.map((b) => b.runId)).toEqual([1000, 61_000]);
     expect(store.getState().runStats).toMatchObject({ runId: 61_000, bets: 1, stoppedAt: 0 });
+  });
+
+  it("writes at once at a run's end and for a bet answered after it, not during the run", () => {
+    const { store, flushes } = storeWithSink();
+    store.dispatch(updateControl({ isPlay: true }));
+    store.dispatch(addTradeResult(win));
+    store.dispatch(addTradeResult(win));
+    expect(flushes).toEqual([]);
+    // A stop the trade makes itself comes after its bet: the bet is in the write.
+    store.dispatch(updateControl({ isPlay: false }));
+    expect(flushes).toEqual([2]);
+    // A STOP pressed while a trade was out: its answer comes after the stop.
+    store.dispatch(addTradeResult(win));
+    store.dispatch(addTradeResult({ status: 'info', message: 'STOP ON WIN' }));
+    expect(flushes).toEqual([2, 3]);
   });
 });

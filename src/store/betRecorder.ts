@@ -1,6 +1,7 @@
 // Sees every trade result the bot adds to the result log and hands a bet history row to the
 // sink; marks the start and stop of each run. It only reads the state and pushes to a queue:
-// the writing happens elsewhere, later.
+// the writing happens elsewhere, later, except at a run's end and for a bet answered after it
+// (a STOP during the trade): those are written at once, since the app may be closed next.
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 import type { BetRecord } from '../persistence/betHistory';
 import { onAmountGrid, safeParseFloat } from './numbers';
@@ -10,6 +11,8 @@ import { addTradeResult, tradeApplied } from './slices';
 
 export interface BetSink {
   enqueue(bet: BetRecord): void;
+  /** Writes what is queued now rather than at the next tick. */
+  flush?(): Promise<void>;
 }
 
 /** The parts of the state the recorder reads. */
@@ -82,6 +85,7 @@ export function createBetRecorder(deps: {
         : tradeApplied.match(action as UnknownAction)
           ? (action as ReturnType<typeof tradeApplied>).payload.results
           : undefined;
+    let queued = false;
     if (deps.sink && entries?.length) {
       const time = deps.now();
       // A bet outside a started run (none so far) counts as a run of its own start.
@@ -89,6 +93,7 @@ export function createBetRecorder(deps: {
       for (const entry of entries) {
         const bet = betOf(entry, before, time, runId);
         if (bet) deps.sink.enqueue(bet);
+        queued ||= bet !== null;
       }
     }
     const result = next(action);
@@ -97,6 +102,7 @@ export function createBetRecorder(deps: {
       const at = deps.now();
       api.dispatch(isPlay ? runStarted({ runId: at, at }) : runStopped({ at }));
     }
+    if (!isPlay && (queued || before.control.isPlay)) void deps.sink?.flush?.();
     return result;
   };
 }
