@@ -38,24 +38,29 @@ function setup() {
 }
 
 describe('paced store', () => {
-  it('tells the first change at once and the rest of a spell once at its end, with the last state', () => {
+  it('tells a change at once when the last was told long enough ago, else once the store is quiet', () => {
     const { paced, timer, heard, set } = setup();
     set(1);
     expect(heard).toEqual([1]);
-    timer.advance(60);
-    set(2);
-    timer.advance(60);
-    set(3);
+    // Trades every 100 ms: told with the trade that comes 250 ms or more after the last one.
+    for (const delay of [2, 3, 4]) {
+      timer.advance(100);
+      set(delay);
+    }
     // Reads are current between the notifications.
-    expect(paced.getState().control.delay).toBe(3);
-    expect(heard).toEqual([1]);
-    timer.advance(130);
-    expect(heard).toEqual([1, 3]);
-    // A quiet spell: the next change is told at once again.
-    timer.advance(1000);
-    set(4);
-    expect(heard).toEqual([1, 3, 4]);
+    expect(paced.getState().control.delay).toBe(4);
+    expect(heard).toEqual([1, 4]);
+    timer.advance(100);
+    set(5);
+    timer.advance(249);
+    expect(heard).toEqual([1, 4]);
+    // The store has been quiet for 250 ms: the last change is told.
+    timer.advance(1);
+    expect(heard).toEqual([1, 4, 5]);
     expect(timer.pending).toBe(0);
+    timer.advance(250);
+    set(6);
+    expect(heard).toEqual([1, 4, 5, 6]);
   });
 
   it('dispatches through to the store', () => {

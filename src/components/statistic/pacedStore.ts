@@ -1,8 +1,9 @@
-// A view of the store that tells its subscribers of changes at most once every `everyMs`: the
-// first change after a quiet spell at once, the ones after it together at the end of the spell.
-// A bot at full speed trades every ~60 ms, faster than anyone reads a figure; drawing each of
-// them costs the phone's main thread. State and dispatch are the store's own, so what is read is
-// always current, and the last change is always told.
+// A view of the store that tells its subscribers of changes at most once every `everyMs`: a
+// change that comes at least that long after the last one told is told at once, so the redraws
+// go with the trades (while the bot waits between them) and never meet an answer half-way. A
+// change left untold is told once the store has been quiet for `everyMs`. A bot at full speed
+// trades every ~60 ms, faster than anyone reads a figure, and drawing each trade costs the
+// phone's main thread. State and dispatch are the store's own: what is read is always current.
 import type { AppStore } from '../../store';
 
 export interface PaceTimer {
@@ -33,10 +34,9 @@ export function createPacedStore(
     for (const listener of Array.from(listeners)) listener();
   };
   const onChange = () => {
-    if (waiting !== undefined) return;
-    const left = told + everyMs - timer.now();
-    if (left <= 0) notify();
-    else waiting = timer.setTimeout(notify, left);
+    if (waiting !== undefined) timer.clearTimeout(waiting);
+    if (timer.now() - told >= everyMs) notify();
+    else waiting = timer.setTimeout(notify, everyMs);
   };
 
   return {
