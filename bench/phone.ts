@@ -28,6 +28,14 @@ export const RULE_HEAVY = {
   tradeSetting: { ...initialTradeSetting, chanceFirst: 30, chanceSecond: 70, baseTrade: 0.1 },
 };
 
+const HEAVY_SCRIPT = `nextbet = 0.1
+chance = 49.5
+function dobet()
+  local x = 0
+  for i = 1, 32000 do x = x + i end
+  nextbet = 0.1
+end`;
+
 export interface PhoneRow {
   label: string;
   input: SimulationInput;
@@ -48,6 +56,11 @@ export const PHONE_ROWS: PhoneRow[] = [
   {
     label: 'Lua martingale, 300 runs of 20 bets',
     input: { ...batch, bets: 20, runs: 300, dice: 'fast', script: MARTINGALE_SAMPLE },
+  },
+  // A dobet() that spends nearly its whole instruction budget: one call is one block.
+  {
+    label: 'Lua, ~96,000 instructions a bet, 1 run of 100 bets',
+    input: { ...batch, bets: 100, runs: 1, dice: 'fast', script: HEAVY_SCRIPT },
   },
   {
     label: 'fast dice, 1 run of 1,000,000 bets',

@@ -129,6 +129,10 @@ describe('each run its own script state', () => {
     const range = new RangeStepper({ ...input, script: nosy }, 0, input.runs);
     while (!range.advance(1));
     expect(range.cols).toEqual(whole);
+    // Slices cut by a clock that is always late: one step each.
+    const late = new RangeStepper({ ...input, script: nosy }, 0, input.runs);
+    while (!late.advance(1000, () => true));
+    expect(late.cols).toEqual(whole);
   });
 
   it('starts a script run in steps: parse, open a fresh state, run the initial block', () => {
@@ -145,6 +149,9 @@ describe('each run its own script state', () => {
     for (let k = 0; k < 3; k++) expect([run.advance(1), bets.length]).toEqual([false, 0]);
     run.advance(1);
     expect(bets).toEqual([0.1]);
+    // A script's bets end a slice by the clock, one bet at least.
+    run.advance(1000, () => true);
+    expect(bets).toHaveLength(2);
     // A caller that does not slice plays it all at once.
     const whole = simulateRun(
       { setting: input.setting, tradeSetting: input.tradeSetting },

@@ -295,15 +295,21 @@ export class RunStepper {
     this.riskEvery = this.riskLimit > 0 ? riskHorizonOf(config.setting) : 0;
   }
 
-  /** Plays up to `steps` trade steps; true once the run has ended. */
-  advance(steps: number): boolean {
+  /**
+   * Plays up to `steps` trade steps; true once the run has ended. A script run also ends the
+   * slice once `overdue` says so (after one step at least): one of its bets may cost as much as
+   * thousands of the rule chain's, so a count of steps cannot size its slices.
+   */
+  advance(steps: number, overdue?: () => boolean): boolean {
     this.used = 0;
     if (this.done) return true;
     while (this.launch !== undefined && this.used < steps) {
+      if (this.used > 0 && overdue?.()) return false;
       this.used += LAUNCH_STEPS;
       this.launchPhase(this.launch);
     }
     if (this.launch !== undefined || this.done) return this.done;
+    const late = this.script !== undefined ? overdue : undefined;
     const { st, config, sink, order, random, bets, every, curve, fan, fanEvery } = this;
     const dice = this.dice;
     const observer = sink.observer;
@@ -317,6 +323,7 @@ export class RunStepper {
     let windowLowAt = this.windowLowAt;
     let used = this.used;
     while (st.isPlay && used < steps) {
+      if (late !== undefined && used > 0 && late()) break;
       used += 1;
       if (this.riskEvery > 0 && played % this.riskEvery === 0 && played !== this.riskAt) {
         this.riskAt = played;
@@ -543,11 +550,15 @@ export class RangeStepper {
     return this.next - this.from;
   }
 
-  /** Plays up to `steps` trade steps (starting a run counts as one); true once all are done. */
-  advance(steps: number): boolean {
+  /**
+   * Plays up to `steps` trade steps (starting a run counts as one); true once all are done.
+   * `overdue`, when given, ends the slice early between runs and inside a script run.
+   */
+  advance(steps: number, overdue?: () => boolean): boolean {
     const { input, cols } = this;
     let left = steps;
     while (this.next < this.to && left > 0) {
+      if (left < steps && overdue?.()) break;
       const run = this.next;
       let stepper = this.current;
       if (stepper === undefined) {
@@ -565,9 +576,10 @@ export class RangeStepper {
         });
         this.current = stepper;
       }
-      const ended = stepper.advance(left);
+      const ended = stepper.advance(left, overdue);
       left -= stepper.used;
-      if (!ended) continue;
+      // Its steps used up, or overdue.
+      if (!ended) break;
       const r = stepper.result();
       const i = run - this.from;
       cols.final[i] = r.final;
