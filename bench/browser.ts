@@ -20,12 +20,15 @@ import { ensureWebExport, PROJECT_ROOT } from '../scripts/webExport';
 
 const DIST_DIR = 'dist-bench';
 /**
- * BENCH_DETAIL=1 adds where the time goes: the components React drew per trade and the
+ * BENCH_DETAIL=1 adds where the time goes (BENCH_DETAIL=trace without the CPU profile, which
+ * slows the script down): the components React drew per trade and the
  * functions that took the most CPU. Names read best from an unminified export, e.g.
  * `npx expo export --platform web --no-minify --output-dir dist-prof` and BENCH_DIST_DIR=dist-prof
  * (a given directory is used as it is, never rebuilt).
  */
-const DETAIL = process.env.BENCH_DETAIL === '1';
+const DETAIL = process.env.BENCH_DETAIL === '1' || process.env.BENCH_DETAIL === 'trace';
+/** BENCH_DETAIL=trace leaves the sampling profiler out: it slows the page's script down. */
+const PROFILE = process.env.BENCH_DETAIL === '1';
 const GIVEN_DIST_DIR = process.env.BENCH_DIST_DIR;
 /** BENCH_VISIT=statistic,... opens these tabs once before the runs, so they are mounted. */
 const VISIT = (process.env.BENCH_VISIT ?? '').split(',').filter(Boolean);
@@ -618,7 +621,7 @@ async function measure(
   const collect = (e: { value: object[] }) =>
     traceEvents.push(...(e.value as unknown as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
-  if (DETAIL) await cdp.send('Profiler.start');
+  if (PROFILE) await cdp.send('Profiler.start');
   // The top-level tasks always: their thread time is the main thread's own CPU, which other
   // load on the machine does not inflate as it does the tasks' wall time.
   await cdp.send('Tracing.start', {
@@ -663,7 +666,7 @@ async function measure(
   cdp.off('Tracing.dataCollected', collect);
   let detail: Figures['detail'];
   if (DETAIL) {
-    const { profile } = await cdp.send('Profiler.stop');
+    const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : { nodes: [] };
     const mutations = await page.evaluate(() => {
       (globalThis as { __stopMutations?: () => void }).__stopMutations?.();
       return (globalThis as { __mutations?: Record<string, number> }).__mutations ?? {};
@@ -1123,9 +1126,9 @@ export async function runBrowserBench(): Promise<void> {
     await page.getByTestId('tab-home').click();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    if (DETAIL) {
+    if (DETAIL) await cdp.send('DOM.enable');
+    if (PROFILE) {
       await cdp.send('Profiler.enable');
-      await cdp.send('DOM.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     }
     // One account and one page for every run: from the second run on the list is full, as it is
