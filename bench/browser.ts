@@ -4,6 +4,7 @@
 // how busy the main thread is per trade, on the Trade and the Statistic tab, at full speed and
 // with the CPU slowed 4x (Chromium's throttling, a mid-range phone's speed), then the heap over a
 // long run. Prints figures with their targets; asserts nothing.
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   chromium,
@@ -27,6 +28,8 @@ const DIST_DIR = 'dist-bench';
  */
 const DETAIL = process.env.BENCH_DETAIL === '1';
 const GIVEN_DIST_DIR = process.env.BENCH_DIST_DIR;
+/** BENCH_TRACE_DIR=dir writes each run's trace there, for Chromium's performance panel. */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR;
 /** BENCH_VISIT=statistic,... opens these tabs once before the runs, so they are mounted. */
 const VISIT = (process.env.BENCH_VISIT ?? '').split(',').filter(Boolean);
 /**
@@ -202,6 +205,46 @@ interface TraceEvent {
   };
 }
 
+/** An element of the page by its tag and its own or nearest test id, for the detail lists. */
+async function nodeName(cdp: CDPSession, backendNodeId: number): Promise<string> {
+  try {
+    const { object } = await cdp.send('DOM.resolveNode', { backendNodeId });
+    if (!object.objectId) return `node ${backendNodeId}`;
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      returnByValue: true,
+      functionDeclaration: `function () {
+        const el = this instanceof Element ? this : this.parentElement;
+        const own = el && el.getAttribute('data-testid');
+        const near = el && el.closest('[data-testid]');
+        const id = own || (near ? 'in ' + near.getAttribute('data-testid') : '');
+        return this.nodeName.toLowerCase() + (id ? ' ' + id : '');
+      }`,
+    });
+    await cdp.send('Runtime.releaseObject', { objectId: object.objectId });
+    return String(result.value);
+  } catch {
+    return `node ${backendNodeId} (gone)`;
+  }
+}
+
+/** Layout invalidations per trade by the element they started from, largest count first. */
+async function invalidationWork(
+  cdp: CDPSession,
+  events: TraceEvent[],
+  trades: number,
+): Promise<[string, number][]> {
+  const byNode = new Map<number, number>();
+  for (const e of events) {
+    const node = e.name === 'InvalidateLayout' ? e.args?.data?.nodeId : undefined;
+    if (node !== undefined) byNode.set(node, (byNode.get(node) ?? 0) + 1);
+  }
+  const named: [string, number][] = [];
+  for (const [backendNodeId, count] of byNode)
+    named.push([await nodeName(cdp, backendNodeId), count / trades]);
+  return named.sort((a, b) => b[1] - a[1]);
+}
+
 /**
  * Paints per trade by the element that was painted, named by its test id or tag and the area of
  * its clip, largest count first.
@@ -225,18 +268,11 @@ async function paintWork(
     byNode.set(node, { count: seen.count + 1, area: Math.max(seen.area, area) });
   }
   const named: [string, number][] = [];
-  for (const [backendNodeId, { count, area }] of byNode) {
-    let name = `node ${backendNodeId}`;
-    try {
-      const { node } = await cdp.send('DOM.describeNode', { backendNodeId });
-      const attrs = node.attributes ?? [];
-      const testId = attrs[attrs.indexOf('data-testid') + 1];
-      name = `${node.nodeName.toLowerCase()}${attrs.includes('data-testid') ? ` ${testId}` : ''}`;
-    } catch {
-      // The element is gone by now.
-    }
-    named.push([`${name}, up to ${Math.round(Math.sqrt(area))}² px`, count / trades]);
-  }
+  for (const [backendNodeId, { count, area }] of byNode)
+    named.push([
+      `${await nodeName(cdp, backendNodeId)}, up to ${Math.round(Math.sqrt(area))}² px`,
+      count / trades,
+    ]);
   return named.sort((a, b) => b[1] - a[1]);
 }
 
@@ -415,6 +451,7 @@ interface Figures {
     trace: [string, number][];
     layout: string;
     paints: [string, number][];
+    invalidations: [string, number][];
     mutations: [string, number][];
   };
 }
@@ -637,6 +674,11 @@ async function measure(
   await cdp.send('Tracing.end');
   await traced;
   cdp.off('Tracing.dataCollected', collect);
+  if (TRACE_DIR)
+    writeFileSync(
+      path.join(TRACE_DIR, `${run.heap ? 'heap' : `${run.tab}@${run.rate}`}-${Date.now()}.json`),
+      JSON.stringify({ traceEvents }),
+    );
   let detail: Figures['detail'];
   if (DETAIL) {
     const { profile } = await cdp.send('Profiler.stop');
@@ -649,6 +691,7 @@ async function measure(
       trace: traceSelfTimes(traceEvents),
       layout: layoutWork(traceEvents, trades),
       paints: await paintWork(cdp, traceEvents, trades),
+      invalidations: await invalidationWork(cdp, traceEvents, trades),
       mutations: Object.entries(mutations)
         .map(([k, n]): [string, number] => [k, n / trades])
         .sort((a, b) => b[1] - a[1]),
@@ -947,13 +990,16 @@ function reportMedians(all: Headline[], floors: Map<number, Floor>[]): void {
 }
 
 function reportDetail(detail: NonNullable<Figures['detail']>, trades: number): void {
-  const { profile, trace, layout, paints, mutations } = detail;
+  const { profile, trace, layout, paints, invalidations, mutations } = detail;
   console.log('Main thread self time per trade by trace event, the largest:');
   for (const [name, t] of trace.slice(0, 15))
     console.log(`  ${(t / trades).toFixed(3).padStart(8)} ms  ${name}`);
   console.log(`  (${layout})`);
   console.log('DOM changes per trade by the nearest test id:');
   for (const [name, n] of mutations.slice(0, 15))
+    console.log(`  ${n.toFixed(2).padStart(8)}  ${name}`);
+  console.log('Layout invalidations per trade by element:');
+  for (const [name, n] of invalidations.slice(0, 12))
     console.log(`  ${n.toFixed(2).padStart(8)}  ${name}`);
   console.log('Paints per trade by element:');
   for (const [name, n] of paints.slice(0, 12))
