@@ -30,11 +30,14 @@ const DETAIL = process.env.BENCH_DETAIL === '1';
 const GIVEN_DIST_DIR = process.env.BENCH_DIST_DIR;
 /** BENCH_TRACE_DIR=dir writes each run's trace there, for Chromium's performance panel. */
 const TRACE_DIR = process.env.BENCH_TRACE_DIR;
+/** BENCH_SHOTS_DIR=dir keeps a screenshot of the page at the end of each run. */
+const SHOTS_DIR = process.env.BENCH_SHOTS_DIR;
 /** BENCH_VISIT=statistic,... opens these tabs once before the runs, so they are mounted. */
 const VISIT = (process.env.BENCH_VISIT ?? '').split(',').filter(Boolean);
 /**
  * BENCH_RUNS picks the runs: TAB@RATE watches the bot from that tab with the CPU slowed RATE
- * times; `heap` is the long run on the Trade tab with the heap read before and after. The
+ * times (`list@RATE`: the Trade tab scrolled down to its result list, which is below the fold
+ * at the top); `heap` is the long run on the Trade tab with the heap read before and after. The
  * Setting tab draws nothing per trade: its run is the floor that the bot and the page cost alone.
  */
 const RUNS = (process.env.BENCH_RUNS ?? 'setting@1,home@1,home@4,statistic@1,statistic@4,heap')
@@ -49,10 +52,11 @@ const HEAP_TRADES = Number(process.env.BENCH_HEAP_TRADES ?? 2000);
 const BUSY_TARGETS: Record<string, Record<number, number>> = {
   setting: { 1: 1 },
   home: { 1: 3, 4: 12 },
+  list: { 1: 3, 4: 12 },
   statistic: { 1: 4, 4: 16 },
 };
 /** Script time per trade above the bare loop's, at full speed. */
-const SCRIPT_TARGETS: Record<string, number> = { home: 1 };
+const SCRIPT_TARGETS: Record<string, number> = { home: 1, list: 1 };
 /** How far the interval between trades may lie above the bare loop's round at 4x. */
 const INTERVAL_SLACK_MS = 2;
 /** BENCH_REPEAT=n runs the whole list n times, interleaved, and prints the medians. */
@@ -473,6 +477,8 @@ function timeIdleSleeps(page: Page, pause: number, count: number): Promise<numbe
 }
 
 interface Run {
+  /** How the run is named: the tab, or `list` for the Trade tab scrolled to its result list. */
+  name: string;
   tab: string;
   rate: number;
   trades: number;
@@ -480,10 +486,12 @@ interface Run {
 }
 
 function parseRun(spec: string): Run {
-  if (spec === 'heap') return { tab: 'home', rate: 1, trades: HEAP_TRADES, heap: true };
-  const [tab, rate = '1'] = spec.split('@');
-  if (!tab || !(Number(rate) >= 1)) throw new Error(`unknown bench run ${spec}`);
-  return { tab, rate: Number(rate), trades: TRADES, heap: false };
+  if (spec === 'heap')
+    return { name: 'heap', tab: 'home', rate: 1, trades: HEAP_TRADES, heap: true };
+  const [name, rate = '1'] = spec.split('@');
+  if (!name || !(Number(rate) >= 1)) throw new Error(`unknown bench run ${spec}`);
+  const tab = name === 'list' ? 'home' : name;
+  return { name, tab, rate: Number(rate), trades: TRADES, heap: false };
 }
 
 /**
@@ -650,9 +658,10 @@ async function measure(
   // The top-level tasks always: their thread time is the main thread's own CPU, which other
   // load on the machine does not inflate as it does the tasks' wall time.
   await cdp.send('Tracing.start', {
-    categories: DETAIL
-      ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata'
-      : 'toplevel,__metadata',
+    categories:
+      DETAIL || TRACE_DIR
+        ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata'
+        : 'toplevel,__metadata',
     transferMode: 'ReportEvents',
   });
   const pageStart = await page.evaluate(() => performance.now());
@@ -676,7 +685,7 @@ async function measure(
   cdp.off('Tracing.dataCollected', collect);
   if (TRACE_DIR)
     writeFileSync(
-      path.join(TRACE_DIR, `${run.heap ? 'heap' : `${run.tab}@${run.rate}`}-${Date.now()}.json`),
+      path.join(TRACE_DIR, `${run.heap ? 'heap' : `${run.name}@${run.rate}`}-${Date.now()}.json`),
       JSON.stringify({ traceEvents }),
     );
   let detail: Figures['detail'];
@@ -794,11 +803,11 @@ function report(f: Figures, bare?: Floor, quiet = false): Headline {
   const interval = quantile(f.pageIntervals, 0.5);
   const longest = f.longTasks.reduce((m, t) => Math.max(m, t.duration), 0);
   const busy = f.taskMs / f.trades;
-  const busyTarget = BUSY_TARGETS[run.tab]?.[run.rate];
+  const busyTarget = BUSY_TARGETS[run.name]?.[run.rate];
   const script = f.scriptMs / f.trades;
   const renders = Object.values(f.census.renders).reduce((a, b) => a + b, 0);
   const headline: Headline = {
-    spec: `${run.heap ? 'heap' : `${run.tab}@${run.rate}`}`,
+    spec: `${run.heap ? 'heap' : `${run.name}@${run.rate}`}`,
     busyAbove: busy - (bare?.busy ?? NaN),
     scriptAbove: script - (bare?.script ?? NaN),
     cpu: f.cpuMs / f.trades,
@@ -813,7 +822,7 @@ function report(f: Figures, bare?: Floor, quiet = false): Headline {
     `  ${label.padEnd(50)} ${value.padStart(12)}${goal ? `   ${goal}` : ''}`;
 
   const speed = run.rate > 1 ? `CPU slowed ${run.rate}x` : 'full speed';
-  const where = `watched from the ${run.tab} tab${VISIT.length ? `, ${VISIT.join(' and ')} visited before` : ''}`;
+  const where = `watched from the ${run.tab} tab${run.name === 'list' ? ' scrolled to its result list' : ''}${VISIT.length ? `, ${VISIT.join(' and ')} visited before` : ''}`;
   console.log(
     `\nBot run in headless Chromium, ${speed}, delays 0, ${f.pageIntervals.length} intervals, ${where}:`,
   );
@@ -878,7 +887,7 @@ function report(f: Figures, bare?: Floor, quiet = false): Headline {
         : `target <= ${ms(busyTarget)} ${verdict(headline.busyAbove <= busyTarget)}`,
     ),
   );
-  const scriptTarget = run.rate === 1 ? SCRIPT_TARGETS[run.tab] : undefined;
+  const scriptTarget = run.rate === 1 ? SCRIPT_TARGETS[run.name] : undefined;
   console.log(row('  of which script', ms(script), bare ? `(bare loop ${ms(bare.script)})` : ''));
   console.log(
     row(
@@ -1144,12 +1153,19 @@ export async function runBrowserBench(): Promise<void> {
           .getByRole('button', { name: 'STOP', exact: true })
           .waitFor({ timeout: UI_TIMEOUT });
         if (run.tab !== 'home') await page.getByTestId(`tab-${run.tab}`).click();
+        if (run.name === 'list') await page.getByTestId('results-card').scrollIntoViewIfNeeded();
 
         let figures: Figures;
         try {
           figures = await measure(page, cdp, sandbox, user, idleTimers, run);
         } finally {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          if (SHOTS_DIR)
+            await page.screenshot({
+              path: path.join(SHOTS_DIR, `${run.name}@${run.rate}-${round}.png`),
+            });
+          if (run.name === 'list')
+            await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
           if (run.tab !== 'home') await page.getByTestId('tab-home').click();
           if ((await startStop.getAttribute('aria-label')) === 'STOP') await startStop.click();
         }

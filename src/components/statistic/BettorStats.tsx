@@ -1,25 +1,16 @@
 // The bettor's figures of the current run under the tab's other rows, and the way into the bet
 // history. They redraw when the run's counters change, that is with the other rows.
-import { memo, useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAppSelector } from '../../app/hooks';
+import { useSecondsInSight } from '../../app/inSight';
 import { bettorFigures, bettorRows } from '../../logic/bettorStats';
 import { Card } from '../Card';
 import { COLORS, RADIUS, SPACING } from '../theme';
 import { selectRunStats } from '../../store/selectors';
 import { statRowStyles } from './rowStyles';
-
-// The run time moves on by the second while the card is shown, whatever the pace of the trades.
-function subscribeSeconds(onTick: () => void): () => void {
-  const handle = setInterval(onTick, 1000);
-  return () => clearInterval(handle);
-}
-
-function currentSecond(): number {
-  return Math.floor(Date.now() / 1000) * 1000;
-}
 
 // A row redraws only when its own text changes.
 const BettorRow = memo(function BettorRow({
@@ -48,7 +39,8 @@ const BettorRow = memo(function BettorRow({
 // Only the rows follow the run's counters and the clock; the card around them stays as drawn.
 function LiveRows() {
   const stats = useAppSelector(selectRunStats);
-  const now = useSyncExternalStore(subscribeSeconds, currentSecond);
+  // The run time moves on by the second while the tab is in sight, whatever the trades' pace.
+  const now = useSecondsInSight();
   const rows = bettorRows(bettorFigures(stats, now));
   return rows.map((r, i) => (
     <BettorRow
