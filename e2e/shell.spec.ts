@@ -68,12 +68,17 @@ test('the four tabs navigate, with their titles, and the Trade tab stays alive',
   await expect(app.getByTestId('screen-home')).toBeVisible();
   await app.getByTestId('tab-setting').click();
   const scroll = app.getByTestId('setting-scroll');
-  await scroll.evaluate((el) => el.scrollTo(0, 300));
+  await expect(app.getByTestId('screen-setting')).toBeVisible();
+  await scroll.hover();
+  await app.mouse.wheel(0, 300);
+  const top = () => scroll.evaluate((el) => el.scrollTop);
+  await expect.poll(top).toBeGreaterThan(0);
+  const scrolled = await top();
   await app.getByTestId('tab-home').click();
   await expect(app.getByTestId('screen-setting')).toBeHidden();
   await app.getByTestId('tab-setting').click();
   await expect(app.getByTestId('screen-setting')).toBeVisible();
-  expect(await scroll.evaluate((el) => el.scrollTop)).toBe(300);
+  expect(await top()).toBe(scrolled);
 });
 
 test('successes show as toasts drawn by the app', async ({ app }) => {
