@@ -2,8 +2,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { useLocalSearchParams } from 'expo-router';
 import TextField from '@/components/TextField';
 import {
-  COMPARE_COLORS,
   CompareFan,
+  CompareHistogram,
+  compareColor,
   FanChart,
   Histogram,
   StreakBars,
@@ -147,7 +148,8 @@ export default function Simulate() {
         <View style={styles.card} testID="simulate-compare">
           <Text style={styles.title}>Compare</Text>
           <Text style={styles.muted}>
-            2 to 4 strategies on the same dice, run by run, with the batch above.
+            2 to 4 strategies (the Setting tab, templates, saved scripts) on the same dice, run by
+            run, with the batch above.
           </Text>
           <View style={styles.chips}>
             {cmp.choices.map((c) => {
@@ -255,16 +257,17 @@ export default function Simulate() {
 
         {cmp.comparison ? (
           <View style={styles.card} testID="compare-result">
-            <Text style={styles.section}>Side by side</Text>
+            <Text style={styles.section}>Final balances</Text>
+            <CompareHistogram comparison={cmp.comparison} width={chartWidth} />
+            <Text style={styles.section}>Balance over the bets</Text>
             <CompareFan comparison={cmp.comparison} width={chartWidth} />
+            <Text style={styles.section}>Side by side</Text>
             {comparisonRows(cmp.comparison).map(([label, ...cells]) => (
               <View key={label} style={styles.block} testID="compare-row">
                 <Text style={styles.muted}>{label!.trim()}</Text>
                 {cells.map((cell, k) => (
                   <View key={k} style={styles.figure}>
-                    <Text
-                      style={[styles.muted, { color: COMPARE_COLORS[k % COMPARE_COLORS.length] }]}
-                    >
+                    <Text style={[styles.muted, { color: compareColor(k) }]}>
                       {cmp.comparison!.strategies[k]!.name}
                     </Text>
                     <Text style={styles.value}>{cell}</Text>

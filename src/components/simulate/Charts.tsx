@@ -1,6 +1,7 @@
 // The batch's pictures, drawn with SVG: the histogram of final balances (count axis, median
 // marked), the fan of the balance over the bets with the first runs on top, the longest loss
-// streaks, and a sweep's risk and median against the value swept.
+// streaks, a sweep's risk and median against the value swept, and for a compare the strategies'
+// fans and histograms laid over each other, one colour a strategy.
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Line, Polygon, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 import type { Comparison, Sweep } from '../../engine/simulator/compare';
@@ -350,7 +351,7 @@ export function CompareFan({ comparison, width }: { comparison: Comparison; widt
     <View testID="compare-fan">
       <Svg width={width} height={HEIGHT}>
         {all.map((s, k) => {
-          const color = COMPARE_COLORS[k % COMPARE_COLORS.length]!;
+          const color = compareColor(k);
           const band = [
             ...s.fan.bets.map((b, i) => `${f.x(b)},${f.y(s.fan.p95[i]!)}`),
             ...s.fan.bets.map((b, i) => `${f.x(b)},${f.y(s.fan.p5[i]!)}`).reverse(),
@@ -362,7 +363,7 @@ export function CompareFan({ comparison, width }: { comparison: Comparison; widt
             key={`m${k}`}
             points={s.fan.bets.map((b, i) => `${f.x(b)},${f.y(s.fan.median[i]!)}`).join(' ')}
             fill="none"
-            stroke={COMPARE_COLORS[k % COMPARE_COLORS.length]}
+            stroke={compareColor(k)}
             strokeWidth={2}
           />
         ))}
@@ -380,6 +381,7 @@ export function CompareFan({ comparison, width }: { comparison: Comparison; widt
           xTitle="bets played"
         />
       </Svg>
+      <CompareLegend comparison={comparison} testID="compare-fan-legend" />
       <Text style={styles.note}>
         Each strategy's median and 5–95 % band of the balance, in its colour.
       </Text>
@@ -387,6 +389,135 @@ export function CompareFan({ comparison, width }: { comparison: Comparison; widt
   );
 }
 
+export function compareColor(k: number): string {
+  return COMPARE_COLORS[k % COMPARE_COLORS.length]!;
+}
+
+/** Which colour is which strategy, with each one's median final balance when asked. */
+function CompareLegend(props: { comparison: Comparison; testID: string; medians?: boolean }) {
+  return (
+    <View style={styles.legend}>
+      {props.comparison.strategies.map((s, k) => (
+        <View key={k} style={styles.legendItem} testID={props.testID}>
+          <View
+            style={[styles.swatch, { backgroundColor: compareColor(k) }]}
+            testID="compare-swatch"
+          />
+          <Text style={styles.legendText}>
+            {s.name}
+            {props.medians ? (
+              <Text style={styles.note}>
+                {' '}
+                median {amountText(s.summary.final.median)} {s.summary.coin}
+              </Text>
+            ) : null}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Positions of the x labels: about one every `gap` pixels, the first and the last edge always. */
+function edgeTicks(count: number, pixelsPerBin: number, gap: number): number[] {
+  const stride = Math.max(1, Math.ceil(gap / Math.max(1, pixelsPerBin)));
+  const out: number[] = [];
+  for (let k = 0; k < count; k += stride) out.push(k);
+  // The last edge always, without a label crowding it.
+  if (out.length > 1 && count - out[out.length - 1]! < stride / 2) out.pop();
+  out.push(count);
+  return out;
+}
+
+/**
+ * The strategies' final balances in the same bins, each a step outline over a light fill in its
+ * colour, its median a dashed line in that colour.
+ */
+export function CompareHistogram({ comparison, width }: { comparison: Comparison; width: number }) {
+  const { edges, counts } = comparison.histogram;
+  const bins = edges.length - 1;
+  if (bins < 1) return null;
+  const coin = comparison.strategies[0]!.summary.coin;
+  const top = Math.max(1, ...counts.flat());
+  const f = frame(width, 1, 0, top);
+  const plotW = width - LEFT - RIGHT;
+  const lo = edges[0]!;
+  const span = edges[bins]! - lo || 1;
+  const at = (v: number) => LEFT + ((v - lo) / span) * plotW;
+  const base = f.y(0);
+  const step = (row: number[]) =>
+    [
+      `${at(lo)},${base}`,
+      ...row.flatMap((c, k) => [`${at(edges[k]!)},${f.y(c)}`, `${at(edges[k + 1]!)},${f.y(c)}`]),
+      `${at(edges[bins]!)},${base}`,
+    ].join(' ');
+  const ticks = edgeTicks(bins, plotW / bins, 56);
+  return (
+    <View testID="compare-histogram">
+      <Svg width={width} height={HEIGHT}>
+        {counts.map((row, k) => (
+          <Polygon key={`f${k}`} points={step(row)} fill={compareColor(k)} fillOpacity={0.12} />
+        ))}
+        {counts.map((row, k) => (
+          <Polyline
+            key={`s${k}`}
+            points={step(row)}
+            fill="none"
+            stroke={compareColor(k)}
+            strokeWidth={1.5}
+          />
+        ))}
+        {comparison.strategies.map((s, k) => {
+          const x = at(s.summary.final.median);
+          return (
+            <Line
+              key={`m${k}`}
+              x1={x}
+              y1={TOP}
+              x2={x}
+              y2={base}
+              stroke={compareColor(k)}
+              strokeDasharray="4 3"
+              strokeWidth={1.5}
+            />
+          );
+        })}
+        {ticks.map((k) => (
+          <Line
+            key={`t${k}`}
+            x1={at(edges[k]!)}
+            y1={base}
+            x2={at(edges[k]!)}
+            y2={base + 3}
+            stroke={AXIS}
+            strokeWidth={1}
+          />
+        ))}
+        <Axes
+          f={f}
+          yTicks={[
+            { v: 0, label: '0' },
+            { v: top / 2, label: countText(Math.round(top / 2)) },
+            { v: top, label: countText(top) },
+          ]}
+          xTicks={ticks.map((k) => ({ v: at(edges[k]!), label: tick(edges[k]!) }))}
+          yTitle="runs"
+          xTitle={`final balance, ${coin}`}
+        />
+      </Svg>
+      <CompareLegend comparison={comparison} testID="compare-histogram-legend" medians />
+      <Text style={styles.note}>
+        Runs in each bin of {amountText(edges[1]! - lo)} {coin}, the same bins for every strategy;
+        dashed lines: the medians.
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   note: { color: COLORS.TEXT_MUTED, fontSize: 12 },
+  legend: { gap: 4, marginTop: 4 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  swatch: { width: 12, height: 12, borderRadius: 2 },
+  legendText: { color: COLORS.TEXT, fontSize: 13, flexShrink: 1 },
 });

@@ -1,6 +1,6 @@
-// The Simulate screen's compare and sweep: the strategies to choose from (the Setting tab values
-// and every template of the Setting List), 2 to 4 of them side by side on the same dice, or one
-// number of the strategy swept; both share the batch form of the screen.
+// The Simulate screen's compare and sweep: the strategies to choose from (the Setting tab values,
+// every template of the Setting List and every saved script), 2 to 4 of them side by side on the
+// same dice, or one number of the strategy swept; both share the batch form of the screen.
 import { useEffect, useRef, useState } from 'react';
 import { useAppDispatch, useAppStore } from '../../app/hooks';
 import {
@@ -15,8 +15,10 @@ import {
   type SweepAim,
   type SweepField,
 } from '../../engine/simulator/compare';
+import { checkScript, scriptErrorText } from '../../engine/script/sandbox';
 import { checkSimulation } from '../../engine/simulator/input';
 import type { DiceKind } from '../../engine/simulator/simulate';
+import { loadScripts, withScriptDatabase } from '../../logic/scripts';
 import { fetchSettingList, settingsOfTemplate } from '../../logic/templates';
 import { fetchCoinLimits } from '../../logic/trade';
 import type { SettingRecord } from '../../store';
@@ -28,7 +30,30 @@ export const CURRENT = 'current';
 export interface Choice {
   key: string;
   name: string;
+  /** A template's settings; undefined for the Setting tab's own. */
   setting: SettingRecord | undefined;
+  /** A saved script, played with the Setting tab limits and the Trade tab values. */
+  script?: string;
+}
+
+const templateKey = (id: number | string) => `template:${id}`;
+const scriptKey = (id: number) => `script:${id}`;
+
+/** The choices in the order the screen lists them: the Setting tab, templates, then scripts. */
+export function choicesOf(
+  templates: readonly { id: number; name: string; setting: SettingRecord }[],
+  scripts: readonly { id: number; name: string; source: string }[],
+): Choice[] {
+  return [
+    { key: CURRENT, name: 'Setting tab', setting: undefined },
+    ...templates.map((t) => ({ key: templateKey(t.id), name: t.name, setting: t.setting })),
+    ...scripts.map((s) => ({
+      key: scriptKey(s.id),
+      name: `${s.name} (script)`,
+      setting: undefined,
+      script: s.source,
+    })),
+  ];
 }
 
 export interface BatchForm {
@@ -48,7 +73,7 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
     { key: CURRENT, name: 'Setting tab', setting: undefined },
   ]);
   const [chosen, setChosen] = useState<string[]>(() =>
-    preselect !== undefined ? [CURRENT, preselect] : [],
+    preselect !== undefined ? [CURRENT, templateKey(preselect)] : [],
   );
   const [sweepField, setSweepField] = useState<SweepField>('baseTrade');
   const [sweepFrom, setSweepFrom] = useState('0.5');
@@ -65,12 +90,16 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
 
   useEffect(() => {
     let live = true;
-    void dispatch(fetchSettingList()).then((list) => {
-      if (!live || !list) return;
-      setChoices([
-        { key: CURRENT, name: 'Setting tab', setting: undefined },
-        ...list.map((t) => ({ key: String(t.id), name: t.name, setting: settingsOfTemplate(t) })),
-      ]);
+    // A failed read (already logged) leaves that kind out rather than the whole list.
+    void Promise.all([
+      dispatch(fetchSettingList()),
+      dispatch(withScriptDatabase('loadScripts', loadScripts)),
+    ]).then(([list, scripts]) => {
+      if (!live) return;
+      const templates = (list ?? []).flatMap((t) =>
+        t.id === undefined ? [] : [{ id: t.id, name: t.name, setting: settingsOfTemplate(t) }],
+      );
+      setChoices(choicesOf(templates, scripts ?? []));
     });
     return () => {
       live = false;
@@ -86,11 +115,13 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
 
   const strategyOf = (choice: Choice): Strategy => {
     const state = store.getState();
-    return {
+    const strategy: Strategy = {
       name: choice.name,
       setting: choice.setting ?? state.setting,
       tradeSetting: state.tradeSetting,
     };
+    if (choice.script !== undefined) strategy.script = choice.script;
+    return strategy;
   };
 
   /** Checks every strategy as a single batch would; the message names the one refused. */
@@ -108,6 +139,9 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
         coinHint: COIN_HINT,
       });
       if (!c.ok) return { message: `${s.name}: ${c.message}` };
+      // A saved script passed this check when saved; the sandbox's limits may have moved since.
+      const fault = s.script === undefined ? undefined : checkScript(s.script);
+      if (fault) return { message: `${s.name}: ${scriptErrorText(fault)}` };
       const { setting: _s, tradeSetting: _t, ...rest } = c.input;
       shape ??= rest;
     }
