@@ -323,6 +323,10 @@ test('a saved script is compared with a template on the same dice, their histogr
     `Take five median ${amountText(a.final.median)} TRX`,
     `double up (script) median ${amountText(b.final.median)} TRX`,
   ]);
+  // A pair names both strategies: the figures are the second's against the first's.
+  await expect(app.getByTestId('compare-pair-label')).toHaveText([
+    'double up (script) against Take five',
+  ]);
   await expect(app.getByTestId('compare-pair')).toHaveText([
     /^double up \(script\) ends above in [\d.]+ % \([\d.]+–[\d.]+ %\) of runs; final balance /,
   ]);

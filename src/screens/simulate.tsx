@@ -27,6 +27,9 @@ import {
   verdict,
 } from '@/engine/simulator/report';
 
+/** From this chart width the compare's figures are a table, a column a strategy. */
+const WIDE_TABLE = 520;
+
 /** "Simulate": the strategy in use, or a template, run many times against a local dice. */
 export default function Simulate() {
   const { template, script, compare } = useLocalSearchParams<{
@@ -262,24 +265,61 @@ export default function Simulate() {
             <Text style={styles.section}>Balance over the bets</Text>
             <CompareFan comparison={cmp.comparison} width={chartWidth} />
             <Text style={styles.section}>Side by side</Text>
-            {comparisonRows(cmp.comparison).map(([label, ...cells]) => (
-              <View key={label} style={styles.block} testID="compare-row">
-                <Text style={styles.muted}>{label!.trim()}</Text>
-                {cells.map((cell, k) => (
-                  <View key={k} style={styles.figure}>
-                    <Text style={[styles.muted, { color: compareColor(k) }]}>
-                      {cmp.comparison!.strategies[k]!.name}
-                    </Text>
-                    <Text style={styles.value}>{cell}</Text>
-                  </View>
+            <Text style={styles.muted}>
+              Each way a run ended: runs and their share. Money in{' '}
+              {cmp.comparison.strategies[0]!.summary.coin}.
+            </Text>
+            {chartWidth >= WIDE_TABLE ? (
+              <View style={styles.tableRow}>
+                <Text style={[styles.muted, styles.tableLabel]} />
+                {cmp.comparison.strategies.map((f, k) => (
+                  <Text
+                    key={k}
+                    style={[styles.tableCell, styles.tableHead, { color: compareColor(k) }]}
+                  >
+                    {f.name}
+                  </Text>
                 ))}
               </View>
-            ))}
+            ) : null}
+            {comparisonRows(cmp.comparison).map(([label, ...cells]) =>
+              chartWidth >= WIDE_TABLE ? (
+                <View key={label} style={styles.tableRow} testID="compare-row">
+                  <Text style={[styles.muted, styles.tableLabel]}>{label!.trim()}</Text>
+                  {cells.map((cell, k) => (
+                    <Text key={k} style={[styles.value, styles.tableCell]}>
+                      {cell}
+                    </Text>
+                  ))}
+                </View>
+              ) : (
+                <View key={label} style={styles.block} testID="compare-row">
+                  <Text style={styles.muted}>{label!.trim()}</Text>
+                  {cells.map((cell, k) => (
+                    <View key={k} style={styles.figure}>
+                      <Text style={[styles.muted, { color: compareColor(k) }]}>
+                        {cmp.comparison!.strategies[k]!.name}
+                      </Text>
+                      <Text style={styles.value}>{cell}</Text>
+                    </View>
+                  ))}
+                </View>
+              ),
+            )}
             <Text style={styles.section}>Run by run</Text>
+            <Text style={styles.muted}>
+              Each pair on the same dice: how often the second ends above the first, and its final
+              balance less the first's.
+            </Text>
             {pairRows(cmp.comparison).map((r) => (
-              <Text key={r.label} style={styles.muted} testID="compare-pair">
-                {r.value}
-              </Text>
+              <View key={r.label} style={styles.block}>
+                <Text style={styles.pairLabel} testID="compare-pair-label">
+                  {r.label}
+                </Text>
+                <Text style={styles.muted} testID="compare-pair">
+                  {r.value}
+                </Text>
+              </View>
             ))}
           </View>
         ) : null}
@@ -332,7 +372,13 @@ function Field(props: { label: string; value: string; onChange: (v: string) => v
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
-  content: { padding: SPACING.lg, gap: SPACING.md, maxWidth: 720, width: '100%' },
+  content: {
+    padding: SPACING.lg,
+    gap: SPACING.md,
+    maxWidth: 720,
+    width: '100%',
+    alignSelf: 'center',
+  },
   card: {
     ...CARD_SURFACE,
     padding: SPACING.md,
@@ -390,5 +436,10 @@ const styles = StyleSheet.create({
   verdict: { color: COLORS.TEXT, fontSize: 17, fontWeight: 'bold' },
   figure: { flexDirection: 'row', justifyContent: 'space-between', gap: SPACING.sm },
   block: { gap: 2, marginTop: SPACING.xs },
+  tableRow: { flexDirection: 'row', gap: SPACING.sm, alignItems: 'flex-start' },
+  tableLabel: { flex: 1.3 },
+  tableCell: { flex: 1, textAlign: 'right' },
+  tableHead: { fontWeight: 'bold' },
+  pairLabel: { color: COLORS.TEXT, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
 });

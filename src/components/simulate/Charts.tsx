@@ -3,9 +3,10 @@
 // streaks, a sweep's risk and median against the value swept, and for a compare the strategies'
 // fans and histograms laid over each other, one colour a strategy.
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Line, Polygon, Polyline, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, Line, Polygon, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 import type { Comparison, Sweep } from '../../engine/simulator/compare';
-import { SWEEP_LABELS } from '../../engine/simulator/compare';
+import { SWEEP_LABELS, niceStep } from '../../engine/simulator/compare';
+import { edgeTicks, roundTicks, tick } from './axes';
 import type { SimulationSummary } from '../../engine/simulator/simulate';
 import {
   amountText,
@@ -25,24 +26,24 @@ const TOP = 20;
 const RIGHT = 8;
 const AXIS = COLORS.GREY;
 const FONT = 11;
-
-/** A value short enough for an axis: at most 6 significant digits. */
-function tick(v: number): string {
-  return amountText(Number(v.toPrecision(6)));
-}
+/** How near an end of the x axis a label is drawn from that end rather than centred. */
+const EDGE_ROOM = 16;
 
 interface Frame {
   width: number;
+  /** Room right of the plot. */
+  right: number;
   x: (v: number) => number;
   y: (v: number) => number;
 }
 
-function frame(width: number, xMax: number, yMin: number, yMax: number): Frame {
-  const plotW = Math.max(10, width - LEFT - RIGHT);
+function frame(width: number, xMax: number, yMin: number, yMax: number, right = RIGHT): Frame {
+  const plotW = Math.max(10, width - LEFT - right);
   const plotH = HEIGHT - TOP - BOTTOM;
   const span = yMax > yMin ? yMax - yMin : 1;
   return {
     width,
+    right,
     x: (v) => LEFT + (xMax > 0 ? (v / xMax) * plotW : 0),
     y: (v) => TOP + plotH - ((v - yMin) / span) * plotH,
   };
@@ -60,7 +61,14 @@ function Axes(props: {
   return (
     <>
       <Line x1={LEFT} y1={TOP} x2={LEFT} y2={bottom} stroke={AXIS} strokeWidth={1} />
-      <Line x1={LEFT} y1={bottom} x2={f.width - RIGHT} y2={bottom} stroke={AXIS} strokeWidth={1} />
+      <Line
+        x1={LEFT}
+        y1={bottom}
+        x2={f.width - f.right}
+        y2={bottom}
+        stroke={AXIS}
+        strokeWidth={1}
+      />
       {props.yTicks.map((t) => (
         <SvgText
           key={`y${t.v}`}
@@ -80,7 +88,14 @@ function Axes(props: {
           y={bottom + 13}
           fill={COLORS.TEXT_MUTED}
           fontSize={FONT}
-          textAnchor={i === 0 ? 'start' : i === props.xTicks.length - 1 ? 'end' : 'middle'}
+          // A label at an end of the axis stays inside the chart.
+          textAnchor={
+            t.v - LEFT < EDGE_ROOM
+              ? 'start'
+              : f.width - f.right - t.v < EDGE_ROOM
+                ? 'end'
+                : 'middle'
+          }
         >
           {t.label}
         </SvgText>
@@ -143,10 +158,10 @@ export function Histogram({ summary, width }: { summary: SimulationSummary; widt
             { v: top / 2, label: countText(Math.round(top / 2)) },
             { v: top, label: countText(top) },
           ]}
-          xTicks={[
-            { v: LEFT, label: tick(min) },
-            { v: width - RIGHT, label: tick(max) },
-          ]}
+          xTicks={roundTicks(min, max, Math.max(2, Math.floor(plotW / 70))).map((t) => ({
+            v: at(t.v),
+            label: t.label,
+          }))}
           yTitle="runs"
           xTitle={`final balance, ${summary.coin}`}
         />
@@ -203,10 +218,7 @@ export function FanChart({ summary, width }: { summary: SimulationSummary; width
         ))}
         <Axes
           f={f}
-          yTicks={[
-            { v: yMin, label: tick(yMin) },
-            { v: yMax, label: tick(yMax) },
-          ]}
+          yTicks={roundTicks(yMin, yMax, 4)}
           xTicks={[
             { v: LEFT, label: '0' },
             { v: f.x(xMax / 2), label: countText(Math.round(xMax / 2)) },
@@ -276,20 +288,59 @@ export function StreakBars({ summary, width }: { summary: SimulationSummary; wid
   );
 }
 
-/** A sweep: went broke (red, left axis in %) and the median final balance (gold) per value. */
+/** Room for the median's axis right of a sweep's plot. */
+const RIGHT_AXIS = 48;
+
+/**
+ * A sweep: went broke (red, left axis in %) and the median final balance (gold, right axis in
+ * the coin) at each value swept, the best value marked.
+ */
 export function SweepChart({ sweep, coin, width }: { sweep: Sweep; coin: string; width: number }) {
   const points = sweep.points;
   if (points.length === 0) return null;
   const medians = points.map((p) => p.median);
   const lo = Math.min(...medians);
   const hi = Math.max(...medians);
-  const f = frame(width, Math.max(1, points.length - 1), 0, 1);
-  const span = hi > lo ? hi - lo : 1;
-  const yMedian = (v: number) => f.y((v - lo) / span);
-  const x = (k: number) => f.x(k);
+  // The median's axis from a round value at or below the lowest to one at or above the highest.
+  const step = niceStep(hi > lo ? (hi - lo) / 3 : Math.max(Math.abs(lo), 1) / 4);
+  const mLo = Math.max(0, Math.floor(lo / step - 1e-9) * step);
+  const mHi = Math.max(mLo + step, Math.ceil(hi / step - 1e-9) * step);
+  const f = frame(width, Math.max(1, points.length - 1), 0, 1, RIGHT_AXIS);
+  const yMedian = (v: number) => f.y((v - mLo) / (mHi - mLo));
+  const x = (k: number) => f.x(points.length > 1 ? k : 0.5);
+  const plotRight = width - RIGHT_AXIS;
+  const bottom = HEIGHT - BOTTOM;
+  const labelled = edgeTicks(
+    points.length - 1,
+    (plotRight - LEFT) / Math.max(1, points.length - 1),
+    44,
+  );
   return (
     <View testID="simulate-sweep-chart">
       <Svg width={width} height={HEIGHT}>
+        <Line
+          x1={plotRight}
+          y1={TOP}
+          x2={plotRight}
+          y2={bottom}
+          stroke={COLORS.GOLD}
+          strokeWidth={1}
+        />
+        {roundTicks(mLo, mHi, 3).map((t) => (
+          <SvgText
+            key={`r${t.v}`}
+            x={plotRight + 4}
+            y={yMedian(t.v) + 4}
+            fill={COLORS.GOLD}
+            fontSize={FONT}
+            textAnchor="start"
+          >
+            {t.label}
+          </SvgText>
+        ))}
+        <SvgText x={width - 2} y={FONT} fill={COLORS.GOLD} fontSize={FONT} textAnchor="end">
+          {`median, ${coin}`}
+        </SvgText>
         <Polyline
           points={points.map((p, k) => `${x(k)},${f.y(p.wentBroke.share)}`).join(' ')}
           fill="none"
@@ -302,12 +353,18 @@ export function SweepChart({ sweep, coin, width }: { sweep: Sweep; coin: string;
           stroke={COLORS.GOLD}
           strokeWidth={2}
         />
+        {points.map((p, k) => (
+          <Circle key={`b${k}`} cx={x(k)} cy={f.y(p.wentBroke.share)} r={3} fill={COLORS.DANGER} />
+        ))}
+        {points.map((p, k) => (
+          <Circle key={`m${k}`} cx={x(k)} cy={yMedian(p.median)} r={3} fill={COLORS.GOLD} />
+        ))}
         {sweep.best !== undefined ? (
           <Line
             x1={x(sweep.best)}
             y1={TOP}
             x2={x(sweep.best)}
-            y2={HEIGHT - BOTTOM}
+            y2={bottom}
             stroke={COLORS.SUCCESS}
             strokeDasharray="4 3"
             strokeWidth={2}
@@ -317,19 +374,17 @@ export function SweepChart({ sweep, coin, width }: { sweep: Sweep; coin: string;
           f={f}
           yTicks={[
             { v: 0, label: '0 %' },
+            { v: 0.5, label: '50 %' },
             { v: 1, label: '100 %' },
           ]}
-          xTicks={[
-            { v: x(0), label: tick(points[0]!.value) },
-            { v: x(points.length - 1), label: tick(points[points.length - 1]!.value) },
-          ]}
-          yTitle="broke"
+          xTicks={labelled.map((k) => ({ v: x(k), label: tick(points[k]!.value) }))}
+          yTitle="went broke"
           xTitle={SWEEP_LABELS[sweep.field]}
         />
       </Svg>
       <Text style={styles.note}>
-        Red: went broke (0–100 %). Gold: median final balance ({tick(lo)} to {tick(hi)} {coin}).
-        {sweep.best !== undefined ? ' Green: the best value.' : ''}
+        Red, left axis: the runs that went broke. Gold, right axis: the median final balance in{' '}
+        {coin}.{sweep.best !== undefined ? ' Green: the best value.' : ''}
       </Text>
     </View>
   );
@@ -369,12 +424,10 @@ export function CompareFan({ comparison, width }: { comparison: Comparison; widt
         ))}
         <Axes
           f={f}
-          yTicks={[
-            { v: yMin, label: tick(yMin) },
-            { v: yMax, label: tick(yMax) },
-          ]}
+          yTicks={roundTicks(yMin, yMax, 4)}
           xTicks={[
             { v: LEFT, label: '0' },
+            { v: f.x(xMax / 2), label: countText(Math.round(xMax / 2)) },
             { v: width - RIGHT, label: countText(xMax) },
           ]}
           yTitle={all[0]!.coin}
@@ -416,17 +469,6 @@ function CompareLegend(props: { comparison: Comparison; testID: string; medians?
       ))}
     </View>
   );
-}
-
-/** Positions of the x labels: about one every `gap` pixels, the first and the last edge always. */
-function edgeTicks(count: number, pixelsPerBin: number, gap: number): number[] {
-  const stride = Math.max(1, Math.ceil(gap / Math.max(1, pixelsPerBin)));
-  const out: number[] = [];
-  for (let k = 0; k < count; k += stride) out.push(k);
-  // The last edge always, without a label crowding it.
-  if (out.length > 1 && count - out[out.length - 1]! < stride / 2) out.pop();
-  out.push(count);
-  return out;
 }
 
 /**

@@ -80,7 +80,7 @@ describe('compare', () => {
       'Largest drawdown',
       'Longest loss streak',
       'Wagered a run',
-      'Bets played',
+      'Bets played in all runs',
       'Expected cost a run',
     ]) {
       expect(lines.some((l) => l.startsWith(label + ' '))).toBe(true);
