@@ -355,4 +355,17 @@ test('a saved script is compared with a template on the same dice, their histogr
   await app
     .getByTestId('compare-result')
     .screenshot({ path: test.info().outputPath('simulate-compare-script.png') });
+
+  // A long compare shows its progress where it was started, and Cancel ends it there.
+  await inputs(app, { bets: '10000', runs: '100000' });
+  await app.getByTestId('compare-start').click();
+  await expect(app.getByTestId('compare-progress')).toBeInViewport();
+  await expect(app.getByTestId('compare-start')).toHaveCount(0);
+  await expect(app.getByTestId('simulate-start')).toHaveCount(0);
+  await app.getByTestId('compare-cancel').click();
+  await expect(app.getByTestId('compare-notice')).toHaveText(
+    /^Cancelled after [\d,]+ of 200,000 runs$/,
+  );
+  await expect(app.getByTestId('compare-start')).toBeVisible();
+  await expect(app.getByTestId('compare-result')).toHaveCount(0);
 });

@@ -86,31 +86,9 @@ export default function Simulate() {
               {notice}
             </Text>
           ) : null}
-          {progress || cmp.progress ? (
-            <View style={styles.progressRow}>
-              <View style={styles.track} testID="simulate-progress">
-                <View
-                  style={[
-                    styles.fill,
-                    {
-                      width: `${(100 * (progress ?? cmp.progress)!.done) / (progress ?? cmp.progress)!.total}%`,
-                    },
-                  ]}
-                />
-              </View>
-              <Text style={styles.muted}>
-                {(progress ?? cmp.progress)!.done} / {(progress ?? cmp.progress)!.total}
-              </Text>
-              <Pressable
-                testID="simulate-cancel"
-                accessibilityRole="button"
-                onPress={progress ? cancel : cmp.cancel}
-                style={styles.cancel}
-              >
-                <Text style={styles.cancelText}>Cancel</Text>
-              </Pressable>
-            </View>
-          ) : (
+          {progress ? (
+            <ProgressRow progress={progress} onCancel={cancel} id="simulate" />
+          ) : !cmp.progress ? (
             <Pressable
               testID="simulate-start"
               accessibilityRole="button"
@@ -119,7 +97,7 @@ export default function Simulate() {
             >
               <Text style={styles.startText}>Simulate</Text>
             </Pressable>
-          )}
+          ) : null}
         </View>
 
         {summary ? (
@@ -171,6 +149,9 @@ export default function Simulate() {
               );
             })}
           </View>
+          {cmp.progress && cmp.job === 'compare' ? (
+            <ProgressRow progress={cmp.progress} onCancel={cmp.cancel} id="compare" />
+          ) : null}
           {!busy ? (
             <Pressable
               testID="compare-start"
@@ -235,6 +216,9 @@ export default function Simulate() {
               onChange={cmp.setSweep.target}
               id="sweep-target"
             />
+          ) : null}
+          {cmp.progress && cmp.job === 'sweep' ? (
+            <ProgressRow progress={cmp.progress} onCancel={cmp.cancel} id="sweep" />
           ) : null}
           {!busy ? (
             <Pressable
@@ -342,6 +326,33 @@ export default function Simulate() {
           </View>
         ) : null}
       </ScrollView>
+    </View>
+  );
+}
+
+/** A batch under way: how far it is, in runs, with its Cancel. */
+function ProgressRow(props: {
+  progress: { done: number; total: number };
+  onCancel: () => void;
+  id: string;
+}) {
+  const { done, total } = props.progress;
+  return (
+    <View style={styles.progressRow}>
+      <View style={styles.track} testID={`${props.id}-progress`}>
+        <View style={[styles.fill, { width: `${(100 * done) / total}%` }]} />
+      </View>
+      <Text style={styles.muted}>
+        {done.toLocaleString('en-US')} / {total.toLocaleString('en-US')} runs
+      </Text>
+      <Pressable
+        testID={`${props.id}-cancel`}
+        accessibilityRole="button"
+        onPress={props.onCancel}
+        style={styles.cancel}
+      >
+        <Text style={styles.cancelText}>Cancel</Text>
+      </Pressable>
     </View>
   );
 }

@@ -87,6 +87,8 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
   const [comparison, setComparison] = useState<Comparison | undefined>();
   const [sweep, setSweep] = useState<{ sweep: Sweep; coin: string } | undefined>();
   const running = useRef<CompareRun | undefined>(undefined);
+  /** Which button started the batch under way: its progress shows in that button's place. */
+  const [job, setJob] = useState<'compare' | 'sweep'>('compare');
 
   useEffect(() => {
     let live = true;
@@ -199,6 +201,7 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
       setError('Choose 2 to 4 strategies to compare.');
       return;
     }
+    setJob('compare');
     play(picked.map(strategyOf), setComparison);
   };
 
@@ -216,6 +219,7 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
     }
     const values = sweepValues(range);
     const base = strategyOf(choices[0]!);
+    setJob('sweep');
     play(
       values.map((v) => withValue(base, range.field, v)),
       (c, shape) => {
@@ -249,6 +253,7 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
     error,
     notice,
     progress,
+    job,
     comparison,
     sweep,
     startCompare,
