@@ -312,13 +312,30 @@ export default function Simulate() {
           <View style={styles.card} testID="sweep-result">
             <Text style={styles.section}>Sweep: {SWEEP_LABELS[cmp.sweep.sweep.field]}</Text>
             <SweepChart sweep={cmp.sweep.sweep} coin={cmp.sweep.coin} width={chartWidth} />
+            <View style={styles.tableRow}>
+              <Text style={[styles.muted, styles.sweepValue]}>
+                {SWEEP_LABELS[cmp.sweep.sweep.field]}
+              </Text>
+              <Text style={[styles.muted, styles.tableCell, styles.sweepBroke]}>Went broke</Text>
+              <Text style={[styles.muted, styles.tableCell]}>Median final, {cmp.sweep.coin}</Text>
+            </View>
             {cmp.sweep.sweep.points.map((p, k) => (
-              <Row
-                key={k}
-                id="sweep-point"
-                label={`${amountText(p.value)}${k === cmp.sweep!.sweep.best ? ' (best)' : ''}`}
-                value={`broke ${probabilityText(p.wentBroke)}, median ${amountText(p.median)} ${cmp.sweep!.coin}`}
-              />
+              <View key={k} style={styles.tableRow} testID="sweep-point">
+                <Text
+                  style={[
+                    styles.value,
+                    styles.sweepValue,
+                    k === cmp.sweep!.sweep.best && styles.best,
+                  ]}
+                >
+                  {amountText(p.value)}
+                  {k === cmp.sweep!.sweep.best ? ' (best)' : ''}
+                </Text>
+                <Text style={[styles.value, styles.tableCell, styles.sweepBroke]}>
+                  {probabilityText(p.wentBroke)}
+                </Text>
+                <Text style={[styles.value, styles.tableCell]}>{amountText(p.median)}</Text>
+              </View>
             ))}
             <Text style={styles.verdict} testID="sweep-table">
               {formatSweep(cmp.sweep.sweep, cmp.sweep.coin).trim().split('\n').at(-1)}
@@ -452,5 +469,8 @@ const styles = StyleSheet.create({
   tableCell: { flex: 1, textAlign: 'right' },
   tableHead: { fontWeight: 'bold' },
   pairLabel: { color: COLORS.TEXT, fontWeight: '600' },
+  sweepValue: { flex: 1, textAlign: 'left' },
+  sweepBroke: { flex: 2 },
+  best: { color: COLORS.SUCCESS },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
 });
