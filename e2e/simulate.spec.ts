@@ -369,3 +369,51 @@ test('a saved script is compared with a template on the same dice, their histogr
   await expect(app.getByTestId('compare-start')).toBeVisible();
   await expect(app.getByTestId('compare-result')).toHaveCount(0);
 });
+
+test('a template saved with a script is simulated and compared with that script', async ({
+  app,
+}) => {
+  await registerAndLogin(app);
+  await app.getByTestId('tab-setting').click();
+  await app.getByTestId('script-edit').click();
+  await app.getByTestId('script-name').fill('double up');
+  await app.getByTestId('script-sample-martingale').click();
+  await app.getByTestId('script-use').click();
+  await expect(app.getByTestId('script-notice')).toHaveText('Script saved; the bot runs it.');
+  await app.locator('[data-testid="header-back"]:visible').click();
+  await expect(app.getByTestId('screen-setting')).toBeVisible();
+  // In script mode a template saved carries the script: importing it runs that script.
+  await app.getByTestId('speed-dial-toggle').click();
+  await app.getByTestId('speed-dial-save').click();
+  await app.getByTestId('template-name').fill('Doubling');
+  await app.getByTestId('template-save').click();
+  await expectToast(app, 'Setting template saved!');
+  await app.getByTestId('speed-dial-list').click();
+  await app.getByTestId('template-card').first().getByTestId('template-simulate').click();
+  await expect(app.getByTestId('simulate-source')).toHaveText(
+    'Template "Doubling" with its script "double up" and the Trade tab values',
+  );
+  await expect(app.getByTestId('compare-choice')).toHaveText([
+    'Setting tab',
+    'Doubling (script: double up)',
+    'double up (script)',
+  ]);
+  await inputs(app, { balance: '30', bets: '300', runs: '100', seed: '3' });
+  await app.getByTestId('simulate-start').click();
+  await expect(app.getByTestId('simulate-verdict')).toContainText('In 100 runs of 300 bets');
+  const alone = await app.getByTestId('simulate-figure').allTextContents();
+  // The template and the script alone are one strategy: the same figures on the same dice.
+  const choices = app.getByTestId('compare-choice');
+  await choices.nth(1).click();
+  await choices.nth(2).click();
+  await app.getByTestId('compare-start').click();
+  await expect(app.getByTestId('compare-result')).toBeVisible({ timeout: 60_000 });
+  await expect(app.getByTestId('compare-pair')).toHaveText([
+    /ends above in 0 % \(0–[\d.]+ %\) of runs; final balance \+?0 TRX on average/,
+  ]);
+  const median = alone.find((t) => t.startsWith('Final balance median'))!;
+  await expect(app.getByTestId('compare-histogram-legend')).toHaveText([
+    `Doubling (script: double up) median ${median.replace('Final balance median', '')}`,
+    `double up (script) median ${median.replace('Final balance median', '')}`,
+  ]);
+});

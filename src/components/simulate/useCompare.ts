@@ -18,7 +18,7 @@ import {
 import { checkScript, scriptErrorText } from '../../engine/script/sandbox';
 import { checkSimulation } from '../../engine/simulator/input';
 import type { DiceKind } from '../../engine/simulator/simulate';
-import { loadScripts, withScriptDatabase } from '../../logic/scripts';
+import { loadScripts, loadTemplateScripts, withScriptDatabase } from '../../logic/scripts';
 import { fetchSettingList, settingsOfTemplate } from '../../logic/templates';
 import { fetchCoinLimits } from '../../logic/trade';
 import type { SettingRecord } from '../../store';
@@ -32,7 +32,7 @@ export interface Choice {
   name: string;
   /** A template's settings; undefined for the Setting tab's own. */
   setting: SettingRecord | undefined;
-  /** A saved script, played with the Setting tab limits and the Trade tab values. */
+  /** A script, played with the Setting tab limits (or the template's) and the Trade tab values. */
   script?: string;
 }
 
@@ -41,12 +41,27 @@ const scriptKey = (id: number) => `script:${id}`;
 
 /** The choices in the order the screen lists them: the Setting tab, templates, then scripts. */
 export function choicesOf(
-  templates: readonly { id: number; name: string; setting: SettingRecord }[],
+  templates: readonly {
+    id: number;
+    name: string;
+    setting: SettingRecord;
+    script?: { name: string; source: string } | undefined;
+  }[],
   scripts: readonly { id: number; name: string; source: string }[],
 ): Choice[] {
   return [
     { key: CURRENT, name: 'Setting tab', setting: undefined },
-    ...templates.map((t) => ({ key: templateKey(t.id), name: t.name, setting: t.setting })),
+    // A template saved with a script runs that script once imported: it is compared so too.
+    ...templates.map((t) =>
+      t.script
+        ? {
+            key: templateKey(t.id),
+            name: `${t.name} (script: ${t.script.name})`,
+            setting: t.setting,
+            script: t.script.source,
+          }
+        : { key: templateKey(t.id), name: t.name, setting: t.setting },
+    ),
     ...scripts.map((s) => ({
       key: scriptKey(s.id),
       name: `${s.name} (script)`,
@@ -96,10 +111,20 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
     void Promise.all([
       dispatch(fetchSettingList()),
       dispatch(withScriptDatabase('loadScripts', loadScripts)),
-    ]).then(([list, scripts]) => {
+      dispatch(withScriptDatabase('loadTemplateScripts', loadTemplateScripts)),
+    ]).then(([list, scripts, linked]) => {
       if (!live) return;
       const templates = (list ?? []).flatMap((t) =>
-        t.id === undefined ? [] : [{ id: t.id, name: t.name, setting: settingsOfTemplate(t) }],
+        t.id === undefined
+          ? []
+          : [
+              {
+                id: t.id,
+                name: t.name,
+                setting: settingsOfTemplate(t),
+                script: linked?.get(t.id),
+              },
+            ],
       );
       setChoices(choicesOf(templates, scripts ?? []));
     });

@@ -10,6 +10,7 @@ import {
   type DiceKind,
   type SimulationSummary,
 } from '../../engine/simulator/simulate';
+import { loadTemplateScript, withScriptDatabase } from '../../logic/scripts';
 import { templateForSimulation } from '../../logic/templates';
 import { fetchCoinLimits } from '../../logic/trade';
 import type { SettingRecord } from '../../store';
@@ -22,7 +23,13 @@ export function useSimulation(template: string | undefined, script?: string) {
   const dispatch = useAppDispatch();
 
   const [templateSetting, setTemplateSetting] = useState<
-    { name: string; setting: SettingRecord } | undefined
+    | {
+        name: string;
+        setting: SettingRecord;
+        /** A template saved with a script runs that script once imported. */
+        script?: { name: string; source: string };
+      }
+    | undefined
   >();
   const [templateMissing, setTemplateMissing] = useState(false);
   const [balance, setBalance] = useState(() => {
@@ -44,9 +51,13 @@ export function useSimulation(template: string | undefined, script?: string) {
   useEffect(() => {
     if (template === undefined) return;
     let live = true;
-    void dispatch(templateForSimulation(Number(template))).then((given) => {
+    const id = Number(template);
+    void Promise.all([
+      dispatch(templateForSimulation(id)),
+      dispatch(withScriptDatabase('loadTemplateScript', (db) => loadTemplateScript(db, id))),
+    ]).then(([given, linked]) => {
       if (!live) return;
-      if (given) setTemplateSetting(given);
+      if (given) setTemplateSetting(linked ? { ...given, script: linked } : given);
       else setTemplateMissing(true);
     });
     return () => {
@@ -85,13 +96,14 @@ export function useSimulation(template: string | undefined, script?: string) {
       return;
     }
     const input = checked.input;
-    if (script !== undefined) {
-      const fault = checkScript(script);
+    const played = script ?? templateSetting?.script?.source;
+    if (played !== undefined) {
+      const fault = checkScript(played);
       if (fault) {
         setError(scriptErrorText(fault));
         return;
       }
-      input.script = script;
+      input.script = played;
     }
     setError(undefined);
     setNotice(undefined);
@@ -127,9 +139,11 @@ export function useSimulation(template: string | undefined, script?: string) {
       ? 'The script from the editor, with the Setting tab limits and the Trade tab values'
       : templateMissing
         ? 'Template not found: the Setting tab values are used.'
-        : templateSetting
-          ? `Template "${templateSetting.name}" with the Trade tab values`
-          : 'The Setting tab and Trade tab values';
+        : templateSetting?.script
+          ? `Template "${templateSetting.name}" with its script "${templateSetting.script.name}" and the Trade tab values`
+          : templateSetting
+            ? `Template "${templateSetting.name}" with the Trade tab values`
+            : 'The Setting tab and Trade tab values';
 
   return {
     source,
