@@ -382,6 +382,13 @@ test('a template saved with a script is simulated and compared with that script'
   await expect(app.getByTestId('script-notice')).toHaveText('Script saved; the bot runs it.');
   await app.locator('[data-testid="header-back"]:visible').click();
   await expect(app.getByTestId('screen-setting')).toBeVisible();
+  // In script mode the Setting tab's strategy is the script the bot runs.
+  await app.getByTestId('setting-simulate').click();
+  await expect(app.getByTestId('simulate-source')).toHaveText(
+    'The script "double up" in use, with the Setting tab limits and the Trade tab values',
+  );
+  await app.locator('[data-testid="header-back"]:visible').click();
+  await expect(app.getByTestId('screen-setting')).toBeVisible();
   // In script mode a template saved carries the script: importing it runs that script.
   await app.getByTestId('speed-dial-toggle').click();
   await app.getByTestId('speed-dial-save').click();
@@ -394,7 +401,7 @@ test('a template saved with a script is simulated and compared with that script'
     'Template "Doubling" with its script "double up" and the Trade tab values',
   );
   await expect(app.getByTestId('compare-choice')).toHaveText([
-    'Setting tab',
+    'Setting tab (script: double up)',
     'Doubling (script: double up)',
     'double up (script)',
   ]);

@@ -2,7 +2,7 @@
 // every template of the Setting List and every saved script), 2 to 4 of them side by side on the
 // same dice, or one number of the strategy swept; both share the batch form of the screen.
 import { useEffect, useRef, useState } from 'react';
-import { useAppDispatch, useAppStore } from '../../app/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../app/hooks';
 import {
   parseSweep,
   sweepOf,
@@ -84,9 +84,20 @@ const COIN_HINT = 'Log in: the Trade tab reads the coin limits from the broker.'
 export function useCompare(form: BatchForm, preselect: string | undefined) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const [choices, setChoices] = useState<Choice[]>([
+  const [loaded, setChoices] = useState<Choice[]>([
     { key: CURRENT, name: 'Setting tab', setting: undefined },
   ]);
+  // In script mode the bot plays the active script over the Setting tab limits.
+  const active = useAppSelector((state) =>
+    state.script.mode === 'script' ? state.script : undefined,
+  );
+  const choices = active
+    ? loaded.map((c) =>
+        c.key === CURRENT
+          ? { ...c, name: `Setting tab (script: ${active.name})`, script: active.source }
+          : c,
+      )
+    : loaded;
   const [chosen, setChosen] = useState<string[]>(() =>
     preselect !== undefined ? [CURRENT, templateKey(preselect)] : [],
   );

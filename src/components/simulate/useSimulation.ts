@@ -1,7 +1,7 @@
 // The Simulate screen's state: the strategy it runs (the settings in use or a template's), the
 // form, and the batch with its progress, result and Cancel. Leaving the screen ends the batch.
 import { useEffect, useRef, useState } from 'react';
-import { useAppDispatch, useAppStore } from '../../app/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../app/hooks';
 import { checkScript, scriptErrorText } from '../../engine/script/sandbox';
 import { checkSimulation } from '../../engine/simulator/input';
 import {
@@ -45,6 +45,10 @@ export function useSimulation(template: string | undefined, script?: string) {
   const [summary, setSummary] = useState<SimulationSummary | undefined>();
   const [notice, setNotice] = useState<string | undefined>();
   const lastProgress = useRef(0);
+  // In script mode the bot plays the active script: so does a batch of the Setting tab.
+  const active = useAppSelector((state) =>
+    state.script.mode === 'script' ? state.script : undefined,
+  );
   const running = useRef<BatchRun | undefined>(undefined);
   const starting = useRef(false);
 
@@ -96,7 +100,8 @@ export function useSimulation(template: string | undefined, script?: string) {
       return;
     }
     const input = checked.input;
-    const played = script ?? templateSetting?.script?.source;
+    const played =
+      script ?? (template !== undefined ? templateSetting?.script?.source : active?.source);
     if (played !== undefined) {
       const fault = checkScript(played);
       if (fault) {
@@ -137,13 +142,15 @@ export function useSimulation(template: string | undefined, script?: string) {
   const source =
     script !== undefined
       ? 'The script from the editor, with the Setting tab limits and the Trade tab values'
-      : templateMissing
-        ? 'Template not found: the Setting tab values are used.'
-        : templateSetting?.script
-          ? `Template "${templateSetting.name}" with its script "${templateSetting.script.name}" and the Trade tab values`
-          : templateSetting
-            ? `Template "${templateSetting.name}" with the Trade tab values`
-            : 'The Setting tab and Trade tab values';
+      : template === undefined && active
+        ? `The script "${active.name}" in use, with the Setting tab limits and the Trade tab values`
+        : templateMissing
+          ? 'Template not found: the Setting tab values are used.'
+          : templateSetting?.script
+            ? `Template "${templateSetting.name}" with its script "${templateSetting.script.name}" and the Trade tab values`
+            : templateSetting
+              ? `Template "${templateSetting.name}" with the Trade tab values`
+              : 'The Setting tab and Trade tab values';
 
   return {
     source,
