@@ -16,7 +16,7 @@ import {
   type SweepField,
 } from '../../engine/simulator/compare';
 import { checkScript, scriptErrorText } from '../../engine/script/sandbox';
-import { checkSimulation } from '../../engine/simulator/input';
+import { checkSimulation, DEFAULT_MEMORY_BYTES } from '../../engine/simulator/input';
 import type { DiceKind } from '../../engine/simulator/simulate';
 import { loadScripts, loadTemplateScripts, withScriptDatabase } from '../../logic/scripts';
 import { fetchSettingList, settingsOfTemplate } from '../../logic/templates';
@@ -175,6 +175,8 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
         tradeSetting: s.tradeSetting,
         coins,
         coinHint: COIN_HINT,
+        // Every strategy's figures are held at once.
+        memoryBytes: DEFAULT_MEMORY_BYTES / strategies.length,
       });
       if (!c.ok) return { message: `${s.name}: ${c.message}` };
       // A saved script passed this check when saved; the sandbox's limits may have moved since.
