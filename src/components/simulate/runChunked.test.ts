@@ -6,7 +6,6 @@ import { compare } from '../../engine/simulator/compare';
 import { runChunked, runCompareChunked } from './runChunked';
 import { MARTINGALE_SAMPLE } from '../../engine/script/samples';
 import { SANDBOX_COIN_LIST } from '../../testing';
-import { MARTINGALE_SAMPLE } from '../../engine/script/samples';
 
 function input(bets: string, runs: string, dice: 'fast' | 'hmac' = 'fast') {
   const checked = checkSimulation({
