@@ -25,7 +25,6 @@ const {
   CHANGED_DELAY,
   CHANGED_DIRECTION,
   backToBaseTradeSetting,
-  createRuleState,
   loseProtectionSetting,
   loseStreakSetting,
   martingleSetting,
@@ -141,8 +140,29 @@ export interface TradeOrder {
 }
 
 export function createTradeState(fields: Partial<TradeState> = {}): TradeState {
-  return {
-    ...createRuleState(),
+  // One literal with every field: a state built by spreading the rule state gets a shape that
+  // the simulator's hot loop keeps re-learning run after run.
+  const st: TradeState = {
+    tradeBaseTrade: 0,
+    currentBaseTrade: 0,
+    delay: 0,
+    conditionTarget: 'above',
+    currentBalance: 0,
+    firstBalance: 0,
+    profit: 0,
+    profitSession: 0,
+    profitStreak: 0,
+    loseStreak: 0,
+    rollProfit: 0,
+    rollLose: 0,
+    countTrade: 0,
+    startedAt: 0,
+    now: 0,
+    risk: NaN,
+    changed: 0,
+    message: undefined,
+    stop: false,
+    sound: undefined,
     isPlay: false,
     isStopOnWin: false,
     isShoot: false,
@@ -156,8 +176,8 @@ export function createTradeState(fields: Partial<TradeState> = {}): TradeState {
     maxProfit: 0,
     maxLose: 0,
     written: 0,
-    ...fields,
   };
+  return Object.assign(st, fields);
 }
 
 /**
