@@ -9,7 +9,7 @@
 import type { PlayResult, TradeOutcome } from '../broker/types';
 import type { RandomSource } from '../platform/clock';
 import * as numbers from '../store/numbers';
-import { countStreak } from '../store/streak';
+import * as streak from '../store/streak';
 import type { NumericValue, SettingRecord, TradeSettingRecord } from '../store/sections';
 import * as rules from './rules';
 import type { RuleSound, RuleState } from './rules';
@@ -20,6 +20,7 @@ export { roundChance };
 // Bound once: compiled to CommonJS, every use of an imported name is a getter call, which the
 // simulator would pay several times a bet.
 const { isFlagSet, onAmountGrid, safeParseFloat } = numbers;
+const { countStreak } = streak;
 const {
   CHANGED_BET,
   CHANGED_DELAY,
