@@ -257,6 +257,9 @@ export async function runSimulatorBench(): Promise<void> {
   const all = allRates.reduce((a, b) => a + b, 0);
   const reference = referenceLoop();
   const fmt = (n: number) => Math.round(n).toLocaleString('en');
+  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  // Six threads beside the one need at least seven cores.
+  const threadsTarget = threads > 6 ? met(all >= 6 * fast) : `not measurable on ${threads} threads`;
   console.log(
     'simulator: the trade step against the local dice, one core (rule-heavy strategy unless said)',
   );
@@ -264,19 +267,19 @@ export async function runSimulatorBench(): Promise<void> {
     `  live engine        ${engine.toFixed(1)} µs a trade = ${fmt(1e6 / engine)} trades/s (store, no broker wait)`,
   );
   console.log(
-    `  fast dice          ${fmt(fast)} bets/s = ${(1e6 / fast).toFixed(2)} µs a bet   (target ≥ 1,000,000)   ${(fast * (engine / 1e6)).toFixed(0)}× the engine`,
+    `  fast dice          ${fmt(fast)} bets/s = ${(1e6 / fast).toFixed(2)} µs a bet   (target ≥ 1,000,000: ${met(fast >= 1e6)})   ${(fast * (engine / 1e6)).toFixed(0)}× the engine`,
   );
   console.log(
-    `  fast dice, flat    ${fmt(flat)} bets/s = ${(1e6 / flat).toFixed(2)} µs a bet   (target ≥ 1,000,000)   fresh install's settings`,
+    `  fast dice, flat    ${fmt(flat)} bets/s = ${(1e6 / flat).toFixed(2)} µs a bet   (target ≥ 1,000,000: ${met(flat >= 1e6)})   fresh install's settings`,
   );
   console.log(
-    `  fast dice, ${String(threads).padStart(2)} thr  ${fmt(all)} bets/s = ${(all / fast).toFixed(1)}× one thread   (target ≥ 6×)`,
+    `  fast dice, ${String(threads).padStart(2)} thr  ${fmt(all)} bets/s = ${(all / fast).toFixed(1)}× one thread   (target ≥ 6×: ${threadsTarget})`,
   );
   console.log(
     `  reference loop     ${fmt(reference)} steps/s (a fixed loop: slower here means a loaded machine)`,
   );
   console.log(
-    `  HMAC dice          ${fmt(hmac)} bets/s = ${(1e6 / hmac).toFixed(2)} µs a bet   (target ≥ 200,000)`,
+    `  HMAC dice          ${fmt(hmac)} bets/s = ${(1e6 / hmac).toFixed(2)} µs a bet   (target ≥ 200,000: ${met(hmac >= 200_000)})`,
   );
   // The same batches under hermes-engine-cli's Hermes VM and under Node, one thread each.
   const scale = 5;
@@ -295,7 +298,7 @@ export async function runSimulatorBench(): Promise<void> {
   for (const row of phoneRows) {
     const r = await phoneRunner(row);
     console.log(
-      `  ${row.label.padEnd(38)} longest block ${r.longest.toFixed(1)} ms (target ≤ 16), ${r.chunks} chunks, ${(r.ms / 1000).toFixed(2)} s; Cancel answered in ${r.cancelMs.toFixed(1)} ms (target ≤ 100)`,
+      `  ${row.label.padEnd(38)} longest block ${r.longest.toFixed(1)} ms (target ≤ 16: ${met(r.longest <= 16)}), ${r.chunks} chunks, ${(r.ms / 1000).toFixed(2)} s; Cancel answered in ${r.cancelMs.toFixed(1)} ms (target ≤ 100: ${met(r.cancelMs <= 100)})`,
     );
   }
 }
