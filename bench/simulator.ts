@@ -6,38 +6,22 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { createQuietEngine, instantBroker, quietLog } from '../src/engine/headless';
-import { runChunked } from '../src/components/simulate/runChunked';
 import { runInHermes } from './hermes/bundle';
+import { join } from 'node:path';
 import { playCases, type CaseResult } from './hermes/cases';
-import { MARTINGALE_SAMPLE } from '../src/engine/script/samples';
 import { simulate, type SimulationInput } from '../src/engine/simulator/simulate';
 import { controlUpdateState } from '../src/store/actions';
 import { initialSetting, initialTradeSetting } from '../src/store/sections';
+import { PHONE_ROWS, RULE_HEAVY, phoneRunner, type PhoneFigures } from './phone';
 import { updateSetting, updateToken, updateTradeSetting } from '../src/store/slices';
 import { sandboxCoin, createTestStore } from '../src/testing';
 
 const TRX = sandboxCoin('trx');
+// The phone runner's rows under the Hermes VM (Date.now there: whole milliseconds).
+const HERMES_PHONE = join(import.meta.dirname, 'hermes', 'phone.ts');
 const BETS = Number(process.env.BENCH_SIM_BETS ?? 2_000_000);
 const ENGINE_TRADES = 100_000;
-// A strategy that works every rule path often: martingale on loss with a maximal trade reset,
-// streak resets, a random direction and a chance range.
-const strategy = {
-  setting: {
-    ...initialSetting,
-    checkLoseMarti: 1,
-    loseMarti: 100,
-    maximalTrade: 64,
-    maximalTradeX: 1,
-    ifLoseMaximalTrade: 'RESET',
-    ifProfitMaximalTrade: 'RESET',
-    checkProfitStreak: 1,
-    profitStreakX: 4,
-    ifProfitStreak: 'RESET',
-    delayProfit: 50,
-    delayLose: 50,
-  },
-  tradeSetting: { ...initialTradeSetting, chanceFirst: 30, chanceSecond: 70, baseTrade: 0.1 },
-};
+const strategy = RULE_HEAVY;
 
 /** The live engine's mean time per trade in µs. */
 async function engineMicros(): Promise<number> {
@@ -194,96 +178,6 @@ if (!isMainThread && parentPort) {
   }
 }
 
-interface PhoneRow {
-  label: string;
-  input: SimulationInput;
-}
-
-/**
- * The phone's batch runner as Android plays it, on this thread: the longest stretch between two
- * turns of the event loop, and how long a Cancel pressed mid-run waits for the batch to end.
- */
-async function phoneRunner({
-  input,
-}: PhoneRow): Promise<{ longest: number; chunks: number; ms: number; cancelMs: number }> {
-  let longest = 0;
-  let chunks = 0;
-  let resumed = performance.now();
-  const yieldToLoop = () => {
-    const t = performance.now();
-    if (chunks > 0) longest = Math.max(longest, t - resumed);
-    chunks += 1;
-    return new Promise<void>((resolve) =>
-      setImmediate(() => {
-        resumed = performance.now();
-        resolve();
-      }),
-    );
-  };
-  const started = performance.now();
-  await runChunked(input, () => {}, { now: () => performance.now(), yieldToLoop }).promise;
-  const ms = performance.now() - started;
-  // Cancel pressed 50 ms into the same batch: the time until it has ended.
-  const run = runChunked(input, () => {});
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  const pressed = performance.now();
-  run.cancel();
-  await run.promise;
-  return { longest, chunks, ms, cancelMs: performance.now() - pressed };
-}
-
-const phoneRows: PhoneRow[] = [
-  {
-    label: 'HMAC dice, 1 run of 10,000 bets',
-    input: {
-      ...strategy,
-      balance: 1_000_000,
-      bets: 10_000,
-      runs: 1,
-      seed: 1,
-      dice: 'hmac',
-      coin: TRX,
-    },
-  },
-  {
-    label: 'Lua martingale, 1 run of 10,000 bets',
-    input: {
-      ...strategy,
-      balance: 1_000_000,
-      bets: 10_000,
-      runs: 1,
-      seed: 1,
-      dice: 'fast',
-      coin: TRX,
-      script: MARTINGALE_SAMPLE,
-    },
-  },
-  {
-    label: 'fast dice, 1 run of 1,000,000 bets',
-    input: {
-      ...strategy,
-      balance: 1_000_000,
-      bets: 1_000_000,
-      runs: 1,
-      seed: 1,
-      dice: 'fast',
-      coin: TRX,
-    },
-  },
-  {
-    label: 'fast dice, 200 runs of 1,000 bets',
-    input: {
-      ...strategy,
-      balance: 1_000,
-      bets: 1_000,
-      runs: 200,
-      seed: 1,
-      dice: 'fast',
-      coin: TRX,
-    },
-  },
-];
-
 /**
  * A fixed loop of integer and float work that no change of the simulator touches: its rate
  * beside the simulator's tells a loaded machine from a slow simulator.
@@ -358,13 +252,26 @@ export async function runSimulatorBench(): Promise<void> {
       `  ${n.name.padEnd(16)} Hermes ${fmt(h.betsPerSecond)} bets/s, Node ${fmt(n.betsPerSecond)} bets/s (${(n.betsPerSecond / h.betsPerSecond).toFixed(1)}×); figures ${same ? 'equal' : 'DIFFER'}`,
     );
   });
-  console.log('phone batch runner (chunked on one thread, as on Android), in Node:');
-  for (const row of phoneRows) {
-    const r = await phoneRunner(row);
-    console.log(
-      `  ${row.label.padEnd(38)} longest block ${r.longest.toFixed(1)} ms (target ≤ 16: ${met(r.longest <= 16)}), ${r.chunks} chunks, ${(r.ms / 1000).toFixed(2)} s; Cancel answered in ${r.cancelMs.toFixed(1)} ms (target ≤ 100: ${met(r.cancelMs <= 100)})`,
+  console.log('phone batch runner (chunked on one thread, as on Android), in Node and in Hermes:');
+  const inNode: PhoneFigures[] = [];
+  for (const row of PHONE_ROWS) {
+    inNode.push(
+      await phoneRunner(row.input, {
+        now: () => performance.now(),
+        later: (f, ms) => (ms > 0 ? setTimeout(f, ms) : setImmediate(f)),
+      }),
     );
   }
+  const inHermes = JSON.parse(
+    (await runInHermes(1, HERMES_PHONE)).trim().split('\n').at(-1)!,
+  ) as PhoneFigures[];
+  const figures = (r: PhoneFigures) =>
+    `longest block ${r.longest.toFixed(1)} ms (${met(r.longest <= 16)}), ${r.chunks} chunks, ${(r.ms / 1000).toFixed(2)} s, Cancel ${r.cancelMs.toFixed(1)} ms (${met(r.cancelMs <= 100)})`;
+  PHONE_ROWS.forEach((row, k) => {
+    console.log(`  ${row.label}   (targets: block ≤ 16 ms, Cancel ≤ 100 ms)`);
+    console.log(`    Node   ${figures(inNode[k]!)}`);
+    console.log(`    Hermes ${figures(inHermes[k]!)}`);
+  });
 }
 
 if (isMainThread && process.argv[1] && /bench[\\/]simulator\.ts$/.test(process.argv[1])) {

@@ -336,8 +336,6 @@ async function main(): Promise<void> {
       dice: values.dice as DiceKind,
       coins: coins.coins,
       coinHint: COIN_HINT,
-      // Every strategy's figures are held at once.
-      memoryBytes: totalmem() / 2 / 4,
     };
     const base: Strategy = { name: 'base', setting, tradeSetting };
     if (input.script !== undefined) base.script = input.script;
@@ -356,7 +354,9 @@ async function main(): Promise<void> {
       const range = sweepRange;
       strategies = sweepValues(range).map((v) => withValue(base, range.field, v));
     }
-    const inputs = strategies.map((st) => checkedInput(st, request));
+    // Every strategy's figures are held at once: each has its share of half the machine.
+    const memoryBytes = totalmem() / 2 / strategies.length;
+    const inputs = strategies.map((st) => checkedInput(st, { ...request, memoryBytes }));
     const started = performance.now();
     const columns = await runAll(inputs, threads);
     const seconds = (performance.now() - started) / 1000;

@@ -250,9 +250,23 @@ describe('npm run simulate', () => {
 
   it('bounds the runs by the memory of the machine instead of crashing', async () => {
     const run = await simulateCli(['--runs', '10000000000', '--bets', '1', '--threads', '1']);
-    const most = Math.floor(totalmem() / 2 / 200);
+    // 200 bytes a run, less the fan chart's 10,000 runs of 51 samples (8 bytes, 3 copies).
+    const most = Math.floor((totalmem() / 2 - 10_000 * 51 * 24) / 200);
     expect(run.stderr.trim()).toBe(
       `Runs must not exceed ${most.toLocaleString('en-US')}: the figures of more runs do not fit in memory.`,
+    );
+    expect(run.code).toBe(2);
+  });
+
+  it('shares that memory among the strategies of a sweep, all held at once', async () => {
+    const most = Math.floor((totalmem() / 2 / 100 - 10_000 * 51 * 24) / 200);
+    const runs = String(most + 1);
+    const args = ['--runs', runs, '--bets', '1', '--threads', '1', '--sweep'];
+    const run = await simulateCli([...args, 'baseTrade=0.1:1:100']);
+    expect(run.stderr.trim()).toMatch(
+      new RegExp(
+        `: Runs must not exceed ${most.toLocaleString('en-US')}: the figures of more runs do not fit in memory\\.$`,
+      ),
     );
     expect(run.code).toBe(2);
   });

@@ -4,6 +4,7 @@ import { simulate } from '../../engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { compare } from '../../engine/simulator/compare';
 import { runChunked, runCompareChunked } from './runChunked';
+import { MARTINGALE_SAMPLE } from '../../engine/script/samples';
 import { SANDBOX_COIN_LIST } from '../../testing';
 
 function input(bets: string, runs: string, dice: 'fast' | 'hmac' = 'fast') {
@@ -46,6 +47,14 @@ describe('the chunked runner', () => {
       expect(progress).toEqual([1, 2, 3, 4]);
     },
   );
+
+  it('a script batch of short runs, each started in steps, gives the figures of one pass', async () => {
+    const batch = { ...input('20', '30'), script: MARTINGALE_SAMPLE };
+    const loop = fakeLoop();
+    const summary = await runChunked(batch, () => {}, loop).promise;
+    expect(summary).toEqual(simulate(batch));
+    expect(summary?.betsPlayed).toBeGreaterThan(0);
+  });
 
   it('cancelled inside a run, plays no further chunk and ends without figures', async () => {
     const loop = fakeLoop();

@@ -15,7 +15,7 @@ import {
   type SweepAim,
   type SweepField,
 } from '../../engine/simulator/compare';
-import { checkSimulation } from '../../engine/simulator/input';
+import { checkSimulation, DEFAULT_MEMORY_BYTES } from '../../engine/simulator/input';
 import type { DiceKind } from '../../engine/simulator/simulate';
 import { fetchSettingList, settingsOfTemplate } from '../../logic/templates';
 import { fetchCoinLimits } from '../../logic/trade';
@@ -106,6 +106,8 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
         tradeSetting: s.tradeSetting,
         coins,
         coinHint: COIN_HINT,
+        // Every strategy's figures are held at once.
+        memoryBytes: DEFAULT_MEMORY_BYTES / strategies.length,
       });
       if (!c.ok) return { message: `${s.name}: ${c.message}` };
       const { setting: _s, tradeSetting: _t, ...rest } = c.input;
