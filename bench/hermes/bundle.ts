@@ -54,9 +54,12 @@ const fengariStubs: Plugin = {
   },
 };
 
-export async function hermesBundle(scale: number): Promise<string> {
+export async function hermesBundle(
+  scale: number,
+  entry = join(import.meta.dirname, 'main.ts'),
+): Promise<string> {
   const built = await build({
-    entryPoints: [join(import.meta.dirname, 'main.ts')],
+    entryPoints: [entry],
     bundle: true,
     format: 'iife',
     platform: 'neutral',
@@ -77,11 +80,11 @@ export async function hermesBundle(scale: number): Promise<string> {
 }
 
 /** Runs the bundle under the `hermes` VM and returns its output. */
-export async function runInHermes(scale = 1): Promise<string> {
+export async function runInHermes(scale = 1, entry?: string): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'hermes-'));
   try {
     const file = join(dir, 'bundle.js');
-    writeFileSync(file, await hermesBundle(scale));
+    writeFileSync(file, await hermesBundle(scale, entry));
     // Its warnings (undeclared globals of the bundle's helpers) go to stderr, dropped here.
     return execFileSync(HERMES_BIN, ['-w', file], {
       encoding: 'utf8',

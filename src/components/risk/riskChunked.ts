@@ -28,7 +28,8 @@ export function runRiskChunked(
       first = false;
       if (cancelled) return undefined;
       const started = now();
-      counter.advance(steps);
+      // A script's bets may cost far more than a count foretells: they also stop by the clock.
+      counter.advance(steps, () => now() - started >= CHUNK_MS);
       const perStep = (now() - started) / steps;
       steps =
         perStep > 0 ? Math.max(10, Math.min(2 * steps, Math.floor(CHUNK_MS / perStep))) : 2 * steps;

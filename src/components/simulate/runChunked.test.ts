@@ -4,6 +4,7 @@ import { simulate } from '../../engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { compare } from '../../engine/simulator/compare';
 import { runChunked, runCompareChunked } from './runChunked';
+import { MARTINGALE_SAMPLE } from '../../engine/script/samples';
 import { SANDBOX_COIN_LIST } from '../../testing';
 
 function input(bets: string, runs: string, dice: 'fast' | 'hmac' = 'fast') {
@@ -47,6 +48,14 @@ describe('the chunked runner', () => {
     },
   );
 
+  it('a script batch of short runs, each started in steps, gives the figures of one pass', async () => {
+    const batch = { ...input('20', '30'), script: MARTINGALE_SAMPLE };
+    const loop = fakeLoop();
+    const summary = await runChunked(batch, () => {}, loop).promise;
+    expect(summary).toEqual(simulate(batch));
+    expect(summary?.betsPlayed).toBeGreaterThan(0);
+  });
+
   it('cancelled inside a run, plays no further chunk and ends without figures', async () => {
     const loop = fakeLoop();
     const run = runChunked(input('1000000', '1'), () => {}, {
@@ -80,5 +89,19 @@ describe('the chunked runner', () => {
       .promise;
     expect(c).toEqual(compare(shape, strategies));
     expect(progress.at(-1)).toBe(12);
+  });
+
+  it('a saved script compared in chunks plays the dice of the rule chain beside it', async () => {
+    const { setting: _s, tradeSetting: _t, ...shape } = input('300', '5');
+    const flat = {
+      name: 'flat',
+      setting: initialSetting,
+      tradeSetting: { ...initialTradeSetting, baseTrade: 0.1 },
+    };
+    const strategies = [flat, { ...flat, name: 'martingale (script)', script: MARTINGALE_SAMPLE }];
+    const c = await runCompareChunked(shape, strategies, () => {}, fakeLoop()).promise;
+    expect(c).toEqual(compare(shape, strategies));
+    // The script played its own bets, not the rule chain's.
+    expect(c!.strategies[1]!.summary.largestBet).toBeGreaterThan(0.1);
   });
 });

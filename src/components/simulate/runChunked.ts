@@ -2,7 +2,8 @@
 // slices of trade steps, a run split wherever its slices fall, with a yield to the event loop
 // after at most CHUNK_MS, so the screen draws, Cancel answers and the live bot's timers run
 // however long one run is. Hermes plays a bet several times slower than a JIT, so the slices
-// are sized by the time they take, not by a count of bets. The figures do not depend on the
+// are sized by the time they take, not by a count of bets; a script's bets, whose cost no count
+// foretells, end a slice by the clock. The figures do not depend on the
 // slices: the runs are those of one pass.
 import {
   compareColumns,
@@ -50,9 +51,10 @@ function playChunked(
         await yieldToLoop();
         if (isCancelled()) return undefined;
         const chunkStart = now();
+        const overdue = () => now() - chunkStart >= CHUNK_MS;
         let sliceStart = chunkStart;
         for (;;) {
-          finished = range.advance(slice);
+          finished = range.advance(slice, overdue);
           const t = now();
           const took = t - sliceStart;
           // Double a slice that was quick, halve one that was slow: about SLICE_MS each.

@@ -28,6 +28,13 @@ declare module 'fengari/src/lua.js' {
   export function lua_getinfo(L: LuaState, what: Uint8Array, ar: lua_Debug): number;
   export function lua_atnativeerror(L: LuaState, f: LuaFunction): LuaFunction;
   export function lua_pcall(L: LuaState, nargs: number, nresults: number, msgh: number): number;
+  /** Writes the Lua function on top of the stack as a binary chunk, part by part. */
+  export function lua_dump(
+    L: LuaState,
+    writer: (L: LuaState, part: Uint8Array, size: number, data: unknown) => number,
+    data: unknown,
+    strip: boolean,
+  ): number;
   export function lua_error(L: LuaState): never;
   export function lua_gettop(L: LuaState): number;
   export function lua_settop(L: LuaState, idx: number): void;

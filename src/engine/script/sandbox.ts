@@ -101,6 +101,8 @@ export interface ScriptOptions {
   random?: ScriptRandom;
   /** Bytes; DEFAULT_MEMORY_LIMIT when unset. */
   memoryLimit?: number;
+  /** A sandbox opened ahead (openFreshSandbox), so the opening need not happen in this call. */
+  sandbox?: FreshSandbox;
 }
 
 // The interpreter's global state as the metering patch reads it.
@@ -645,26 +647,129 @@ class Sandbox implements ScriptStrategy {
   }
 }
 
+// Parsing is most of a fresh state's set-up (several milliseconds a run under Hermes), so the
+// host's chunks and each script are parsed once and their bytecode loaded into every state. Each
+// load builds its own function prototypes: nothing compiled is shared between two states.
+const MODE_BINARY = s('b');
+
+/** The function on top of L's stack as a binary chunk, debug information (lines) kept. */
+function dumpTop(L: LuaState): Uint8Array {
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  lua.lua_dump(
+    L,
+    (_L, part, n) => {
+      parts.push(part.slice(0, n));
+      size += n;
+      return 0;
+    },
+    null,
+    false,
+  );
+  const chunk = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    chunk.set(part, at);
+    at += part.length;
+  }
+  return chunk;
+}
+
+/** A text chunk compiled in a bare state: its bytecode, or the parser's message. */
+function compileText(
+  text: string,
+  name: Uint8Array,
+): { ok: true; chunk: Uint8Array } | { ok: false; message: string } {
+  const L = luaL_newstate();
+  const code = s(text);
+  // Text only: a precompiled chunk from outside could carry bytecode that breaks the
+  // interpreter's checks. The binary loaded later is always this parser's own output.
+  if (luaL_loadbufferx(L, code, code.length, name, MODE_TEXT) !== LUA_OK) {
+    return { ok: false, message: lua_tojsstring(L, -1) ?? 'syntax error' };
+  }
+  return { ok: true, chunk: dumpTop(L) };
+}
+
+let hostChunks: { prelude: Uint8Array; dispatch: Uint8Array } | undefined;
+
+function hostChunk(text: string, name: string): Uint8Array {
+  const compiled = compileText(text, s(name));
+  if (!compiled.ok) throw new Error('The script sandbox failed to load');
+  return compiled.chunk;
+}
+
+function loadChunk(L: LuaState, chunk: Uint8Array, name: Uint8Array): void {
+  if (luaL_loadbufferx(L, chunk, chunk.length, name, MODE_BINARY) !== LUA_OK) {
+    throw new Error('The script sandbox failed to load');
+  }
+}
+
 function openSandbox(): LuaState {
+  hostChunks ??= {
+    prelude: hostChunk(PRELUDE, '=prelude'),
+    dispatch: hostChunk(DISPATCH, '=host'),
+  };
   const L = luaL_newstate();
   luaL_requiref(L, s('_G'), luaopen_base, true);
   luaL_requiref(L, s('string'), luaopen_string, true);
   luaL_requiref(L, s('table'), luaopen_table, true);
   luaL_requiref(L, s('math'), luaopen_math, true);
   lua_settop(L, 0);
-  const prelude = s(PRELUDE);
-  if (luaL_loadbufferx(L, prelude, prelude.length, s('=prelude'), MODE_TEXT) !== LUA_OK) {
-    throw new Error('The script sandbox failed to load');
-  }
+  loadChunk(L, hostChunks.prelude, s('=prelude'));
   if (lua_pcall(L, 0, 0, 0) !== LUA_OK) throw new Error('The script sandbox failed to start');
-  const dispatch = s(DISPATCH);
-  if (luaL_loadbufferx(L, dispatch, dispatch.length, s('=host'), MODE_TEXT) !== LUA_OK) {
-    throw new Error('The script sandbox failed to load');
-  }
+  loadChunk(L, hostChunks.dispatch, s('=host'));
   lua.lua_pushglobaltable(L);
   if (lua_pcall(L, 1, 1, 0) !== LUA_OK) throw new Error('The script sandbox failed to start');
   // Stays at DISPATCH_INDEX for the state's life, out of the script's reach.
   return L;
+}
+
+/**
+ * A sandbox opened ahead of its script, so a caller that must return to its event loop often
+ * can open it in one step and load the script in the next. No code but the host's has run in
+ * it, and it serves one script only.
+ */
+export class FreshSandbox {
+  private state: LuaState | undefined = openSandbox();
+
+  /** The state, the first time; undefined after. */
+  take(): LuaState | undefined {
+    const L = this.state;
+    this.state = undefined;
+    return L;
+  }
+}
+
+/** A script parsed once: its bytecode for every fresh state, or its syntax error. */
+export type PreparedScript = { ok: true; chunk: Uint8Array } | { ok: false; error: ScriptError };
+
+/** Scripts kept parsed: a batch, a compare of four, the live bot and its risk estimate. */
+const PREPARED_KEPT = 8;
+const prepared = new Map<string, PreparedScript>();
+
+/**
+ * Parses `source` unless it was parsed lately. A batch calls it once before its first run, so
+ * the parse is a step of its own; every run then only loads the bytecode.
+ */
+export function prepareScript(source: string): PreparedScript {
+  const kept = prepared.get(source);
+  if (kept !== undefined) {
+    // The most recent last: the oldest goes first.
+    prepared.delete(source);
+    prepared.set(source, kept);
+    return kept;
+  }
+  const compiled = compileText(source, CHUNK_NAME);
+  let made: PreparedScript;
+  if (compiled.ok) {
+    made = compiled;
+  } else {
+    const { line, message } = splitPosition(compiled.message);
+    made = { ok: false, error: { kind: 'syntax', line, message } };
+  }
+  prepared.set(source, made);
+  if (prepared.size > PREPARED_KEPT) prepared.delete(prepared.keys().next().value!);
+  return made;
 }
 
 function seedFrom(random: ScriptRandom | undefined): number[] {
@@ -677,14 +782,10 @@ function seedFrom(random: ScriptRandom | undefined): number[] {
  * nothing of the script runs before start().
  */
 export function compileScript(source: string, options: ScriptOptions = {}): Compiled {
-  const L = openSandbox();
-  const code = s(source);
-  // Text only: a precompiled chunk could carry bytecode that breaks the interpreter's checks.
-  const status = luaL_loadbufferx(L, code, code.length, CHUNK_NAME, MODE_TEXT);
-  if (status !== LUA_OK) {
-    const { line, message } = splitPosition(lua_tojsstring(L, -1) ?? 'syntax error');
-    return { ok: false, error: { kind: 'syntax', line, message } };
-  }
+  const script = prepareScript(source);
+  if (!script.ok) return { ok: false, error: script.error };
+  const L = options.sandbox?.take() ?? openSandbox();
+  loadChunk(L, script.chunk, CHUNK_NAME);
   return {
     ok: true,
     strategy: new Sandbox(

@@ -131,8 +131,11 @@ export class RiskCounter {
     return this.run === undefined && this.next >= this.request.runs;
   }
 
-  /** Plays up to `steps` trade steps; true once every run is counted. */
-  advance(steps: number): boolean {
+  /**
+   * Plays up to `steps` trade steps; true once every run is counted. `overdue`, when given,
+   * ends the slice early inside a script run (see RunStepper.advance).
+   */
+  advance(steps: number, overdue?: () => boolean): boolean {
     const { snapshot, horizon, seed, runs } = this.request;
     let left = steps;
     while (left > 0) {
@@ -154,12 +157,12 @@ export class RiskCounter {
           snapshot.script,
         );
       }
-      const ended = this.run.advance(left);
+      const ended = this.run.advance(left, overdue);
       left -= Math.max(1, this.run.used);
-      if (ended) {
-        if (this.run.result().broke) this.broke += 1;
-        this.run = undefined;
-      }
+      // Its steps used up, or overdue.
+      if (!ended) break;
+      if (this.run.result().broke) this.broke += 1;
+      this.run = undefined;
     }
     return this.done;
   }

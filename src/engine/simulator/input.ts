@@ -5,7 +5,7 @@ import { betFieldRefusal, checkChances, pickCoinLimits } from '../../logic/trade
 import { isFlagSet, safeParseFloat } from '../../store/numbers';
 import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
 import { coinRulesOf } from './dice';
-import type { DiceKind, SimulationInput } from './simulate';
+import { DEFAULT_FAN_POINTS, FAN_RUNS, type DiceKind, type SimulationInput } from './simulate';
 
 export interface SimulationRequest {
   setting: SettingRecord;
@@ -32,14 +32,34 @@ export const MAX_TOTAL_BETS = 10_000_000_000;
  * columns, once in the ranges and once joined, the sorted finals, and the copy a worker posts.
  */
 export const BYTES_PER_RUN = 200;
+/** The fan chart's samples are held as often as the run columns: in the ranges, joined, posted. */
+const FAN_COPIES = 3;
 /** The memory a batch may fill unless its caller knows better: a phone's share. */
 export const DEFAULT_MEMORY_BYTES = 256 * 1024 * 1024;
 /** The longest typed array every engine the app runs on can allocate. */
 const MAX_COLUMN_LENGTH = 2 ** 31 - 1;
 
-/** The most runs whose figures fit in `memoryBytes`. */
-export function maxRuns(memoryBytes: number = DEFAULT_MEMORY_BYTES): number {
-  return Math.max(1, Math.min(MAX_COLUMN_LENGTH, Math.floor(memoryBytes / BYTES_PER_RUN)));
+/**
+ * What the fan chart adds to each of the first FAN_RUNS runs: a run has at most fanPoints + 1
+ * samples of 8 bytes, whatever its bets.
+ */
+export function fanBytesPerRun(fanPoints: number = DEFAULT_FAN_POINTS): number {
+  return fanPoints > 0 ? (fanPoints + 1) * 8 * FAN_COPIES : 0;
+}
+
+/** The most runs whose figures, the fan chart's among them, fit in `memoryBytes`. */
+export function maxRuns(
+  memoryBytes: number = DEFAULT_MEMORY_BYTES,
+  fanPoints: number = DEFAULT_FAN_POINTS,
+): number {
+  const fan = fanBytesPerRun(fanPoints);
+  const withFan = BYTES_PER_RUN + fan;
+  // The runs past FAN_RUNS keep no fan samples.
+  const runs =
+    memoryBytes >= FAN_RUNS * withFan
+      ? Math.floor((memoryBytes - FAN_RUNS * fan) / BYTES_PER_RUN)
+      : Math.floor(memoryBytes / withFan);
+  return Math.max(1, Math.min(MAX_COLUMN_LENGTH, runs));
 }
 
 function grouped(n: number): string {

@@ -3,7 +3,17 @@
 import { describe, expect, it } from 'vitest';
 import { initialSetting, initialTradeSetting } from '../../store/sections';
 import { MARTINGALE_SAMPLE } from '../script/samples';
-import { joinColumns, simulate, simulateRange, summarize, type SimulationInput } from './simulate';
+import {
+  RangeStepper,
+  RunStepper,
+  joinColumns,
+  runSeeds,
+  simulate,
+  simulateRange,
+  simulateRun,
+  summarize,
+  type SimulationInput,
+} from './simulate';
 import { sandboxCoin } from '../../testing';
 
 const rules: SimulationInput = {
@@ -97,5 +107,63 @@ describe("the coin's limits in a simulated script", () => {
     expect(fixed.ends.refused).toBe(3);
     expect(script.ends.refused).toBe(3);
     expect(script.betsPlayed).toBe(0);
+  });
+});
+
+describe('each run its own script state', () => {
+  // Fails its initial block, and so ends the run on 'script', where anything of an earlier run
+  // is still there: its globals, or its changes to the libraries.
+  const nosy = `
+    assert(seen == nil, 'a global of an earlier run')
+    assert(string.leak == nil and math.floor(2.5) == 2, 'a library change of an earlier run')
+    seen = true
+    string.leak = 1
+    math.floor = function() return 99 end
+    nextbet = 0.1
+    function dobet() nextbet = 0.1 end`;
+  const input: SimulationInput = { ...rules, setting: { ...initialSetting }, runs: 6, bets: 30 };
+
+  it('a run sees nothing an earlier run left, in one pass or a step at a time', () => {
+    const whole = simulateRange({ ...input, script: nosy }, 0, input.runs);
+    expect(summarize(input, whole).ends).toMatchObject({ script: 0, bets: 6 });
+    const range = new RangeStepper({ ...input, script: nosy }, 0, input.runs);
+    while (!range.advance(1));
+    expect(range.cols).toEqual(whole);
+    // Slices cut by a clock that is always late: one step each.
+    const late = new RangeStepper({ ...input, script: nosy }, 0, input.runs);
+    while (!late.advance(1000, () => true));
+    expect(late.cols).toEqual(whole);
+  });
+
+  it('starts a script run in steps: parse, open a fresh state, run the initial block', () => {
+    const bets: number[] = [];
+    const run = new RunStepper({
+      config: { setting: input.setting, tradeSetting: input.tradeSetting },
+      coin: input.coin,
+      balance: input.balance,
+      bets: 5,
+      seeds: runSeeds(1, 0, 'fast'),
+      script: MARTINGALE_SAMPLE,
+      observer: { bet: (b) => bets.push(b.amount) },
+    });
+    for (let k = 0; k < 3; k++) expect([run.advance(1), bets.length]).toEqual([false, 0]);
+    run.advance(1);
+    expect(bets).toEqual([0.1]);
+    // A script's bets end a slice by the clock, one bet at least.
+    run.advance(1000, () => true);
+    expect(bets).toHaveLength(2);
+    // A caller that does not slice plays it all at once.
+    const whole = simulateRun(
+      { setting: input.setting, tradeSetting: input.tradeSetting },
+      input.coin,
+      input.balance,
+      5,
+      runSeeds(1, 0, 'fast'),
+      0,
+      undefined,
+      MARTINGALE_SAMPLE,
+    );
+    while (!run.advance(1));
+    expect(run.result()).toEqual(whole);
   });
 });

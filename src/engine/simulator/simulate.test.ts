@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initialSetting, initialTradeSetting, type TradeSettingRecord } from '../../store/sections';
-import { checkSimulation, type SimulationRequest } from './input';
+import { checkSimulation, maxRuns, type SimulationRequest } from './input';
 import {
   RUN_ENDS,
   endCode,
@@ -193,18 +193,20 @@ describe('simulation input', () => {
         }.`,
       ],
     ),
-    // More runs than the memory holds, whatever the bets per run.
+    // More runs than the memory holds, whatever the bets per run: 256 MiB less the fan chart's
+    // 10,000 runs of 51 samples (8 bytes, 3 copies), over 200 bytes a run.
     [
       { runs: '10000000000', bets: '1' },
-      'Runs must not exceed 1,342,177: the figures of more runs do not fit in memory.',
+      'Runs must not exceed 1,280,977: the figures of more runs do not fit in memory.',
     ],
     [
+      // Every run of so few keeps its fan: 200 + 51 × 24 bytes each.
       { runs: '5000', memoryBytes: 200 * 4000 },
-      'Runs must not exceed 4,000: the figures of more runs do not fit in memory.',
+      'Runs must not exceed 561: the figures of more runs do not fit in memory.',
     ],
     [
       { runs: '99999999999999999999999' },
-      'Runs must not exceed 1,342,177: the figures of more runs do not fit in memory.',
+      'Runs must not exceed 1,280,977: the figures of more runs do not fit in memory.',
     ],
     [{ runs: '1000000', bets: '20000' }, 'Runs times bets must not exceed 10,000,000,000.'],
     [{ bets: '1.5' }, 'Bets per run must be a positive whole number.'],
@@ -216,6 +218,20 @@ describe('simulation input', () => {
     [{ balance: '0.5' }, 'Starting balance 0.5 is below the first bet 1.'],
   ])('refuses %o', (patch, message) => {
     expect(checkSimulation({ ...ok, ...patch })).toEqual({ ok: false, message });
+  });
+
+  it('bounds the runs with the fan chart counted, which keeps at most fanPoints + 1 samples a run', () => {
+    // Room for exactly 10,000 runs with their fan, then 200 bytes for each run past them.
+    expect(maxRuns(10_000 * (200 + 51 * 24))).toBe(10_000);
+    expect(maxRuns(10_000 * (200 + 51 * 24) + 200 * 7)).toBe(10_007);
+    expect(maxRuns(200 * 4000, 0)).toBe(4000);
+    // The premise: whatever the bets per run, no run holds more fan samples than that.
+    for (const fanPoints of [50, 20, 1]) {
+      for (const bets of [1, 2, 49, 50, 51, 75, 99, 101, 1001]) {
+        const cols = simulateRange({ ...martingale, bets, runs: 3, fanPoints }, 0, 3);
+        expect(cols.fan.length).toBeLessThanOrEqual(3 * (fanPoints + 1));
+      }
+    }
   });
 
   it('accepts the defaults of a fresh install, with the coin limits of the list', () => {

@@ -4,6 +4,7 @@
 import type { TradeOutcome } from '../../broker/types';
 import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
 import { startScript } from '../scriptMode';
+import { FreshSandbox, prepareScript } from '../script/sandbox';
 import * as step from '../step';
 import type { EffectSink, StopCause, TradeConfig, TradeOrder, TradeState } from '../step';
 import {
@@ -11,11 +12,11 @@ import {
   HmacRolls,
   LocalDice,
   Sfc32,
-  UNITS,
   seedWords,
   type CoinRules,
   type RollSource,
 } from './dice';
+import * as diceRules from './dice';
 import { safeParseFloat } from '../../store/numbers';
 import { riskHorizonOf } from '../rules';
 import { ownRisk } from './fromState';
@@ -24,6 +25,7 @@ import { sha256, toHex, utf8 } from './sha256';
 // Bound once: compiled to CommonJS, every use of an imported name is a getter call.
 const {
   STOP_CAUSES,
+  assertNever,
   applyAnswer,
   pauseBefore,
   createTradeState,
@@ -31,6 +33,7 @@ const {
   settleBalance,
   startRun,
 } = step;
+const { UNITS } = diceRules;
 
 export type DiceKind = 'fast' | 'hmac';
 
@@ -213,6 +216,19 @@ export interface RunStart {
 }
 
 /**
+ * What one phase of a script run's start counts for in `advance`'s steps: about the cost of
+ * that many of its bets, rounded up, so a slice sized by bets ends soon after a phase.
+ */
+export const LAUNCH_STEPS = 64;
+
+interface Launch {
+  source: string;
+  phase: 'parse' | 'open' | 'start';
+  sandbox: FreshSandbox | undefined;
+  seeds: RunSeeds;
+}
+
+/**
  * One run that can be played in slices: `advance` plays up to a given number of trade steps
  * and says whether the run has ended, so a UI thread can yield between slices.
  */
@@ -248,6 +264,8 @@ export class RunStepper {
   private readonly riskEvery: number;
   private riskAt = -1;
   private readonly script: string | undefined;
+  // A script run starts in phases, so a caller that yields between slices yields between them.
+  private launch: Launch | undefined;
 
   constructor(start: RunStart) {
     const { coin, balance, bets, seeds, observer } = start;
@@ -269,22 +287,7 @@ export class RunStepper {
     if (start.script !== undefined) {
       // Each run its own script state; the shared config stays the rule chain's.
       config = { setting: config.setting, tradeSetting: config.tradeSetting };
-      const begun = startScript(config, start.script, st.currentBalance, {
-        random: seeds.random,
-        coin: {
-          code: coin.code,
-          minimumBet: coin.minimumBet / UNITS,
-          maximumBet: coin.maximumBet / UNITS,
-        },
-      });
-      if (!begun.ok) {
-        observer?.info?.(begun.text);
-        this.sink.stop('script');
-        this.failed = true;
-        this.done = true;
-      } else {
-        for (const line of begun.run.last?.prints ?? []) observer?.info?.(line);
-      }
+      this.launch = { source: start.script, phase: 'parse', sandbox: undefined, seeds };
     }
     this.config = config;
     this.dice = new LocalDice(coin, Math.round(st.currentBalance * UNITS), seeds.rolls);
@@ -293,10 +296,21 @@ export class RunStepper {
     this.riskEvery = this.riskLimit > 0 ? riskHorizonOf(config.setting) : 0;
   }
 
-  /** Plays up to `steps` trade steps; true once the run has ended. */
-  advance(steps: number): boolean {
+  /**
+   * Plays up to `steps` trade steps; true once the run has ended. A script run also ends the
+   * slice once `overdue` says so (after one step at least): one of its bets may cost as much as
+   * thousands of the rule chain's, so a count of steps cannot size its slices.
+   */
+  advance(steps: number, overdue?: () => boolean): boolean {
     this.used = 0;
     if (this.done) return true;
+    while (this.launch !== undefined && this.used < steps) {
+      if (this.used > 0 && overdue?.()) return false;
+      this.used += LAUNCH_STEPS;
+      this.launchPhase(this.launch);
+    }
+    if (this.launch !== undefined || this.done) return this.done;
+    const late = this.script !== undefined ? overdue : undefined;
     const { st, config, sink, order, random, bets, every, curve, fan, fanEvery } = this;
     const dice = this.dice;
     const observer = sink.observer;
@@ -308,8 +322,9 @@ export class RunStepper {
     let timeMs = this.timeMs;
     let windowLow = this.windowLow;
     let windowLowAt = this.windowLowAt;
-    let used = 0;
+    let used = this.used;
     while (st.isPlay && used < steps) {
+      if (late !== undefined && used > 0 && late()) break;
       used += 1;
       if (this.riskEvery > 0 && played % this.riskEvery === 0 && played !== this.riskAt) {
         this.riskAt = played;
@@ -380,6 +395,44 @@ export class RunStepper {
     this.used = used;
     if (!st.isPlay) this.finish();
     return this.done;
+  }
+
+  /** One phase of a script run's start: parse (once a batch), open a fresh state, start. */
+  private launchPhase(launch: Launch): void {
+    switch (launch.phase) {
+      case 'parse':
+        prepareScript(launch.source);
+        launch.phase = 'open';
+        return;
+      case 'open':
+        launch.sandbox = new FreshSandbox();
+        launch.phase = 'start';
+        return;
+      case 'start':
+        break;
+      default:
+        assertNever(launch.phase, 'start phase');
+    }
+    this.launch = undefined;
+    const { coin, config, sink } = this;
+    const observer = sink.observer;
+    const begun = startScript(config, launch.source, this.st.currentBalance, {
+      random: launch.seeds.random,
+      coin: {
+        code: coin.code,
+        minimumBet: coin.minimumBet / UNITS,
+        maximumBet: coin.maximumBet / UNITS,
+      },
+      ...(launch.sandbox !== undefined ? { sandbox: launch.sandbox } : {}),
+    });
+    if (!begun.ok) {
+      observer?.info?.(begun.text);
+      sink.stop('script');
+      this.failed = true;
+      this.done = true;
+    } else {
+      for (const line of begun.run.last?.prints ?? []) observer?.info?.(line);
+    }
   }
 
   private finish(): void {
@@ -498,11 +551,15 @@ export class RangeStepper {
     return this.next - this.from;
   }
 
-  /** Plays up to `steps` trade steps (starting a run counts as one); true once all are done. */
-  advance(steps: number): boolean {
+  /**
+   * Plays up to `steps` trade steps (starting a run counts as one); true once all are done.
+   * `overdue`, when given, ends the slice early between runs and inside a script run.
+   */
+  advance(steps: number, overdue?: () => boolean): boolean {
     const { input, cols } = this;
     let left = steps;
     while (this.next < this.to && left > 0) {
+      if (left < steps && overdue?.()) break;
       const run = this.next;
       let stepper = this.current;
       if (stepper === undefined) {
@@ -520,9 +577,10 @@ export class RangeStepper {
         });
         this.current = stepper;
       }
-      const ended = stepper.advance(left);
+      const ended = stepper.advance(left, overdue);
       left -= stepper.used;
-      if (!ended) continue;
+      // Its steps used up, or overdue.
+      if (!ended) break;
       const r = stepper.result();
       const i = run - this.from;
       cols.final[i] = r.final;
