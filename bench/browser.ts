@@ -4,6 +4,7 @@
 // how busy the main thread is per trade, on the Trade and the Statistic tab, at full speed and
 // with the CPU slowed 4x (Chromium's throttling, a mid-range phone's speed), then the heap over a
 // long run. Prints figures with their targets; asserts nothing.
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   chromium,
@@ -30,11 +31,16 @@ const DETAIL = process.env.BENCH_DETAIL === '1' || process.env.BENCH_DETAIL === 
 /** BENCH_DETAIL=trace leaves the sampling profiler out: it slows the page's script down. */
 const PROFILE = process.env.BENCH_DETAIL === '1';
 const GIVEN_DIST_DIR = process.env.BENCH_DIST_DIR;
+/** BENCH_TRACE_DIR=dir writes each run's trace there, for Chromium's performance panel. */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR;
+/** BENCH_SHOTS_DIR=dir keeps a screenshot of the page at the end of each run. */
+const SHOTS_DIR = process.env.BENCH_SHOTS_DIR;
 /** BENCH_VISIT=statistic,... opens these tabs once before the runs, so they are mounted. */
 const VISIT = (process.env.BENCH_VISIT ?? '').split(',').filter(Boolean);
 /**
  * BENCH_RUNS picks the runs: TAB@RATE watches the bot from that tab with the CPU slowed RATE
- * times; `heap` is the long run on the Trade tab with the heap read before and after. The
+ * times (`list@RATE`: the Trade tab scrolled down to its result list, which is below the fold
+ * at the top); `heap` is the long run on the Trade tab with the heap read before and after. The
  * Setting tab draws nothing per trade: its run is the floor that the bot and the page cost alone.
  */
 const RUNS = (process.env.BENCH_RUNS ?? 'setting@1,home@1,home@4,statistic@1,statistic@4,heap')
@@ -54,10 +60,11 @@ const HEAP_MARK_TRADES = Number(process.env.BENCH_HEAP_MARK ?? 500);
 const BUSY_TARGETS: Record<string, Record<number, number>> = {
   setting: { 1: 1 },
   home: { 1: 3, 4: 12 },
+  list: { 1: 3, 4: 12 },
   statistic: { 1: 4, 4: 16 },
 };
 /** Script time per trade above the bare loop's, at full speed. */
-const SCRIPT_TARGETS: Record<string, number> = { home: 1 };
+const SCRIPT_TARGETS: Record<string, number> = { home: 1, list: 1 };
 /** How far the interval between trades may lie above the bare loop's round at 4x. */
 const INTERVAL_SLACK_MS = 2;
 /** BENCH_REPEAT=n runs the whole list n times, interleaved, and prints the medians. */
@@ -210,6 +217,46 @@ interface TraceEvent {
   };
 }
 
+/** An element of the page by its tag and its own or nearest test id, for the detail lists. */
+async function nodeName(cdp: CDPSession, backendNodeId: number): Promise<string> {
+  try {
+    const { object } = await cdp.send('DOM.resolveNode', { backendNodeId });
+    if (!object.objectId) return `node ${backendNodeId}`;
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      returnByValue: true,
+      functionDeclaration: `function () {
+        const el = this instanceof Element ? this : this.parentElement;
+        const own = el && el.getAttribute('data-testid');
+        const near = el && el.closest('[data-testid]');
+        const id = own || (near ? 'in ' + near.getAttribute('data-testid') : '');
+        return this.nodeName.toLowerCase() + (id ? ' ' + id : '');
+      }`,
+    });
+    await cdp.send('Runtime.releaseObject', { objectId: object.objectId });
+    return String(result.value);
+  } catch {
+    return `node ${backendNodeId} (gone)`;
+  }
+}
+
+/** Layout invalidations per trade by the element they started from, largest count first. */
+async function invalidationWork(
+  cdp: CDPSession,
+  events: TraceEvent[],
+  trades: number,
+): Promise<[string, number][]> {
+  const byNode = new Map<number, number>();
+  for (const e of events) {
+    const node = e.name === 'InvalidateLayout' ? e.args?.data?.nodeId : undefined;
+    if (node !== undefined) byNode.set(node, (byNode.get(node) ?? 0) + 1);
+  }
+  const named: [string, number][] = [];
+  for (const [backendNodeId, count] of byNode)
+    named.push([await nodeName(cdp, backendNodeId), count / trades]);
+  return named.sort((a, b) => b[1] - a[1]);
+}
+
 /**
  * Paints per trade by the element that was painted, named by its test id or tag and the area of
  * its clip, largest count first.
@@ -233,18 +280,11 @@ async function paintWork(
     byNode.set(node, { count: seen.count + 1, area: Math.max(seen.area, area) });
   }
   const named: [string, number][] = [];
-  for (const [backendNodeId, { count, area }] of byNode) {
-    let name = `node ${backendNodeId}`;
-    try {
-      const { node } = await cdp.send('DOM.describeNode', { backendNodeId });
-      const attrs = node.attributes ?? [];
-      const testId = attrs[attrs.indexOf('data-testid') + 1];
-      name = `${node.nodeName.toLowerCase()}${attrs.includes('data-testid') ? ` ${testId}` : ''}`;
-    } catch {
-      // The element is gone by now.
-    }
-    named.push([`${name}, up to ${Math.round(Math.sqrt(area))}² px`, count / trades]);
-  }
+  for (const [backendNodeId, { count, area }] of byNode)
+    named.push([
+      `${await nodeName(cdp, backendNodeId)}, up to ${Math.round(Math.sqrt(area))}² px`,
+      count / trades,
+    ]);
   return named.sort((a, b) => b[1] - a[1]);
 }
 
@@ -425,6 +465,7 @@ interface Figures {
     trace: [string, number][];
     layout: string;
     paints: [string, number][];
+    invalidations: [string, number][];
     mutations: [string, number][];
   };
 }
@@ -446,6 +487,8 @@ function timeIdleSleeps(page: Page, pause: number, count: number): Promise<numbe
 }
 
 interface Run {
+  /** How the run is named: the tab, or `list` for the Trade tab scrolled to its result list. */
+  name: string;
   tab: string;
   rate: number;
   trades: number;
@@ -454,11 +497,14 @@ interface Run {
 
 function parseRun(spec: string): Run {
   // `heap` watches from the Trade tab, `heap:statistic` from another.
-  if (spec === 'heap' || spec.startsWith('heap:'))
-    return { tab: spec.slice(5) || 'home', rate: 1, trades: HEAP_TRADES, heap: true };
-  const [tab, rate = '1'] = spec.split('@');
-  if (!tab || !(Number(rate) >= 1)) throw new Error(`unknown bench run ${spec}`);
-  return { tab, rate: Number(rate), trades: TRADES, heap: false };
+  if (spec === 'heap' || spec.startsWith('heap:')) {
+    const tab = spec.slice(5) || 'home';
+    return { name: spec, tab, rate: 1, trades: HEAP_TRADES, heap: true };
+  }
+  const [name, rate = '1'] = spec.split('@');
+  if (!name || !(Number(rate) >= 1)) throw new Error(`unknown bench run ${spec}`);
+  const tab = name === 'list' ? 'home' : name;
+  return { name, tab, rate: Number(rate), trades: TRADES, heap: false };
 }
 
 /**
@@ -625,9 +671,10 @@ async function measure(
   // The top-level tasks always: their thread time is the main thread's own CPU, which other
   // load on the machine does not inflate as it does the tasks' wall time.
   await cdp.send('Tracing.start', {
-    categories: DETAIL
-      ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata'
-      : 'toplevel,__metadata',
+    categories:
+      DETAIL || TRACE_DIR
+        ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata'
+        : 'toplevel,__metadata',
     transferMode: 'ReportEvents',
   });
   const pageStart = await page.evaluate(() => performance.now());
@@ -664,6 +711,11 @@ async function measure(
   await cdp.send('Tracing.end');
   await traced;
   cdp.off('Tracing.dataCollected', collect);
+  if (TRACE_DIR)
+    writeFileSync(
+      path.join(TRACE_DIR, `${run.heap ? run.name : `${run.name}@${run.rate}`}-${Date.now()}.json`),
+      JSON.stringify({ traceEvents }),
+    );
   let detail: Figures['detail'];
   if (DETAIL) {
     const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : { nodes: [] };
@@ -676,6 +728,7 @@ async function measure(
       trace: traceSelfTimes(traceEvents),
       layout: layoutWork(traceEvents, trades),
       paints: await paintWork(cdp, traceEvents, trades),
+      invalidations: await invalidationWork(cdp, traceEvents, trades),
       mutations: Object.entries(mutations)
         .map(([k, n]): [string, number] => [k, n / trades])
         .sort((a, b) => b[1] - a[1]),
@@ -781,11 +834,11 @@ function report(f: Figures, bare?: Floor, quiet = false): Headline {
   const interval = quantile(f.pageIntervals, 0.5);
   const longest = f.longTasks.reduce((m, t) => Math.max(m, t.duration), 0);
   const busy = f.taskMs / f.trades;
-  const busyTarget = BUSY_TARGETS[run.tab]?.[run.rate];
+  const busyTarget = BUSY_TARGETS[run.name]?.[run.rate];
   const script = f.scriptMs / f.trades;
   const renders = Object.values(f.census.renders).reduce((a, b) => a + b, 0);
   const headline: Headline = {
-    spec: run.heap ? (run.tab === 'home' ? 'heap' : `heap:${run.tab}`) : `${run.tab}@${run.rate}`,
+    spec: run.heap ? run.name : `${run.name}@${run.rate}`,
     busyAbove: busy - (bare?.busy ?? NaN),
     scriptAbove: script - (bare?.script ?? NaN),
     cpu: f.cpuMs / f.trades,
@@ -801,7 +854,7 @@ function report(f: Figures, bare?: Floor, quiet = false): Headline {
     `  ${label.padEnd(50)} ${value.padStart(12)}${goal ? `   ${goal}` : ''}`;
 
   const speed = run.rate > 1 ? `CPU slowed ${run.rate}x` : 'full speed';
-  const where = `watched from the ${run.tab} tab${VISIT.length ? `, ${VISIT.join(' and ')} visited before` : ''}`;
+  const where = `watched from the ${run.tab} tab${run.name === 'list' ? ' scrolled to its result list' : ''}${VISIT.length ? `, ${VISIT.join(' and ')} visited before` : ''}`;
   console.log(
     `\nBot run in headless Chromium, ${speed}, delays 0, ${f.pageIntervals.length} intervals, ${where}:`,
   );
@@ -866,7 +919,7 @@ function report(f: Figures, bare?: Floor, quiet = false): Headline {
         : `target <= ${ms(busyTarget)} ${verdict(headline.busyAbove <= busyTarget)}`,
     ),
   );
-  const scriptTarget = run.rate === 1 ? SCRIPT_TARGETS[run.tab] : undefined;
+  const scriptTarget = run.rate === 1 ? SCRIPT_TARGETS[run.name] : undefined;
   console.log(row('  of which script', ms(script), bare ? `(bare loop ${ms(bare.script)})` : ''));
   console.log(
     row(
@@ -994,13 +1047,16 @@ function reportMedians(all: Headline[], floors: Map<number, Floor>[]): void {
 }
 
 function reportDetail(detail: NonNullable<Figures['detail']>, trades: number): void {
-  const { profile, trace, layout, paints, mutations } = detail;
+  const { profile, trace, layout, paints, invalidations, mutations } = detail;
   console.log('Main thread self time per trade by trace event, the largest:');
   for (const [name, t] of trace.slice(0, 15))
     console.log(`  ${(t / trades).toFixed(3).padStart(8)} ms  ${name}`);
   console.log(`  (${layout})`);
   console.log('DOM changes per trade by the nearest test id:');
   for (const [name, n] of mutations.slice(0, 15))
+    console.log(`  ${n.toFixed(2).padStart(8)}  ${name}`);
+  console.log('Layout invalidations per trade by element:');
+  for (const [name, n] of invalidations.slice(0, 12))
     console.log(`  ${n.toFixed(2).padStart(8)}  ${name}`);
   console.log('Paints per trade by element:');
   for (const [name, n] of paints.slice(0, 12))
@@ -1145,12 +1201,19 @@ export async function runBrowserBench(): Promise<void> {
           .getByRole('button', { name: 'STOP', exact: true })
           .waitFor({ timeout: UI_TIMEOUT });
         if (run.tab !== 'home') await page.getByTestId(`tab-${run.tab}`).click();
+        if (run.name === 'list') await page.getByTestId('results-card').scrollIntoViewIfNeeded();
 
         let figures: Figures;
         try {
           figures = await measure(page, cdp, sandbox, user, idleTimers, run);
         } finally {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          if (SHOTS_DIR)
+            await page.screenshot({
+              path: path.join(SHOTS_DIR, `${run.name}@${run.rate}-${round}.png`),
+            });
+          if (run.name === 'list')
+            await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
           if (run.tab !== 'home') await page.getByTestId('tab-home').click();
           if ((await startStop.getAttribute('aria-label')) === 'STOP') await startStop.click();
         }

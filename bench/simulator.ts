@@ -72,13 +72,20 @@ async function engineMicros(): Promise<number> {
 // A fresh install's settings: a flat bet on 50 %, no rule ever fires.
 const simple = { setting: initialSetting, tradeSetting: initialTradeSetting };
 
+const REFERENCE_STEPS = 20_000_000;
+
 interface Row {
+  /** The reference loop in place of the simulator. */
+  reference?: boolean;
   dice: SimulationInput['dice'];
   bets: number;
   flat: boolean;
+  /** Wait for a go from the main thread after the warm-up, and report the bets played. */
+  together?: boolean;
 }
 
-function measureRow({ dice, bets, flat }: Row): number {
+/** The row's batch, after a warm-up run. */
+function warmedInput({ dice, bets, flat }: Row): SimulationInput {
   const settings = flat ? simple : strategy;
   const input: SimulationInput = {
     ...settings,
@@ -91,52 +98,107 @@ function measureRow({ dice, bets, flat }: Row): number {
     curves: 0,
   };
   simulate({ ...input, runs: 1, bets: 50_000 });
+  return input;
+}
+
+function measureRow(row: Row): number {
+  const input = warmedInput(row);
   const t = performance.now();
   const s = simulate(input);
   const seconds = (performance.now() - t) / 1000;
   return s.betsPlayed / seconds;
 }
 
-/**
- * One row in a fresh worker thread, as the app and the command line run a batch: a row measured
- * after another would pay for the shapes the other left in the shared code.
- */
-function simulatorRate(dice: Row['dice'], bets: number, flat = false): Promise<number> {
-  const row: Row = { dice, bets, flat };
+function rowWorker(row: Row): Worker {
   const url = pathToFileURL(import.meta.filename).href;
   const boot =
     "require('tsx/cjs/api').register();" +
     `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(url)}); });`;
+  return new Worker(boot, { eval: true, workerData: row });
+}
+
+/** The next message of a worker; its error or a failed exit rejects. */
+function nextMessage<T>(worker: Worker): Promise<T> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(boot, { eval: true, workerData: row });
-    worker.once('message', (rate: number) => resolve(rate));
-    worker.once('error', reject);
-    worker.once('exit', (code) => {
+    const exit = (code: number) => {
       if (code !== 0) reject(new Error(`bench worker stopped with code ${code}`));
+    };
+    worker.once('message', (value: T) => {
+      worker.off('exit', exit);
+      resolve(value);
     });
+    worker.once('error', reject);
+    worker.once('exit', exit);
   });
 }
 
-if (!isMainThread && parentPort) parentPort.postMessage(measureRow(workerData as Row));
+/**
+ * One row in a fresh worker thread, as the app and the command line run a batch: a row measured
+ * after another would pay for the shapes the other left in the shared code.
+ */
+async function simulatorRate(dice: Row['dice'], bets: number, flat = false): Promise<number> {
+  const worker = rowWorker({ dice, bets, flat });
+  const rate = await nextMessage<number>(worker);
+  await worker.terminate();
+  return rate;
+}
+
+/**
+ * The row on every thread at once: each worker warms up, then all start on one signal, and the
+ * rate is all their bets over the time until the last has finished. Summing each worker's own
+ * rate would count a worker that ran while others were still starting as if all ran together.
+ */
+async function allThreadsRate(threads: number, bets: number, reference = false): Promise<number> {
+  const workers = Array.from({ length: threads }, () =>
+    rowWorker({ dice: 'fast', bets, flat: false, together: true, reference }),
+  );
+  await Promise.all(workers.map((w) => nextMessage<'ready'>(w)));
+  const played = workers.map((w) => nextMessage<number>(w));
+  const t = performance.now();
+  for (const w of workers) w.postMessage('go');
+  const total = (await Promise.all(played)).reduce((a, b) => a + b, 0);
+  const seconds = (performance.now() - t) / 1000;
+  await Promise.all(workers.map((w) => w.terminate()));
+  return total / seconds;
+}
+
+if (!isMainThread && parentPort) {
+  const port = parentPort;
+  const row = workerData as Row;
+  if (row.reference) {
+    // About as long as the simulator's stretch on every thread, so both meet the same load.
+    port.once('message', () => port.postMessage(referenceSteps(10 * REFERENCE_STEPS)));
+    port.postMessage('ready');
+  } else if (row.together) {
+    const input = warmedInput(row);
+    port.once('message', () => port.postMessage(simulate(input).betsPlayed));
+    port.postMessage('ready');
+  } else {
+    port.postMessage(measureRow(row));
+  }
+}
 
 /**
  * A fixed loop of integer and float work that no change of the simulator touches: its rate
  * beside the simulator's tells a loaded machine from a slow simulator.
  */
 function referenceLoop(): number {
-  const n = 20_000_000;
+  const t = performance.now();
+  referenceSteps();
+  return REFERENCE_STEPS / ((performance.now() - t) / 1000);
+}
+
+function referenceSteps(steps = REFERENCE_STEPS): number {
   let a = 0x9e3779b9;
   let b = 0x85ebca6b;
   let sum = 0;
-  const t = performance.now();
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < steps; i++) {
     a = (a + b) | 0;
     b = (b ^ (a >>> 7)) | 0;
     sum += (a >>> 0) / 4294967296;
   }
-  const ms = performance.now() - t;
   if (sum < 0) console.log(sum); // keeps the loop
-  return n / (ms / 1000);
+  return steps;
 }
 
 export async function runSimulatorBench(): Promise<void> {
@@ -145,12 +207,14 @@ export async function runSimulatorBench(): Promise<void> {
   const flat = await simulatorRate('fast', BETS, true);
   const hmac = await simulatorRate('hmac', BETS / 4);
   const threads = availableParallelism();
-  const allRates = await Promise.all(
-    Array.from({ length: threads }, () => simulatorRate('fast', BETS)),
-  );
-  const all = allRates.reduce((a, b) => a + b, 0);
+  // Twice the bets a worker: a longer stretch, less of it spent waiting on the last to finish.
+  const all = await allThreadsRate(threads, 2 * BETS);
   const reference = referenceLoop();
+  const referenceAll = await allThreadsRate(threads, 0, true);
   const fmt = (n: number) => Math.round(n).toLocaleString('en');
+  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  // Six threads beside the one need at least seven cores.
+  const threadsTarget = threads > 6 ? met(all >= 6 * fast) : `not measurable on ${threads} threads`;
   console.log(
     'simulator: the trade step against the local dice, one core (rule-heavy strategy unless said)',
   );
@@ -158,19 +222,22 @@ export async function runSimulatorBench(): Promise<void> {
     `  live engine        ${engine.toFixed(1)} µs a trade = ${fmt(1e6 / engine)} trades/s (store, no broker wait)`,
   );
   console.log(
-    `  fast dice          ${fmt(fast)} bets/s = ${(1e6 / fast).toFixed(2)} µs a bet   (target ≥ 1,000,000)   ${(fast * (engine / 1e6)).toFixed(0)}× the engine`,
+    `  fast dice          ${fmt(fast)} bets/s = ${(1e6 / fast).toFixed(2)} µs a bet   (target ≥ 1,000,000: ${met(fast >= 1e6)})   ${(fast * (engine / 1e6)).toFixed(0)}× the engine`,
   );
   console.log(
-    `  fast dice, flat    ${fmt(flat)} bets/s = ${(1e6 / flat).toFixed(2)} µs a bet   (target ≥ 1,000,000)   fresh install's settings`,
+    `  fast dice, flat    ${fmt(flat)} bets/s = ${(1e6 / flat).toFixed(2)} µs a bet   (target ≥ 1,000,000: ${met(flat >= 1e6)})   fresh install's settings`,
   );
   console.log(
-    `  fast dice, ${String(threads).padStart(2)} thr  ${fmt(all)} bets/s = ${(all / fast).toFixed(1)}× one thread   (target ≥ 6×)`,
+    `  fast dice, ${String(threads).padStart(2)} thr  ${fmt(all)} bets/s = ${(all / fast).toFixed(1)}× one thread   (target ≥ 6×: ${threadsTarget})`,
   );
   console.log(
     `  reference loop     ${fmt(reference)} steps/s (a fixed loop: slower here means a loaded machine)`,
   );
   console.log(
-    `  HMAC dice          ${fmt(hmac)} bets/s = ${(1e6 / hmac).toFixed(2)} µs a bet   (target ≥ 200,000)`,
+    `  reference, ${String(threads).padStart(2)} thr  ${fmt(referenceAll)} steps/s = ${(referenceAll / reference).toFixed(1)}× one thread (below ${threads}×: cores busy elsewhere)`,
+  );
+  console.log(
+    `  HMAC dice          ${fmt(hmac)} bets/s = ${(1e6 / hmac).toFixed(2)} µs a bet   (target ≥ 200,000: ${met(hmac >= 200_000)})`,
   );
   // The same batches under hermes-engine-cli's Hermes VM and under Node, one thread each.
   const scale = 5;
@@ -199,7 +266,7 @@ export async function runSimulatorBench(): Promise<void> {
     (await runInHermes(1, HERMES_PHONE)).trim().split('\n').at(-1)!,
   ) as PhoneFigures[];
   const figures = (r: PhoneFigures) =>
-    `longest block ${r.longest.toFixed(1)} ms, ${r.chunks} chunks, ${(r.ms / 1000).toFixed(2)} s, Cancel ${r.cancelMs.toFixed(1)} ms`;
+    `longest block ${r.longest.toFixed(1)} ms (${met(r.longest <= 16)}), ${r.chunks} chunks, ${(r.ms / 1000).toFixed(2)} s, Cancel ${r.cancelMs.toFixed(1)} ms (${met(r.cancelMs <= 100)})`;
   PHONE_ROWS.forEach((row, k) => {
     console.log(`  ${row.label}   (targets: block ≤ 16 ms, Cancel ≤ 100 ms)`);
     console.log(`    Node   ${figures(inNode[k]!)}`);

@@ -62,6 +62,23 @@ test('the four tabs navigate, with their titles, and the Trade tab stays alive',
   await expectTabSelected(app, 'home');
   await expect(app.getByTestId('trade-chanceFirst')).toHaveValue('42');
   expect(new URL(app.url()).pathname).toBe('/home');
+  // Covered tabs are not drawn at all, yet keep their place: a scrolled tab is as it was left.
+  for (const tab of ['setting', 'statistic', 'account'] as const)
+    await expect(app.getByTestId(`screen-${tab}`)).toBeHidden();
+  await expect(app.getByTestId('screen-home')).toBeVisible();
+  await app.getByTestId('tab-setting').click();
+  const scroll = app.getByTestId('setting-scroll');
+  await expect(app.getByTestId('screen-setting')).toBeVisible();
+  await scroll.hover();
+  await app.mouse.wheel(0, 300);
+  const top = () => scroll.evaluate((el) => el.scrollTop);
+  await expect.poll(top).toBeGreaterThan(0);
+  const scrolled = await top();
+  await app.getByTestId('tab-home').click();
+  await expect(app.getByTestId('screen-setting')).toBeHidden();
+  await app.getByTestId('tab-setting').click();
+  await expect(app.getByTestId('screen-setting')).toBeVisible();
+  expect(await top()).toBe(scrolled);
 });
 
 test('successes show as toasts drawn by the app', async ({ app }) => {

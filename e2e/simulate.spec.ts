@@ -1,8 +1,17 @@
 // The simulator screen in the browser: reached from the Setting tab and from a template, its
-// input checks, a batch with its figures and charts, and the cancel button.
+// input checks, a batch with its figures and charts, the cancel button, and the compare of
+// templates, the Setting tab and saved scripts on the same dice.
 import type { Page } from '@playwright/test';
+import { MARTINGALE_SAMPLE } from '../src/engine/script/samples';
+import { compare, type Strategy } from '../src/engine/simulator/compare';
 import { checkSimulation } from '../src/engine/simulator/input';
-import { endRows, figureRows, streakRows, verdict } from '../src/engine/simulator/report';
+import {
+  amountText,
+  endRows,
+  figureRows,
+  streakRows,
+  verdict,
+} from '../src/engine/simulator/report';
 import { simulate } from '../src/engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../src/store/sections';
 import { expect, expectToast, passMigrationGate, registerAndLogin, test } from './fixtures';
@@ -235,4 +244,183 @@ test('the template list compares a template with the Setting tab, and a sweep na
   await app
     .getByTestId('sweep-result')
     .screenshot({ path: test.info().outputPath('simulate-sweep.png') });
+});
+
+/** "#5aa9f0" as the browser computes a background colour: "rgb(90, 169, 240)". */
+function rgbOf(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+test('a saved script is compared with a template on the same dice, their histograms overlaid', async ({
+  app,
+}) => {
+  test.setTimeout(120_000);
+  await registerAndLogin(app);
+  await app.getByTestId('tab-setting').click();
+  await app.getByTestId('setting-totalProfit').fill('5');
+  await app.getByTestId('setting-save').click();
+  await expectToast(app, 'Setting Saved!');
+  await app.getByTestId('speed-dial-toggle').click();
+  await app.getByTestId('speed-dial-save').click();
+  await app.getByTestId('template-name').fill('Take five');
+  await app.getByTestId('template-save').click();
+  await expectToast(app, 'Setting template saved!');
+  await app.getByTestId('speed-dial-toggle').click();
+
+  // A script saved in the editor, not put in use: the compare lists every saved one.
+  await app.getByTestId('script-edit').click();
+  await expect(app.getByTestId('screen-script')).toBeVisible();
+  await app.getByTestId('script-name').fill('double up');
+  await app.getByTestId('script-sample-martingale').click();
+  await app.getByTestId('script-save').click();
+  await expect(app.getByTestId('script-notice')).toHaveText('Script saved.');
+  await app.locator('[data-testid="header-back"]:visible').click();
+  await openSimulate(app);
+
+  const choices = app.getByTestId('compare-choice');
+  await expect(choices).toHaveText(['Setting tab', 'Take five', 'double up (script)']);
+  await choices.nth(1).click();
+  await choices.nth(2).click();
+  await expect(choices.nth(0)).not.toBeChecked();
+  await inputs(app, { balance: '30', bets: '300', runs: '150', seed: '3' });
+  await app.getByTestId('compare-start').click();
+  await expect(app.getByTestId('compare-result')).toBeVisible({ timeout: 60_000 });
+
+  // The worker's figures are those of the same compare in Node: the script played the same dice.
+  const setting = { ...initialSetting, totalProfit: 5 };
+  const checked = checkSimulation({
+    setting,
+    tradeSetting: initialTradeSetting,
+    balance: '30',
+    bets: '300',
+    runs: '150',
+    seed: '3',
+    dice: 'fast',
+    coins: SANDBOX_COIN_LIST,
+  });
+  if (!checked.ok) throw new Error(checked.message);
+  const { setting: _s, tradeSetting: _t, ...shape } = checked.input;
+  const strategies: Strategy[] = [
+    { name: 'Take five', setting, tradeSetting: initialTradeSetting },
+    {
+      name: 'double up (script)',
+      setting,
+      tradeSetting: initialTradeSetting,
+      script: MARTINGALE_SAMPLE,
+    },
+  ];
+  const expected = compare(shape, strategies);
+  const a = expected.strategies[0]!.summary;
+  const b = expected.strategies[1]!.summary;
+  // Two strategies that play apart, or the check below could not tell them from one.
+  expect(b.final.median).not.toBe(a.final.median);
+
+  const histogram = app.getByTestId('compare-histogram');
+  await expect(histogram).toContainText('final balance, TRX');
+  await expect(histogram).toContainText('runs');
+  await expect(app.getByTestId('compare-histogram-legend')).toHaveText([
+    `Take five median ${amountText(a.final.median)} TRX`,
+    `double up (script) median ${amountText(b.final.median)} TRX`,
+  ]);
+  // A pair names both strategies: the figures are the second's against the first's.
+  await expect(app.getByTestId('compare-pair-label')).toHaveText([
+    'double up (script) against Take five',
+  ]);
+  await expect(app.getByTestId('compare-pair')).toHaveText([
+    /^double up \(script\) ends above in [\d.]+ % \([\d.]+–[\d.]+ %\) of runs; final balance /,
+  ]);
+
+  // One outline a strategy in its legend colour, the same colours as the fans.
+  const strokes = await histogram
+    .locator('polyline')
+    .evaluateAll((lines) => lines.map((l) => l.getAttribute('stroke') ?? ''));
+  expect(strokes).toHaveLength(2);
+  expect(strokes[0]).not.toBe(strokes[1]);
+  const swatches = await app
+    .getByTestId('compare-histogram-legend')
+    .getByTestId('compare-swatch')
+    .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
+  expect(swatches).toEqual(strokes.map(rgbOf));
+  const fanStrokes = await app
+    .getByTestId('compare-fan')
+    .locator('polyline')
+    .evaluateAll((lines) => lines.map((l) => l.getAttribute('stroke') ?? ''));
+  expect(fanStrokes).toEqual(strokes);
+  // A median line a strategy, dashed, in its colour.
+  const medians = await histogram
+    .locator('line[stroke-dasharray]')
+    .evaluateAll((lines) => lines.map((l) => l.getAttribute('stroke') ?? ''));
+  expect(medians).toEqual(strokes);
+  await app
+    .getByTestId('compare-result')
+    .screenshot({ path: test.info().outputPath('simulate-compare-script.png') });
+
+  // A long compare shows its progress where it was started, and Cancel ends it there.
+  await inputs(app, { bets: '10000', runs: '100000' });
+  await app.getByTestId('compare-start').click();
+  await expect(app.getByTestId('compare-progress')).toBeInViewport();
+  await expect(app.getByTestId('compare-start')).toHaveCount(0);
+  await expect(app.getByTestId('simulate-start')).toHaveCount(0);
+  await app.getByTestId('compare-cancel').click();
+  await expect(app.getByTestId('compare-notice')).toHaveText(
+    /^Cancelled after [\d,]+ of 200,000 runs$/,
+  );
+  await expect(app.getByTestId('compare-start')).toBeVisible();
+  await expect(app.getByTestId('compare-result')).toHaveCount(0);
+});
+
+test('a template saved with a script is simulated and compared with that script', async ({
+  app,
+}) => {
+  await registerAndLogin(app);
+  await app.getByTestId('tab-setting').click();
+  await app.getByTestId('script-edit').click();
+  await app.getByTestId('script-name').fill('double up');
+  await app.getByTestId('script-sample-martingale').click();
+  await app.getByTestId('script-use').click();
+  await expect(app.getByTestId('script-notice')).toHaveText('Script saved; the bot runs it.');
+  await app.locator('[data-testid="header-back"]:visible').click();
+  await expect(app.getByTestId('screen-setting')).toBeVisible();
+  // In script mode the Setting tab's strategy is the script the bot runs.
+  await app.getByTestId('setting-simulate').click();
+  await expect(app.getByTestId('simulate-source')).toHaveText(
+    'The script "double up" in use, with the Setting tab limits and the Trade tab values',
+  );
+  await app.locator('[data-testid="header-back"]:visible').click();
+  await expect(app.getByTestId('screen-setting')).toBeVisible();
+  // In script mode a template saved carries the script: importing it runs that script.
+  await app.getByTestId('speed-dial-toggle').click();
+  await app.getByTestId('speed-dial-save').click();
+  await app.getByTestId('template-name').fill('Doubling');
+  await app.getByTestId('template-save').click();
+  await expectToast(app, 'Setting template saved!');
+  await app.getByTestId('speed-dial-list').click();
+  await app.getByTestId('template-card').first().getByTestId('template-simulate').click();
+  await expect(app.getByTestId('simulate-source')).toHaveText(
+    'Template "Doubling" with its script "double up" and the Trade tab values',
+  );
+  await expect(app.getByTestId('compare-choice')).toHaveText([
+    'Setting tab (script: double up)',
+    'Doubling (script: double up)',
+    'double up (script)',
+  ]);
+  await inputs(app, { balance: '30', bets: '300', runs: '100', seed: '3' });
+  await app.getByTestId('simulate-start').click();
+  await expect(app.getByTestId('simulate-verdict')).toContainText('In 100 runs of 300 bets');
+  const alone = await app.getByTestId('simulate-figure').allTextContents();
+  // The template and the script alone are one strategy: the same figures on the same dice.
+  const choices = app.getByTestId('compare-choice');
+  await choices.nth(1).click();
+  await choices.nth(2).click();
+  await app.getByTestId('compare-start').click();
+  await expect(app.getByTestId('compare-result')).toBeVisible({ timeout: 60_000 });
+  await expect(app.getByTestId('compare-pair')).toHaveText([
+    /ends above in 0 % \(0–[\d.]+ %\) of runs; final balance \+?0 TRX on average/,
+  ]);
+  const median = alone.find((t) => t.startsWith('Final balance median'))!;
+  await expect(app.getByTestId('compare-histogram-legend')).toHaveText([
+    `Doubling (script: double up) median ${median.replace('Final balance median', '')}`,
+    `double up (script) median ${median.replace('Final balance median', '')}`,
+  ]);
 });

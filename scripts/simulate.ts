@@ -38,6 +38,7 @@ import {
 } from '../src/engine/simulator/simulate';
 import { openNodeDatabase } from '../src/persistence/nodeDatabase';
 import { settingListTable } from '../src/persistence/schema';
+import { loadTemplateScript } from '../src/persistence/scriptActions';
 import { COIN_HINT, COIN_OPTIONS_HELP, coinList } from './simulateCoins';
 import {
   initialSetting,
@@ -105,7 +106,11 @@ function dropNulls(row: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(row).filter(([, v]) => v !== null && v !== undefined));
 }
 
-async function templateSetting(name: string, dbFile: string | undefined): Promise<SettingRecord> {
+/** A template's settings, and the script it was saved with (it runs that script once imported). */
+async function templateSetting(
+  name: string,
+  dbFile: string | undefined,
+): Promise<{ setting: SettingRecord; script?: { name: string; source: string } }> {
   if (!dbFile) fail('--template needs --db FILE, the app database that holds the templates.');
   if (!existsSync(dbFile)) fail(`No database file: ${dbFile}`);
   const handle = openNodeDatabase(dbFile);
@@ -124,7 +129,10 @@ async function templateSetting(name: string, dbFile: string | undefined): Promis
       );
     }
     const { id: _id, name: _name, ...fields } = dropNulls(row);
-    return { ...initialSetting, ...fields } as SettingRecord;
+    const setting = { ...initialSetting, ...fields } as SettingRecord;
+    // A file from before the script tables has no link to read.
+    const linked = await loadTemplateScript(handle.db, Number(row.id)).catch(() => undefined);
+    return linked ? { setting, script: { name: linked.name, source: linked.source } } : { setting };
   } finally {
     await handle.close();
   }
@@ -228,7 +236,15 @@ async function strategyOf(
   const name = basename(arg);
   if (/\.json$/i.test(arg)) return { name, ...settingsFile(arg) };
   if (/\.lua$/i.test(arg)) return { ...base, name, script: readScript(arg) };
-  return { name: arg, setting: await templateSetting(arg, db), tradeSetting: base.tradeSetting };
+  const template = await templateSetting(arg, db);
+  if (!template.script)
+    return { name: arg, setting: template.setting, tradeSetting: base.tradeSetting };
+  return {
+    name: `${arg} (script: ${template.script.name})`,
+    setting: template.setting,
+    tradeSetting: base.tradeSetting,
+    script: template.script.source,
+  };
 }
 
 /** A strategy's settings checked as a single batch checks them. */
@@ -288,8 +304,11 @@ async function main(): Promise<void> {
 
   let setting: SettingRecord = initialSetting;
   let tradeSetting: TradeSettingRecord = initialTradeSetting;
+  let templateScript: { name: string; source: string } | undefined;
   if (values.template !== undefined) {
-    setting = await templateSetting(values.template, values.db);
+    let linked;
+    ({ setting, script: linked } = await templateSetting(values.template, values.db));
+    templateScript = linked;
   } else if (values.settings !== undefined) {
     ({ setting, tradeSetting } = settingsFile(values.settings));
   }
@@ -320,6 +339,9 @@ async function main(): Promise<void> {
     const fault = checkScript(source);
     if (fault) fail(`${values.script}: ${scriptErrorText(fault)}`);
     input.script = source;
+  } else if (templateScript) {
+    process.stderr.write(`Template ${values.template} runs its script "${templateScript.name}".\n`);
+    input.script = templateScript.source;
   }
 
   const threads = values.threads === undefined ? availableParallelism() : Number(values.threads);
@@ -407,7 +429,8 @@ async function main(): Promise<void> {
   if (input.script !== undefined && summary.ends.script > 0) {
     const why = firstScriptEnd(input);
     if (why !== undefined) {
-      process.stderr.write(`${values.script}: run ${why.run + 1} ended: ${why.text}\n`);
+      const source = values.script ?? `The script of ${values.template}`;
+      process.stderr.write(`${source}: run ${why.run + 1} ended: ${why.text}\n`);
     }
   }
   const rate = Math.round(summary.betsPlayed / seconds).toLocaleString('en-US');

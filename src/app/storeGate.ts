@@ -5,8 +5,34 @@
 import type { AppStore } from '../store';
 import { alwaysForeground, type AppStatePort } from '../platform/appState';
 
+/** Whether a screen is in sight, and a call whenever that may have changed. */
+export interface Sight {
+  isOpen(): boolean;
+  subscribe(onChange: () => void): () => void;
+}
+
+export const alwaysInSight: Sight = { isOpen: () => true, subscribe: () => () => {} };
+
+/** In sight while both are: a part of a screen inside the screen's own gate. */
+export function bothInSight(outer: Sight, inner: Sight): Sight {
+  if (outer === alwaysInSight) return inner;
+  return {
+    isOpen: () => outer.isOpen() && inner.isOpen(),
+    subscribe(onChange) {
+      const offOuter = outer.subscribe(onChange);
+      const offInner = inner.subscribe(onChange);
+      return () => {
+        offOuter();
+        offInner();
+      };
+    },
+  };
+}
+
 export interface StoreGate {
   store: AppStore;
+  /** For what moves with time rather than with the store, such as a clock. */
+  sight: Sight;
   setFocused(focused: boolean): void;
 }
 
@@ -18,6 +44,7 @@ export function createStoreGate(
   let foreground = appState.isForeground();
   let missed = false;
   const listeners = new Set<() => void>();
+  const sightListeners = new Set<() => void>();
   let detach: (() => void) | undefined;
 
   const isOpen = () => focused && foreground;
@@ -65,9 +92,22 @@ export function createStoreGate(
 
   return {
     store: gated,
+    sight: {
+      isOpen: () => focused && appState.isForeground(),
+      subscribe(onChange) {
+        sightListeners.add(onChange);
+        const offAppState = appState.subscribe(onChange);
+        return () => {
+          sightListeners.delete(onChange);
+          offAppState();
+        };
+      },
+    },
     setFocused(next: boolean) {
+      const changed = next !== focused;
       focused = next;
       catchUp();
+      if (changed) for (const listener of Array.from(sightListeners)) listener();
     },
   };
 }

@@ -9,7 +9,7 @@
 import type { PlayResult, TradeOutcome } from '../broker/types';
 import type { RandomSource } from '../platform/clock';
 import * as numbers from '../store/numbers';
-import { countStreak } from '../store/streak';
+import * as streak from '../store/streak';
 import type { NumericValue, SettingRecord, TradeSettingRecord } from '../store/sections';
 import * as rules from './rules';
 import type { RuleSound, RuleState } from './rules';
@@ -20,12 +20,12 @@ export { roundChance };
 // Bound once: compiled to CommonJS, every use of an imported name is a getter call, which the
 // simulator would pay several times a bet.
 const { isFlagSet, onAmountGrid, safeParseFloat } = numbers;
+const { countStreak } = streak;
 const {
   CHANGED_BET,
   CHANGED_DELAY,
   CHANGED_DIRECTION,
   backToBaseTradeSetting,
-  createRuleState,
   loseProtectionSetting,
   loseStreakSetting,
   martingleSetting,
@@ -141,8 +141,29 @@ export interface TradeOrder {
 }
 
 export function createTradeState(fields: Partial<TradeState> = {}): TradeState {
-  return {
-    ...createRuleState(),
+  // One literal with every field: a state built by spreading the rule state gets a shape that
+  // the simulator's hot loop keeps re-learning run after run.
+  const st: TradeState = {
+    tradeBaseTrade: 0,
+    currentBaseTrade: 0,
+    delay: 0,
+    conditionTarget: 'above',
+    currentBalance: 0,
+    firstBalance: 0,
+    profit: 0,
+    profitSession: 0,
+    profitStreak: 0,
+    loseStreak: 0,
+    rollProfit: 0,
+    rollLose: 0,
+    countTrade: 0,
+    startedAt: 0,
+    now: 0,
+    risk: NaN,
+    changed: 0,
+    message: undefined,
+    stop: false,
+    sound: undefined,
     isPlay: false,
     isStopOnWin: false,
     isShoot: false,
@@ -156,8 +177,8 @@ export function createTradeState(fields: Partial<TradeState> = {}): TradeState {
     maxProfit: 0,
     maxLose: 0,
     written: 0,
-    ...fields,
   };
+  return Object.assign(st, fields);
 }
 
 /**

@@ -6,6 +6,8 @@ export {
   fetchActiveScript,
   loadScriptMode,
   loadScripts,
+  loadTemplateScript,
+  loadTemplateScripts,
   saveScript,
   saveScriptMode,
   withScriptDatabase,

@@ -8,6 +8,7 @@ import {
   loadScriptMode,
   loadScripts,
   loadTemplateScript,
+  loadTemplateScripts,
   saveScript,
   saveScriptMode,
   saveTemplateScript,
@@ -81,8 +82,24 @@ describe('scripts', () => {
     expect((await loadTemplateScript(h.db, 3))?.name).toBe('two');
     await saveTemplateScript(h.db, 3, undefined);
     expect(await loadTemplateScript(h.db, 3)).toBeUndefined();
+    expect(await loadTemplateScripts(h.db)).toEqual(new Map([[4, s1]]));
     await deleteTemplateScripts(h.db, [4]);
     expect(await loadTemplateScript(h.db, 4)).toBeUndefined();
     expect((await loadScripts(h.db)).length).toBe(2);
+  });
+
+  it('lists the scripts of the templates, none for a link whose script is gone', async () => {
+    const s1 = await saveScript(h.db, { name: 'one', source: '1' }, 1);
+    const s2 = await saveScript(h.db, { name: 'two', source: '2' }, 2);
+    await saveTemplateScript(h.db, 7, s1.id);
+    await saveTemplateScript(h.db, 8, s2.id);
+    // A link left behind by an older version, its script deleted outside deleteScript.
+    await saveTemplateScript(h.db, 9, 99);
+    expect(await loadTemplateScripts(h.db)).toEqual(
+      new Map([
+        [7, s1],
+        [8, s2],
+      ]),
+    );
   });
 });

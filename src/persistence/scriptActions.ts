@@ -105,6 +105,15 @@ export async function loadTemplateScript(
   return rows[0] ? loadScript(db, rows[0].scriptId) : undefined;
 }
 
+/** Every template's script that still exists, by the template's id. */
+export async function loadTemplateScripts(db: AppDatabase): Promise<Map<number, ScriptRow>> {
+  const rows = await db
+    .select({ templateId: templateScriptTable.templateId, script: scriptTable })
+    .from(templateScriptTable)
+    .innerJoin(scriptTable, eq(templateScriptTable.scriptId, scriptTable.id));
+  return new Map(rows.map((r) => [r.templateId, r.script]));
+}
+
 /** Links a template to a script, or unlinks it with undefined. */
 export async function saveTemplateScript(
   db: AppDatabase,

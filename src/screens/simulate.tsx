@@ -2,8 +2,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { useLocalSearchParams } from 'expo-router';
 import TextField from '@/components/TextField';
 import {
-  COMPARE_COLORS,
   CompareFan,
+  CompareHistogram,
+  compareColor,
   FanChart,
   Histogram,
   StreakBars,
@@ -25,6 +26,9 @@ import {
   streakRows,
   verdict,
 } from '@/engine/simulator/report';
+
+/** From this chart width the compare's figures are a table, a column a strategy. */
+const WIDE_TABLE = 520;
 
 /** "Simulate": the strategy in use, or a template, run many times against a local dice. */
 export default function Simulate() {
@@ -82,31 +86,9 @@ export default function Simulate() {
               {notice}
             </Text>
           ) : null}
-          {progress || cmp.progress ? (
-            <View style={styles.progressRow}>
-              <View style={styles.track} testID="simulate-progress">
-                <View
-                  style={[
-                    styles.fill,
-                    {
-                      width: `${(100 * (progress ?? cmp.progress)!.done) / (progress ?? cmp.progress)!.total}%`,
-                    },
-                  ]}
-                />
-              </View>
-              <Text style={styles.muted}>
-                {(progress ?? cmp.progress)!.done} / {(progress ?? cmp.progress)!.total}
-              </Text>
-              <Pressable
-                testID="simulate-cancel"
-                accessibilityRole="button"
-                onPress={progress ? cancel : cmp.cancel}
-                style={styles.cancel}
-              >
-                <Text style={styles.cancelText}>Cancel</Text>
-              </Pressable>
-            </View>
-          ) : (
+          {progress ? (
+            <ProgressRow progress={progress} onCancel={cancel} id="simulate" />
+          ) : !cmp.progress ? (
             <Pressable
               testID="simulate-start"
               accessibilityRole="button"
@@ -115,7 +97,7 @@ export default function Simulate() {
             >
               <Text style={styles.startText}>Simulate</Text>
             </Pressable>
-          )}
+          ) : null}
         </View>
 
         {summary ? (
@@ -147,7 +129,8 @@ export default function Simulate() {
         <View style={styles.card} testID="simulate-compare">
           <Text style={styles.title}>Compare</Text>
           <Text style={styles.muted}>
-            2 to 4 strategies on the same dice, run by run, with the batch above.
+            2 to 4 strategies (the Setting tab, templates, saved scripts) on the same dice, run by
+            run, with the batch above.
           </Text>
           <View style={styles.chips}>
             {cmp.choices.map((c) => {
@@ -166,6 +149,9 @@ export default function Simulate() {
               );
             })}
           </View>
+          {cmp.progress && cmp.job === 'compare' ? (
+            <ProgressRow progress={cmp.progress} onCancel={cmp.cancel} id="compare" />
+          ) : null}
           {!busy ? (
             <Pressable
               testID="compare-start"
@@ -231,6 +217,9 @@ export default function Simulate() {
               id="sweep-target"
             />
           ) : null}
+          {cmp.progress && cmp.job === 'sweep' ? (
+            <ProgressRow progress={cmp.progress} onCancel={cmp.cancel} id="sweep" />
+          ) : null}
           {!busy ? (
             <Pressable
               testID="sweep-start"
@@ -255,28 +244,66 @@ export default function Simulate() {
 
         {cmp.comparison ? (
           <View style={styles.card} testID="compare-result">
-            <Text style={styles.section}>Side by side</Text>
+            <Text style={styles.section}>Final balances</Text>
+            <CompareHistogram comparison={cmp.comparison} width={chartWidth} />
+            <Text style={styles.section}>Balance over the bets</Text>
             <CompareFan comparison={cmp.comparison} width={chartWidth} />
-            {comparisonRows(cmp.comparison).map(([label, ...cells]) => (
-              <View key={label} style={styles.block} testID="compare-row">
-                <Text style={styles.muted}>{label!.trim()}</Text>
-                {cells.map((cell, k) => (
-                  <View key={k} style={styles.figure}>
-                    <Text
-                      style={[styles.muted, { color: COMPARE_COLORS[k % COMPARE_COLORS.length] }]}
-                    >
-                      {cmp.comparison!.strategies[k]!.name}
-                    </Text>
-                    <Text style={styles.value}>{cell}</Text>
-                  </View>
+            <Text style={styles.section}>Side by side</Text>
+            <Text style={styles.muted}>
+              Each way a run ended: runs and their share. Money in{' '}
+              {cmp.comparison.strategies[0]!.summary.coin}.
+            </Text>
+            {chartWidth >= WIDE_TABLE ? (
+              <View style={styles.tableRow}>
+                <Text style={[styles.muted, styles.tableLabel]} />
+                {cmp.comparison.strategies.map((f, k) => (
+                  <Text
+                    key={k}
+                    style={[styles.tableCell, styles.tableHead, { color: compareColor(k) }]}
+                  >
+                    {f.name}
+                  </Text>
                 ))}
               </View>
-            ))}
+            ) : null}
+            {comparisonRows(cmp.comparison).map(([label, ...cells]) =>
+              chartWidth >= WIDE_TABLE ? (
+                <View key={label} style={styles.tableRow} testID="compare-row">
+                  <Text style={[styles.muted, styles.tableLabel]}>{label!.trim()}</Text>
+                  {cells.map((cell, k) => (
+                    <Text key={k} style={[styles.value, styles.tableCell]}>
+                      {cell}
+                    </Text>
+                  ))}
+                </View>
+              ) : (
+                <View key={label} style={styles.block} testID="compare-row">
+                  <Text style={styles.muted}>{label!.trim()}</Text>
+                  {cells.map((cell, k) => (
+                    <View key={k} style={styles.figure}>
+                      <Text style={[styles.muted, { color: compareColor(k) }]}>
+                        {cmp.comparison!.strategies[k]!.name}
+                      </Text>
+                      <Text style={styles.value}>{cell}</Text>
+                    </View>
+                  ))}
+                </View>
+              ),
+            )}
             <Text style={styles.section}>Run by run</Text>
+            <Text style={styles.muted}>
+              Each pair on the same dice: how often the second ends above the first, and its final
+              balance less the first's.
+            </Text>
             {pairRows(cmp.comparison).map((r) => (
-              <Text key={r.label} style={styles.muted} testID="compare-pair">
-                {r.value}
-              </Text>
+              <View key={r.label} style={styles.block}>
+                <Text style={styles.pairLabel} testID="compare-pair-label">
+                  {r.label}
+                </Text>
+                <Text style={styles.muted} testID="compare-pair">
+                  {r.value}
+                </Text>
+              </View>
             ))}
           </View>
         ) : null}
@@ -285,13 +312,30 @@ export default function Simulate() {
           <View style={styles.card} testID="sweep-result">
             <Text style={styles.section}>Sweep: {SWEEP_LABELS[cmp.sweep.sweep.field]}</Text>
             <SweepChart sweep={cmp.sweep.sweep} coin={cmp.sweep.coin} width={chartWidth} />
+            <View style={styles.tableRow}>
+              <Text style={[styles.muted, styles.sweepValue]}>
+                {SWEEP_LABELS[cmp.sweep.sweep.field]}
+              </Text>
+              <Text style={[styles.muted, styles.tableCell, styles.sweepBroke]}>Went broke</Text>
+              <Text style={[styles.muted, styles.tableCell]}>Median final, {cmp.sweep.coin}</Text>
+            </View>
             {cmp.sweep.sweep.points.map((p, k) => (
-              <Row
-                key={k}
-                id="sweep-point"
-                label={`${amountText(p.value)}${k === cmp.sweep!.sweep.best ? ' (best)' : ''}`}
-                value={`broke ${probabilityText(p.wentBroke)}, median ${amountText(p.median)} ${cmp.sweep!.coin}`}
-              />
+              <View key={k} style={styles.tableRow} testID="sweep-point">
+                <Text
+                  style={[
+                    styles.value,
+                    styles.sweepValue,
+                    k === cmp.sweep!.sweep.best && styles.best,
+                  ]}
+                >
+                  {amountText(p.value)}
+                  {k === cmp.sweep!.sweep.best ? ' (best)' : ''}
+                </Text>
+                <Text style={[styles.value, styles.tableCell, styles.sweepBroke]}>
+                  {probabilityText(p.wentBroke)}
+                </Text>
+                <Text style={[styles.value, styles.tableCell]}>{amountText(p.median)}</Text>
+              </View>
             ))}
             <Text style={styles.verdict} testID="sweep-table">
               {formatSweep(cmp.sweep.sweep, cmp.sweep.coin).trim().split('\n').at(-1)}
@@ -299,6 +343,33 @@ export default function Simulate() {
           </View>
         ) : null}
       </ScrollView>
+    </View>
+  );
+}
+
+/** A batch under way: how far it is, in runs, with its Cancel. */
+function ProgressRow(props: {
+  progress: { done: number; total: number };
+  onCancel: () => void;
+  id: string;
+}) {
+  const { done, total } = props.progress;
+  return (
+    <View style={styles.progressRow}>
+      <View style={styles.track} testID={`${props.id}-progress`}>
+        <View style={[styles.fill, { width: `${(100 * done) / total}%` }]} />
+      </View>
+      <Text style={styles.muted}>
+        {done.toLocaleString('en-US')} / {total.toLocaleString('en-US')} runs
+      </Text>
+      <Pressable
+        testID={`${props.id}-cancel`}
+        accessibilityRole="button"
+        onPress={props.onCancel}
+        style={styles.cancel}
+      >
+        <Text style={styles.cancelText}>Cancel</Text>
+      </Pressable>
     </View>
   );
 }
@@ -329,7 +400,13 @@ function Field(props: { label: string; value: string; onChange: (v: string) => v
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.BACKGROUND },
-  content: { padding: SPACING.lg, gap: SPACING.md, maxWidth: 720, width: '100%' },
+  content: {
+    padding: SPACING.lg,
+    gap: SPACING.md,
+    maxWidth: 720,
+    width: '100%',
+    alignSelf: 'center',
+  },
   card: {
     ...CARD_SURFACE,
     padding: SPACING.md,
@@ -387,5 +464,13 @@ const styles = StyleSheet.create({
   verdict: { color: COLORS.TEXT, fontSize: 17, fontWeight: 'bold' },
   figure: { flexDirection: 'row', justifyContent: 'space-between', gap: SPACING.sm },
   block: { gap: 2, marginTop: SPACING.xs },
+  tableRow: { flexDirection: 'row', gap: SPACING.sm, alignItems: 'flex-start' },
+  tableLabel: { flex: 1.3 },
+  tableCell: { flex: 1, textAlign: 'right' },
+  tableHead: { fontWeight: 'bold' },
+  pairLabel: { color: COLORS.TEXT, fontWeight: '600' },
+  sweepValue: { flex: 1, textAlign: 'left' },
+  sweepBroke: { flex: 2 },
+  best: { color: COLORS.SUCCESS },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
 });

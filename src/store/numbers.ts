@@ -19,8 +19,22 @@ export function parseLeadingNumber(text: string): number {
 export function safeParseFloat(value: unknown): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') return value;
-  if (typeof value === 'string') return parseLeadingNumber(value.replace(',', '.'));
+  if (typeof value === 'string') return textNumber(value);
   return NaN;
+}
+
+// Settings typed into the screens stay texts, and the rules read them on every bet: the readings
+// of the texts seen last are kept, a bounded set so no text list grows it without end.
+const TEXT_READINGS_KEPT = 256;
+const textReadings = new Map<string, number>();
+
+function textNumber(text: string): number {
+  const known = textReadings.get(text);
+  if (known !== undefined) return known;
+  const value = parseLeadingNumber(text.replace(',', '.'));
+  if (textReadings.size >= TEXT_READINGS_KEPT) textReadings.clear();
+  textReadings.set(text, value);
+  return value;
 }
 
 /** A flag is set when it is true or 1. */

@@ -66,6 +66,14 @@ describe('number readings', () => {
     expect(safeParseFloat(input)).toBe(expected);
   });
 
+  it('reads a text the same again, also after more texts than it keeps', () => {
+    const texts = Array.from({ length: 600 }, (_, i) => `${i},5x`);
+    const first = texts.map(safeParseFloat);
+    expect(first.slice(0, 3)).toEqual([0.5, 1.5, 2.5]);
+    expect([...texts].reverse().map(safeParseFloat)).toEqual([...first].reverse());
+    expect(['abc', 'abc'].map(safeParseFloat)).toEqual([NaN, NaN]);
+  });
+
   it.each([
     ['  12.5xyz', 12.5],
     ['1e3', 1000],

@@ -1,5 +1,9 @@
-import { onAmountGrid } from './numbers';
+import * as numbers from './numbers';
 import type { StatisticState } from './sections';
+
+// Bound once: compiled to CommonJS, every use of an imported name is a getter call, and the
+// simulator counts every bet here.
+const { onAmountGrid } = numbers;
 
 /**
  * Counts one trade into the statistic fields, in place: the bot's own state and the statistic

@@ -15,6 +15,7 @@ import { saveCoinLimits } from '../../src/persistence/coinLimits';
 import { migrate } from '../../src/persistence/migrator';
 import { openNodeDatabase } from '../../src/persistence/nodeDatabase';
 import { settingListTable } from '../../src/persistence/schema';
+import { saveScript, saveTemplateScript } from '../../src/persistence/scriptActions';
 import { initialSetting, initialTradeSetting } from '../../src/store/sections';
 import { SANDBOX_COIN_LIST, sandboxCoin } from '../../src/testing';
 
@@ -132,6 +133,48 @@ describe('npm run simulate', () => {
     // 40 runs of 3,000 bets make several chunks: the joins are tested, not one pass twice.
     expect(progress.length).toBeGreaterThan(2);
     expect(progress.at(-1)).toBe(40);
+  });
+
+  it('a template saved with a script runs that script, alone and in a compare', async () => {
+    const scriptedDb = join(dir, 'scripted.db');
+    const source = 'nextbet = 0.5\nchance = 49.5\nfunction dobet()\nend\n';
+    const handle = openNodeDatabase(scriptedDb);
+    await migrate(handle);
+    await handle.db
+      .insert(settingListTable)
+      .values({ ...initialSetting, id: 3, name: 'Scripted', totalProfit: 5 });
+    const row = await saveScript(handle.db, { name: 'flat half', source }, 1);
+    await saveTemplateScript(handle.db, 3, row.id);
+    await saveCoinLimits(handle.db, [SANDBOX_COIN_LIST.find((c) => c.coin === 'TRX')!], 1);
+    await handle.close();
+    const [alone, both] = await Promise.all([
+      simulateCli([...BATCH, '--template', 'Scripted', '--db', scriptedDb, '--json']),
+      simulateCli([...BATCH, '--compare', 'Scripted', settingsFile, '--db', scriptedDb, '--json']),
+    ]);
+    expect(alone.code).toBe(0);
+    expect(alone.stderr).toContain('Template Scripted runs its script "flat half".');
+    const checked = checkSimulation({
+      setting: { ...initialSetting, totalProfit: 5 },
+      tradeSetting: initialTradeSetting,
+      balance: '50',
+      bets: '3000',
+      runs: '40',
+      seed: '7',
+      dice: 'fast',
+      coins: SANDBOX_COIN_LIST,
+    });
+    if (!checked.ok) throw new Error(checked.message);
+    const expected = simulate({ ...checked.input, script: source });
+    expect(JSON.parse(alone.stdout)).toEqual(JSON.parse(JSON.stringify(expected)));
+    expect(both.code).toBe(0);
+    const compared = JSON.parse(both.stdout) as {
+      strategies: { name: string; summary: unknown }[];
+    };
+    expect(compared.strategies.map((f) => f.name)).toEqual([
+      'Scripted (script: flat half)',
+      'strategy.json',
+    ]);
+    expect(compared.strategies[0]!.summary).toEqual(JSON.parse(JSON.stringify(expected)));
   });
 
   it('--compare plays settings files, templates and scripts on the same dice', async () => {

@@ -1,26 +1,20 @@
 // The expected cost of the dice at the run's pace, beside the profit the run really makes an
-// hour: what is luck and what is the edge.
-import { useSyncExternalStore } from 'react';
+// hour: what is luck and what is the edge. Rates an hour: they follow the run once a second, not
+// with every trade, and a new run or its stop at once.
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../app/hooks';
+import { useStoreBySecond } from '../../app/inSight';
 import { bettorFigures } from '../../logic/bettorStats';
 import { expectedCostPerHour, expectedCostText, paceProfitText } from '../../logic/expectedCost';
+import type { RunStatsState } from '../../store/runStats';
 import { selectCurrency, selectRunStats } from '../../store/selectors';
 import { COLORS, SPACING } from '../theme';
 
-function subscribeSeconds(onTick: () => void): () => void {
-  const handle = setInterval(onTick, 1000);
-  return () => clearInterval(handle);
-}
-
-function currentSecond(): number {
-  return Math.floor(Date.now() / 1000) * 1000;
-}
+const runOf = (stats: RunStatsState) => `${stats.runId}/${stats.stoppedAt}`;
 
 export default function PaceRow() {
-  const stats = useAppSelector(selectRunStats);
+  const { value: stats, now } = useStoreBySecond(selectRunStats, runOf);
   const coin = String(useAppSelector(selectCurrency) ?? '');
-  const now = useSyncExternalStore(subscribeSeconds, currentSecond);
   const f = bettorFigures(stats, now);
   const cost = expectedCostPerHour({
     wagered: f.wagered,

@@ -1,10 +1,12 @@
 // The batch's pictures, drawn with SVG: the histogram of final balances (count axis, median
 // marked), the fan of the balance over the bets with the first runs on top, the longest loss
-// streaks, and a sweep's risk and median against the value swept.
+// streaks, a sweep's risk and median against the value swept, and for a compare the strategies'
+// fans and histograms laid over each other, one colour a strategy.
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Line, Polygon, Polyline, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, Line, Polygon, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 import type { Comparison, Sweep } from '../../engine/simulator/compare';
-import { SWEEP_LABELS } from '../../engine/simulator/compare';
+import { SWEEP_LABELS, niceStep } from '../../engine/simulator/compare';
+import { edgeTicks, roundTicks, tick } from './axes';
 import type { SimulationSummary } from '../../engine/simulator/simulate';
 import {
   amountText,
@@ -24,24 +26,24 @@ const TOP = 20;
 const RIGHT = 8;
 const AXIS = COLORS.GREY;
 const FONT = 11;
-
-/** A value short enough for an axis: at most 6 significant digits. */
-function tick(v: number): string {
-  return amountText(Number(v.toPrecision(6)));
-}
+/** How near an end of the x axis a label is drawn from that end rather than centred. */
+const EDGE_ROOM = 16;
 
 interface Frame {
   width: number;
+  /** Room right of the plot. */
+  right: number;
   x: (v: number) => number;
   y: (v: number) => number;
 }
 
-function frame(width: number, xMax: number, yMin: number, yMax: number): Frame {
-  const plotW = Math.max(10, width - LEFT - RIGHT);
+function frame(width: number, xMax: number, yMin: number, yMax: number, right = RIGHT): Frame {
+  const plotW = Math.max(10, width - LEFT - right);
   const plotH = HEIGHT - TOP - BOTTOM;
   const span = yMax > yMin ? yMax - yMin : 1;
   return {
     width,
+    right,
     x: (v) => LEFT + (xMax > 0 ? (v / xMax) * plotW : 0),
     y: (v) => TOP + plotH - ((v - yMin) / span) * plotH,
   };
@@ -59,7 +61,14 @@ function Axes(props: {
   return (
     <>
       <Line x1={LEFT} y1={TOP} x2={LEFT} y2={bottom} stroke={AXIS} strokeWidth={1} />
-      <Line x1={LEFT} y1={bottom} x2={f.width - RIGHT} y2={bottom} stroke={AXIS} strokeWidth={1} />
+      <Line
+        x1={LEFT}
+        y1={bottom}
+        x2={f.width - f.right}
+        y2={bottom}
+        stroke={AXIS}
+        strokeWidth={1}
+      />
       {props.yTicks.map((t) => (
         <SvgText
           key={`y${t.v}`}
@@ -79,7 +88,14 @@ function Axes(props: {
           y={bottom + 13}
           fill={COLORS.TEXT_MUTED}
           fontSize={FONT}
-          textAnchor={i === 0 ? 'start' : i === props.xTicks.length - 1 ? 'end' : 'middle'}
+          // A label at an end of the axis stays inside the chart.
+          textAnchor={
+            t.v - LEFT < EDGE_ROOM
+              ? 'start'
+              : f.width - f.right - t.v < EDGE_ROOM
+                ? 'end'
+                : 'middle'
+          }
         >
           {t.label}
         </SvgText>
@@ -142,10 +158,10 @@ export function Histogram({ summary, width }: { summary: SimulationSummary; widt
             { v: top / 2, label: countText(Math.round(top / 2)) },
             { v: top, label: countText(top) },
           ]}
-          xTicks={[
-            { v: LEFT, label: tick(min) },
-            { v: width - RIGHT, label: tick(max) },
-          ]}
+          xTicks={roundTicks(min, max, Math.max(2, Math.floor(plotW / 70))).map((t) => ({
+            v: at(t.v),
+            label: t.label,
+          }))}
           yTitle="runs"
           xTitle={`final balance, ${summary.coin}`}
         />
@@ -202,10 +218,7 @@ export function FanChart({ summary, width }: { summary: SimulationSummary; width
         ))}
         <Axes
           f={f}
-          yTicks={[
-            { v: yMin, label: tick(yMin) },
-            { v: yMax, label: tick(yMax) },
-          ]}
+          yTicks={roundTicks(yMin, yMax, 4)}
           xTicks={[
             { v: LEFT, label: '0' },
             { v: f.x(xMax / 2), label: countText(Math.round(xMax / 2)) },
@@ -275,20 +288,59 @@ export function StreakBars({ summary, width }: { summary: SimulationSummary; wid
   );
 }
 
-/** A sweep: went broke (red, left axis in %) and the median final balance (gold) per value. */
+/** Room for the median's axis right of a sweep's plot. */
+const RIGHT_AXIS = 48;
+
+/**
+ * A sweep: went broke (red, left axis in %) and the median final balance (gold, right axis in
+ * the coin) at each value swept, the best value marked.
+ */
 export function SweepChart({ sweep, coin, width }: { sweep: Sweep; coin: string; width: number }) {
   const points = sweep.points;
   if (points.length === 0) return null;
   const medians = points.map((p) => p.median);
   const lo = Math.min(...medians);
   const hi = Math.max(...medians);
-  const f = frame(width, Math.max(1, points.length - 1), 0, 1);
-  const span = hi > lo ? hi - lo : 1;
-  const yMedian = (v: number) => f.y((v - lo) / span);
-  const x = (k: number) => f.x(k);
+  // The median's axis from a round value at or below the lowest to one at or above the highest.
+  const step = niceStep(hi > lo ? (hi - lo) / 3 : Math.max(Math.abs(lo), 1) / 4);
+  const mLo = Math.max(0, Math.floor(lo / step - 1e-9) * step);
+  const mHi = Math.max(mLo + step, Math.ceil(hi / step - 1e-9) * step);
+  const f = frame(width, Math.max(1, points.length - 1), 0, 1, RIGHT_AXIS);
+  const yMedian = (v: number) => f.y((v - mLo) / (mHi - mLo));
+  const x = (k: number) => f.x(points.length > 1 ? k : 0.5);
+  const plotRight = width - RIGHT_AXIS;
+  const bottom = HEIGHT - BOTTOM;
+  const labelled = edgeTicks(
+    points.length - 1,
+    (plotRight - LEFT) / Math.max(1, points.length - 1),
+    44,
+  );
   return (
     <View testID="simulate-sweep-chart">
       <Svg width={width} height={HEIGHT}>
+        <Line
+          x1={plotRight}
+          y1={TOP}
+          x2={plotRight}
+          y2={bottom}
+          stroke={COLORS.GOLD}
+          strokeWidth={1}
+        />
+        {roundTicks(mLo, mHi, 3).map((t) => (
+          <SvgText
+            key={`r${t.v}`}
+            x={plotRight + 4}
+            y={yMedian(t.v) + 4}
+            fill={COLORS.GOLD}
+            fontSize={FONT}
+            textAnchor="start"
+          >
+            {t.label}
+          </SvgText>
+        ))}
+        <SvgText x={width - 2} y={FONT} fill={COLORS.GOLD} fontSize={FONT} textAnchor="end">
+          {`median, ${coin}`}
+        </SvgText>
         <Polyline
           points={points.map((p, k) => `${x(k)},${f.y(p.wentBroke.share)}`).join(' ')}
           fill="none"
@@ -301,12 +353,18 @@ export function SweepChart({ sweep, coin, width }: { sweep: Sweep; coin: string;
           stroke={COLORS.GOLD}
           strokeWidth={2}
         />
+        {points.map((p, k) => (
+          <Circle key={`b${k}`} cx={x(k)} cy={f.y(p.wentBroke.share)} r={3} fill={COLORS.DANGER} />
+        ))}
+        {points.map((p, k) => (
+          <Circle key={`m${k}`} cx={x(k)} cy={yMedian(p.median)} r={3} fill={COLORS.GOLD} />
+        ))}
         {sweep.best !== undefined ? (
           <Line
             x1={x(sweep.best)}
             y1={TOP}
             x2={x(sweep.best)}
-            y2={HEIGHT - BOTTOM}
+            y2={bottom}
             stroke={COLORS.SUCCESS}
             strokeDasharray="4 3"
             strokeWidth={2}
@@ -316,19 +374,17 @@ export function SweepChart({ sweep, coin, width }: { sweep: Sweep; coin: string;
           f={f}
           yTicks={[
             { v: 0, label: '0 %' },
+            { v: 0.5, label: '50 %' },
             { v: 1, label: '100 %' },
           ]}
-          xTicks={[
-            { v: x(0), label: tick(points[0]!.value) },
-            { v: x(points.length - 1), label: tick(points[points.length - 1]!.value) },
-          ]}
-          yTitle="broke"
+          xTicks={labelled.map((k) => ({ v: x(k), label: tick(points[k]!.value) }))}
+          yTitle="went broke"
           xTitle={SWEEP_LABELS[sweep.field]}
         />
       </Svg>
       <Text style={styles.note}>
-        Red: went broke (0–100 %). Gold: median final balance ({tick(lo)} to {tick(hi)} {coin}).
-        {sweep.best !== undefined ? ' Green: the best value.' : ''}
+        Red, left axis: the runs that went broke. Gold, right axis: the median final balance in{' '}
+        {coin}.{sweep.best !== undefined ? ' Green: the best value.' : ''}
       </Text>
     </View>
   );
@@ -350,7 +406,7 @@ export function CompareFan({ comparison, width }: { comparison: Comparison; widt
     <View testID="compare-fan">
       <Svg width={width} height={HEIGHT}>
         {all.map((s, k) => {
-          const color = COMPARE_COLORS[k % COMPARE_COLORS.length]!;
+          const color = compareColor(k);
           const band = [
             ...s.fan.bets.map((b, i) => `${f.x(b)},${f.y(s.fan.p95[i]!)}`),
             ...s.fan.bets.map((b, i) => `${f.x(b)},${f.y(s.fan.p5[i]!)}`).reverse(),
@@ -362,24 +418,23 @@ export function CompareFan({ comparison, width }: { comparison: Comparison; widt
             key={`m${k}`}
             points={s.fan.bets.map((b, i) => `${f.x(b)},${f.y(s.fan.median[i]!)}`).join(' ')}
             fill="none"
-            stroke={COMPARE_COLORS[k % COMPARE_COLORS.length]}
+            stroke={compareColor(k)}
             strokeWidth={2}
           />
         ))}
         <Axes
           f={f}
-          yTicks={[
-            { v: yMin, label: tick(yMin) },
-            { v: yMax, label: tick(yMax) },
-          ]}
+          yTicks={roundTicks(yMin, yMax, 4)}
           xTicks={[
             { v: LEFT, label: '0' },
+            { v: f.x(xMax / 2), label: countText(Math.round(xMax / 2)) },
             { v: width - RIGHT, label: countText(xMax) },
           ]}
           yTitle={all[0]!.coin}
           xTitle="bets played"
         />
       </Svg>
+      <CompareLegend comparison={comparison} testID="compare-fan-legend" />
       <Text style={styles.note}>
         Each strategy's median and 5–95 % band of the balance, in its colour.
       </Text>
@@ -387,6 +442,124 @@ export function CompareFan({ comparison, width }: { comparison: Comparison; widt
   );
 }
 
+export function compareColor(k: number): string {
+  return COMPARE_COLORS[k % COMPARE_COLORS.length]!;
+}
+
+/** Which colour is which strategy, with each one's median final balance when asked. */
+function CompareLegend(props: { comparison: Comparison; testID: string; medians?: boolean }) {
+  return (
+    <View style={styles.legend}>
+      {props.comparison.strategies.map((s, k) => (
+        <View key={k} style={styles.legendItem} testID={props.testID}>
+          <View
+            style={[styles.swatch, { backgroundColor: compareColor(k) }]}
+            testID="compare-swatch"
+          />
+          <Text style={styles.legendText}>
+            {s.name}
+            {props.medians ? (
+              <Text style={styles.note}>
+                {' '}
+                median {amountText(s.summary.final.median)} {s.summary.coin}
+              </Text>
+            ) : null}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * The strategies' final balances in the same bins, each a step outline over a light fill in its
+ * colour, its median a dashed line in that colour.
+ */
+export function CompareHistogram({ comparison, width }: { comparison: Comparison; width: number }) {
+  const { edges, counts } = comparison.histogram;
+  const bins = edges.length - 1;
+  if (bins < 1) return null;
+  const coin = comparison.strategies[0]!.summary.coin;
+  const top = Math.max(1, ...counts.flat());
+  const f = frame(width, 1, 0, top);
+  const plotW = width - LEFT - RIGHT;
+  const lo = edges[0]!;
+  const span = edges[bins]! - lo || 1;
+  const at = (v: number) => LEFT + ((v - lo) / span) * plotW;
+  const base = f.y(0);
+  const step = (row: number[]) =>
+    [
+      `${at(lo)},${base}`,
+      ...row.flatMap((c, k) => [`${at(edges[k]!)},${f.y(c)}`, `${at(edges[k + 1]!)},${f.y(c)}`]),
+      `${at(edges[bins]!)},${base}`,
+    ].join(' ');
+  const ticks = edgeTicks(bins, plotW / bins, 56);
+  return (
+    <View testID="compare-histogram">
+      <Svg width={width} height={HEIGHT}>
+        {counts.map((row, k) => (
+          <Polygon key={`f${k}`} points={step(row)} fill={compareColor(k)} fillOpacity={0.12} />
+        ))}
+        {counts.map((row, k) => (
+          <Polyline
+            key={`s${k}`}
+            points={step(row)}
+            fill="none"
+            stroke={compareColor(k)}
+            strokeWidth={1.5}
+          />
+        ))}
+        {comparison.strategies.map((s, k) => {
+          const x = at(s.summary.final.median);
+          return (
+            <Line
+              key={`m${k}`}
+              x1={x}
+              y1={TOP}
+              x2={x}
+              y2={base}
+              stroke={compareColor(k)}
+              strokeDasharray="4 3"
+              strokeWidth={1.5}
+            />
+          );
+        })}
+        {ticks.map((k) => (
+          <Line
+            key={`t${k}`}
+            x1={at(edges[k]!)}
+            y1={base}
+            x2={at(edges[k]!)}
+            y2={base + 3}
+            stroke={AXIS}
+            strokeWidth={1}
+          />
+        ))}
+        <Axes
+          f={f}
+          yTicks={[
+            { v: 0, label: '0' },
+            { v: top / 2, label: countText(Math.round(top / 2)) },
+            { v: top, label: countText(top) },
+          ]}
+          xTicks={ticks.map((k) => ({ v: at(edges[k]!), label: tick(edges[k]!) }))}
+          yTitle="runs"
+          xTitle={`final balance, ${coin}`}
+        />
+      </Svg>
+      <CompareLegend comparison={comparison} testID="compare-histogram-legend" medians />
+      <Text style={styles.note}>
+        Runs in each bin of {amountText(edges[1]! - lo)} {coin}, the same bins for every strategy;
+        dashed lines: the medians.
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   note: { color: COLORS.TEXT_MUTED, fontSize: 12 },
+  legend: { gap: 4, marginTop: 4 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  swatch: { width: 12, height: 12, borderRadius: 2 },
+  legendText: { color: COLORS.TEXT, fontSize: 13, flexShrink: 1 },
 });

@@ -90,4 +90,18 @@ describe('the chunked runner', () => {
     expect(c).toEqual(compare(shape, strategies));
     expect(progress.at(-1)).toBe(12);
   });
+
+  it('a saved script compared in chunks plays the dice of the rule chain beside it', async () => {
+    const { setting: _s, tradeSetting: _t, ...shape } = input('300', '5');
+    const flat = {
+      name: 'flat',
+      setting: initialSetting,
+      tradeSetting: { ...initialTradeSetting, baseTrade: 0.1 },
+    };
+    const strategies = [flat, { ...flat, name: 'martingale (script)', script: MARTINGALE_SAMPLE }];
+    const c = await runCompareChunked(shape, strategies, () => {}, fakeLoop()).promise;
+    expect(c).toEqual(compare(shape, strategies));
+    // The script played its own bets, not the rule chain's.
+    expect(c!.strategies[1]!.summary.largestBet).toBeGreaterThan(0.1);
+  });
 });

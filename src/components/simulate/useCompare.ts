@@ -1,8 +1,8 @@
-// The Simulate screen's compare and sweep: the strategies to choose from (the Setting tab values
-// and every template of the Setting List), 2 to 4 of them side by side on the same dice, or one
-// number of the strategy swept; both share the batch form of the screen.
+// The Simulate screen's compare and sweep: the strategies to choose from (the Setting tab values,
+// every template of the Setting List and every saved script), 2 to 4 of them side by side on the
+// same dice, or one number of the strategy swept; both share the batch form of the screen.
 import { useEffect, useRef, useState } from 'react';
-import { useAppDispatch, useAppStore } from '../../app/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../app/hooks';
 import {
   parseSweep,
   sweepOf,
@@ -15,8 +15,10 @@ import {
   type SweepAim,
   type SweepField,
 } from '../../engine/simulator/compare';
+import { checkScript, scriptErrorText } from '../../engine/script/sandbox';
 import { checkSimulation, DEFAULT_MEMORY_BYTES } from '../../engine/simulator/input';
 import type { DiceKind } from '../../engine/simulator/simulate';
+import { loadScripts, loadTemplateScripts, withScriptDatabase } from '../../logic/scripts';
 import { fetchSettingList, settingsOfTemplate } from '../../logic/templates';
 import { fetchCoinLimits } from '../../logic/trade';
 import type { SettingRecord } from '../../store';
@@ -28,7 +30,45 @@ export const CURRENT = 'current';
 export interface Choice {
   key: string;
   name: string;
+  /** A template's settings; undefined for the Setting tab's own. */
   setting: SettingRecord | undefined;
+  /** A script, played with the Setting tab limits (or the template's) and the Trade tab values. */
+  script?: string;
+}
+
+const templateKey = (id: number | string) => `template:${id}`;
+const scriptKey = (id: number) => `script:${id}`;
+
+/** The choices in the order the screen lists them: the Setting tab, templates, then scripts. */
+export function choicesOf(
+  templates: readonly {
+    id: number;
+    name: string;
+    setting: SettingRecord;
+    script?: { name: string; source: string } | undefined;
+  }[],
+  scripts: readonly { id: number; name: string; source: string }[],
+): Choice[] {
+  return [
+    { key: CURRENT, name: 'Setting tab', setting: undefined },
+    // A template saved with a script runs that script once imported: it is compared so too.
+    ...templates.map((t) =>
+      t.script
+        ? {
+            key: templateKey(t.id),
+            name: `${t.name} (script: ${t.script.name})`,
+            setting: t.setting,
+            script: t.script.source,
+          }
+        : { key: templateKey(t.id), name: t.name, setting: t.setting },
+    ),
+    ...scripts.map((s) => ({
+      key: scriptKey(s.id),
+      name: `${s.name} (script)`,
+      setting: undefined,
+      script: s.source,
+    })),
+  ];
 }
 
 export interface BatchForm {
@@ -44,11 +84,22 @@ const COIN_HINT = 'Log in: the Trade tab reads the coin limits from the broker.'
 export function useCompare(form: BatchForm, preselect: string | undefined) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const [choices, setChoices] = useState<Choice[]>([
+  const [loaded, setChoices] = useState<Choice[]>([
     { key: CURRENT, name: 'Setting tab', setting: undefined },
   ]);
+  // In script mode the bot plays the active script over the Setting tab limits.
+  const active = useAppSelector((state) =>
+    state.script.mode === 'script' ? state.script : undefined,
+  );
+  const choices = active
+    ? loaded.map((c) =>
+        c.key === CURRENT
+          ? { ...c, name: `Setting tab (script: ${active.name})`, script: active.source }
+          : c,
+      )
+    : loaded;
   const [chosen, setChosen] = useState<string[]>(() =>
-    preselect !== undefined ? [CURRENT, preselect] : [],
+    preselect !== undefined ? [CURRENT, templateKey(preselect)] : [],
   );
   const [sweepField, setSweepField] = useState<SweepField>('baseTrade');
   const [sweepFrom, setSweepFrom] = useState('0.5');
@@ -62,15 +113,31 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
   const [comparison, setComparison] = useState<Comparison | undefined>();
   const [sweep, setSweep] = useState<{ sweep: Sweep; coin: string } | undefined>();
   const running = useRef<CompareRun | undefined>(undefined);
+  /** Which button started the batch under way: its progress shows in that button's place. */
+  const [job, setJob] = useState<'compare' | 'sweep'>('compare');
 
   useEffect(() => {
     let live = true;
-    void dispatch(fetchSettingList()).then((list) => {
-      if (!live || !list) return;
-      setChoices([
-        { key: CURRENT, name: 'Setting tab', setting: undefined },
-        ...list.map((t) => ({ key: String(t.id), name: t.name, setting: settingsOfTemplate(t) })),
-      ]);
+    // A failed read (already logged) leaves that kind out rather than the whole list.
+    void Promise.all([
+      dispatch(fetchSettingList()),
+      dispatch(withScriptDatabase('loadScripts', loadScripts)),
+      dispatch(withScriptDatabase('loadTemplateScripts', loadTemplateScripts)),
+    ]).then(([list, scripts, linked]) => {
+      if (!live) return;
+      const templates = (list ?? []).flatMap((t) =>
+        t.id === undefined
+          ? []
+          : [
+              {
+                id: t.id,
+                name: t.name,
+                setting: settingsOfTemplate(t),
+                script: linked?.get(t.id),
+              },
+            ],
+      );
+      setChoices(choicesOf(templates, scripts ?? []));
     });
     return () => {
       live = false;
@@ -86,11 +153,13 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
 
   const strategyOf = (choice: Choice): Strategy => {
     const state = store.getState();
-    return {
+    const strategy: Strategy = {
       name: choice.name,
       setting: choice.setting ?? state.setting,
       tradeSetting: state.tradeSetting,
     };
+    if (choice.script !== undefined) strategy.script = choice.script;
+    return strategy;
   };
 
   /** Checks every strategy as a single batch would; the message names the one refused. */
@@ -110,6 +179,9 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
         memoryBytes: DEFAULT_MEMORY_BYTES / strategies.length,
       });
       if (!c.ok) return { message: `${s.name}: ${c.message}` };
+      // A saved script passed this check when saved; the sandbox's limits may have moved since.
+      const fault = s.script === undefined ? undefined : checkScript(s.script);
+      if (fault) return { message: `${s.name}: ${scriptErrorText(fault)}` };
       const { setting: _s, tradeSetting: _t, ...rest } = c.input;
       shape ??= rest;
     }
@@ -167,6 +239,7 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
       setError('Choose 2 to 4 strategies to compare.');
       return;
     }
+    setJob('compare');
     play(picked.map(strategyOf), setComparison);
   };
 
@@ -184,6 +257,7 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
     }
     const values = sweepValues(range);
     const base = strategyOf(choices[0]!);
+    setJob('sweep');
     play(
       values.map((v) => withValue(base, range.field, v)),
       (c, shape) => {
@@ -217,6 +291,7 @@ export function useCompare(form: BatchForm, preselect: string | undefined) {
     error,
     notice,
     progress,
+    job,
     comparison,
     sweep,
     startCompare,

@@ -1,7 +1,7 @@
 // The Simulate screen's state: the strategy it runs (the settings in use or a template's), the
 // form, and the batch with its progress, result and Cancel. Leaving the screen ends the batch.
 import { useEffect, useRef, useState } from 'react';
-import { useAppDispatch, useAppStore } from '../../app/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../app/hooks';
 import { checkScript, scriptErrorText } from '../../engine/script/sandbox';
 import { checkSimulation } from '../../engine/simulator/input';
 import {
@@ -10,6 +10,7 @@ import {
   type DiceKind,
   type SimulationSummary,
 } from '../../engine/simulator/simulate';
+import { loadTemplateScript, withScriptDatabase } from '../../logic/scripts';
 import { templateForSimulation } from '../../logic/templates';
 import { fetchCoinLimits } from '../../logic/trade';
 import type { SettingRecord } from '../../store';
@@ -22,7 +23,13 @@ export function useSimulation(template: string | undefined, script?: string) {
   const dispatch = useAppDispatch();
 
   const [templateSetting, setTemplateSetting] = useState<
-    { name: string; setting: SettingRecord } | undefined
+    | {
+        name: string;
+        setting: SettingRecord;
+        /** A template saved with a script runs that script once imported. */
+        script?: { name: string; source: string };
+      }
+    | undefined
   >();
   const [templateMissing, setTemplateMissing] = useState(false);
   const [balance, setBalance] = useState(() => {
@@ -38,15 +45,23 @@ export function useSimulation(template: string | undefined, script?: string) {
   const [summary, setSummary] = useState<SimulationSummary | undefined>();
   const [notice, setNotice] = useState<string | undefined>();
   const lastProgress = useRef(0);
+  // In script mode the bot plays the active script: so does a batch of the Setting tab.
+  const active = useAppSelector((state) =>
+    state.script.mode === 'script' ? state.script : undefined,
+  );
   const running = useRef<BatchRun | undefined>(undefined);
   const starting = useRef(false);
 
   useEffect(() => {
     if (template === undefined) return;
     let live = true;
-    void dispatch(templateForSimulation(Number(template))).then((given) => {
+    const id = Number(template);
+    void Promise.all([
+      dispatch(templateForSimulation(id)),
+      dispatch(withScriptDatabase('loadTemplateScript', (db) => loadTemplateScript(db, id))),
+    ]).then(([given, linked]) => {
       if (!live) return;
-      if (given) setTemplateSetting(given);
+      if (given) setTemplateSetting(linked ? { ...given, script: linked } : given);
       else setTemplateMissing(true);
     });
     return () => {
@@ -85,13 +100,15 @@ export function useSimulation(template: string | undefined, script?: string) {
       return;
     }
     const input = checked.input;
-    if (script !== undefined) {
-      const fault = checkScript(script);
+    const played =
+      script ?? (template !== undefined ? templateSetting?.script?.source : active?.source);
+    if (played !== undefined) {
+      const fault = checkScript(played);
       if (fault) {
         setError(scriptErrorText(fault));
         return;
       }
-      input.script = script;
+      input.script = played;
     }
     setError(undefined);
     setNotice(undefined);
@@ -125,11 +142,15 @@ export function useSimulation(template: string | undefined, script?: string) {
   const source =
     script !== undefined
       ? 'The script from the editor, with the Setting tab limits and the Trade tab values'
-      : templateMissing
-        ? 'Template not found: the Setting tab values are used.'
-        : templateSetting
-          ? `Template "${templateSetting.name}" with the Trade tab values`
-          : 'The Setting tab and Trade tab values';
+      : template === undefined && active
+        ? `The script "${active.name}" in use, with the Setting tab limits and the Trade tab values`
+        : templateMissing
+          ? 'Template not found: the Setting tab values are used.'
+          : templateSetting?.script
+            ? `Template "${templateSetting.name}" with its script "${templateSetting.script.name}" and the Trade tab values`
+            : templateSetting
+              ? `Template "${templateSetting.name}" with the Trade tab values`
+              : 'The Setting tab and Trade tab values';
 
   return {
     source,

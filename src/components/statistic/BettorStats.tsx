@@ -1,10 +1,11 @@
 // The bettor's figures of the current run under the tab's other rows, and the way into the bet
 // history. Each figure redraws when its own text changes.
-import { memo, useSyncExternalStore } from 'react';
+import { createContext, memo, useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAppSelector } from '../../app/hooks';
+import { useSecondsInSight } from '../../app/inSight';
 import {
   bettorFigures,
   bettorRows,
@@ -16,27 +17,12 @@ import { initialRunStats, type RunStatsState } from '../../store/runStats';
 import { selectRunStats } from '../../store/selectors';
 import { statRowStyles } from './rowStyles';
 
-// The run time moves on by the second while the card is shown, whatever the pace of the trades:
-// one timer for all the figures that read the clock.
-const secondListeners = new Set<() => void>();
-let secondTimer: ReturnType<typeof setInterval> | undefined;
+// The run time moves on by the second while the tab is in sight, whatever the trades' pace: one
+// clock for the card, which only the figures read.
+const NowContext = createContext(0);
 
-function subscribeSeconds(onTick: () => void): () => void {
-  secondListeners.add(onTick);
-  secondTimer ??= setInterval(() => {
-    for (const listener of secondListeners) listener();
-  }, 1000);
-  return () => {
-    secondListeners.delete(onTick);
-    if (secondListeners.size === 0 && secondTimer !== undefined) {
-      clearInterval(secondTimer);
-      secondTimer = undefined;
-    }
-  };
-}
-
-function currentSecond(): number {
-  return Math.floor(Date.now() / 1000) * 1000;
+function Seconds({ children }: { children: ReactNode }) {
+  return <NowContext.Provider value={useSecondsInSight()}>{children}</NowContext.Provider>;
 }
 
 // The rows are worked out once per run counters and second, however many figures read them.
@@ -58,7 +44,7 @@ const BettorValue = memo(function BettorValue({
   index: number;
   rowKey: string;
 }) {
-  const now = useSyncExternalStore(subscribeSeconds, currentSecond);
+  const now = useContext(NowContext);
   const value = useAppSelector((s) => rowsAt(selectRunStats(s), now)[index]?.value ?? '');
   return (
     <Text style={[statRowStyles.value, styles.value]} testID={`bettor-${rowKey}`}>
@@ -93,15 +79,17 @@ export default function BettorStats() {
   return (
     <View testID="bettor-stats">
       <Card style={statRowStyles.card}>
-        {HEADS.map((r, i) => (
-          <BettorRow
-            key={r.key}
-            index={i}
-            rowKey={r.key}
-            label={r.label}
-            last={i === HEADS.length - 1}
-          />
-        ))}
+        <Seconds>
+          {HEADS.map((r, i) => (
+            <BettorRow
+              key={r.key}
+              index={i}
+              rowKey={r.key}
+              label={r.label}
+              last={i === HEADS.length - 1}
+            />
+          ))}
+        </Seconds>
       </Card>
       <Pressable
         testID="open-history"

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import type { ResultLogEntry } from '../../store/sections';
 import { COLORS, SPACING } from '../theme';
 import { amount8 } from './format';
@@ -23,28 +23,19 @@ const ResultRow = memo(function ResultRow({ entry, top }: { entry: ResultLogEntr
   countRender('ResultRow');
   if (entry.status === 'profit' || entry.status === 'lose') {
     const won = entry.status === 'profit';
-    const color = won ? COLORS.SUCCESS : COLORS.DANGER;
+    const tone = won ? profitStyles : loseStyles;
     return (
-      <View
-        testID={won ? 'result-row-profit' : 'result-row-lose'}
-        style={[
-          styles.row,
-          styles.tradeRow,
-          { top, backgroundColor: won ? PROFIT_TINT : LOSE_TINT, borderLeftColor: color },
-        ]}
-      >
-        <Text style={[styles.cell, { width: COLUMN_WIDTHS[0], color }]}>{entry.formula}</Text>
-        <Text style={[styles.cell, { width: COLUMN_WIDTHS[1] }]}>{amount8(entry.amount)}</Text>
-        <Text style={[styles.cell, { width: COLUMN_WIDTHS[2] }]}>{amount8(entry.payout)}</Text>
-        <Text style={[styles.cell, { width: COLUMN_WIDTHS[3], color }]}>
-          {amount8(entry.profit)}
-        </Text>
+      <View testID={won ? 'result-row-profit' : 'result-row-lose'} style={[tone.row, { top }]}>
+        <Text style={tone.formula}>{entry.formula}</Text>
+        <Text style={cellStyles.amount}>{amount8(entry.amount)}</Text>
+        <Text style={cellStyles.payout}>{amount8(entry.payout)}</Text>
+        <Text style={tone.profit}>{amount8(entry.profit)}</Text>
       </View>
     );
   }
   const message = 'message' in entry ? String(entry.message ?? '') : '';
   return (
-    <View testID="result-row-info" style={[styles.row, styles.info, { top }]}>
+    <View testID="result-row-info" style={[styles.info, { top }]}>
       {/* One line keeps every row's height known before it is drawn. */}
       <Text style={styles.infoText} numberOfLines={1} accessibilityLabel={message}>
         {message}
@@ -85,20 +76,44 @@ export default memo(ProcessComponent);
 const webClip = { contain: 'strict' } as unknown as ViewStyle;
 const webLayer = { willChange: 'transform' } as unknown as ViewStyle;
 
+// Each row and cell takes one style made up front: a row drawn per trade costs no style merging
+// beyond its place.
+const ROW: ViewStyle = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  flexDirection: 'row',
+  alignItems: 'center',
+  borderLeftWidth: 3,
+};
+const CELL: TextStyle = {
+  color: COLORS.TEXT,
+  fontSize: 11,
+  textAlign: 'center',
+  fontVariant: ['tabular-nums'],
+};
+
+function toneStyles(tint: string, color: string) {
+  return StyleSheet.create({
+    row: { ...ROW, height: TRADE_ROW_HEIGHT, backgroundColor: tint, borderLeftColor: color },
+    formula: { ...CELL, width: COLUMN_WIDTHS[0], color },
+    profit: { ...CELL, width: COLUMN_WIDTHS[3], color },
+  });
+}
+
+const profitStyles = toneStyles(PROFIT_TINT, COLORS.SUCCESS);
+const loseStyles = toneStyles(LOSE_TINT, COLORS.DANGER);
+
+const cellStyles = StyleSheet.create({
+  amount: { ...CELL, width: COLUMN_WIDTHS[1] },
+  payout: { ...CELL, width: COLUMN_WIDTHS[2] },
+});
+
 const styles = StyleSheet.create({
   clip: { ...StyleSheet.absoluteFill, overflow: 'hidden', ...webClip },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, ...webLayer },
-  row: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderLeftWidth: 3,
-  },
-  tradeRow: { height: TRADE_ROW_HEIGHT },
-  cell: { color: COLORS.TEXT, fontSize: 11, textAlign: 'center', fontVariant: ['tabular-nums'] },
   info: {
+    ...ROW,
     height: INFO_ROW_HEIGHT,
     justifyContent: 'center',
     borderLeftColor: COLORS.GOLD,

@@ -23,10 +23,6 @@ export interface SummaryCardProps {
   onRefresh: () => void;
 }
 
-function signColor(value: unknown): string {
-  return safeParseFloat(value) < 0 ? COLORS.DANGER : COLORS.SUCCESS;
-}
-
 // Each figure follows its own store field, so a trade redraws the figures that changed and
 // nothing else of the card.
 const selectBalance = (s: RootState) => s.control.currentBalance;
@@ -56,7 +52,7 @@ const SignedAmount = memo(function SignedAmount({
 }) {
   const value = useAppSelector(select);
   return (
-    <Text style={{ color: signColor(value) }} testID={testID}>
+    <Text style={safeParseFloat(value) < 0 ? styles.negative : styles.positive} testID={testID}>
       {amount8(value)}
     </Text>
   );
@@ -64,16 +60,16 @@ const SignedAmount = memo(function SignedAmount({
 
 interface BadgeProps {
   select: (s: RootState) => number;
-  color: string;
+  tone: BadgeTone;
   testID: string;
 }
 
 // Only the figure follows the store: the ring around it is drawn once.
-const BadgeFigure = memo(function BadgeFigure({ select, color, testID }: BadgeProps) {
+const BadgeFigure = memo(function BadgeFigure({ select, tone, testID }: BadgeProps) {
   const { text, label } = badgeCount(useAppSelector(select));
   return (
     <Text
-      style={[styles.badgeText, text.length > 3 && styles.badgeTextLong, { color }]}
+      style={text.length > 3 ? tone.long : tone.short}
       testID={testID}
       accessibilityLabel={label}
       numberOfLines={1}
@@ -85,7 +81,7 @@ const BadgeFigure = memo(function BadgeFigure({ select, color, testID }: BadgePr
 
 const Badge = memo(function Badge(props: BadgeProps) {
   return (
-    <View style={[styles.badge, { borderColor: props.color }]}>
+    <View style={props.tone.ring}>
       <View style={styles.badgeInner}>
         <BadgeFigure {...props} />
       </View>
@@ -125,9 +121,9 @@ function SummaryCard({ refreshing, onRefresh }: SummaryCardProps) {
           </Text>
         </View>
         <View style={styles.right}>
-          <Badge select={selectCount} color={COLORS.GOLD} testID="summary-count" />
-          <Badge select={selectWinStreak} color={COLORS.SUCCESS} testID="summary-win-streak" />
-          <Badge select={selectLoseStreak} color={COLORS.DANGER} testID="summary-lose-streak" />
+          <Badge select={selectCount} tone={GOLD_BADGE} testID="summary-count" />
+          <Badge select={selectWinStreak} tone={WIN_BADGE} testID="summary-win-streak" />
+          <Badge select={selectLoseStreak} tone={LOSE_BADGE} testID="summary-lose-streak" />
         </View>
       </View>
     </Card>
@@ -176,16 +172,31 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: COLORS.CARD_BORDER, marginVertical: SPACING.sm },
   profitLine: { fontSize: 14, fontWeight: '600', marginTop: 2, fontVariant: ['tabular-nums'] },
   slash: { color: COLORS.TEXT_MUTED },
-  badge: {
-    width: BADGE,
-    height: BADGE,
-    borderRadius: BADGE / 2,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.BACKGROUND,
-  },
+  positive: { color: COLORS.SUCCESS },
+  negative: { color: COLORS.DANGER },
   badgeInner: { alignItems: 'center', justifyContent: 'center', ...(web ? boundary : {}) },
-  badgeText: { fontSize: 12, fontWeight: 'bold' },
-  badgeTextLong: { fontSize: 10, letterSpacing: -0.3 },
 });
+
+// A badge's ring and figure in its colour, made up front: a figure drawn per trade merges no styles.
+function badgeTone(color: string) {
+  return StyleSheet.create({
+    ring: {
+      width: BADGE,
+      height: BADGE,
+      borderRadius: BADGE / 2,
+      borderWidth: 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: COLORS.BACKGROUND,
+      borderColor: color,
+    },
+    short: { fontSize: 12, fontWeight: 'bold', color },
+    long: { fontSize: 10, fontWeight: 'bold', letterSpacing: -0.3, color },
+  });
+}
+
+type BadgeTone = ReturnType<typeof badgeTone>;
+
+const GOLD_BADGE = badgeTone(COLORS.GOLD);
+const WIN_BADGE = badgeTone(COLORS.SUCCESS);
+const LOSE_BADGE = badgeTone(COLORS.DANGER);

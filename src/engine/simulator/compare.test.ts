@@ -5,8 +5,11 @@ import { sandboxCoin } from '../../testing';
 import {
   compare,
   inputOf,
+  niceStep,
   pairFigures,
   parseSweep,
+  sharedEdges,
+  sharedHistogram,
   sweepOf,
   sweepValues,
   withValue,
@@ -77,7 +80,7 @@ describe('compare', () => {
       'Largest drawdown',
       'Longest loss streak',
       'Wagered a run',
-      'Bets played',
+      'Bets played in all runs',
       'Expected cost a run',
     ]) {
       expect(lines.some((l) => l.startsWith(label + ' '))).toBe(true);
@@ -91,6 +94,61 @@ describe('compare', () => {
     // Expected cost is the house edge on what a run wagers.
     const f = c.strategies[0]!;
     expect(f.expectedCostPerRun).toBeCloseTo(0.05 * f.summary.wagered.meanPerRun, 10);
+  });
+});
+
+describe('the histogram shared by the strategies', () => {
+  it.each([
+    [0.7, 1],
+    [1, 1],
+    [1.3, 2],
+    [2.2, 2.5],
+    [3, 5],
+    [6, 10],
+    [0.0031, 0.005],
+    [420, 500],
+  ])('a step of at least %s is %s', (raw, step) => {
+    expect(niceStep(raw)).toBe(step);
+  });
+
+  it.each([
+    // min, max, bins at most: round edges from at or below min to at or above max
+    [
+      0,
+      100,
+      20,
+      [0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55, 60, 65, 70, 75, 80, 85, 90, 95, 100],
+    ],
+    [0.3, 0.9, 6, [0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9]],
+    [3, 47, 5, [0, 10, 20, 30, 40, 50]],
+    [12.5, 12.5, 20, [12, 13]],
+    [-4, 6, 4, [-5, 0, 5, 10]],
+  ])('%s to %s in at most %s bins', (min, max, bins, edges) => {
+    expect(sharedEdges(min, max, bins)).toEqual(edges);
+  });
+
+  it('counts every strategy in the same bins, each value where its edges put it', () => {
+    const a = [0, 0, 0.3, 9.99, 10, 35, 100];
+    const b = [4.7, 20, 20, 20, 64.2, 99.999, 100];
+    const h = sharedHistogram([a, b], 10);
+    expect(h.edges).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
+    // The top value falls in the last bin.
+    expect(h.counts).toEqual([
+      [4, 1, 0, 1, 0, 0, 0, 0, 0, 1],
+      [1, 0, 3, 0, 0, 0, 1, 0, 0, 2],
+    ]);
+  });
+
+  it("a compare's histogram holds every run of each strategy over their common range", () => {
+    const c = compare(shape, [flat, martingale]);
+    const { edges, counts } = c.histogram;
+    const low = Math.min(...c.strategies.map((s) => s.summary.final.min));
+    const high = Math.max(...c.strategies.map((s) => s.summary.final.max));
+    expect(edges[0]).toBeLessThanOrEqual(low);
+    expect(edges.at(-1)).toBeGreaterThanOrEqual(high);
+    expect(edges.length - 1).toBeLessThanOrEqual(20);
+    expect(counts.map((row) => row.reduce((x, y) => x + y, 0))).toEqual([300, 300]);
+    expect(counts.every((row) => row.length === edges.length - 1)).toBe(true);
   });
 });
 

@@ -270,7 +270,7 @@ export function comparisonRows(c: Comparison): string[][] {
     row('Largest drawdown', (s) => money(s.largestDrawdown)),
     row('Longest loss streak', (s) => countText(s.longestLossStreak)),
     row('Wagered a run', (s) => money(s.wagered.meanPerRun)),
-    row('Bets played', (s) => countText(s.betsPlayed)),
+    row('Bets played in all runs', (s) => countText(s.betsPlayed)),
     row('Expected cost a run', (_s, k) =>
       money(Math.round(c.strategies[k]!.expectedCostPerRun * 1e8) / 1e8),
     ),

@@ -12,11 +12,11 @@ import {
   HmacRolls,
   LocalDice,
   Sfc32,
-  UNITS,
   seedWords,
   type CoinRules,
   type RollSource,
 } from './dice';
+import * as diceRules from './dice';
 import { safeParseFloat } from '../../store/numbers';
 import { riskHorizonOf } from '../rules';
 import { ownRisk } from './fromState';
@@ -33,6 +33,7 @@ const {
   settleBalance,
   startRun,
 } = step;
+const { UNITS } = diceRules;
 
 export type DiceKind = 'fast' | 'hmac';
 

@@ -1,6 +1,9 @@
 // Notifications in the browser: the Notification API where the page may use it, harmless no-ops
 // otherwise. There is no foreground service on the web; the registered task is simply run while
 // a foreground notification is up, so its end-of-run bookkeeping behaves as on Android.
+// Reading `Notification.permission` is a synchronous round trip to the browser process (about a
+// millisecond, more on a busy machine), so the answer is read once and again at each permission
+// request (every START asks), not at each update of the running notification.
 import type { DebugLog } from '../log';
 import type { NotificationsPort } from '../notifications';
 
@@ -15,7 +18,17 @@ function notificationApi(): NotificationCtor | undefined {
 }
 
 export function createNotifications(log: DebugLog): NotificationsPort {
-  const shown = new Map<string, Notification>();
+  return createWebNotifications(log, notificationApi);
+}
+
+/** The adapter over a given Notification API (a fake one in tests). */
+export function createWebNotifications(
+  log: DebugLog,
+  apiOf: () => NotificationCtor | undefined,
+): NotificationsPort {
+  // What each id shows now: an update with the same texts leaves it as it is.
+  const shown = new Map<string, { n: Notification; title: string; body: string }>();
+  let permission: NotificationPermission | undefined;
   let task: (() => Promise<void>) | undefined;
   let taskRunning = false;
 
@@ -30,20 +43,33 @@ export function createNotifications(log: DebugLog): NotificationsPort {
   };
 
   const close = (id: string) => {
-    const n = shown.get(id);
+    const entry = shown.get(id);
     shown.delete(id);
-    n?.close();
+    entry?.n.close();
+  };
+
+  const permitted = (api: NotificationCtor): boolean => {
+    permission ??= api.permission;
+    return permission === 'granted';
   };
 
   return {
     async requestPermission() {
-      const api = notificationApi();
+      const api = apiOf();
       if (!api) return false;
-      if (api.permission === 'granted') return true;
-      if (api.permission === 'denied') return false;
+      permission = api.permission;
+      if (permission === 'granted') return true;
+      if (permission === 'denied') return false;
       // A prompt nobody answers (headless browsers) must not hold up the bot.
+      const asked = api.requestPermission().then(
+        (answer) => (permission = answer),
+        () => {
+          permission = undefined; // read again at the next display
+          return 'denied' as NotificationPermission;
+        },
+      );
       const answer = await Promise.race([
-        api.requestPermission().catch(() => 'denied' as NotificationPermission),
+        asked,
         new Promise<NotificationPermission>((resolve) =>
           setTimeout(() => resolve('default'), PERMISSION_WAIT_MS),
         ),
@@ -55,8 +81,10 @@ export function createNotifications(log: DebugLog): NotificationsPort {
     },
     async display(spec) {
       if (spec.android.asForegroundService) runTask();
-      const api = notificationApi();
-      if (!api || api.permission !== 'granted') return;
+      const api = apiOf();
+      if (!api || !permitted(api)) return;
+      const now = shown.get(spec.id);
+      if (spec.alert !== true && now?.title === spec.title && now.body === spec.body) return;
       close(spec.id);
       try {
         // The tag makes the browser replace an earlier notification with the same id.
@@ -65,7 +93,10 @@ export function createNotifications(log: DebugLog): NotificationsPort {
           tag: spec.id,
           silent: spec.alert !== true,
         });
-        shown.set(spec.id, n);
+        shown.set(spec.id, { n, title: spec.title, body: spec.body });
+        n.onclose = () => {
+          if (shown.get(spec.id)?.n === n) shown.delete(spec.id);
+        };
       } catch (e) {
         // Some browsers allow notifications only from a service worker.
         log.warn('notification display error:', e);

@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactElement } from 'react';
 import type { ColorValue } from 'react-native';
+import { HiddenWhileBlurred } from '@/app/HiddenWhileBlurred';
 import { StoreWhileFocused } from '@/app/StoreWhileFocused';
 import { COLORS } from '@/components/theme';
 
@@ -24,10 +25,14 @@ function icon(name: IconName) {
 const FOLLOW_WHILE_FOCUSED = new Set(['setting', 'statistic', 'account']);
 
 function screenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
-  return FOLLOW_WHILE_FOCUSED.has(route.name) ? (
-    <StoreWhileFocused>{children}</StoreWhileFocused>
-  ) : (
-    children
+  return (
+    <HiddenWhileBlurred>
+      {FOLLOW_WHILE_FOCUSED.has(route.name) ? (
+        <StoreWhileFocused>{children}</StoreWhileFocused>
+      ) : (
+        children
+      )}
+    </HiddenWhileBlurred>
   );
 }
 

@@ -1,0 +1,99 @@
+// Time-driven redraws that stop while the screen is out of sight: a clock of whole seconds, and
+// store figures that need not follow every trade, read at most once a second.
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import type { RootState } from '../store';
+import { useAppStore } from './hooks';
+import { alwaysInSight, type Sight } from './storeGate';
+
+/** The sight of the nearest StoreWhileFocused; outside of one, always in sight. */
+export const SightContext = createContext<Sight>(alwaysInSight);
+
+const SECOND = 1000;
+
+export function currentSecond(now = Date.now()): number {
+  return Math.floor(now / SECOND) * SECOND;
+}
+
+/** Calls `onTick` every second while in sight, and once at once when sight returns. */
+export function ticksInSight(
+  sight: Sight,
+  onTick: () => void,
+  timers: Pick<typeof globalThis, 'setInterval' | 'clearInterval'> = globalThis,
+): () => void {
+  let handle: ReturnType<typeof setInterval> | undefined;
+  const follow = () => {
+    const open = sight.isOpen();
+    if (open && handle === undefined) {
+      handle = timers.setInterval(onTick, SECOND);
+      onTick();
+    } else if (!open && handle !== undefined) {
+      timers.clearInterval(handle);
+      handle = undefined;
+    }
+  };
+  const off = sight.subscribe(follow);
+  follow();
+  return () => {
+    off();
+    if (handle !== undefined) timers.clearInterval(handle);
+    handle = undefined;
+  };
+}
+
+/** The current whole second, moving on only while the screen is in sight. */
+export function useSecondsInSight(): number {
+  const sight = useContext(SightContext);
+  const subscribe = useCallback((onTick: () => void) => ticksInSight(sight, onTick), [sight]);
+  return useSyncExternalStore(subscribe, currentSecond);
+}
+
+export interface BySecond<T> {
+  value: T;
+  /** The whole second the value was read at. */
+  now: number;
+}
+
+/**
+ * A sample of the store taken at most once a whole second, and again at once whenever `keyOf`
+ * of it changes: for figures that every trade moves a little (rates an hour) and that need
+ * not be redrawn with every trade. The clock stops out of sight, like the store's updates.
+ */
+export function sampleBySecond<T>(
+  last: BySecond<T> & { key: unknown },
+  value: T,
+  key: unknown,
+  now: number,
+): BySecond<T> & { key: unknown } {
+  return last.now === now && Object.is(last.key, key) ? last : { value, key, now };
+}
+
+export function useStoreBySecond<T>(
+  select: (s: RootState) => T,
+  keyOf: (value: T) => unknown,
+): BySecond<T> {
+  const store = useAppStore();
+  const sight = useContext(SightContext);
+  const last = useRef<(BySecond<T> & { key: unknown }) | undefined>(undefined);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const offStore = store.subscribe(onChange);
+      const offTicks = ticksInSight(sight, onChange);
+      return () => {
+        offStore();
+        offTicks();
+      };
+    },
+    [store, sight],
+  );
+  const getSnapshot = () => {
+    const value = select(store.getState());
+    const key = keyOf(value);
+    const now = currentSecond();
+    last.current =
+      last.current === undefined
+        ? { value, key, now }
+        : sampleBySecond(last.current, value, key, now);
+    return last.current;
+  };
+  return useSyncExternalStore(subscribe, getSnapshot);
+}
