@@ -20,6 +20,7 @@ import {
   type TradeState,
 } from './step';
 import { ScriptedRandom, createHarness } from '../testing';
+import { createRuleState } from './rules';
 
 const BET = 1;
 
@@ -48,6 +49,13 @@ function started(c: Setup): { st: TradeState; config: TradeConfig } {
   Object.assign(st, c.state);
   return { st, config };
 }
+
+// The trade state spells out the rule state's fields for a stable object shape: its starting
+// values must stay the rule state's own.
+it('a fresh trade state starts with the rule state as the rules create it', () => {
+  expect(createTradeState()).toMatchObject(createRuleState());
+  expect(createTradeState({ profit: 5 }).profit).toBe(5);
+});
 
 /** The effects of one answer as short texts; the played trade itself is left out. */
 function answer(c: Setup, result: PlayResult): { st: TradeState; effects: string[] } {
