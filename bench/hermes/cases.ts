@@ -7,23 +7,18 @@ import {
   type SimulationSummary,
 } from '../../src/engine/simulator/simulate';
 import { initialSetting, initialTradeSetting } from '../../src/store/sections';
+import { RULE_HEAVY } from '../phone';
 import { sandboxCoin } from '../../src/testing/coins';
 
+// The simulator bench's rule-heavy strategy, ending at a take profit instead of pausing.
 const rules = {
   setting: {
-    ...initialSetting,
-    checkLoseMarti: 1,
-    loseMarti: 100,
-    maximalTrade: 64,
-    maximalTradeX: 1,
-    ifLoseMaximalTrade: 'RESET',
-    ifProfitMaximalTrade: 'RESET',
-    checkProfitStreak: 1,
-    profitStreakX: 4,
-    ifProfitStreak: 'RESET',
+    ...RULE_HEAVY.setting,
+    delayProfit: initialSetting.delayProfit,
+    delayLose: initialSetting.delayLose,
     totalProfit: 30,
   },
-  tradeSetting: { ...initialTradeSetting, chanceFirst: 30, chanceSecond: 70, baseTrade: 0.1 },
+  tradeSetting: RULE_HEAVY.tradeSetting,
 };
 
 export interface HermesCase {
