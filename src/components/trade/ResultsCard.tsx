@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../app/hooks';
-import { StoreWhileFocused } from '../../app/StoreWhileFocused';
 import type { RootState } from '../../store/store';
 import { Card } from '../Card';
 import { COLORS, RADIUS, SPACING } from '../theme';
+import PacedWhileFocused from './PacedWhileFocused';
 import ProcessComponent, { COLUMN_WIDTHS } from './ProcessComponent';
 
 const COLUMNS = ['#', 'Trade', 'Payout', 'Profit'] as const;
@@ -38,12 +38,12 @@ function ResultsCard() {
 const ResultsCardMemo = memo(ResultsCard);
 
 // Out of sight (another tab in front) the list stops following the bot's trades; it catches up
-// when the Trade tab is focused again.
+// when the Trade tab is focused again. In sight it redraws at most four times a second.
 function FollowingResultsCard() {
   return (
-    <StoreWhileFocused>
+    <PacedWhileFocused>
       <ResultsCardMemo />
-    </StoreWhileFocused>
+    </PacedWhileFocused>
   );
 }
 

@@ -10,13 +10,13 @@ import {
 } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAppSelector } from '../../app/hooks';
-import { StoreWhileFocused } from '../../app/StoreWhileFocused';
 import { safeParseFloat } from '../../store/numbers';
 import type { RootState } from '../../store/store';
 import { Card } from '../Card';
 import { COLORS, SPACING } from '../theme';
 import { amount8 } from './format';
 import { badgeCount } from '../../logic/trade';
+import PacedWhileFocused from './PacedWhileFocused';
 
 export interface SummaryCardProps {
   refreshing: boolean;
@@ -133,12 +133,12 @@ function SummaryCard({ refreshing, onRefresh }: SummaryCardProps) {
 const SummaryCardMemo = memo(SummaryCard);
 
 // Out of sight the figures stop following the bot's trades; they catch up when the Trade tab is
-// focused again.
+// focused again. In sight they redraw at most four times a second; the refresh button is a prop.
 function FollowingSummaryCard(props: SummaryCardProps) {
   return (
-    <StoreWhileFocused>
+    <PacedWhileFocused>
       <SummaryCardMemo {...props} />
-    </StoreWhileFocused>
+    </PacedWhileFocused>
   );
 }
 

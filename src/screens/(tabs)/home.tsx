@@ -1,9 +1,11 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useAppSelector } from '@/app/hooks';
 import { StoreWhileFocused } from '@/app/StoreWhileFocused';
 import ActionComponent from '@/components/ActionComponent';
 import Banner from '@/components/Banner';
 import FloatingButtonSave, { FLOATING_CLEARANCE } from '@/components/FloatingButtonSave';
 import RiskCard from '@/components/risk/RiskCard';
+import PacedStore from '@/components/statistic/PacedStore';
 import { COLORS } from '@/components/theme';
 import PercentSwitch from '@/components/trade/PercentSwitch';
 import QuickTradeCard from '@/components/trade/QuickTradeCard';
@@ -11,6 +13,7 @@ import ResultsCard from '@/components/trade/ResultsCard';
 import SoundSwitch from '@/components/trade/SoundSwitch';
 import SummaryCard from '@/components/trade/SummaryCard';
 import { useTradeTab } from '@/components/trade/useTradeTab';
+import { selectIsPlay } from '@/store/selectors';
 
 /** The Trade tab: balance and counters, the quick trade parameters, the control panel, the log. */
 export default function Home() {
@@ -35,7 +38,7 @@ export default function Home() {
         <ActionComponent />
         {/* Out of sight its figures wait, like the summary's and the list's. */}
         <StoreWhileFocused>
-          <RiskCard whileRunning />
+          <RunningRisk />
         </StoreWhileFocused>
         <ResultsCard />
       </ScrollView>
@@ -48,6 +51,17 @@ export default function Home() {
         <FloatingButtonSave onPress={onSave} testID="trade-save" />
       )}
     </View>
+  );
+}
+
+// The card comes and goes with START and STOP at once; its figures follow at a reader's pace.
+function RunningRisk() {
+  const isPlay = useAppSelector(selectIsPlay);
+  if (!isPlay) return null;
+  return (
+    <PacedStore>
+      <RiskCard />
+    </PacedStore>
   );
 }
 
