@@ -2,7 +2,7 @@
 // pace. What the user operates reads the store itself and stays immediate.
 import type { ReactNode } from 'react';
 import { StoreWhileFocused } from '../../app/StoreWhileFocused';
-import PacedStore from '../statistic/PacedStore';
+import PacedStore from '../../app/PacedStore';
 
 export default function PacedWhileFocused({ children }: { children: ReactNode }) {
   return (

@@ -4,15 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStoreGate } from '../../app/storeGate';
 import { controlUpdateState, tradeUpdateState } from '../../store';
 import { testAppStore } from '../../testing';
-import { createPacedStore } from '../statistic/pacedStore';
-import { STATISTIC_PACE_MS } from '../statistic/PacedStore';
+import { createPacedStore } from '../../app/pacedStore';
+import { FIGURE_PACE_MS } from '../../app/PacedStore';
 
 const TRADE_EVERY_MS = 60;
 
 function tradeTab() {
   const { store } = testAppStore();
   const gate = createStoreGate(store);
-  const figures = createPacedStore(gate.store, STATISTIC_PACE_MS);
+  const figures = createPacedStore(gate.store, FIGURE_PACE_MS);
   const heard: { at: number; count: number; isPlay: boolean; rows: number }[] = [];
   figures.subscribe(() => {
     const s = figures.getState();
@@ -69,18 +69,16 @@ describe('the Trade tab figures', () => {
     vi.advanceTimersByTime(TRADE_EVERY_MS);
     store.dispatch(controlUpdateState({ isPlay: false }));
     const stoppedAt = Date.now();
-    vi.advanceTimersByTime(10 * STATISTIC_PACE_MS);
+    vi.advanceTimersByTime(10 * FIGURE_PACE_MS);
 
     const gaps = heard.slice(1).map((h, i) => h.at - heard[i]!.at);
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(STATISTIC_PACE_MS);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(FIGURE_PACE_MS);
     // 3.06 s of trades: at most one redraw a pace, not one a trade.
-    expect(heard.length).toBeLessThanOrEqual(
-      Math.ceil((stoppedAt - start) / STATISTIC_PACE_MS) + 1,
-    );
+    expect(heard.length).toBeLessThanOrEqual(Math.ceil((stoppedAt - start) / FIGURE_PACE_MS) + 1);
     expect(heard.length).toBeGreaterThan(5);
     // The last told is the stopped state, with every trade in it, a pace after the STOP.
     expect(heard.at(-1)).toEqual({
-      at: stoppedAt + STATISTIC_PACE_MS,
+      at: stoppedAt + FIGURE_PACE_MS,
       count: 50,
       isPlay: false,
       rows: 50,
@@ -97,7 +95,7 @@ describe('the Trade tab figures', () => {
       vi.advanceTimersByTime(TRADE_EVERY_MS);
       trade();
     }
-    vi.advanceTimersByTime(10 * STATISTIC_PACE_MS);
+    vi.advanceTimersByTime(10 * FIGURE_PACE_MS);
     expect(heard).toHaveLength(1);
     gate.setFocused(true);
     expect(heard.map((h) => h.count)).toEqual([1, 21]);

@@ -5,7 +5,7 @@ import ActionComponent from '@/components/ActionComponent';
 import Banner from '@/components/Banner';
 import FloatingButtonSave, { FLOATING_CLEARANCE } from '@/components/FloatingButtonSave';
 import RiskCard from '@/components/risk/RiskCard';
-import PacedStore from '@/components/statistic/PacedStore';
+import PacedStore from '@/app/PacedStore';
 import { COLORS } from '@/components/theme';
 import PercentSwitch from '@/components/trade/PercentSwitch';
 import QuickTradeCard from '@/components/trade/QuickTradeCard';

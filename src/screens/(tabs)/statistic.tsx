@@ -3,7 +3,7 @@ import Banner from '@/components/Banner';
 import BettorStats from '@/components/statistic/BettorStats';
 import RiskCard from '@/components/risk/RiskCard';
 import ChartComponent from '@/components/statistic/ChartComponent';
-import PacedStore from '@/components/statistic/PacedStore';
+import PacedStore from '@/app/PacedStore';
 import StatisticRows from '@/components/statistic/StatisticRows';
 import { useWagered } from '@/components/statistic/useWagered';
 import WageredCard from '@/components/statistic/WageredCard';

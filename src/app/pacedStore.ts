@@ -4,7 +4,7 @@
 // change left untold is told once the store has been quiet for `everyMs`. A bot at full speed
 // trades every ~60 ms, faster than anyone reads a figure, and drawing each trade costs the
 // phone's main thread. State and dispatch are the store's own: what is read is always current.
-import type { AppStore } from '../../store';
+import type { AppStore } from '../store';
 
 export interface PaceTimer {
   now(): number;

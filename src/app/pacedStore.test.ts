@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { controlUpdateState } from '../../store';
-import { testAppStore } from '../../testing';
+import { controlUpdateState } from '../store';
+import { testAppStore } from '../testing';
 import { createPacedStore, type PaceTimer } from './pacedStore';
 
 class ManualTimer implements PaceTimer {

@@ -1,14 +1,14 @@
-// The Statistic tab's figures follow the store at a reader's pace, not at the bot's.
+// Figures that change every trade follow the store at a reader's pace, not at the bot's.
 import { useState, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import { useAppStore } from '../../app/hooks';
+import { useAppStore } from './hooks';
 import { createPacedStore } from './pacedStore';
 
 /** At most this often a redraw: four a second, where a bot at full speed trades 16 times. */
-export const STATISTIC_PACE_MS = 250;
+export const FIGURE_PACE_MS = 250;
 
 export default function PacedStore({ children }: { children: ReactNode }) {
   const store = useAppStore();
-  const [paced] = useState(() => createPacedStore(store, STATISTIC_PACE_MS));
+  const [paced] = useState(() => createPacedStore(store, FIGURE_PACE_MS));
   return <Provider store={paced}>{children}</Provider>;
 }
