@@ -1,7 +1,8 @@
 // Figures that change every trade follow the store at a reader's pace, not at the bot's.
-import { useState, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { useAppStore } from './hooks';
+import { SightContext } from './inSight';
 import { createPacedStore } from './pacedStore';
 
 /** At most this often a redraw: four a second, where a bot at full speed trades 16 times. */
@@ -9,6 +10,7 @@ export const FIGURE_PACE_MS = 250;
 
 export default function PacedStore({ children }: { children: ReactNode }) {
   const store = useAppStore();
-  const [paced] = useState(() => createPacedStore(store, FIGURE_PACE_MS));
+  const sight = useContext(SightContext);
+  const [paced] = useState(() => createPacedStore(store, FIGURE_PACE_MS, undefined, sight));
   return <Provider store={paced}>{children}</Provider>;
 }

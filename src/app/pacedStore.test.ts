@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { controlUpdateState } from '../store';
 import { testAppStore } from '../testing';
 import { createPacedStore, type PaceTimer } from './pacedStore';
+import type { Sight } from './storeGate';
 
 class ManualTimer implements PaceTimer {
   time = 0;
@@ -27,14 +28,29 @@ class ManualTimer implements PaceTimer {
   }
 }
 
+class ManualSight implements Sight {
+  open = true;
+  private listeners = new Set<() => void>();
+  isOpen = () => this.open;
+  subscribe = (onChange: () => void) => {
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  };
+  set(open: boolean) {
+    this.open = open;
+    for (const l of Array.from(this.listeners)) l();
+  }
+}
+
 function setup() {
   const { store } = testAppStore();
   const timer = new ManualTimer();
-  const paced = createPacedStore(store, 250, timer);
+  const sight = new ManualSight();
+  const paced = createPacedStore(store, 250, timer, sight);
   const heard: number[] = [];
   const unsubscribe = paced.subscribe(() => heard.push(Number(paced.getState().control.delay)));
   const set = (delay: number) => store.dispatch(controlUpdateState({ delay }));
-  return { store, paced, timer, heard, unsubscribe, set };
+  return { store, paced, timer, sight, heard, unsubscribe, set };
 }
 
 describe('paced store', () => {
@@ -83,5 +99,20 @@ describe('paced store', () => {
     paced.subscribe(() => later.push(Number(paced.getState().control.delay)));
     set(4);
     expect(later).toEqual([4]);
+  });
+
+  it('a change waiting when the screen goes out of sight is told when it is back, not behind it', () => {
+    const { timer, sight, heard, set } = setup();
+    set(1);
+    set(2);
+    sight.set(false);
+    timer.advance(1000);
+    expect(heard).toEqual([1]);
+    sight.set(true);
+    expect(heard).toEqual([1, 2]);
+    // Nothing more was held: another opening tells nothing.
+    sight.set(false);
+    sight.set(true);
+    expect(heard).toEqual([1, 2]);
   });
 });

@@ -5,6 +5,7 @@
 // trades every ~60 ms, faster than anyone reads a figure, and drawing each trade costs the
 // phone's main thread. State and dispatch are the store's own: what is read is always current.
 import type { AppStore } from '../store';
+import { alwaysInSight, type Sight } from './storeGate';
 
 export interface PaceTimer {
   now(): number;
@@ -22,16 +23,27 @@ export function createPacedStore(
   store: AppStore,
   everyMs: number,
   timer: PaceTimer = realTimer,
+  sight: Sight = alwaysInSight,
 ): AppStore {
   const listeners = new Set<() => void>();
   let detach: (() => void) | undefined;
   let told = -Infinity;
   let waiting: unknown;
+  // A change left untold when the screen went out of sight: told when it is back, not behind it.
+  let held = false;
 
   const notify = () => {
     waiting = undefined;
+    if (!sight.isOpen()) {
+      held = true;
+      return;
+    }
+    held = false;
     told = timer.now();
     for (const listener of Array.from(listeners)) listener();
+  };
+  const onSight = () => {
+    if (held && sight.isOpen()) notify();
   };
   const onChange = () => {
     if (waiting !== undefined) timer.clearTimeout(waiting);
@@ -43,7 +55,14 @@ export function createPacedStore(
     ...store,
     subscribe(listener: () => void) {
       listeners.add(listener);
-      detach ??= store.subscribe(onChange);
+      if (!detach) {
+        const offStore = store.subscribe(onChange);
+        const offSight = sight.subscribe(onSight);
+        detach = () => {
+          offStore();
+          offSight();
+        };
+      }
       return () => {
         listeners.delete(listener);
         if (listeners.size > 0) return;
@@ -51,6 +70,7 @@ export function createPacedStore(
         detach = undefined;
         if (waiting !== undefined) timer.clearTimeout(waiting);
         waiting = undefined;
+        held = false;
       };
     },
   };
