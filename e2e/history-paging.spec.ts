@@ -1,12 +1,17 @@
 // A long bet history pages in as the list reaches its end, however it is scrolled; the rows have
 // headings and keep each cell on one line.
 import type { Page } from '@playwright/test';
+import type { SandboxHandle } from '../sandbox/server';
 import { expect, layoutSettled, registerAndLogin, test } from './fixtures';
 
 const WANTED = 350;
 
 /** Runs the bot with no pauses until at least `n` bets are booked; returns the count. */
-async function betAtLeast(page: Page, n: number): Promise<number> {
+async function betAtLeast(page: Page, sandbox: SandboxHandle, n: number): Promise<number> {
+  let answered = 0;
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname === '/api/v1/play') answered++;
+  });
   await page.getByTestId('tab-setting').click();
   await page.getByTestId('setting-delayProfit').fill('0');
   await page.getByTestId('setting-delayLose').fill('0');
@@ -25,13 +30,18 @@ async function betAtLeast(page: Page, n: number): Promise<number> {
     .toBeGreaterThanOrEqual(n);
   await startStop.click();
   await expect(startStop).toHaveAccessibleName('START');
-  return Number((await count.getAttribute('aria-label'))!.replace(/,/g, ''));
+  // The trade in flight at the press lands, and the count, drawn at a reader's pace, follows it.
+  await expect
+    .poll(() => answered === sandbox.requestCount('/api/v1/play'), { timeout: 30_000 })
+    .toBe(true);
+  await expect(count).toHaveAttribute('aria-label', answered.toLocaleString('en-US'));
+  return answered;
 }
 
-test(`scrolling to the end pages through ${WANTED} kept bets`, async ({ app }) => {
+test(`scrolling to the end pages through ${WANTED} kept bets`, async ({ app, sandbox }) => {
   test.setTimeout(240_000);
   await registerAndLogin(app);
-  const booked = await betAtLeast(app, WANTED);
+  const booked = await betAtLeast(app, sandbox, WANTED);
 
   await app.getByTestId('tab-statistic').click();
   await app.getByTestId('open-history').click();

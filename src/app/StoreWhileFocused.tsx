@@ -9,9 +9,11 @@ import { Provider } from 'react-redux';
 import { useApp } from './AppContext';
 import { useAppStore } from './hooks';
 import { SightContext } from './inSight';
-import { bothInSight, createStoreGate } from './storeGate';
+import type { AppStore } from '../store';
+import { bothInSight, createStoreGate, type Sight } from './storeGate';
 
-export function StoreWhileFocused({ children }: { children: ReactNode }) {
+/** The gated view of the store and its sight, for a part that provides them itself. */
+export function useStoreWhileFocused(): { store: AppStore; sight: Sight } {
   const store = useAppStore();
   const { ports } = useApp();
   const focused = useIsFocused();
@@ -19,9 +21,14 @@ export function StoreWhileFocused({ children }: { children: ReactNode }) {
   const [gate] = useState(() => createStoreGate(store, ports.appState));
   const sight = useMemo(() => bothInSight(outer, gate.sight), [outer, gate]);
   useLayoutEffect(() => gate.setFocused(focused), [gate, focused]);
+  return { store: gate.store, sight };
+}
+
+export function StoreWhileFocused({ children }: { children: ReactNode }) {
+  const { store, sight } = useStoreWhileFocused();
   return (
     <SightContext.Provider value={sight}>
-      <Provider store={gate.store}>{children}</Provider>
+      <Provider store={store}>{children}</Provider>
     </SightContext.Provider>
   );
 }

@@ -5,13 +5,13 @@ import ActionComponent from '@/components/ActionComponent';
 import Banner from '@/components/Banner';
 import FloatingButtonSave, { FLOATING_CLEARANCE } from '@/components/FloatingButtonSave';
 import RiskCard from '@/components/risk/RiskCard';
-import PacedStore from '@/app/PacedStore';
 import { COLORS } from '@/components/theme';
 import PercentSwitch from '@/components/trade/PercentSwitch';
 import QuickTradeCard from '@/components/trade/QuickTradeCard';
 import ResultsCard from '@/components/trade/ResultsCard';
 import SoundSwitch from '@/components/trade/SoundSwitch';
 import SummaryCard from '@/components/trade/SummaryCard';
+import PacedWhileFocused, { TradeFigures } from '@/components/trade/PacedWhileFocused';
 import { useTradeTab } from '@/components/trade/useTradeTab';
 import { selectIsPlay } from '@/store/selectors';
 
@@ -21,36 +21,38 @@ export default function Home() {
     useTradeTab();
 
   return (
-    <View style={styles.screen} testID="screen-home">
-      <ScrollView
-        stickyHeaderIndices={[1]}
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="home-scroll"
-      >
-        <Banner />
-        <View style={styles.pinned}>
-          <SummaryCard refreshing={refreshing} onRefresh={onRefresh} />
-        </View>
-        <QuickTradeCard form={form} limits={limits} onChange={onChange} />
-        <PercentSwitch value={form.baseTradeUsePercent} onChange={onPercent} />
-        <ActionComponent />
-        {/* Out of sight its figures wait, like the summary's and the list's. */}
-        <StoreWhileFocused>
-          <RunningRisk />
-        </StoreWhileFocused>
-        <ResultsCard />
-      </ScrollView>
-      <SoundSwitch />
-      {saving ? (
-        <View style={styles.busy} testID="trade-saving">
-          <ActivityIndicator color={COLORS.GOLD} size="large" />
-        </View>
-      ) : (
-        <FloatingButtonSave onPress={onSave} testID="trade-save" />
-      )}
-    </View>
+    <TradeFigures>
+      <View style={styles.screen} testID="screen-home">
+        <ScrollView
+          stickyHeaderIndices={[1]}
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID="home-scroll"
+        >
+          <Banner />
+          <View style={styles.pinned}>
+            <SummaryCard refreshing={refreshing} onRefresh={onRefresh} />
+          </View>
+          <QuickTradeCard form={form} limits={limits} onChange={onChange} />
+          <PercentSwitch value={form.baseTradeUsePercent} onChange={onPercent} />
+          <ActionComponent />
+          {/* Out of sight its figures wait, like the summary's and the list's. */}
+          <StoreWhileFocused>
+            <RunningRisk />
+          </StoreWhileFocused>
+          <ResultsCard />
+        </ScrollView>
+        <SoundSwitch />
+        {saving ? (
+          <View style={styles.busy} testID="trade-saving">
+            <ActivityIndicator color={COLORS.GOLD} size="large" />
+          </View>
+        ) : (
+          <FloatingButtonSave onPress={onSave} testID="trade-save" />
+        )}
+      </View>
+    </TradeFigures>
   );
 }
 
@@ -59,9 +61,9 @@ function RunningRisk() {
   const isPlay = useAppSelector(selectIsPlay);
   if (!isPlay) return null;
   return (
-    <PacedStore>
+    <PacedWhileFocused>
       <RiskCard />
-    </PacedStore>
+    </PacedWhileFocused>
   );
 }
 
