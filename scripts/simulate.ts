@@ -314,9 +314,7 @@ async function main(): Promise<void> {
   }
 
   const coins = await coinList(values, String(setting.currency ?? ''), fail);
-  const checked = checkSimulation({
-    setting,
-    tradeSetting,
+  const request = {
     balance: values.balance,
     bets: values.bets,
     runs: values.runs,
@@ -324,6 +322,11 @@ async function main(): Promise<void> {
     dice: values.dice as DiceKind,
     coins: coins.coins,
     coinHint: COIN_HINT,
+  };
+  const checked = checkSimulation({
+    ...request,
+    setting,
+    tradeSetting,
     // Half the machine: the figures of every run are held at once.
     memoryBytes: totalmem() / 2,
   });
@@ -350,15 +353,6 @@ async function main(): Promise<void> {
 
   if (values.compare || values.sweep !== undefined) {
     if (values.compare && values.sweep !== undefined) fail('Give --compare or --sweep, not both.');
-    const request = {
-      balance: values.balance,
-      bets: values.bets,
-      runs: values.runs,
-      seed: values.seed,
-      dice: values.dice as DiceKind,
-      coins: coins.coins,
-      coinHint: COIN_HINT,
-    };
     const base: Strategy = { name: 'base', setting, tradeSetting };
     if (input.script !== undefined) base.script = input.script;
     let strategies: Strategy[];
