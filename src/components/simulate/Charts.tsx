@@ -49,6 +49,15 @@ function frame(width: number, xMax: number, yMin: number, yMax: number, right = 
   };
 }
 
+/** The bet axis of a balance chart: the start, the middle and the last bet. */
+function betTicks(f: Frame, xMax: number, width: number) {
+  return [
+    { v: LEFT, label: '0' },
+    { v: f.x(xMax / 2), label: countText(Math.round(xMax / 2)) },
+    { v: width - RIGHT, label: countText(xMax) },
+  ];
+}
+
 function Axes(props: {
   f: Frame;
   yTicks: { v: number; label: string }[];
@@ -219,11 +228,7 @@ export function FanChart({ summary, width }: { summary: SimulationSummary; width
         <Axes
           f={f}
           yTicks={roundTicks(yMin, yMax, 4)}
-          xTicks={[
-            { v: LEFT, label: '0' },
-            { v: f.x(xMax / 2), label: countText(Math.round(xMax / 2)) },
-            { v: width - RIGHT, label: countText(xMax) },
-          ]}
+          xTicks={betTicks(f, xMax, width)}
           yTitle={unit}
           xTitle="bets played"
         />
@@ -425,11 +430,7 @@ export function CompareFan({ comparison, width }: { comparison: Comparison; widt
         <Axes
           f={f}
           yTicks={roundTicks(yMin, yMax, 4)}
-          xTicks={[
-            { v: LEFT, label: '0' },
-            { v: f.x(xMax / 2), label: countText(Math.round(xMax / 2)) },
-            { v: width - RIGHT, label: countText(xMax) },
-          ]}
+          xTicks={betTicks(f, xMax, width)}
           yTitle={all[0]!.coin}
           xTitle="bets played"
         />
