@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingAppState, testAppStore } from '../testing';
-import { currentSecond, sampleBySecond, ticksInSight } from './inSight';
+import { currentSecond, sampleBySecond, TICK_PHASE_MS, ticksInSight } from './inSight';
 import { bothInSight, createStoreGate } from './storeGate';
 
 function setup() {
@@ -43,6 +43,22 @@ describe('clocks in sight', () => {
     vi.advanceTimersByTime(5000);
     expect(ticks).toBe(4);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ticks half a second into each second, whenever the clock was started', () => {
+    vi.useFakeTimers();
+    const { sight } = setup();
+    for (const startAt of [100, TICK_PHASE_MS, 900]) {
+      vi.setSystemTime(Date.UTC(2026, 0, 1, 12, 0, 0, startAt));
+      const at: number[] = [];
+      const stop = ticksInSight(sight, () => at.push(Date.now() % 1000));
+      vi.advanceTimersByTime(3000);
+      stop();
+      // The first reading at once, then one a second at the phase.
+      expect(at[0]).toBe(startAt);
+      expect(at.slice(1)).toEqual([TICK_PHASE_MS, TICK_PHASE_MS, TICK_PHASE_MS]);
+      expect(vi.getTimerCount()).toBe(0);
+    }
   });
 
   it('a sample of the store stays the same within a second unless its key changes', () => {

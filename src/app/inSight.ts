@@ -14,36 +14,73 @@ export function currentSecond(now = Date.now()): number {
   return Math.floor(now / SECOND) * SECOND;
 }
 
+/**
+ * Where in each second the clock ticks. A screen that follows the bot redraws its figures a few
+ * times a second; the first of those redraws in a new second reads the new second as well, and
+ * takes the clock's figures along. Ticking half a second in, the clock draws a frame of its own
+ * only when nothing else was drawn since the second began.
+ */
+export const TICK_PHASE_MS = 500;
+
+type Timers = Pick<
+  typeof globalThis,
+  'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'
+>;
+
 /** Calls `onTick` every second while in sight, and once at once when sight returns. */
 export function ticksInSight(
   sight: Sight,
   onTick: () => void,
-  timers: Pick<typeof globalThis, 'setInterval' | 'clearInterval'> = globalThis,
+  timers: Timers = globalThis,
+  now: () => number = Date.now,
 ): () => void {
+  let start: ReturnType<typeof setTimeout> | undefined;
   let handle: ReturnType<typeof setInterval> | undefined;
+  const stop = () => {
+    if (start !== undefined) timers.clearTimeout(start);
+    if (handle !== undefined) timers.clearInterval(handle);
+    start = undefined;
+    handle = undefined;
+  };
   const follow = () => {
     const open = sight.isOpen();
-    if (open && handle === undefined) {
-      handle = timers.setInterval(onTick, SECOND);
+    if (open && start === undefined && handle === undefined) {
+      // 1 ms to a second: a start right at the phase has just read the clock.
+      const wait = ((TICK_PHASE_MS - (now() % SECOND) + SECOND - 1) % SECOND) + 1;
+      start = timers.setTimeout(() => {
+        start = undefined;
+        handle = timers.setInterval(onTick, SECOND);
+        onTick();
+      }, wait);
       onTick();
-    } else if (!open && handle !== undefined) {
-      timers.clearInterval(handle);
-      handle = undefined;
+    } else if (!open) {
+      stop();
     }
   };
   const off = sight.subscribe(follow);
   follow();
   return () => {
     off();
-    if (handle !== undefined) timers.clearInterval(handle);
-    handle = undefined;
+    stop();
   };
 }
 
 /** The current whole second, moving on only while the screen is in sight. */
 export function useSecondsInSight(): number {
+  const store = useAppStore();
   const sight = useContext(SightContext);
-  const subscribe = useCallback((onTick: () => void) => ticksInSight(sight, onTick), [sight]);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      // The store's redraws read the clock too: see TICK_PHASE_MS.
+      const offStore = store.subscribe(onChange);
+      const offTicks = ticksInSight(sight, onChange);
+      return () => {
+        offStore();
+        offTicks();
+      };
+    },
+    [store, sight],
+  );
   return useSyncExternalStore(subscribe, currentSecond);
 }
 
