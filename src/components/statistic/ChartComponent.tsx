@@ -159,7 +159,7 @@ function ChartComponent() {
       testID="profit-chart"
       accessibilityLabel={`Profit chart, ${count} points`}
     >
-      <View testID={`profit-chart-${tint}`}>
+      <View testID={`profit-chart-${tint}`} style={styles.plot}>
         <Svg width={width} height={HEIGHT}>
           <Background id={gradientId} width={width} tint={tint} bands={flat ? 1 : 4} />
           <LiveLabels width={width} />
@@ -172,10 +172,13 @@ function ChartComponent() {
 
 export default memo(ChartComponent);
 
-// Web only: what changes per trade is laid out and painted inside the chart's own box.
-const webContain =
-  Platform.OS === 'web' ? ({ contain: 'layout paint' } as unknown as ViewStyle) : {};
+// Web only: what changes per trade is laid out and painted inside the chart's own box. The box
+// sits out of the flex flow over the frame, as a browser wants a layout boundary, so a changed
+// label or line is laid out there and not with the whole scrolling tab.
+const web = Platform.OS === 'web';
+const webPlot = { ...StyleSheet.absoluteFill, contain: 'strict' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  frame: { backgroundColor: COLORS.BACKGROUND, height: HEIGHT, ...webContain },
+  frame: { backgroundColor: COLORS.BACKGROUND, height: HEIGHT },
+  plot: web ? webPlot : {},
 });
