@@ -33,6 +33,8 @@ const PROFILE = process.env.BENCH_DETAIL === '1';
 const GIVEN_DIST_DIR = process.env.BENCH_DIST_DIR;
 /** BENCH_TRACE_DIR=dir writes each run's trace there, for Chromium's performance panel. */
 const TRACE_DIR = process.env.BENCH_TRACE_DIR;
+/** BENCH_TRACE_CATEGORIES=a,b adds trace categories, e.g. blink,cc for the frame's steps. */
+const TRACE_CATEGORIES = process.env.BENCH_TRACE_CATEGORIES;
 /** BENCH_SHOTS_DIR=dir keeps a screenshot of the page at the end of each run. */
 const SHOTS_DIR = process.env.BENCH_SHOTS_DIR;
 /** BENCH_VISIT=statistic,... opens these tabs once before the runs, so they are mounted. */
@@ -672,9 +674,9 @@ async function measure(
   // load on the machine does not inflate as it does the tasks' wall time.
   await cdp.send('Tracing.start', {
     categories:
-      DETAIL || TRACE_DIR
+      (DETAIL || TRACE_DIR
         ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata'
-        : 'toplevel,__metadata',
+        : 'toplevel,__metadata') + (TRACE_CATEGORIES ? `,${TRACE_CATEGORIES}` : ''),
     transferMode: 'ReportEvents',
   });
   const pageStart = await page.evaluate(() => performance.now());
