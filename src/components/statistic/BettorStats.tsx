@@ -12,6 +12,7 @@ import {
   type BettorRow as BettorRowText,
 } from '../../logic/bettorStats';
 import { Card } from '../Card';
+import FigureText from '../FigureText';
 import { COLORS, RADIUS, SPACING } from '../theme';
 import { initialRunStats, type RunStatsState } from '../../store/runStats';
 import { selectRunStats } from '../../store/selectors';
@@ -47,9 +48,9 @@ const BettorValue = memo(function BettorValue({
   const now = useContext(NowContext);
   const value = useAppSelector((s) => rowsAt(selectRunStats(s), now)[index]?.value ?? '');
   return (
-    <Text style={[statRowStyles.value, styles.value]} testID={`bettor-${rowKey}`}>
+    <FigureText style={[statRowStyles.value, styles.value]} testID={`bettor-${rowKey}`}>
       {value}
-    </Text>
+    </FigureText>
   );
 });
 

@@ -5,6 +5,7 @@ import { useAppSelector } from '../../app/hooks';
 import { statisticRows, type StatRow, type Tone } from '../../logic/statistic';
 import type { RootState } from '../../store/store';
 import { Card } from '../Card';
+import FigureText from '../FigureText';
 import { COLORS } from '../theme';
 import { statRowStyles } from './rowStyles';
 
@@ -31,9 +32,9 @@ const RowValue = memo(function RowValue({ index, rowKey }: { index: number; rowK
   const value = useAppSelector((s) => selectRows(s)[index]?.value ?? '');
   const tone = useAppSelector((s) => selectRows(s)[index]?.tone ?? 'plain');
   return (
-    <Text style={[statRowStyles.value, TONE_STYLE[tone]]} testID={`stat-${rowKey}`}>
+    <FigureText style={[statRowStyles.value, TONE_STYLE[tone]]} testID={`stat-${rowKey}`}>
       {value}
-    </Text>
+    </FigureText>
   );
 });
 

@@ -13,6 +13,7 @@ import { useAppSelector } from '../../app/hooks';
 import { safeParseFloat } from '../../store/numbers';
 import type { RootState } from '../../store/store';
 import { Card } from '../Card';
+import FigureText from '../FigureText';
 import { COLORS, SPACING } from '../theme';
 import { amount8 } from './format';
 import { badgeCount } from '../../logic/trade';
@@ -37,9 +38,9 @@ const Balance = memo(function Balance() {
   const balance = useAppSelector(selectBalance);
   const coin = useAppSelector(selectCoin);
   return (
-    <Text style={styles.balance} testID="summary-balance">
+    <FigureText style={styles.balance} testID="summary-balance">
       {`${amount8(balance)} ${String(coin ?? '').toUpperCase()}`}
-    </Text>
+    </FigureText>
   );
 });
 
@@ -52,9 +53,13 @@ const SignedAmount = memo(function SignedAmount({
 }) {
   const value = useAppSelector(select);
   return (
-    <Text style={safeParseFloat(value) < 0 ? styles.negative : styles.positive} testID={testID}>
+    <FigureText
+      style={safeParseFloat(value) < 0 ? styles.negative : styles.positive}
+      testID={testID}
+      nested
+    >
       {amount8(value)}
-    </Text>
+    </FigureText>
   );
 });
 
@@ -68,14 +73,14 @@ interface BadgeProps {
 const BadgeFigure = memo(function BadgeFigure({ select, tone, testID }: BadgeProps) {
   const { text, label } = badgeCount(useAppSelector(select));
   return (
-    <Text
+    <FigureText
       style={text.length > 3 ? tone.long : tone.short}
       testID={testID}
       accessibilityLabel={label}
-      numberOfLines={1}
+      oneLine
     >
       {text}
-    </Text>
+    </FigureText>
   );
 });
 
