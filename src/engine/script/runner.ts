@@ -17,6 +17,8 @@ import {
 
 const { onAmountGrid } = numbers;
 
+const never = (): boolean => false;
+
 export interface ScriptRunConfig {
   setting: SettingRecord;
   currentBaseTrade: NumericValue;
@@ -68,6 +70,8 @@ export class ScriptRun implements ChosenBets {
 
   /** The latest step: the bet the next trade sends, or the stop it calls for. */
   last: ScriptStep | undefined;
+  // The answer worked out ahead for a result, or paused on the way (answerAhead).
+  private ahead: { result: TradeOutcome; answer: ScriptAnswer | undefined } | undefined;
 
   /** `config` stays the run's: a runner may put newer settings into it between bets. */
   constructor(
@@ -86,6 +90,30 @@ export class ScriptRun implements ChosenBets {
 
   /** A played result: the script's dobet() and the limits give the next bet. */
   played(result: TradeOutcome): ScriptStep {
+    const ahead = this.ahead;
+    if (ahead !== undefined && ahead.result === result) {
+      this.ahead = undefined;
+      // Paused still: the rest of the call at once.
+      const answer = ahead.answer ?? this.strategy.resume(never)!;
+      return this.settle(answer, result.status);
+    }
+    this.record(result);
+    return this.settle(this.strategy.next(this.world), result.status);
+  }
+
+  answerAhead(result: TradeOutcome, overdue: () => boolean): boolean {
+    let ahead = this.ahead;
+    if (ahead === undefined || ahead.result !== result) {
+      this.record(result);
+      ahead = this.ahead = { result, answer: this.strategy.nextPausable(this.world, overdue) };
+    } else if (ahead.answer === undefined) {
+      ahead.answer = this.strategy.resume(overdue);
+    }
+    return ahead.answer !== undefined;
+  }
+
+  /** The result in the run's and the script's figures, and the world dobet() reads. */
+  private record(result: TradeOutcome): void {
     const won = result.status === 'profit';
     const profit = Number(result.profit);
     this.balance = onAmountGrid(this.balance + profit);
@@ -104,7 +132,6 @@ export class ScriptRun implements ChosenBets {
     // The dice's roll and the threshold it had to pass, as the broker reports them.
     this.world.lastbet.roll = result.roll;
     this.world.lastbet.target = result.threshold;
-    return this.settle(this.strategy.next(this.world), result.status);
   }
 
   /** The balance the broker reports, e.g. read again after a lost answer. */

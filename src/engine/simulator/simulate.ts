@@ -1,7 +1,7 @@
 // The strategy simulator: the bot's own trade step against the local dice, run after run, and
 // the figures of a batch. Every run has its own seeds derived from the batch seed and the run's
 // number, so a batch split over workers gives the same figures as one run after another.
-import type { TradeOutcome } from '../../broker/types';
+import type { PlayResult, TradeOutcome } from '../../broker/types';
 import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
 import { startScript } from '../scriptMode';
 import { FreshSandbox, prepareScript } from '../script/sandbox';
@@ -266,6 +266,8 @@ export class RunStepper {
   private readonly script: string | undefined;
   // A script run starts in phases, so a caller that yields between slices yields between them.
   private launch: Launch | undefined;
+  // A script bet played whose answer is paused: the step goes on with it in the next slice.
+  private held: TradeOutcome | undefined;
 
   constructor(start: RunStart) {
     const { coin, balance, bets, seeds, observer } = start;
@@ -312,6 +314,9 @@ export class RunStepper {
     if (this.launch !== undefined || this.done) return this.done;
     const late = this.script !== undefined ? overdue : undefined;
     const { st, config, sink, order, random, bets, every, curve, fan, fanEvery } = this;
+    // A script's answer to a bet may take longer than a slice: asked ahead, it pauses when late.
+    const ahead = late !== undefined ? config.script : undefined;
+    let held = this.held;
     const dice = this.dice;
     const observer = sink.observer;
     let played = this.played;
@@ -323,42 +328,53 @@ export class RunStepper {
     let windowLow = this.windowLow;
     let windowLowAt = this.windowLowAt;
     let used = this.used;
-    while (st.isPlay && used < steps) {
+    while ((st.isPlay || held !== undefined) && used < steps) {
       if (late !== undefined && used > 0 && late()) break;
       used += 1;
-      if (this.riskEvery > 0 && played % this.riskEvery === 0 && played !== this.riskAt) {
-        this.riskAt = played;
-        const { coin, riskEvery, riskLimit, script } = this;
-        st.risk = ownRisk(st, config, coin, riskEvery, riskLimit, random, script);
-      }
-      if (st.balanceInDoubt) {
-        settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
-      }
-      // Simulated time: the pauses so far, as the run's limits see it.
-      st.now = timeMs;
-      if (prepareTrade(st, config, random, sink, order)) {
-        const result = dice.play(order);
-        let bet = false;
-        if (result.status === 'profit' || result.status === 'lose') {
-          bet = true;
-          played += 1;
-          // The STOP pressed while the last bet is out: it still counts and is ruled.
-          if (played >= bets) {
-            st.isPlay = false;
-            st.isStopOnWin = false;
-          }
-          const amount = (result as TradeOutcome).amount;
-          wageredUnits += Math.round(amount * UNITS);
-          if (amount > largestBet) largestBet = amount;
-          observer?.bet?.({
-            amount,
-            target: order.target,
-            condition: order.condition,
-            won: result.status === 'profit',
-            profit: result.profit,
-            balance: dice.balance / UNITS,
-          });
+      // A bet played whose answer paused goes on where it stopped; otherwise the next trade.
+      let result: PlayResult | undefined = held;
+      let bet = held !== undefined;
+      if (result === undefined) {
+        if (this.riskEvery > 0 && played % this.riskEvery === 0 && played !== this.riskAt) {
+          this.riskAt = played;
+          const { coin, riskEvery, riskLimit, script } = this;
+          st.risk = ownRisk(st, config, coin, riskEvery, riskLimit, random, script);
         }
+        if (st.balanceInDoubt) {
+          settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
+        }
+        // Simulated time: the pauses so far, as the run's limits see it.
+        st.now = timeMs;
+        if (prepareTrade(st, config, random, sink, order)) {
+          result = dice.play(order);
+          if (result.status === 'profit' || result.status === 'lose') {
+            bet = true;
+            played += 1;
+            // The STOP pressed while the last bet is out: it still counts and is ruled.
+            if (played >= bets) {
+              st.isPlay = false;
+              st.isStopOnWin = false;
+            }
+            const amount = (result as TradeOutcome).amount;
+            wageredUnits += Math.round(amount * UNITS);
+            if (amount > largestBet) largestBet = amount;
+            observer?.bet?.({
+              amount,
+              target: order.target,
+              condition: order.condition,
+              won: result.status === 'profit',
+              profit: result.profit,
+              balance: dice.balance / UNITS,
+            });
+          }
+        }
+      }
+      if (result !== undefined) {
+        if (bet && ahead?.answerAhead?.(result as TradeOutcome, late!) === false) {
+          held = result as TradeOutcome;
+          break;
+        }
+        held = undefined;
         applyAnswer(st, config, random, result, sink);
         const now = st.currentBalance;
         if (now > peak) peak = now;
@@ -393,7 +409,8 @@ export class RunStepper {
     this.windowLow = windowLow;
     this.windowLowAt = windowLowAt;
     this.used = used;
-    if (!st.isPlay) this.finish();
+    this.held = held;
+    if (!st.isPlay && held === undefined) this.finish();
     return this.done;
   }
 
