@@ -8,6 +8,7 @@ import type { ChosenBets } from '../strategy';
 import { emptyDecision, limitScriptBet, type CoinBetLimits, type ScriptDecision } from './limits';
 import {
   scriptErrorText,
+  type Overdue,
   type ScriptAnswer,
   type ScriptDefaults,
   type ScriptError,
@@ -81,11 +82,29 @@ export class ScriptRun implements ChosenBets {
 
   /** START: the initial block runs and gives the first bet. */
   start(balance: number, defaults: ScriptDefaults): ScriptStep {
+    return this.startPausable(balance, defaults, undefined)!;
+  }
+
+  /**
+   * As start(), but the initial block pauses once `overdue` says so: undefined then, and
+   * goOnStart() goes on with it.
+   */
+  startPausable(
+    balance: number,
+    defaults: ScriptDefaults,
+    overdue: Overdue | undefined,
+  ): ScriptStep | undefined {
     this.balance = balance;
     this.firstBalance = balance;
     this.profit = 0;
     this.fillWorld(false, 0);
-    return this.settle(this.strategy.start(this.world, defaults), undefined);
+    const answer = this.strategy.startPausable(this.world, defaults, overdue);
+    return answer === undefined ? undefined : this.settle(answer, undefined);
+  }
+
+  goOnStart(overdue: Overdue | undefined): ScriptStep | undefined {
+    const answer = this.strategy.resume(overdue ?? never);
+    return answer === undefined ? undefined : this.settle(answer, undefined);
   }
 
   /** A played result: the script's dobet() and the limits give the next bet. */

@@ -89,14 +89,14 @@ export interface ScriptStrategy {
   /**
    * As start() and next(), but the call pauses once `overdue` says so, between two of the
    * script's instructions: undefined then, and resume() goes on with it. A paused call gives
-   * the same answer as one run through.
+   * the same answer as one run through; without `overdue` it runs through.
    */
   startPausable(
     world: ScriptWorld,
     defaults: ScriptDefaults,
-    overdue: Overdue,
+    overdue: Overdue | undefined,
   ): ScriptAnswer | undefined;
-  nextPausable(world: ScriptWorld, overdue: Overdue): ScriptAnswer | undefined;
+  nextPausable(world: ScriptWorld, overdue: Overdue | undefined): ScriptAnswer | undefined;
   /** Goes on with the paused call; undefined while it pauses again. */
   resume(overdue: Overdue): ScriptAnswer | undefined;
   /** A call is paused. */

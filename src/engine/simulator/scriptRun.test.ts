@@ -167,9 +167,11 @@ describe('each run its own script state', () => {
     expect(run.result()).toEqual(whole);
   });
 
-  it('pauses a long dobet() between two slices, and the run plays as one pass', () => {
+  it('pauses a long initial block and dobet() between slices, and plays as one pass', () => {
     // Each call about 12,000 instructions: a clock always late pauses it a dozen times.
     const heavy = `nextbet = 0.1
+local y = 0
+for i = 1, 3000 do y = y + i end
 function dobet()
   local x = 0
   for i = 1, 3000 do x = x + i end
@@ -187,15 +189,25 @@ end`;
       fanEvery: 2,
     });
     const infos: string[] = [];
-    const sliced = new RunStepper({ ...start(), observer: { info: (text) => infos.push(text) } });
     let slices = 0;
+    let firstBetAt = -1;
+    const sliced = new RunStepper({
+      ...start(),
+      observer: {
+        info: (text) => infos.push(text),
+        bet: () => {
+          if (firstBetAt < 0) firstBetAt = slices;
+        },
+      },
+    });
     while (!sliced.advance(1000, () => true)) slices += 1;
     const whole = new RunStepper(start());
     whole.advance(Infinity);
     expect(sliced.result()).toEqual(whole.result());
     expect(whole.result().bets).toBe(12);
-    // Three for the start, then more than one slice a bet.
-    expect(slices).toBeGreaterThan(3 + 12 * 5);
+    // Two for the parse and the fresh state, then several for every call, the first too.
+    expect(firstBetAt).toBeGreaterThan(2 + 5);
+    expect(slices).toBeGreaterThan(2 + 13 * 5);
     expect(infos.length).toBeGreaterThan(0);
   });
 });

@@ -3,7 +3,7 @@
 // number, so a batch split over workers gives the same figures as one run after another.
 import type { PlayResult, TradeOutcome } from '../../broker/types';
 import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
-import { startScript } from '../scriptMode';
+import { ScriptStarter } from '../scriptMode';
 import { FreshSandbox, prepareScript } from '../script/sandbox';
 import * as step from '../step';
 import type { EffectSink, StopCause, TradeConfig, TradeOrder, TradeState } from '../step';
@@ -225,6 +225,7 @@ interface Launch {
   source: string;
   phase: 'parse' | 'open' | 'start';
   sandbox: FreshSandbox | undefined;
+  starter?: ScriptStarter;
   seeds: RunSeeds;
 }
 
@@ -309,7 +310,7 @@ export class RunStepper {
     while (this.launch !== undefined && this.used < steps) {
       if (this.used > 0 && overdue?.()) return false;
       this.used += LAUNCH_STEPS;
-      this.launchPhase(this.launch);
+      this.launchPhase(this.launch, overdue);
     }
     if (this.launch !== undefined || this.done) return this.done;
     const late = this.script !== undefined ? overdue : undefined;
@@ -414,8 +415,11 @@ export class RunStepper {
     return this.done;
   }
 
-  /** One phase of a script run's start: parse (once a batch), open a fresh state, start. */
-  private launchPhase(launch: Launch): void {
+  /**
+   * One phase of a script run's start: parse (once a batch), open a fresh state, start; the
+   * initial block may pause once `overdue` says so, and goes on at the next call.
+   */
+  private launchPhase(launch: Launch, overdue: (() => boolean) | undefined): void {
     switch (launch.phase) {
       case 'parse':
         prepareScript(launch.source);
@@ -430,10 +434,8 @@ export class RunStepper {
       default:
         assertNever(launch.phase, 'start phase');
     }
-    this.launch = undefined;
     const { coin, config, sink } = this;
-    const observer = sink.observer;
-    const begun = startScript(config, launch.source, this.st.currentBalance, {
+    launch.starter ??= new ScriptStarter(config, launch.source, this.st.currentBalance, {
       random: launch.seeds.random,
       coin: {
         code: coin.code,
@@ -442,6 +444,10 @@ export class RunStepper {
       },
       ...(launch.sandbox !== undefined ? { sandbox: launch.sandbox } : {}),
     });
+    const begun = launch.starter.step(overdue);
+    if (begun === undefined) return;
+    this.launch = undefined;
+    const observer = sink.observer;
     if (!begun.ok) {
       observer?.info?.(begun.text);
       sink.stop('script');
