@@ -16,6 +16,7 @@ import {
   type CoinRules,
   type RollSource,
 } from './dice';
+import { sharedHistogram } from './bins';
 import * as diceRules from './dice';
 import { safeParseFloat } from '../../store/numbers';
 import { riskHorizonOf } from '../rules';
@@ -718,26 +719,11 @@ export function quantile(sorted: Float64Array, q: number): number {
   return sorted[rank - 1]!; // 1 <= rank <= length
 }
 
-export const HISTOGRAM_BINS = 20;
-
+/** The final balances in round bins (see sharedEdges). */
 function histogram(sorted: Float64Array): HistogramBin[] {
-  const min = sorted[0] ?? NaN;
-  const max = sorted[sorted.length - 1] ?? NaN;
-  if (!(max > min)) return [{ from: min, to: max, count: sorted.length }];
-  const width = (max - min) / HISTOGRAM_BINS;
-  const bins: HistogramBin[] = [];
-  for (let i = 0; i < HISTOGRAM_BINS; i++) {
-    bins.push({
-      from: min + i * width,
-      to: i === HISTOGRAM_BINS - 1 ? max : min + (i + 1) * width,
-      count: 0,
-    });
-  }
-  for (let i = 0; i < sorted.length; i++) {
-    const k = Math.min(HISTOGRAM_BINS - 1, Math.floor((sorted[i]! - min) / width));
-    bins[k]!.count += 1; // k is clamped to the bins
-  }
-  return bins;
+  const { edges, counts } = sharedHistogram([sorted]);
+  const row = counts[0]!;
+  return row.map((count, k) => ({ from: edges[k]!, to: edges[k + 1]!, count }));
 }
 
 /** Joins ranges (in any order) into the whole batch's columns, in run order. */
