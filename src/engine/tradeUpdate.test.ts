@@ -88,3 +88,47 @@ describe('the combined update', () => {
     expect(all.getState().tradeResult.tradeResultChart.slice(-2)).toEqual([101, 102]);
   });
 });
+
+describe('the combined update keeps what it leaves unchanged', () => {
+  it('keeps a section whose fields already hold the values, and the root when all are kept', () => {
+    const { store } = testAppStore();
+    store.dispatch(controlUpdateState({ currentBalance: 5, delay: 0 }));
+    const before = store.getState();
+    store.dispatch(
+      tradeUpdateState({ control: { currentBalance: 5 }, statistic: { profit: 0 }, results: [] }),
+    );
+    expect(store.getState()).toBe(before);
+    // A changed field copies its section only; the others stay the same objects.
+    store.dispatch(tradeUpdateState({ control: { currentBalance: 6 }, statistic: { profit: 0 } }));
+    const after = store.getState();
+    expect(after.control).not.toBe(before.control);
+    expect(after.control.currentBalance).toBe(6);
+    expect(after.statistic).toBe(before.statistic);
+    expect(after.tradeResult).toBe(before.tradeResult);
+    expect(after.runStats).toBe(before.runStats);
+    expect(after.auth).toBe(before.auth);
+  });
+
+  it('counts only played entries into the run, and freezes what it writes', () => {
+    const { store } = testAppStore();
+    const before = store.getState();
+    store.dispatch(tradeUpdateState({ results: [{ status: 'info', message: 'SHOOT ...' }] }));
+    expect(store.getState().runStats).toBe(before.runStats);
+    const entry: ResultLogEntry = {
+      status: 'profit',
+      formula: 'H',
+      amount: 1,
+      payout: 2,
+      profit: 1,
+      balance: { shown: '11' } as unknown as string,
+    };
+    // The run starts first: its start resets the counters.
+    store.dispatch(tradeUpdateState({ control: { isPlay: true } }));
+    store.dispatch(tradeUpdateState({ results: [entry], chart: [1] }));
+    const s = store.getState();
+    expect(s.runStats).toMatchObject({ bets: 1, wins: 1, wagered: 1, profit: 1 });
+    for (const part of [s.control, s.tradeResult, s.tradeResult.tradeResult, s.runStats, entry])
+      expect(Object.isFrozen(part)).toBe(true);
+    expect(Object.isFrozen(entry.balance)).toBe(true);
+  });
+});

@@ -25,11 +25,13 @@ import {
   statisticSlice,
   tokenSlice,
   tradeResultSlice,
+  tradeApplied,
   tradeSettingSlice,
   updateSlice,
 } from './slices';
+import { applyTradeUpdate } from './tradeUpdate';
 
-export const rootReducer = combineReducers({
+const sectionsReducer = combineReducers({
   control: controlSlice.reducer,
   setting: settingSlice.reducer,
   statistic: statisticSlice.reducer,
@@ -44,7 +46,17 @@ export const rootReducer = combineReducers({
   risk: riskSlice.reducer,
 });
 
-export type RootState = ReturnType<typeof rootReducer>;
+export type RootState = ReturnType<typeof sectionsReducer>;
+
+/** Every section's reducer; the bot's update a trade is applied to its sections directly. */
+export function rootReducer(
+  state: RootState | Partial<RootState> | undefined,
+  action: UnknownAction,
+): RootState {
+  if (state?.control !== undefined && tradeApplied.match(action))
+    return applyTradeUpdate(state as RootState, action.payload);
+  return sectionsReducer(state, action);
+}
 
 /** What store actions reach besides the state: handed to every thunk. */
 export interface StoreExtra {
