@@ -74,6 +74,11 @@ const CENSUS_TRADES = Number(process.env.BENCH_CENSUS_TRADES ?? 40);
 const HEAP_GROWTH_TARGET_MB = 1;
 /** Trades left out at the start: the first one waits on the reloads and the balance fetch. */
 const WARMUP_TRADES = 5;
+/** What the runs and the bare loop trace: the top-level tasks always, more for a look inside. */
+const TRACE_CATEGORIES =
+  DETAIL || TRACE_DIR
+    ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata'
+    : 'toplevel,__metadata';
 const PLAY_PATH = '/api/v1/play';
 const PASSWORD = 'bench1234';
 const UI_TIMEOUT = 30_000;
@@ -305,9 +310,31 @@ interface ThreadEvent extends TraceEvent {
   tdur?: number;
 }
 
+/**
+ * The traced page's main thread: the renderer of the page's main frame, as the trace's start
+ * names it (another page of the context may run in a renderer of its own). The lean categories
+ * leave that event out: then the busiest renderer, which is the traced page's.
+ */
+function pageMainThread(events: TraceEvent[]): TraceEvent | undefined {
+  const started = events.find((e) => e.name === 'TracingStartedInBrowser') as
+    | { args?: { data?: { frames?: { processId?: number; isOutermostMainFrame?: boolean }[] } } }
+    | undefined;
+  const frames = started?.args?.data?.frames ?? [];
+  const pid = (frames.find((f) => f.isOutermostMainFrame) ?? frames[0])?.processId;
+  const mains = events.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  const named = mains.find((e) => e.pid === pid);
+  if (named || mains.length < 2) return named ?? mains[0];
+  const count = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph === 'X') count.set(`${e.pid}/${e.tid}`, (count.get(`${e.pid}/${e.tid}`) ?? 0) + 1);
+  }
+  const load = (e: TraceEvent) => count.get(`${e.pid}/${e.tid}`) ?? 0;
+  return mains.reduce((a, b) => (load(b) > load(a) ? b : a));
+}
+
 /** CPU time of the page's main thread over its outermost tasks, in ms. */
 function mainThreadCpu(events: ThreadEvent[]): number {
-  const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  const main = pageMainThread(events);
   if (!main) return NaN;
   const tasks = events
     .filter(
@@ -327,7 +354,7 @@ function mainThreadCpu(events: ThreadEvent[]): number {
 
 /** Self time per event name on the page's main thread, largest first, in ms. */
 function traceSelfTimes(events: TraceEvent[]): [string, number][] {
-  const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  const main = pageMainThread(events);
   if (!main) return [];
   const spans = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
@@ -670,13 +697,7 @@ async function measure(
   if (PROFILE) await cdp.send('Profiler.start');
   // The top-level tasks always: their thread time is the main thread's own CPU, which other
   // load on the machine does not inflate as it does the tasks' wall time.
-  await cdp.send('Tracing.start', {
-    categories:
-      DETAIL || TRACE_DIR
-        ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata'
-        : 'toplevel,__metadata',
-    transferMode: 'ReportEvents',
-  });
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
   const pageStart = await page.evaluate(() => performance.now());
   const countStart = sandbox.requestCount(PLAY_PATH);
   let heapMark = NaN;
@@ -719,6 +740,11 @@ async function measure(
   let detail: Figures['detail'];
   if (DETAIL) {
     const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : { nodes: [] };
+    if (PROFILE && TRACE_DIR)
+      writeFileSync(
+        path.join(TRACE_DIR, `${run.name}@${run.rate}-${Date.now()}.cpuprofile`),
+        JSON.stringify(profile),
+      );
     const mutations = await page.evaluate(() => {
       (globalThis as { __stopMutations?: () => void }).__stopMutations?.();
       return (globalThis as { __mutations?: Record<string, number> }).__mutations ?? {};
@@ -807,6 +833,8 @@ interface Floor {
   busy: number;
   script: number;
   interval: number;
+  /** Thread time of the main thread's top-level tasks per round. */
+  cpu: number;
 }
 
 /** One run's headline figures, for the medians over repeated runs. */
@@ -815,6 +843,7 @@ interface Headline {
   busyAbove: number;
   scriptAbove: number;
   cpu: number;
+  cpuAbove: number;
   interval: number;
   intervalAbove: number;
   renders: number;
@@ -842,6 +871,7 @@ function report(f: Figures, bare?: Floor, quiet = false): Headline {
     busyAbove: busy - (bare?.busy ?? NaN),
     scriptAbove: script - (bare?.script ?? NaN),
     cpu: f.cpuMs / f.trades,
+    cpuAbove: f.cpuMs / f.trades - (bare?.cpu ?? NaN),
     interval,
     intervalAbove: interval - (bare?.interval ?? NaN),
     renders: renders / Math.max(f.census.trades, 1),
@@ -932,7 +962,11 @@ function report(f: Figures, bare?: Floor, quiet = false): Headline {
   );
   console.log(row('  of which layout + style', ms((f.layoutMs + f.styleMs) / f.trades)));
   console.log(
-    row('main thread CPU per trade (thread time)', ms(f.cpuMs / f.trades), '(load-proof)'),
+    row(
+      'main thread CPU per trade (thread time)',
+      ms(f.cpuMs / f.trades),
+      `(load-proof${bare ? `; bare loop ${ms(bare.cpu)}, above it ${ms(headline.cpuAbove)}` : ''})`,
+    ),
   );
   console.log(
     row(
@@ -1011,7 +1045,10 @@ function reportMedians(all: Headline[], floors: Map<number, Floor>[]): void {
   for (const [rate] of floors[0] ?? new Map<number, Floor>()) {
     const busy = floors.map((f) => f.get(rate)?.busy ?? NaN);
     const interval = floors.map((f) => f.get(rate)?.interval ?? NaN);
-    console.log(`  bare loop ${rate}x: busy ${median(busy)}, interval ${median(interval)}`);
+    const cpu = floors.map((f) => f.get(rate)?.cpu ?? NaN);
+    console.log(
+      `  bare loop ${rate}x: busy ${median(busy)}, CPU ${median(cpu)}, interval ${median(interval)}`,
+    );
   }
   const specs = [...new Set(all.map((h) => h.spec))];
   for (const spec of specs) {
@@ -1030,7 +1067,7 @@ function reportMedians(all: Headline[], floors: Map<number, Floor>[]): void {
     console.log(
       `    script above bare     ${pick('scriptAbove')}${goal(scriptTarget, 'scriptAbove')}`,
     );
-    console.log(`    CPU (thread time)     ${pick('cpu')}`);
+    console.log(`    CPU (thread time)     ${pick('cpu')}, above bare ${pick('cpuAbove')}`);
     console.log(
       `    interval              ${pick('interval')}, above bare ${pick('intervalAbove')}` +
         `${Number(rate) > 1 ? goal(INTERVAL_SLACK_MS, 'intervalAbove') : ''}`,
@@ -1085,6 +1122,16 @@ async function bareFetchFloor(
     const rounds = 100;
     for (const rate of rates) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // Traced as the app's runs are, so the tracing's own cost is on both sides, and its
+      // thread time gives the load-proof floor.
+      const traceEvents: TraceEvent[] = [];
+      const collect = (e: { value: object[] }) =>
+        traceEvents.push(...(e.value as unknown as TraceEvent[]));
+      cdp.on('Tracing.dataCollected', collect);
+      await cdp.send('Tracing.start', {
+        categories: TRACE_CATEGORIES,
+        transferMode: 'ReportEvents',
+      });
       const before = await metrics(cdp);
       const took = await page.evaluate(
         async ([n, pause]) => {
@@ -1103,11 +1150,23 @@ async function bareFetchFloor(
         [rounds, PAUSE_FLOOR_MS] as const,
       );
       const after = await metrics(cdp);
+      const traced = new Promise<void>((resolve) =>
+        cdp.once('Tracing.tracingComplete', () => resolve()),
+      );
+      await cdp.send('Tracing.end');
+      await traced;
+      cdp.off('Tracing.dataCollected', collect);
+      if (TRACE_DIR)
+        writeFileSync(
+          path.join(TRACE_DIR, `bare@${rate}-${Date.now()}.json`),
+          JSON.stringify({ traceEvents }),
+        );
       const per = (k: string) => (((after[k] ?? 0) - (before[k] ?? 0)) * 1000) / rounds;
       out.set(rate, {
         busy: per('TaskDuration'),
         script: per('ScriptDuration'),
         interval: took / rounds,
+        cpu: mainThreadCpu(traceEvents) / rounds,
       });
     }
     await cdp.detach();
@@ -1161,8 +1220,8 @@ export async function runBrowserBench(): Promise<void> {
       );
       for (const [rate, f] of bare)
         console.log(
-          `  ${`CPU ${rate}x: busy / script / interval per round`.padEnd(50)} ` +
-            `${ms(f.busy)} / ${ms(f.script)} / ${ms(f.interval)}`,
+          `  ${`CPU ${rate}x: busy / script / CPU / interval per round`.padEnd(50)} ` +
+            `${ms(f.busy)} / ${ms(f.script)} / ${ms(f.cpu)} / ${ms(f.interval)}`,
         );
       return bare;
     };
