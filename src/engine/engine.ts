@@ -379,10 +379,13 @@ export function createEngine(deps: EngineDeps): Engine {
         void updateNotification();
         // A STOP ends the pause at once, and the run's time limit ends it at the limit.
         const state = getState();
-        await pause(
+        const paused = pause(
           pauseBefore(state.control.delay, state.setting, st.startedAt, clock.now()),
           'pause',
         );
+        // The pause is set: the screens hear of the trade now rather than in a task of their own.
+        store.flushNotifications?.();
+        await paused;
       }
     } catch (error) {
       log.warn('[backgroundTask] error, stopping trade:', error);

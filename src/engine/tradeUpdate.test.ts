@@ -45,6 +45,21 @@ describe('one store update a trade', () => {
   });
 });
 
+describe('a batching store', () => {
+  it('is told to notify once each pause is set, not before', async () => {
+    const h = createHarness({ script: [win(), loss(), win()] });
+    const order: string[] = [];
+    const sleep = h.clock.sleep.bind(h.clock);
+    h.clock.sleep = (ms, wake) => {
+      order.push('pause');
+      return sleep(ms, wake);
+    };
+    Object.assign(h.store, { flushNotifications: () => order.push('told') });
+    await h.run();
+    expect(order.slice(-6)).toEqual(['pause', 'told', 'pause', 'told', 'pause', 'told']);
+  });
+});
+
 describe('the combined update', () => {
   const played = (n: number): ResultLogEntry => ({
     status: n % 2 ? 'profit' : 'lose',

@@ -98,9 +98,43 @@ export interface CreateStoreOptions {
   batchNotifications?: boolean;
 }
 
+/**
+ * Where batched notifications wait: a task of their own after the dispatch, unless told sooner.
+ * The bot tells them as soon as it has set off its pause, in its own task: a task a trade less.
+ */
+function createNotificationQueue() {
+  let waiting: (() => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tell = () => {
+    const notify = waiting;
+    waiting = undefined;
+    timer = undefined;
+    notify?.();
+  };
+  return {
+    queue(notify: () => void) {
+      waiting = notify;
+      timer = setTimeout(tell, 0);
+    },
+    flush() {
+      if (waiting === undefined) return;
+      clearTimeout(timer);
+      try {
+        tell();
+      } catch (error) {
+        // A subscriber's fault is its own, as it would be in the task: not the caller's.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    },
+  };
+}
+
 export function createAppStore(extra: StoreExtra, options: CreateStoreOptions = {}) {
   const checks = options.devChecks ?? false;
-  return configureStore({
+  const notifications = options.batchNotifications ? createNotificationQueue() : undefined;
+  const store = configureStore({
     reducer: rootReducer,
     preloadedState: {
       token: initialToken(extra.config.defaultTokenDomain),
@@ -112,7 +146,15 @@ export function createAppStore(extra: StoreExtra, options: CreateStoreOptions = 
         serializableCheck: checks,
       }).concat(createBetRecorder({ sink: extra.betHistory, now: extra.now ?? Date.now })),
     enhancers: (getDefault) =>
-      getDefault({ autoBatch: options.batchNotifications ? { type: 'timer', timeout: 0 } : false }),
+      getDefault({
+        autoBatch: notifications
+          ? { type: 'callback', queueNotification: notifications.queue }
+          : false,
+      }),
+  });
+  return Object.assign(store, {
+    /** Tells the subscribers now of the batched updates that wait; nothing when none do. */
+    flushNotifications: (): void => notifications?.flush(),
   });
 }
 
