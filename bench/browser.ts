@@ -1040,8 +1040,10 @@ function median(values: number[]): string {
 }
 
 /** Medians over the repeated runs, each with its range, beside the targets. */
-function reportMedians(all: Headline[], floors: Map<number, Floor>[]): void {
-  console.log(`\nMedians (min–max) over ${REPEAT} interleaved rounds, ms per trade:`);
+function reportMedians(all: Headline[], floors: Map<number, Floor>[], label = ''): void {
+  console.log(
+    `\n${label ? `[${label}] ` : ''}Medians (min–max) over ${REPEAT} interleaved rounds, ms per trade:`,
+  );
   for (const [rate] of floors[0] ?? new Map<number, Floor>()) {
     const busy = floors.map((f) => f.get(rate)?.busy ?? NaN);
     const interval = floors.map((f) => f.get(rate)?.interval ?? NaN);
@@ -1176,119 +1178,169 @@ async function bareFetchFloor(
   return out;
 }
 
-export async function runBrowserBench(): Promise<void> {
-  const distDir = GIVEN_DIST_DIR ?? DIST_DIR;
-  if (!GIVEN_DIST_DIR) await ensureWebExport({ outDir: DIST_DIR });
+/** One export under test: its own sandbox, browser context, page and account. */
+interface Session {
+  label: string;
+  sandbox: SandboxHandle;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  user: string;
+  idleTimers: number[];
+  pageErrors: string[];
+  floors: Map<number, Floor>[];
+  headlines: Headline[];
+}
+
+async function openSession(browser: Browser, distDir: string, label: string): Promise<Session> {
   const sandbox = await startSandbox({
     port: 0,
     staticDir: path.resolve(PROJECT_ROOT, distDir),
     quiet: true,
     knobs: { latencyMs: 0 },
   });
+  try {
+    return await openPage(browser, sandbox, label);
+  } catch (error) {
+    await sandbox.close();
+    throw error;
+  }
+}
+
+async function openPage(browser: Browser, sandbox: SandboxHandle, label: string): Promise<Session> {
+  const context = await browser.newContext({ ...PHONE });
+  // tsx keeps function names through a `__name` helper that the page lacks: give it one.
+  const recorderArg = JSON.stringify({ playPath: PLAY_PATH, pause: PAUSE_FLOOR_MS });
+  await context.addInitScript({
+    // Functions passed to page.evaluate need it too.
+    content: `(() => { const __name = (f) => f; globalThis.__name = __name; (${installRecorder.toString()})(${recorderArg}); })();`,
+  });
+  await context.addInitScript({
+    content: `(() => { const __name = (f) => f; (${installCensus.toString()})(); })();`,
+  });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  page.on('console', (m) => {
+    // A failed load is reported by its address below.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+      pageErrors.push(m.text().split('\n')[0]!);
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) pageErrors.push(`${r.status()} for ${new URL(r.url()).pathname}`);
+  });
+  await openApp(page, sandbox.url);
+  await zeroDelays(page);
+  const user = `bench_${Date.now().toString(36)}`;
+  await registerThroughUi(page, user);
+
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('summary-balance').filter({ hasText: '1000.00000000 TRX' }).waitFor();
+  const idleTimers = await timeIdleSleeps(page, PAUSE_FLOOR_MS, 40);
+  for (const tab of VISIT) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await page.getByTestId(`screen-${tab}`).waitFor({ timeout: UI_TIMEOUT });
+  }
+  await page.getByTestId('tab-home').click();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (DETAIL) await cdp.send('DOM.enable');
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  }
+  return {
+    label,
+    sandbox,
+    context,
+    page,
+    cdp,
+    user,
+    idleTimers,
+    pageErrors,
+    floors: [],
+    headlines: [],
+  };
+}
+
+/** One round of a session: the bare loop, then every run in turn. */
+async function runRound(session: Session, round: number): Promise<void> {
+  const { label, sandbox, context, page, cdp, user, idleTimers } = session;
+  const rates = [...new Set(RUNS.map((r) => parseRun(r).rate))].sort((a, b) => a - b);
+  const bare = await bareFetchFloor(context, sandbox.url, rates);
+  session.floors.push(bare);
+  console.log(
+    `\n${label ? `[${label}] ` : ''}A bare fetch and 50 ms timer loop on a page without the app (the browser floor):`,
+  );
+  for (const [rate, f] of bare)
+    console.log(
+      `  ${`CPU ${rate}x: busy / script / CPU / interval per round`.padEnd(50)} ` +
+        `${ms(f.busy)} / ${ms(f.script)} / ${ms(f.cpu)} / ${ms(f.interval)}`,
+    );
+  const startStop = page.getByTestId('action-start-stop');
+  for (const spec of RUNS) {
+    const run = parseRun(spec);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.rate });
+    await startStop.click();
+    await page.getByRole('button', { name: 'STOP', exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    if (run.tab !== 'home') await page.getByTestId(`tab-${run.tab}`).click();
+    if (run.name === 'list') await page.getByTestId('results-card').scrollIntoViewIfNeeded();
+
+    let figures: Figures;
+    try {
+      figures = await measure(page, cdp, sandbox, user, idleTimers, run);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (SHOTS_DIR)
+        await page.screenshot({
+          path: path.join(
+            SHOTS_DIR,
+            `${label ? `${label}-` : ''}${run.name}@${run.rate}-${round}.png`,
+          ),
+        });
+      if (run.name === 'list')
+        await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
+      if (run.tab !== 'home') await page.getByTestId('tab-home').click();
+      if ((await startStop.getAttribute('aria-label')) === 'STOP') await startStop.click();
+    }
+    await page.getByRole('button', { name: 'START', exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    if (label) console.log(`\n[${label}]`);
+    session.headlines.push(report(figures, bare.get(run.rate)));
+  }
+}
+
+/**
+ * BENCH_COMPARE_DIR=dir runs a second export beside the first (e.g. a build of the code before a
+ * change), each with its own sandbox and account, round by round in alternating order, so the
+ * two sets of figures share the machine's load and can be compared.
+ */
+const COMPARE_DIR = process.env.BENCH_COMPARE_DIR;
+
+export async function runBrowserBench(): Promise<void> {
+  const distDir = GIVEN_DIST_DIR ?? DIST_DIR;
+  if (!GIVEN_DIST_DIR) await ensureWebExport({ outDir: DIST_DIR });
   let browser: Browser | undefined;
+  const sessions: Session[] = [];
   try {
     browser = await chromium.launch({ ...CHROMIUM_LAUNCH, headless: true });
-    const context = await browser.newContext({ ...PHONE });
-    // tsx keeps function names through a `__name` helper that the page lacks: give it one.
-    const recorderArg = JSON.stringify({ playPath: PLAY_PATH, pause: PAUSE_FLOOR_MS });
-    await context.addInitScript({
-      // Functions passed to page.evaluate need it too.
-      content: `(() => { const __name = (f) => f; globalThis.__name = __name; (${installRecorder.toString()})(${recorderArg}); })();`,
-    });
-    await context.addInitScript({
-      content: `(() => { const __name = (f) => f; (${installCensus.toString()})(); })();`,
-    });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    page.on('console', (m) => {
-      // A failed load is reported by its address below.
-      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
-        pageErrors.push(m.text().split('\n')[0]!);
-    });
-    page.on('response', (r) => {
-      if (r.status() >= 400) pageErrors.push(`${r.status()} for ${new URL(r.url()).pathname}`);
-    });
-
-    const rates = [...new Set(RUNS.map((r) => parseRun(r).rate))].sort((a, b) => a - b);
-    const floors: Map<number, Floor>[] = [];
-    const measureFloor = async () => {
-      const bare = await bareFetchFloor(context, sandbox.url, rates);
-      floors.push(bare);
-      console.log(
-        '\nA bare fetch and 50 ms timer loop on a page without the app (the browser floor):',
-      );
-      for (const [rate, f] of bare)
-        console.log(
-          `  ${`CPU ${rate}x: busy / script / CPU / interval per round`.padEnd(50)} ` +
-            `${ms(f.busy)} / ${ms(f.script)} / ${ms(f.cpu)} / ${ms(f.interval)}`,
-        );
-      return bare;
-    };
-    await openApp(page, sandbox.url);
-    await zeroDelays(page);
-    const user = `bench_${Date.now().toString(36)}`;
-    await registerThroughUi(page, user);
-
-    await page.getByTestId('tab-home').click();
-    const startStop = page.getByTestId('action-start-stop');
-    await page.getByTestId('summary-balance').filter({ hasText: '1000.00000000 TRX' }).waitFor();
-    const idleTimers = await timeIdleSleeps(page, PAUSE_FLOOR_MS, 40);
-    for (const tab of VISIT) {
-      await page.getByTestId(`tab-${tab}`).click();
-      await page.getByTestId(`screen-${tab}`).waitFor({ timeout: UI_TIMEOUT });
-    }
-    await page.getByTestId('tab-home').click();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    if (DETAIL) await cdp.send('DOM.enable');
-    if (PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    }
+    sessions.push(await openSession(browser, distDir, COMPARE_DIR ? distDir : ''));
+    if (COMPARE_DIR) sessions.push(await openSession(browser, COMPARE_DIR, COMPARE_DIR));
     // One account and one page for every run: from the second run on the list is full, as it is
     // after the first 50 trades of any long run. Repeated rounds interleave the runs, each
     // round with its own reading of the bare loop, so a change of the machine's load shows.
-    const headlines: Headline[] = [];
     for (let round = 0; round < REPEAT; round++) {
-      const bare = await measureFloor();
-      for (const spec of RUNS) {
-        const run = parseRun(spec);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.rate });
-        await startStop.click();
-        await page
-          .getByRole('button', { name: 'STOP', exact: true })
-          .waitFor({ timeout: UI_TIMEOUT });
-        if (run.tab !== 'home') await page.getByTestId(`tab-${run.tab}`).click();
-        if (run.name === 'list') await page.getByTestId('results-card').scrollIntoViewIfNeeded();
-
-        let figures: Figures;
-        try {
-          figures = await measure(page, cdp, sandbox, user, idleTimers, run);
-        } finally {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-          if (SHOTS_DIR)
-            await page.screenshot({
-              path: path.join(SHOTS_DIR, `${run.name}@${run.rate}-${round}.png`),
-            });
-          if (run.name === 'list')
-            await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
-          if (run.tab !== 'home') await page.getByTestId('tab-home').click();
-          if ((await startStop.getAttribute('aria-label')) === 'STOP') await startStop.click();
-        }
-        await page
-          .getByRole('button', { name: 'START', exact: true })
-          .waitFor({ timeout: UI_TIMEOUT });
-        headlines.push(report(figures, bare.get(run.rate)));
-      }
+      const order = round % 2 === 0 ? sessions : [...sessions].reverse();
+      for (const session of order) await runRound(session, round);
     }
-    if (REPEAT > 1) reportMedians(headlines, floors);
-    for (const line of new Set(pageErrors)) console.log(`  page error: ${line}`);
-    await cdp.detach();
-    await context.close();
+    for (const session of sessions) {
+      if (REPEAT > 1) reportMedians(session.headlines, session.floors, session.label);
+      for (const line of new Set(session.pageErrors)) console.log(`  page error: ${line}`);
+      await session.cdp.detach();
+      await session.context.close();
+    }
   } finally {
     await browser?.close();
-    await sandbox.close();
+    for (const session of sessions) await session.sandbox.close();
   }
 }
 
