@@ -67,8 +67,11 @@ const BUSY_TARGETS: Record<string, Record<number, number>> = {
 const SCRIPT_TARGETS: Record<string, number> = { home: 1, list: 1 };
 /** How far the interval between trades may lie above the bare loop's round at 4x. */
 const INTERVAL_SLACK_MS = 2;
-/** BENCH_REPEAT=n runs the whole list n times, interleaved, and prints the medians. */
-const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 1));
+/**
+ * The whole list runs this many times, interleaved, and the medians are printed: one round
+ * alone moves with the machine's load. BENCH_REPEAT=1 for a quick look.
+ */
+const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 3));
 /** Trades watched with the render census on, after each timed window (its walk costs time). */
 const CENSUS_TRADES = Number(process.env.BENCH_CENSUS_TRADES ?? 40);
 const HEAP_GROWTH_TARGET_MB = 1;

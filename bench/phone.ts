@@ -36,6 +36,13 @@ function dobet()
   nextbet = 0.1
 end`;
 
+// The same in its initial block, which every run starts with.
+const HEAVY_START = `local x = 0
+for i = 1, 32000 do x = x + i end
+nextbet = 0.1
+chance = 49.5
+function dobet() nextbet = 0.1 end`;
+
 export interface PhoneRow {
   label: string;
   input: SimulationInput;
@@ -61,6 +68,10 @@ export const PHONE_ROWS: PhoneRow[] = [
   {
     label: 'Lua, ~96,000 instructions a bet, 1 run of 100 bets',
     input: { ...batch, bets: 100, runs: 1, dice: 'fast', script: HEAVY_SCRIPT },
+  },
+  {
+    label: 'Lua, ~96,000 instructions in the initial block, 50 runs of 10 bets',
+    input: { ...batch, bets: 10, runs: 50, dice: 'fast', script: HEAVY_START },
   },
   {
     label: 'fast dice, 1 run of 1,000,000 bets',

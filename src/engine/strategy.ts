@@ -50,6 +50,12 @@ export interface ChosenBets {
   /** The run's profit as the user's limits count it. */
   profit: number;
   played(result: TradeOutcome): StrategyStep;
+  /**
+   * Works out the answer to `result` ahead of `played`, pausing once `overdue` says so; true
+   * once it is ready. Called again with the same result, it goes on where it paused. Only a
+   * caller that must give its thread back often (the phone's simulator) needs it.
+   */
+  answerAhead?(result: TradeOutcome, overdue: () => boolean): boolean;
   refreshBalance(balance: number): void;
 }
 

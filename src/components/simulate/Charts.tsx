@@ -129,8 +129,9 @@ function Axes(props: {
 export function Histogram({ summary, width }: { summary: SimulationSummary; width: number }) {
   const bins = summary.histogram;
   const top = Math.max(...bins.map((b) => b.count), 1);
-  const min = summary.final.min;
-  const max = summary.final.max;
+  // The bins' round edges make the axis; they cover the lowest and the highest balance.
+  const min = bins[0]?.from ?? summary.final.min;
+  const max = bins[bins.length - 1]?.to ?? summary.final.max;
   const span = max > min ? max - min : 1;
   const f = frame(width, 1, 0, top);
   const plotW = width - LEFT - RIGHT;

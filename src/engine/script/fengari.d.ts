@@ -15,6 +15,7 @@ declare module 'fengari/src/lua.js' {
   export const LUA_ERRSYNTAX: number;
   export const LUA_ERRRUN: number;
   export const LUA_ERRERR: number;
+  export const LUA_YIELD: number;
   export const LUA_MASKCOUNT: number;
   export const LUA_TNIL: number;
   export const LUA_TBOOLEAN: number;
@@ -28,6 +29,12 @@ declare module 'fengari/src/lua.js' {
   export function lua_getinfo(L: LuaState, what: Uint8Array, ar: lua_Debug): number;
   export function lua_atnativeerror(L: LuaState, f: LuaFunction): LuaFunction;
   export function lua_pcall(L: LuaState, nargs: number, nresults: number, msgh: number): number;
+  /** Pushes a new thread (coroutine) of L's state. */
+  export function lua_newthread(L: LuaState): LuaState;
+  export function lua_resume(L: LuaState, from: LuaState | null, nargs: number): number;
+  export function lua_xmove(from: LuaState, to: LuaState, n: number): void;
+  export function lua_yield(L: LuaState, nresults: number): number;
+  export function lua_isyieldable(L: LuaState): boolean;
   /** Writes the Lua function on top of the stack as a binary chunk, part by part. */
   export function lua_dump(
     L: LuaState,

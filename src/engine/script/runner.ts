@@ -8,6 +8,7 @@ import type { ChosenBets } from '../strategy';
 import { emptyDecision, limitScriptBet, type CoinBetLimits, type ScriptDecision } from './limits';
 import {
   scriptErrorText,
+  type Overdue,
   type ScriptAnswer,
   type ScriptDefaults,
   type ScriptError,
@@ -16,6 +17,8 @@ import {
 } from './sandbox';
 
 const { onAmountGrid } = numbers;
+
+const never = (): boolean => false;
 
 export interface ScriptRunConfig {
   setting: SettingRecord;
@@ -68,6 +71,8 @@ export class ScriptRun implements ChosenBets {
 
   /** The latest step: the bet the next trade sends, or the stop it calls for. */
   last: ScriptStep | undefined;
+  // The answer worked out ahead for a result, or paused on the way (answerAhead).
+  private ahead: { result: TradeOutcome; answer: ScriptAnswer | undefined } | undefined;
 
   /** `config` stays the run's: a runner may put newer settings into it between bets. */
   constructor(
@@ -77,15 +82,57 @@ export class ScriptRun implements ChosenBets {
 
   /** START: the initial block runs and gives the first bet. */
   start(balance: number, defaults: ScriptDefaults): ScriptStep {
+    return this.startPausable(balance, defaults, undefined)!;
+  }
+
+  /**
+   * As start(), but the initial block pauses once `overdue` says so: undefined then, and
+   * goOnStart() goes on with it.
+   */
+  startPausable(
+    balance: number,
+    defaults: ScriptDefaults,
+    overdue: Overdue | undefined,
+  ): ScriptStep | undefined {
     this.balance = balance;
     this.firstBalance = balance;
     this.profit = 0;
     this.fillWorld(false, 0);
-    return this.settle(this.strategy.start(this.world, defaults), undefined);
+    const answer = this.strategy.startPausable(this.world, defaults, overdue);
+    return answer === undefined ? undefined : this.settle(answer, undefined);
+  }
+
+  goOnStart(overdue: Overdue | undefined): ScriptStep | undefined {
+    const answer = this.strategy.resume(overdue ?? never);
+    return answer === undefined ? undefined : this.settle(answer, undefined);
   }
 
   /** A played result: the script's dobet() and the limits give the next bet. */
   played(result: TradeOutcome): ScriptStep {
+    const ahead = this.ahead;
+    if (ahead !== undefined && ahead.result === result) {
+      this.ahead = undefined;
+      // Paused still: the rest of the call at once.
+      const answer = ahead.answer ?? this.strategy.resume(never)!;
+      return this.settle(answer, result.status);
+    }
+    this.record(result);
+    return this.settle(this.strategy.next(this.world), result.status);
+  }
+
+  answerAhead(result: TradeOutcome, overdue: () => boolean): boolean {
+    let ahead = this.ahead;
+    if (ahead === undefined || ahead.result !== result) {
+      this.record(result);
+      ahead = this.ahead = { result, answer: this.strategy.nextPausable(this.world, overdue) };
+    } else if (ahead.answer === undefined) {
+      ahead.answer = this.strategy.resume(overdue);
+    }
+    return ahead.answer !== undefined;
+  }
+
+  /** The result in the run's and the script's figures, and the world dobet() reads. */
+  private record(result: TradeOutcome): void {
     const won = result.status === 'profit';
     const profit = Number(result.profit);
     this.balance = onAmountGrid(this.balance + profit);
@@ -104,7 +151,6 @@ export class ScriptRun implements ChosenBets {
     // The dice's roll and the threshold it had to pass, as the broker reports them.
     this.world.lastbet.roll = result.roll;
     this.world.lastbet.target = result.threshold;
-    return this.settle(this.strategy.next(this.world), result.status);
   }
 
   /** The balance the broker reports, e.g. read again after a lost answer. */

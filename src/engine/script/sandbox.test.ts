@@ -5,6 +5,7 @@ import {
   checkScript,
   compileScript,
   RESETSEED_TEXT,
+  type ScriptAnswer,
   type ScriptError,
   type ScriptStrategy,
   type ScriptWorld,
@@ -407,18 +408,17 @@ describe('the sandbox', () => {
   });
 
   // Each call must end by its budget or the memory limit, whatever library function it calls
-  // (the bench times them).
+  // (the bench times them). A call that pauses at every look at the clock ends the same way.
   it.each(HOSTILE_SCRIPTS.map((h) => [h.name, h] as const))('ends %s', (_, h) => {
-    const compiled = compileScript(h.source);
-    if (!compiled.ok) throw new Error(compiled.error.message);
-    let answer = compiled.strategy.start(world(), { nextbet: 1, chance: 49.5, bethigh: false });
-    for (let i = 0; answer.ok && i < (h.calls ?? 0); i++) answer = compiled.strategy.next(world());
+    const answers = callsOf(h.source, (h.calls ?? 0) + 1, 'through');
+    const answer = answers.at(-1)!;
     expect(answer).toMatchObject({ ok: false, error: { kind: h.ends } });
     if (h.ends === 'memory') {
       expect(scriptFaultText((answer as { error: ScriptError }).error)).toBe(
         'Script error: the script used more than 32 MB of memory. Bot stopped.',
       );
     }
+    expect(callsOf(h.source, (h.calls ?? 0) + 1, 'paused')).toEqual(answers);
   });
 
   it('frees what a script no longer holds', () => {
@@ -434,5 +434,112 @@ describe('the sandbox', () => {
     end`);
     expect(strategy.next(world())).toMatchObject({ ok: false, error: { kind: 'memory' } });
     expect(strategy.next(world())).toMatchObject({ ok: false, error: { kind: 'memory' } });
+  });
+});
+
+/**
+ * The answers of the initial block and then dobet() until `calls` answers or the first
+ * failure, each call run through or paused at every look at the clock (with the pauses).
+ */
+function callsOf(source: string, calls: number, how: 'through' | 'paused'): ScriptAnswer[] {
+  return pausedCalls(source, calls, how).answers;
+}
+
+function pausedCalls(
+  source: string,
+  calls: number,
+  how: 'through' | 'paused',
+  budget?: number,
+): { answers: ScriptAnswer[]; pauses: number } {
+  const compiled = compileScript(source, { budget });
+  if (!compiled.ok) throw new Error(compiled.error.message);
+  const strategy = compiled.strategy;
+  const late = () => true;
+  const answers: ScriptAnswer[] = [];
+  let pauses = 0;
+  for (let k = 0; k < calls; k++) {
+    const w = world({ bets: k, balance: 100 + k });
+    let answer: ScriptAnswer | undefined;
+    if (how === 'through') {
+      answer = k === 0 ? strategy.start(w, DEFAULTS) : strategy.next(w);
+    } else {
+      answer = k === 0 ? strategy.startPausable(w, DEFAULTS, late) : strategy.nextPausable(w, late);
+      while (answer === undefined) {
+        pauses += 1;
+        expect(strategy.paused).toBe(true);
+        answer = strategy.resume(late);
+      }
+      expect(strategy.paused).toBe(false);
+    }
+    answers.push(answer);
+    if (!answer.ok) break;
+  }
+  return { answers, pauses };
+}
+
+describe('a call that pauses', () => {
+  // Each works its way through Lua code the pause may stop in: loops, calls, a metamethod, a
+  // protected call with errors caught, a sort's comparator and a gsub callback (run from the
+  // library, where it cannot stop), errors with their lines.
+  it.each([
+    [
+      'a loop in dobet',
+      'function dobet()\n  local x = 0\n  for i = 1, 20000 do x = x + i end\n  nextbet = x % 7 + bets\nend',
+    ],
+    [
+      'recursion and a metamethod',
+      `local t = setmetatable({}, {__index = function(_, k) local s = 0 for i = 1, k do s = s + i end return s end})
+local function f(n) if n == 0 then return 0 end return 1 + f(n - 1) end
+nextbet = t[3000] % 5 + f(100)
+function dobet() nextbet = t[2000 + bets] % 9 + f(150) chance = 40 + bets end`,
+    ],
+    [
+      'errors caught by pcall',
+      `function dobet()
+  local caught = 0
+  for i = 1, 3000 do if not pcall(error, i) then caught = caught + 1 end end
+  local ok, e = pcall(function() local s = 0 for i = 1, 5000 do s = s + i end error({s}) end)
+  nextbet = caught + e[1] % 11
+  print(caught, bets)
+end`,
+    ],
+    [
+      'a comparator and a gsub callback',
+      `function dobet()
+  local t = {} for i = 1, 2000 do t[i] = (i * 7919) % 1000 end
+  table.sort(t, function(a, b) return a > b end)
+  local n = 0 string.gsub(string.rep("ab", 2000), "a", function() n = n + 1 end)
+  nextbet = t[1] + n
+end`,
+    ],
+    [
+      'an error with its line',
+      'function dobet()\n  for i = 1, 10000 do end\n  if bets == 3 then error("three") end\nend',
+    ],
+    [
+      'an error object',
+      'function dobet()\n  for i = 1, 10000 do end\n  error(setmetatable({}, {__tostring = function() return "as text" end}))\nend',
+    ],
+    [
+      'the budget spent',
+      'function dobet()\n  for i = 1, 30000 do end\n  while bets > 1 do end\nend',
+    ],
+  ])('gives the same answers as one run through: %s', (_, source) => {
+    const through = callsOf(source, 6, 'through');
+    const paused = pausedCalls(source, 6, 'paused');
+    expect(paused.answers).toEqual(through);
+    expect(paused.pauses).toBeGreaterThan(0);
+  });
+
+  it('is stopped by its budget however often it pauses', () => {
+    const { answers, pauses } = pausedCalls(
+      'function dobet() while true do end end',
+      2,
+      'paused',
+      20_000,
+    );
+    expect(answers[1]).toMatchObject({ ok: false, error: { kind: 'budget', line: 1 } });
+    // One look at the clock each thousand instructions, the budget's last one raising.
+    expect(pauses).toBe(19);
   });
 });

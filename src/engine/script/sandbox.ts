@@ -78,11 +78,29 @@ export interface ScriptDefaults {
   bethigh: boolean;
 }
 
+/** Says when a call that may pause should give the thread back. */
+export type Overdue = () => boolean;
+
 export interface ScriptStrategy {
   /** Runs the initial block once: the first bet. */
   start(world: ScriptWorld, defaults: ScriptDefaults): ScriptAnswer;
   /** Calls dobet() after a result: the next bet. */
   next(world: ScriptWorld): ScriptAnswer;
+  /**
+   * As start() and next(), but the call pauses once `overdue` says so, between two of the
+   * script's instructions: undefined then, and resume() goes on with it. A paused call gives
+   * the same answer as one run through; without `overdue` it runs through.
+   */
+  startPausable(
+    world: ScriptWorld,
+    defaults: ScriptDefaults,
+    overdue: Overdue | undefined,
+  ): ScriptAnswer | undefined;
+  nextPausable(world: ScriptWorld, overdue: Overdue | undefined): ScriptAnswer | undefined;
+  /** Goes on with the paused call; undefined while it pauses again. */
+  resume(overdue: Overdue): ScriptAnswer | undefined;
+  /** A call is paused. */
+  readonly paused: boolean;
 }
 
 export type Compiled = { ok: true; strategy: ScriptStrategy } | { ok: false; error: ScriptError };
@@ -107,6 +125,7 @@ export interface ScriptOptions {
 
 // The interpreter's global state as the metering patch reads it.
 interface MeteredGlobal {
+  workthread?: LuaState;
   memlimit?: number;
   memused: number;
   memhook: (L: LuaState) => void;
@@ -120,6 +139,7 @@ const {
   LUA_TNIL,
   LUA_MASKCOUNT,
   LUA_OK,
+  LUA_YIELD,
   LUA_TFUNCTION,
   LUA_TNUMBER,
   LUA_TSTRING,
@@ -127,11 +147,12 @@ const {
   lua_atnativeerror,
   lua_createtable,
   lua_error,
+  lua_isyieldable,
+  lua_newthread,
   lua_getglobal,
   lua_getinfo,
   lua_getstack,
   lua_gettop,
-  lua_insert,
   lua_pcall,
   lua_pop,
   lua_pushboolean,
@@ -141,7 +162,7 @@ const {
   lua_pushinteger,
   lua_pushnumber,
   lua_pushvalue,
-  lua_remove,
+  lua_resume,
   lua_setfield,
   lua_setglobal,
   lua_sethook,
@@ -150,6 +171,8 @@ const {
   lua_tojsstring,
   lua_tonumberx,
   lua_type,
+  lua_xmove,
+  lua_yield,
 } = lua;
 
 const {
@@ -318,9 +341,37 @@ function currentLine(L: LuaState, level: number, ar: LuaDebug): number | undefin
   return undefined;
 }
 
+/** Instructions between two looks at the clock while a call may pause. */
+export const PAUSE_CHECK_EVERY = 1_000;
+
+// The interpreter's call flag for a Lua function (CIST_LUA).
+const CALL_IS_LUA = 1 << 1;
+
+/**
+ * Whether the count hook may yield here: between two instructions of Lua code on a thread that
+ * can yield. Not from work the metering charges inside an instruction or a library function,
+ * nor inside a call made from JavaScript (a sort's comparator, a __tostring): those run on.
+ */
+function mayPause(L: LuaState): boolean {
+  const thread = L as unknown as { ci: { callstatus: number }; inwork?: boolean };
+  return lua_isyieldable(L) && (thread.ci.callstatus & CALL_IS_LUA) !== 0 && thread.inwork !== true;
+}
+
+/** How a call on the script's thread ended: returned, paused, or failed with its answer. */
+type CallEnd = 'returned' | 'paused' | ScriptAnswer;
+
 class Sandbox implements ScriptStrategy {
   private readonly L: LuaState;
+  // Every call runs on a thread of its own, so a call may pause; a failed call leaves the thread
+  // dead, and the next call gets a new one.
+  private co: LuaState;
   private readonly budget: number;
+  // The running call's budget, what of it the hook counted, and the count it was set to.
+  private limit = 0;
+  private used = 0;
+  private period = 0;
+  private overdue: Overdue | undefined;
+  private waiting: 'start' | 'next' | undefined;
   private readonly ar = new lua_Debug();
   private exhausted = false;
   /** Sticky: a state over its memory limit runs no more code. */
@@ -339,6 +390,15 @@ class Sandbox implements ScriptStrategy {
       lua_error(L);
     }
     if (!this.exhausted) {
+      this.used += this.period;
+      const left = this.limit - this.used;
+      if (left > 0) {
+        // Only a call that may pause is counted in steps, to look at the clock on the way.
+        this.period = Math.min(PAUSE_CHECK_EVERY, left);
+        lua_sethook(L, this.hook, LUA_MASKCOUNT, this.period);
+        if (this.overdue !== undefined && this.overdue() && mayPause(L)) lua_yield(L, 0);
+        return;
+      }
       this.exhausted = true;
       this.errorLine = currentLine(L, 0, this.ar);
       // From now on every instruction fails, so a pcall in the script cannot swallow the stop.
@@ -347,12 +407,6 @@ class Sandbox implements ScriptStrategy {
     lua_pushliteral(L, BUDGET_MESSAGE);
     lua_error(L);
   };
-  private readonly onError = (L: LuaState): number => {
-    // Line of the code that raised, unless the budget hook already noted it.
-    if (!this.exhausted) this.errorLine = currentLine(L, 1, this.ar);
-    return 1;
-  };
-
   private readonly memoryHook = (L: LuaState): void => {
     if (!this.memoryOut) {
       this.memoryOut = true;
@@ -365,6 +419,8 @@ class Sandbox implements ScriptStrategy {
 
   constructor(L: LuaState, budget: number, memoryLimit: number, rng: ScriptRng) {
     this.L = L;
+    this.co = lua_newthread(L);
+    lua_pop(L, 1);
     this.budget = budget;
     this.memoryText = memoryMessage(memoryLimit);
     const g = meteredGlobal(L);
@@ -439,11 +495,27 @@ class Sandbox implements ScriptStrategy {
     lua_pop(L, 1);
   }
 
+  get paused(): boolean {
+    return this.waiting !== undefined;
+  }
+
   start(world: ScriptWorld, defaults: ScriptDefaults): ScriptAnswer {
+    return this.startPausable(world, defaults, undefined)!;
+  }
+
+  next(world: ScriptWorld): ScriptAnswer {
+    return this.nextPausable(world, undefined)!;
+  }
+
+  startPausable(
+    world: ScriptWorld,
+    defaults: ScriptDefaults,
+    overdue: Overdue | undefined,
+  ): ScriptAnswer | undefined {
     const L = this.L;
+    if (this.waiting !== undefined) return this.busy();
     if (this.started) return this.fail('runtime', undefined, 'The script was started already');
     this.started = true;
-    // The compiled chunk waits on the stack since compileScript.
     this.setWorld(world);
     lua_pushnumber(L, defaults.nextbet);
     lua_setglobal(L, G.nextbet);
@@ -451,8 +523,66 @@ class Sandbox implements ScriptStrategy {
     lua_setglobal(L, G.chance);
     lua_pushboolean(L, defaults.bethigh);
     lua_setglobal(L, G.bethigh);
-    const failed = this.call(0, 0);
-    if (failed) return failed;
+    // The compiled chunk waits on the stack since compileScript.
+    lua_xmove(L, this.co, 1);
+    return this.settle('start', this.begin(0, overdue));
+  }
+
+  nextPausable(world: ScriptWorld, overdue: Overdue | undefined): ScriptAnswer | undefined {
+    const L = this.L;
+    if (this.waiting !== undefined) return this.busy();
+    if (!this.started) return this.fail('runtime', undefined, 'The script was not started');
+    const co = this.co;
+    lua_pushvalue(L, DISPATCH_INDEX);
+    lua_xmove(L, co, 1);
+    const b = world.lastbet;
+    lua_pushboolean(co, world.win);
+    lua_pushnumber(co, world.previousbet);
+    lua_pushnumber(co, world.balance);
+    lua_pushnumber(co, world.profit);
+    lua_pushinteger(co, world.currentstreak);
+    lua_pushinteger(co, world.bets);
+    lua_pushinteger(co, world.wins);
+    lua_pushinteger(co, world.losses);
+    lua_pushnumber(co, b.amount);
+    lua_pushnumber(co, b.chance);
+    if (b.roll === undefined) lua_pushnil(co);
+    else lua_pushnumber(co, b.roll);
+    if (b.target === undefined) lua_pushnil(co);
+    else lua_pushnumber(co, b.target);
+    lua_pushnumber(co, b.profit);
+    lua_pushboolean(co, b.high);
+    return this.settle('next', this.begin(14, overdue));
+  }
+
+  resume(overdue: Overdue): ScriptAnswer | undefined {
+    const kind = this.waiting;
+    if (kind === undefined) return this.fail('runtime', undefined, 'No script call is paused');
+    this.overdue = overdue;
+    return this.settle(kind, this.proceed(0));
+  }
+
+  private busy(): ScriptAnswer {
+    return this.fail('runtime', undefined, 'A script call is paused');
+  }
+
+  /** The answer of a call that ended, or undefined while it is paused. */
+  private settle(kind: 'start' | 'next', end: CallEnd): ScriptAnswer | undefined {
+    if (end === 'paused') {
+      this.waiting = kind;
+      return undefined;
+    }
+    this.waiting = undefined;
+    if (end !== 'returned') return end;
+    const L = this.L;
+    const co = this.co;
+    if (kind === 'next') {
+      const answer = this.results(co, -3);
+      lua_settop(co, 0);
+      return answer;
+    }
+    // What the initial block returned is not used.
+    lua_settop(co, 0);
     const t = lua_getglobal(L, G.dobet);
     lua_pop(L, 1);
     if (t !== LUA_TFUNCTION) {
@@ -461,44 +591,18 @@ class Sandbox implements ScriptStrategy {
     lua_getglobal(L, G.nextbet);
     lua_getglobal(L, G.chance);
     lua_getglobal(L, G.bethigh);
-    const answer = this.results(-3);
+    const answer = this.results(L, -3);
     lua_settop(L, DISPATCH_INDEX);
     return answer;
   }
 
-  next(world: ScriptWorld): ScriptAnswer {
-    const L = this.L;
-    if (!this.started) return this.fail('runtime', undefined, 'The script was not started');
-    lua_pushvalue(L, DISPATCH_INDEX);
-    const b = world.lastbet;
-    lua_pushboolean(L, world.win);
-    lua_pushnumber(L, world.previousbet);
-    lua_pushnumber(L, world.balance);
-    lua_pushnumber(L, world.profit);
-    lua_pushinteger(L, world.currentstreak);
-    lua_pushinteger(L, world.bets);
-    lua_pushinteger(L, world.wins);
-    lua_pushinteger(L, world.losses);
-    lua_pushnumber(L, b.amount);
-    lua_pushnumber(L, b.chance);
-    if (b.roll === undefined) lua_pushnil(L);
-    else lua_pushnumber(L, b.roll);
-    if (b.target === undefined) lua_pushnil(L);
-    else lua_pushnumber(L, b.target);
-    lua_pushnumber(L, b.profit);
-    lua_pushboolean(L, b.high);
-    const failed = this.call(14, 3);
-    if (failed) return failed;
-    const answer = this.results(-3);
-    lua_settop(L, DISPATCH_INDEX);
-    return answer;
-  }
-
-  /** Calls the function on top of the stack with `nargs` arguments under the budget. */
-  private call(nargs: number, nresults: number): ScriptAnswer | undefined {
-    const L = this.L;
+  /**
+   * Starts the function waiting on the script's thread, with `nargs` arguments, under the
+   * budget; it may pause when `overdue` is given.
+   */
+  private begin(nargs: number, overdue: Overdue | undefined): CallEnd {
     if (this.memoryOut) {
-      lua_settop(L, lua_gettop(L) - nargs - 1);
+      lua_settop(this.co, 0);
       return this.fail('memory', undefined, this.memoryText);
     }
     this.exhausted = false;
@@ -508,34 +612,54 @@ class Sandbox implements ScriptStrategy {
     this.resetRequested = false;
     this.prints = [];
     this.sleepMs = 0;
-    const base = lua_gettop(L) - nargs;
-    lua_pushjsfunction(L, this.onError);
-    lua_insert(L, base);
-    lua_sethook(L, this.hook, LUA_MASKCOUNT, this.budget);
-    const status = lua_pcall(L, nargs, nresults, base);
-    lua_sethook(L, null, 0, 0);
-    if (status === LUA_OK) {
-      lua_remove(L, base);
-      return undefined;
-    }
+    this.limit = this.budget;
+    this.used = 0;
+    this.overdue = overdue;
+    // A call run through is counted in one step: the hook comes only when its budget is spent.
+    this.period = overdue === undefined ? this.budget : Math.min(PAUSE_CHECK_EVERY, this.budget);
+    lua_sethook(this.co, this.hook, LUA_MASKCOUNT, this.period);
+    return this.proceed(nargs);
+  }
+
+  private proceed(nargs: number): CallEnd {
+    const co = this.co;
+    const g = meteredGlobal(this.L);
+    // Work the interpreter charges where it knows only the global state goes to this thread.
+    g.workthread = co;
+    const status = lua_resume(co, this.L, nargs);
+    g.workthread = undefined;
+    if (status === LUA_YIELD) return 'paused';
+    lua_sethook(co, null, 0, 0);
+    this.overdue = undefined;
+    if (status === LUA_OK) return 'returned';
+    return this.failed(status);
+  }
+
+  /** The answer for a call that raised; the thread it died on is replaced. */
+  private failed(status: number): ScriptAnswer {
+    const L = this.L;
+    const co = this.co;
+    this.co = lua_newthread(L);
+    lua_pop(L, 1);
+    if (this.memoryOut) return this.fail('memory', undefined, this.memoryText);
     let text: string;
-    if (this.memoryOut) {
-      lua_settop(L, base - 1);
-      return this.fail('memory', undefined, this.memoryText);
-    }
     if (this.exhausted) {
       text = BUDGET_MESSAGE;
     } else {
-      const t = lua_type(L, -1);
+      // The failed thread keeps its stack: the line of the code that raised.
+      this.errorLine = currentLine(co, 0, this.ar);
+      const t = lua_type(co, -1);
       if (this.nativeFailure || status < 0) {
         text = NATIVE_FAILURE;
       } else if (t === LUA_TSTRING || t === LUA_TNUMBER) {
-        text = lua_tojsstring(L, -1) ?? '';
+        text = lua_tojsstring(co, -1) ?? '';
       } else {
+        const top = lua_gettop(L);
+        lua_xmove(co, L, 1);
         text = this.errorText() ?? `error object is a ${to_jsstring(lua.lua_typename(L, t))} value`;
+        lua_settop(L, top);
       }
     }
-    lua_settop(L, base - 1);
     const { line, message } = splitPosition(text);
     return this.fail(
       this.exhausted ? 'budget' : 'runtime',
@@ -553,7 +677,10 @@ class Sandbox implements ScriptStrategy {
     const top = lua_gettop(L);
     lua_pushjsfunction(L, TOSTRING);
     lua_pushvalue(L, top);
-    lua_sethook(L, this.hook, LUA_MASKCOUNT, Math.max(1, Math.floor(this.budget / 10)));
+    this.limit = Math.max(1, Math.floor(this.budget / 10));
+    this.used = 0;
+    this.period = this.limit;
+    lua_sethook(L, this.hook, LUA_MASKCOUNT, this.period);
     const status = lua_pcall(L, 1, 1, 0);
     lua_sethook(L, null, 0, 0);
     const text =
@@ -616,24 +743,24 @@ class Sandbox implements ScriptStrategy {
   }
 
   /** A number, or numeric text converted as Lua converts it in arithmetic ("49.5", " 0x10 "). */
-  private numberAt(idx: number): number {
-    const t = lua_type(this.L, idx);
-    const value = t === LUA_TNUMBER || t === LUA_TSTRING ? lua_tonumberx(this.L, idx, null) : false;
+  private numberAt(S: LuaState, idx: number): number {
+    const t = lua_type(S, idx);
+    const value = t === LUA_TNUMBER || t === LUA_TSTRING ? lua_tonumberx(S, idx, null) : false;
     return value === false ? NaN : value;
   }
 
-  /** nextbet, chance and bethigh from the stack, from `idx` on. */
-  private results(idx: number): ScriptAnswer {
-    const nextbet = this.numberAt(idx);
+  /** nextbet, chance and bethigh from S's stack, from `idx` on. */
+  private results(S: LuaState, idx: number): ScriptAnswer {
+    const nextbet = this.numberAt(S, idx);
     if (Number.isNaN(nextbet)) return this.fail('runtime', undefined, 'nextbet must be a number');
-    const chance = this.numberAt(idx + 1);
+    const chance = this.numberAt(S, idx + 1);
     if (Number.isNaN(chance)) return this.fail('runtime', undefined, 'chance must be a number');
     return {
       ok: true,
       bet: {
         nextbet,
         chance,
-        bethigh: lua_toboolean(this.L, idx + 2),
+        bethigh: lua_toboolean(S, idx + 2),
         stop: this.stopped,
         resetstats: this.resetRequested,
         prints: this.prints,

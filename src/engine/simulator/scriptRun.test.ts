@@ -166,4 +166,48 @@ describe('each run its own script state', () => {
     while (!run.advance(1));
     expect(run.result()).toEqual(whole);
   });
+
+  it('pauses a long initial block and dobet() between slices, and plays as one pass', () => {
+    // Each call about 12,000 instructions: a clock always late pauses it a dozen times.
+    const heavy = `nextbet = 0.1
+local y = 0
+for i = 1, 3000 do y = y + i end
+function dobet()
+  local x = 0
+  for i = 1, 3000 do x = x + i end
+  if win then nextbet = 0.1 else nextbet = previousbet * 2 end
+  if bets % 7 == 0 then print(x + bets) end
+end`;
+    const config = { setting: input.setting, tradeSetting: input.tradeSetting };
+    const start = () => ({
+      config,
+      coin: input.coin,
+      balance: input.balance,
+      bets: 12,
+      seeds: runSeeds(5, 0, 'fast'),
+      script: heavy,
+      fanEvery: 2,
+    });
+    const infos: string[] = [];
+    let slices = 0;
+    let firstBetAt = -1;
+    const sliced = new RunStepper({
+      ...start(),
+      observer: {
+        info: (text) => infos.push(text),
+        bet: () => {
+          if (firstBetAt < 0) firstBetAt = slices;
+        },
+      },
+    });
+    while (!sliced.advance(1000, () => true)) slices += 1;
+    const whole = new RunStepper(start());
+    whole.advance(Infinity);
+    expect(sliced.result()).toEqual(whole.result());
+    expect(whole.result().bets).toBe(12);
+    // Two for the parse and the fresh state, then several for every call, the first too.
+    expect(firstBetAt).toBeGreaterThan(2 + 5);
+    expect(slices).toBeGreaterThan(2 + 13 * 5);
+    expect(infos.length).toBeGreaterThan(0);
+  });
 });

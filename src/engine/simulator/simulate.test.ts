@@ -77,6 +77,10 @@ describe('simulate', () => {
     // Only a lost run pauses (1000 ms after the loss) before its refused trade.
     expect(s.timeMs.total).toBe(1000 * s.ends.balance);
     expect(s.histogram.reduce((n, b) => n + b.count, 0)).toBe(2000);
+    // Round bins from 0 to 1.9, a tenth each.
+    expect(s.histogram.map((b) => [b.from, b.to])).toEqual(
+      Array.from({ length: 19 }, (_, k) => [k / 10, (k + 1) / 10]),
+    );
     expect([s.histogram[0]!.count, s.histogram[s.histogram.length - 1]!.count]).toEqual([
       s.ends.balance,
       s.ends.takeProfit,

@@ -1,9 +1,9 @@
 // The strategy simulator: the bot's own trade step against the local dice, run after run, and
 // the figures of a batch. Every run has its own seeds derived from the batch seed and the run's
 // number, so a batch split over workers gives the same figures as one run after another.
-import type { TradeOutcome } from '../../broker/types';
+import type { PlayResult, TradeOutcome } from '../../broker/types';
 import type { SettingRecord, TradeSettingRecord } from '../../store/sections';
-import { startScript } from '../scriptMode';
+import { ScriptStarter } from '../scriptMode';
 import { FreshSandbox, prepareScript } from '../script/sandbox';
 import * as step from '../step';
 import type { EffectSink, StopCause, TradeConfig, TradeOrder, TradeState } from '../step';
@@ -16,6 +16,7 @@ import {
   type CoinRules,
   type RollSource,
 } from './dice';
+import { sharedHistogram } from './bins';
 import * as diceRules from './dice';
 import { safeParseFloat } from '../../store/numbers';
 import { riskHorizonOf } from '../rules';
@@ -225,6 +226,7 @@ interface Launch {
   source: string;
   phase: 'parse' | 'open' | 'start';
   sandbox: FreshSandbox | undefined;
+  starter?: ScriptStarter;
   seeds: RunSeeds;
 }
 
@@ -266,6 +268,8 @@ export class RunStepper {
   private readonly script: string | undefined;
   // A script run starts in phases, so a caller that yields between slices yields between them.
   private launch: Launch | undefined;
+  // A script bet played whose answer is paused: the step goes on with it in the next slice.
+  private held: TradeOutcome | undefined;
 
   constructor(start: RunStart) {
     const { coin, balance, bets, seeds, observer } = start;
@@ -307,11 +311,14 @@ export class RunStepper {
     while (this.launch !== undefined && this.used < steps) {
       if (this.used > 0 && overdue?.()) return false;
       this.used += LAUNCH_STEPS;
-      this.launchPhase(this.launch);
+      this.launchPhase(this.launch, overdue);
     }
     if (this.launch !== undefined || this.done) return this.done;
     const late = this.script !== undefined ? overdue : undefined;
     const { st, config, sink, order, random, bets, every, curve, fan, fanEvery } = this;
+    // A script's answer to a bet may take longer than a slice: asked ahead, it pauses when late.
+    const ahead = late !== undefined ? config.script : undefined;
+    let held = this.held;
     const dice = this.dice;
     const observer = sink.observer;
     let played = this.played;
@@ -323,42 +330,53 @@ export class RunStepper {
     let windowLow = this.windowLow;
     let windowLowAt = this.windowLowAt;
     let used = this.used;
-    while (st.isPlay && used < steps) {
+    while ((st.isPlay || held !== undefined) && used < steps) {
       if (late !== undefined && used > 0 && late()) break;
       used += 1;
-      if (this.riskEvery > 0 && played % this.riskEvery === 0 && played !== this.riskAt) {
-        this.riskAt = played;
-        const { coin, riskEvery, riskLimit, script } = this;
-        st.risk = ownRisk(st, config, coin, riskEvery, riskLimit, random, script);
-      }
-      if (st.balanceInDoubt) {
-        settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
-      }
-      // Simulated time: the pauses so far, as the run's limits see it.
-      st.now = timeMs;
-      if (prepareTrade(st, config, random, sink, order)) {
-        const result = dice.play(order);
-        let bet = false;
-        if (result.status === 'profit' || result.status === 'lose') {
-          bet = true;
-          played += 1;
-          // The STOP pressed while the last bet is out: it still counts and is ruled.
-          if (played >= bets) {
-            st.isPlay = false;
-            st.isStopOnWin = false;
-          }
-          const amount = (result as TradeOutcome).amount;
-          wageredUnits += Math.round(amount * UNITS);
-          if (amount > largestBet) largestBet = amount;
-          observer?.bet?.({
-            amount,
-            target: order.target,
-            condition: order.condition,
-            won: result.status === 'profit',
-            profit: result.profit,
-            balance: dice.balance / UNITS,
-          });
+      // A bet played whose answer paused goes on where it stopped; otherwise the next trade.
+      let result: PlayResult | undefined = held;
+      let bet = held !== undefined;
+      if (result === undefined) {
+        if (this.riskEvery > 0 && played % this.riskEvery === 0 && played !== this.riskAt) {
+          this.riskAt = played;
+          const { coin, riskEvery, riskLimit, script } = this;
+          st.risk = ownRisk(st, config, coin, riskEvery, riskLimit, random, script);
         }
+        if (st.balanceInDoubt) {
+          settleBalance(st, config, config.setting.currency, dice.balance / UNITS, sink);
+        }
+        // Simulated time: the pauses so far, as the run's limits see it.
+        st.now = timeMs;
+        if (prepareTrade(st, config, random, sink, order)) {
+          result = dice.play(order);
+          if (result.status === 'profit' || result.status === 'lose') {
+            bet = true;
+            played += 1;
+            // The STOP pressed while the last bet is out: it still counts and is ruled.
+            if (played >= bets) {
+              st.isPlay = false;
+              st.isStopOnWin = false;
+            }
+            const amount = (result as TradeOutcome).amount;
+            wageredUnits += Math.round(amount * UNITS);
+            if (amount > largestBet) largestBet = amount;
+            observer?.bet?.({
+              amount,
+              target: order.target,
+              condition: order.condition,
+              won: result.status === 'profit',
+              profit: result.profit,
+              balance: dice.balance / UNITS,
+            });
+          }
+        }
+      }
+      if (result !== undefined) {
+        if (bet && ahead?.answerAhead?.(result as TradeOutcome, late!) === false) {
+          held = result as TradeOutcome;
+          break;
+        }
+        held = undefined;
         applyAnswer(st, config, random, result, sink);
         const now = st.currentBalance;
         if (now > peak) peak = now;
@@ -393,12 +411,16 @@ export class RunStepper {
     this.windowLow = windowLow;
     this.windowLowAt = windowLowAt;
     this.used = used;
-    if (!st.isPlay) this.finish();
+    this.held = held;
+    if (!st.isPlay && held === undefined) this.finish();
     return this.done;
   }
 
-  /** One phase of a script run's start: parse (once a batch), open a fresh state, start. */
-  private launchPhase(launch: Launch): void {
+  /**
+   * One phase of a script run's start: parse (once a batch), open a fresh state, start; the
+   * initial block may pause once `overdue` says so, and goes on at the next call.
+   */
+  private launchPhase(launch: Launch, overdue: (() => boolean) | undefined): void {
     switch (launch.phase) {
       case 'parse':
         prepareScript(launch.source);
@@ -413,10 +435,8 @@ export class RunStepper {
       default:
         assertNever(launch.phase, 'start phase');
     }
-    this.launch = undefined;
     const { coin, config, sink } = this;
-    const observer = sink.observer;
-    const begun = startScript(config, launch.source, this.st.currentBalance, {
+    launch.starter ??= new ScriptStarter(config, launch.source, this.st.currentBalance, {
       random: launch.seeds.random,
       coin: {
         code: coin.code,
@@ -425,6 +445,10 @@ export class RunStepper {
       },
       ...(launch.sandbox !== undefined ? { sandbox: launch.sandbox } : {}),
     });
+    const begun = launch.starter.step(overdue);
+    if (begun === undefined) return;
+    this.launch = undefined;
+    const observer = sink.observer;
     if (!begun.ok) {
       observer?.info?.(begun.text);
       sink.stop('script');
@@ -695,26 +719,11 @@ export function quantile(sorted: Float64Array, q: number): number {
   return sorted[rank - 1]!; // 1 <= rank <= length
 }
 
-export const HISTOGRAM_BINS = 20;
-
+/** The final balances in round bins (see sharedEdges). */
 function histogram(sorted: Float64Array): HistogramBin[] {
-  const min = sorted[0] ?? NaN;
-  const max = sorted[sorted.length - 1] ?? NaN;
-  if (!(max > min)) return [{ from: min, to: max, count: sorted.length }];
-  const width = (max - min) / HISTOGRAM_BINS;
-  const bins: HistogramBin[] = [];
-  for (let i = 0; i < HISTOGRAM_BINS; i++) {
-    bins.push({
-      from: min + i * width,
-      to: i === HISTOGRAM_BINS - 1 ? max : min + (i + 1) * width,
-      count: 0,
-    });
-  }
-  for (let i = 0; i < sorted.length; i++) {
-    const k = Math.min(HISTOGRAM_BINS - 1, Math.floor((sorted[i]! - min) / width));
-    bins[k]!.count += 1; // k is clamped to the bins
-  }
-  return bins;
+  const { edges, counts } = sharedHistogram([sorted]);
+  const row = counts[0]!;
+  return row.map((count, k) => ({ from: edges[k]!, to: edges[k + 1]!, count }));
 }
 
 /** Joins ranges (in any order) into the whole batch's columns, in run order. */
