@@ -18,6 +18,11 @@ interface TradeSections {
 
 const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
+// What the state already holds is frozen: only what is new needs a walk.
+const freezeNew = (value: unknown) => {
+  if (typeof value === 'object' && value !== null) freeze(value, true);
+};
+
 /**
  * `base` with `fields` assigned: the same object when every field already holds its value (an
  * absent field set to undefined counts as a change), else a frozen copy.
@@ -30,8 +35,9 @@ function merged<S extends object>(base: S, fields: object): S {
     if (Object.is(from[key], value) && (value !== undefined || has(from, key))) continue;
     copy ??= { ...from };
     copy[key] = value;
+    freezeNew(value);
   }
-  return copy ? (freeze(copy, true) as S) : base;
+  return copy ? (Object.freeze(copy) as S) : base;
 }
 
 export function applyTradeUpdate<S extends TradeSections>(state: S, update: TradeUpdate): S {
@@ -52,14 +58,17 @@ export function applyTradeUpdate<S extends TradeSections>(state: S, update: Trad
   }
   if (results?.length || chart?.length) {
     const t = { ...state.tradeResult };
-    if (results?.length) t.tradeResult = logWith(t.tradeResult as never, results);
-    if (chart?.length) t.tradeResultChart = chartWith(t.tradeResultChart, chart);
-    next.tradeResult = freeze(t, true);
+    if (results?.length) {
+      results.forEach(freezeNew);
+      t.tradeResult = Object.freeze(logWith(t.tradeResult as never, results));
+    }
+    if (chart?.length) t.tradeResultChart = Object.freeze(chartWith(t.tradeResultChart, chart));
+    next.tradeResult = Object.freeze(t);
   }
   if (results?.some((e) => e.status === 'profit' || e.status === 'lose')) {
     const r = { ...state.runStats };
     for (const entry of results) countBet(r, entry);
-    next.runStats = freeze(r, true);
+    next.runStats = Object.freeze(r);
   }
   // Nothing changed: the state stays the same object, as the reducers leave it.
   for (const _ in next) return { ...state, ...next };
