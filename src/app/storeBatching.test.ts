@@ -59,6 +59,21 @@ describe('store notifications', () => {
     expect(heard()).toBe(1);
   });
 
+  it('batched: held updates wait for the release, not for a task', async () => {
+    const { store, heard } = makeStore(true);
+    const release = store.holdNotifications();
+    playTrade(store);
+    await nextTask();
+    expect(heard()).toBe(0);
+    release();
+    expect(heard()).toBe(1);
+    release(); // once only
+    playTrade(store); // no longer held: a task later
+    expect(heard()).toBe(1);
+    await nextTask();
+    expect(heard()).toBe(2);
+  });
+
   it("batched: a subscriber's fault on a flush is not the flushing caller's", async () => {
     const { store } = testAppStore({}, { batchNotifications: true });
     const faults: unknown[] = [];

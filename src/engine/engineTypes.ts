@@ -14,8 +14,8 @@ import type { SoundManager, SoundUrls } from './sound';
 export interface EngineStore {
   dispatch: AppDispatch;
   getState(): RootState;
-  /** Tells the subscribers now of the notifications a batching store holds back. */
-  flushNotifications?(): void;
+  /** Notifications of a batching store wait until the returned release tells them. */
+  holdNotifications?(): () => void;
 }
 
 export interface EngineBroker {

@@ -46,17 +46,64 @@ describe('one store update a trade', () => {
 });
 
 describe('a batching store', () => {
-  it('is told to notify once each pause is set, not before', async () => {
-    const h = createHarness({ script: [win(), loss(), win()] });
+  /** A harness whose store records when the engine holds and tells its notifications. */
+  function recording(options: Parameters<typeof createHarness>[0]) {
+    const h = createHarness(options);
     const order: string[] = [];
     const sleep = h.clock.sleep.bind(h.clock);
     h.clock.sleep = (ms, wake) => {
       order.push('pause');
       return sleep(ms, wake);
     };
-    Object.assign(h.store, { flushNotifications: () => order.push('told') });
+    Object.assign(h.store, {
+      holdNotifications: () => {
+        order.push('held');
+        return () => order.push('told');
+      },
+    });
+    return { h, order };
+  }
+
+  it('holds them from each answer and tells them once the pause is set', async () => {
+    const { h, order } = recording({ script: [win(), loss(), win()] });
     await h.run();
-    expect(order.slice(-6)).toEqual(['pause', 'told', 'pause', 'told', 'pause', 'told']);
+    expect(order.slice(-9)).toEqual([
+      'held',
+      'pause',
+      'told',
+      'held',
+      'pause',
+      'told',
+      'held',
+      'pause',
+      'told',
+    ]);
+  });
+
+  it('tells them before a stop waits on the platform', async () => {
+    const { h, order } = recording({ script: [win(), win()] });
+    const stopService = h.notifications.stopForegroundService.bind(h.notifications);
+    h.notifications.stopForegroundService = () => {
+      order.push('stop service');
+      return stopService();
+    };
+    h.broker.onTrade = () => {
+      if (h.broker.inputs.length === 1) h.engine.pressStopOnWin();
+    };
+    await h.run();
+    // The first win stops the run: told, then the stop, then no pause is waited.
+    expect(order.indexOf('told')).toBeLessThan(order.indexOf('stop service'));
+    expect(order.filter((o) => o === 'held')).toHaveLength(
+      order.filter((o) => o === 'told').length,
+    );
+  });
+
+  it('a trade run on its own, not by the loop, tells them itself', async () => {
+    const { h, order } = recording({ script: [win()] });
+    h.store.dispatch(controlUpdateState({ isPlay: true, tradeBaseTrade: 1, currentBaseTrade: 1 }));
+    await h.engine.tradeRequest();
+    expect(h.broker.inputs).toHaveLength(1);
+    expect(order).toEqual(['held', 'told']);
   });
 });
 

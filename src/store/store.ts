@@ -101,32 +101,46 @@ export interface CreateStoreOptions {
 /**
  * Where batched notifications wait: a task of their own after the dispatch, unless told sooner.
  * The bot tells them as soon as it has set off its pause, in its own task: a task a trade less.
+ * While the bot holds them (from an answer to its pause) they wait for its release, without a
+ * timer: setting one up would hold the pause back.
  */
 function createNotificationQueue() {
   let waiting: (() => void) | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let holds = 0;
   const tell = () => {
     const notify = waiting;
     waiting = undefined;
     timer = undefined;
     notify?.();
   };
+  const flush = () => {
+    if (waiting === undefined) return;
+    if (timer !== undefined) clearTimeout(timer);
+    try {
+      tell();
+    } catch (error) {
+      // A subscriber's fault is its own, as it would be in the task: not the caller's.
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  };
   return {
     queue(notify: () => void) {
       waiting = notify;
-      timer = setTimeout(tell, 0);
+      if (holds === 0) timer = setTimeout(tell, 0);
     },
-    flush() {
-      if (waiting === undefined) return;
-      clearTimeout(timer);
-      try {
-        tell();
-      } catch (error) {
-        // A subscriber's fault is its own, as it would be in the task: not the caller's.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
+    flush,
+    hold(): () => void {
+      holds++;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        holds--;
+        if (holds === 0) flush();
+      };
     },
   };
 }
@@ -155,6 +169,11 @@ export function createAppStore(extra: StoreExtra, options: CreateStoreOptions = 
   return Object.assign(store, {
     /** Tells the subscribers now of the batched updates that wait; nothing when none do. */
     flushNotifications: (): void => notifications?.flush(),
+    /**
+     * Batched notifications wait, with no timer, until the returned release (called once) tells
+     * them; a store that does not batch tells at each dispatch all the same.
+     */
+    holdNotifications: (): (() => void) => notifications?.hold() ?? (() => {}),
   });
 }
 
