@@ -34,7 +34,7 @@ const GIVEN_DIST_DIR = process.env.BENCH_DIST_DIR;
 /** BENCH_TRACE_DIR=dir writes each run's trace there, for Chromium's performance panel. */
 const TRACE_DIR = process.env.BENCH_TRACE_DIR;
 /** BENCH_TRACE_CATEGORIES=a,b adds trace categories, e.g. blink,cc for the frame's steps. */
-const TRACE_CATEGORIES = process.env.BENCH_TRACE_CATEGORIES;
+const EXTRA_TRACE_CATEGORIES = process.env.BENCH_TRACE_CATEGORIES;
 /** BENCH_SHOTS_DIR=dir keeps a screenshot of the page at the end of each run. */
 const SHOTS_DIR = process.env.BENCH_SHOTS_DIR;
 /** BENCH_VISIT=statistic,... opens these tabs once before the runs, so they are mounted. */
@@ -79,6 +79,11 @@ const CENSUS_TRADES = Number(process.env.BENCH_CENSUS_TRADES ?? 40);
 const HEAP_GROWTH_TARGET_MB = 1;
 /** Trades left out at the start: the first one waits on the reloads and the balance fetch. */
 const WARMUP_TRADES = 5;
+/** What the runs and the bare loop trace: the top-level tasks always, more for a look inside. */
+const TRACE_CATEGORIES =
+  (DETAIL || TRACE_DIR
+    ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata'
+    : 'toplevel,__metadata') + (EXTRA_TRACE_CATEGORIES ? `,${EXTRA_TRACE_CATEGORIES}` : '');
 const PLAY_PATH = '/api/v1/play';
 const PASSWORD = 'bench1234';
 const UI_TIMEOUT = 30_000;
@@ -310,9 +315,31 @@ interface ThreadEvent extends TraceEvent {
   tdur?: number;
 }
 
+/**
+ * The traced page's main thread: the renderer of the page's main frame, as the trace's start
+ * names it (another page of the context may run in a renderer of its own). The lean categories
+ * leave that event out: then the busiest renderer, which is the traced page's.
+ */
+function pageMainThread(events: TraceEvent[]): TraceEvent | undefined {
+  const started = events.find((e) => e.name === 'TracingStartedInBrowser') as
+    | { args?: { data?: { frames?: { processId?: number; isOutermostMainFrame?: boolean }[] } } }
+    | undefined;
+  const frames = started?.args?.data?.frames ?? [];
+  const pid = (frames.find((f) => f.isOutermostMainFrame) ?? frames[0])?.processId;
+  const mains = events.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  const named = mains.find((e) => e.pid === pid);
+  if (named || mains.length < 2) return named ?? mains[0];
+  const count = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph === 'X') count.set(`${e.pid}/${e.tid}`, (count.get(`${e.pid}/${e.tid}`) ?? 0) + 1);
+  }
+  const load = (e: TraceEvent) => count.get(`${e.pid}/${e.tid}`) ?? 0;
+  return mains.reduce((a, b) => (load(b) > load(a) ? b : a));
+}
+
 /** CPU time of the page's main thread over its outermost tasks, in ms. */
 function mainThreadCpu(events: ThreadEvent[]): number {
-  const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  const main = pageMainThread(events);
   if (!main) return NaN;
   const tasks = events
     .filter(
@@ -332,7 +359,7 @@ function mainThreadCpu(events: ThreadEvent[]): number {
 
 /** Self time per event name on the page's main thread, largest first, in ms. */
 function traceSelfTimes(events: TraceEvent[]): [string, number][] {
-  const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  const main = pageMainThread(events);
   if (!main) return [];
   const spans = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
@@ -675,13 +702,7 @@ async function measure(
   if (PROFILE) await cdp.send('Profiler.start');
   // The top-level tasks always: their thread time is the main thread's own CPU, which other
   // load on the machine does not inflate as it does the tasks' wall time.
-  await cdp.send('Tracing.start', {
-    categories:
-      (DETAIL || TRACE_DIR
-        ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata'
-        : 'toplevel,__metadata') + (TRACE_CATEGORIES ? `,${TRACE_CATEGORIES}` : ''),
-    transferMode: 'ReportEvents',
-  });
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
   const pageStart = await page.evaluate(() => performance.now());
   const countStart = sandbox.requestCount(PLAY_PATH);
   let heapMark = NaN;
@@ -724,6 +745,11 @@ async function measure(
   let detail: Figures['detail'];
   if (DETAIL) {
     const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : { nodes: [] };
+    if (PROFILE && TRACE_DIR)
+      writeFileSync(
+        path.join(TRACE_DIR, `${run.name}@${run.rate}-${Date.now()}.cpuprofile`),
+        JSON.stringify(profile),
+      );
     const mutations = await page.evaluate(() => {
       (globalThis as { __stopMutations?: () => void }).__stopMutations?.();
       return (globalThis as { __mutations?: Record<string, number> }).__mutations ?? {};
@@ -812,6 +838,8 @@ interface Floor {
   busy: number;
   script: number;
   interval: number;
+  /** Thread time of the main thread's top-level tasks per round. */
+  cpu: number;
 }
 
 /** One run's headline figures, for the medians over repeated runs. */
@@ -820,6 +848,7 @@ interface Headline {
   busyAbove: number;
   scriptAbove: number;
   cpu: number;
+  cpuAbove: number;
   interval: number;
   intervalAbove: number;
   renders: number;
@@ -847,6 +876,7 @@ function report(f: Figures, bare?: Floor, quiet = false): Headline {
     busyAbove: busy - (bare?.busy ?? NaN),
     scriptAbove: script - (bare?.script ?? NaN),
     cpu: f.cpuMs / f.trades,
+    cpuAbove: f.cpuMs / f.trades - (bare?.cpu ?? NaN),
     interval,
     intervalAbove: interval - (bare?.interval ?? NaN),
     renders: renders / Math.max(f.census.trades, 1),
@@ -937,7 +967,11 @@ function report(f: Figures, bare?: Floor, quiet = false): Headline {
   );
   console.log(row('  of which layout + style', ms((f.layoutMs + f.styleMs) / f.trades)));
   console.log(
-    row('main thread CPU per trade (thread time)', ms(f.cpuMs / f.trades), '(load-proof)'),
+    row(
+      'main thread CPU per trade (thread time)',
+      ms(f.cpuMs / f.trades),
+      `(load-proof${bare ? `; bare loop ${ms(bare.cpu)}, above it ${ms(headline.cpuAbove)}` : ''})`,
+    ),
   );
   console.log(
     row(
@@ -1011,12 +1045,17 @@ function median(values: number[]): string {
 }
 
 /** Medians over the repeated runs, each with its range, beside the targets. */
-function reportMedians(all: Headline[], floors: Map<number, Floor>[]): void {
-  console.log(`\nMedians (min–max) over ${REPEAT} interleaved rounds, ms per trade:`);
+function reportMedians(all: Headline[], floors: Map<number, Floor>[], label = ''): void {
+  console.log(
+    `\n${label ? `[${label}] ` : ''}Medians (min–max) over ${REPEAT} interleaved rounds, ms per trade:`,
+  );
   for (const [rate] of floors[0] ?? new Map<number, Floor>()) {
     const busy = floors.map((f) => f.get(rate)?.busy ?? NaN);
     const interval = floors.map((f) => f.get(rate)?.interval ?? NaN);
-    console.log(`  bare loop ${rate}x: busy ${median(busy)}, interval ${median(interval)}`);
+    const cpu = floors.map((f) => f.get(rate)?.cpu ?? NaN);
+    console.log(
+      `  bare loop ${rate}x: busy ${median(busy)}, CPU ${median(cpu)}, interval ${median(interval)}`,
+    );
   }
   const specs = [...new Set(all.map((h) => h.spec))];
   for (const spec of specs) {
@@ -1035,7 +1074,7 @@ function reportMedians(all: Headline[], floors: Map<number, Floor>[]): void {
     console.log(
       `    script above bare     ${pick('scriptAbove')}${goal(scriptTarget, 'scriptAbove')}`,
     );
-    console.log(`    CPU (thread time)     ${pick('cpu')}`);
+    console.log(`    CPU (thread time)     ${pick('cpu')}, above bare ${pick('cpuAbove')}`);
     console.log(
       `    interval              ${pick('interval')}, above bare ${pick('intervalAbove')}` +
         `${Number(rate) > 1 ? goal(INTERVAL_SLACK_MS, 'intervalAbove') : ''}`,
@@ -1090,6 +1129,16 @@ async function bareFetchFloor(
     const rounds = 100;
     for (const rate of rates) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // Traced as the app's runs are, so the tracing's own cost is on both sides, and its
+      // thread time gives the load-proof floor.
+      const traceEvents: TraceEvent[] = [];
+      const collect = (e: { value: object[] }) =>
+        traceEvents.push(...(e.value as unknown as TraceEvent[]));
+      cdp.on('Tracing.dataCollected', collect);
+      await cdp.send('Tracing.start', {
+        categories: TRACE_CATEGORIES,
+        transferMode: 'ReportEvents',
+      });
       const before = await metrics(cdp);
       const took = await page.evaluate(
         async ([n, pause]) => {
@@ -1108,11 +1157,23 @@ async function bareFetchFloor(
         [rounds, PAUSE_FLOOR_MS] as const,
       );
       const after = await metrics(cdp);
+      const traced = new Promise<void>((resolve) =>
+        cdp.once('Tracing.tracingComplete', () => resolve()),
+      );
+      await cdp.send('Tracing.end');
+      await traced;
+      cdp.off('Tracing.dataCollected', collect);
+      if (TRACE_DIR)
+        writeFileSync(
+          path.join(TRACE_DIR, `bare@${rate}-${Date.now()}.json`),
+          JSON.stringify({ traceEvents }),
+        );
       const per = (k: string) => (((after[k] ?? 0) - (before[k] ?? 0)) * 1000) / rounds;
       out.set(rate, {
         busy: per('TaskDuration'),
         script: per('ScriptDuration'),
         interval: took / rounds,
+        cpu: mainThreadCpu(traceEvents) / rounds,
       });
     }
     await cdp.detach();
@@ -1122,119 +1183,169 @@ async function bareFetchFloor(
   return out;
 }
 
-export async function runBrowserBench(): Promise<void> {
-  const distDir = GIVEN_DIST_DIR ?? DIST_DIR;
-  if (!GIVEN_DIST_DIR) await ensureWebExport({ outDir: DIST_DIR });
+/** One export under test: its own sandbox, browser context, page and account. */
+interface Session {
+  label: string;
+  sandbox: SandboxHandle;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  user: string;
+  idleTimers: number[];
+  pageErrors: string[];
+  floors: Map<number, Floor>[];
+  headlines: Headline[];
+}
+
+async function openSession(browser: Browser, distDir: string, label: string): Promise<Session> {
   const sandbox = await startSandbox({
     port: 0,
     staticDir: path.resolve(PROJECT_ROOT, distDir),
     quiet: true,
     knobs: { latencyMs: 0 },
   });
+  try {
+    return await openPage(browser, sandbox, label);
+  } catch (error) {
+    await sandbox.close();
+    throw error;
+  }
+}
+
+async function openPage(browser: Browser, sandbox: SandboxHandle, label: string): Promise<Session> {
+  const context = await browser.newContext({ ...PHONE });
+  // tsx keeps function names through a `__name` helper that the page lacks: give it one.
+  const recorderArg = JSON.stringify({ playPath: PLAY_PATH, pause: PAUSE_FLOOR_MS });
+  await context.addInitScript({
+    // Functions passed to page.evaluate need it too.
+    content: `(() => { const __name = (f) => f; globalThis.__name = __name; (${installRecorder.toString()})(${recorderArg}); })();`,
+  });
+  await context.addInitScript({
+    content: `(() => { const __name = (f) => f; (${installCensus.toString()})(); })();`,
+  });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  page.on('console', (m) => {
+    // A failed load is reported by its address below.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+      pageErrors.push(m.text().split('\n')[0]!);
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) pageErrors.push(`${r.status()} for ${new URL(r.url()).pathname}`);
+  });
+  await openApp(page, sandbox.url);
+  await zeroDelays(page);
+  const user = `bench_${Date.now().toString(36)}`;
+  await registerThroughUi(page, user);
+
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('summary-balance').filter({ hasText: '1000.00000000 TRX' }).waitFor();
+  const idleTimers = await timeIdleSleeps(page, PAUSE_FLOOR_MS, 40);
+  for (const tab of VISIT) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await page.getByTestId(`screen-${tab}`).waitFor({ timeout: UI_TIMEOUT });
+  }
+  await page.getByTestId('tab-home').click();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (DETAIL) await cdp.send('DOM.enable');
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  }
+  return {
+    label,
+    sandbox,
+    context,
+    page,
+    cdp,
+    user,
+    idleTimers,
+    pageErrors,
+    floors: [],
+    headlines: [],
+  };
+}
+
+/** One round of a session: the bare loop, then every run in turn. */
+async function runRound(session: Session, round: number): Promise<void> {
+  const { label, sandbox, context, page, cdp, user, idleTimers } = session;
+  const rates = [...new Set(RUNS.map((r) => parseRun(r).rate))].sort((a, b) => a - b);
+  const bare = await bareFetchFloor(context, sandbox.url, rates);
+  session.floors.push(bare);
+  console.log(
+    `\n${label ? `[${label}] ` : ''}A bare fetch and 50 ms timer loop on a page without the app (the browser floor):`,
+  );
+  for (const [rate, f] of bare)
+    console.log(
+      `  ${`CPU ${rate}x: busy / script / CPU / interval per round`.padEnd(50)} ` +
+        `${ms(f.busy)} / ${ms(f.script)} / ${ms(f.cpu)} / ${ms(f.interval)}`,
+    );
+  const startStop = page.getByTestId('action-start-stop');
+  for (const spec of RUNS) {
+    const run = parseRun(spec);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.rate });
+    await startStop.click();
+    await page.getByRole('button', { name: 'STOP', exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    if (run.tab !== 'home') await page.getByTestId(`tab-${run.tab}`).click();
+    if (run.name === 'list') await page.getByTestId('results-card').scrollIntoViewIfNeeded();
+
+    let figures: Figures;
+    try {
+      figures = await measure(page, cdp, sandbox, user, idleTimers, run);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (SHOTS_DIR)
+        await page.screenshot({
+          path: path.join(
+            SHOTS_DIR,
+            `${label ? `${label}-` : ''}${run.name}@${run.rate}-${round}.png`,
+          ),
+        });
+      if (run.name === 'list')
+        await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
+      if (run.tab !== 'home') await page.getByTestId('tab-home').click();
+      if ((await startStop.getAttribute('aria-label')) === 'STOP') await startStop.click();
+    }
+    await page.getByRole('button', { name: 'START', exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    if (label) console.log(`\n[${label}]`);
+    session.headlines.push(report(figures, bare.get(run.rate)));
+  }
+}
+
+/**
+ * BENCH_COMPARE_DIR=dir runs a second export beside the first (e.g. a build of the code before a
+ * change), each with its own sandbox and account, round by round in alternating order, so the
+ * two sets of figures share the machine's load and can be compared.
+ */
+const COMPARE_DIR = process.env.BENCH_COMPARE_DIR;
+
+export async function runBrowserBench(): Promise<void> {
+  const distDir = GIVEN_DIST_DIR ?? DIST_DIR;
+  if (!GIVEN_DIST_DIR) await ensureWebExport({ outDir: DIST_DIR });
   let browser: Browser | undefined;
+  const sessions: Session[] = [];
   try {
     browser = await chromium.launch({ ...CHROMIUM_LAUNCH, headless: true });
-    const context = await browser.newContext({ ...PHONE });
-    // tsx keeps function names through a `__name` helper that the page lacks: give it one.
-    const recorderArg = JSON.stringify({ playPath: PLAY_PATH, pause: PAUSE_FLOOR_MS });
-    await context.addInitScript({
-      // Functions passed to page.evaluate need it too.
-      content: `(() => { const __name = (f) => f; globalThis.__name = __name; (${installRecorder.toString()})(${recorderArg}); })();`,
-    });
-    await context.addInitScript({
-      content: `(() => { const __name = (f) => f; (${installCensus.toString()})(); })();`,
-    });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    page.on('console', (m) => {
-      // A failed load is reported by its address below.
-      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
-        pageErrors.push(m.text().split('\n')[0]!);
-    });
-    page.on('response', (r) => {
-      if (r.status() >= 400) pageErrors.push(`${r.status()} for ${new URL(r.url()).pathname}`);
-    });
-
-    const rates = [...new Set(RUNS.map((r) => parseRun(r).rate))].sort((a, b) => a - b);
-    const floors: Map<number, Floor>[] = [];
-    const measureFloor = async () => {
-      const bare = await bareFetchFloor(context, sandbox.url, rates);
-      floors.push(bare);
-      console.log(
-        '\nA bare fetch and 50 ms timer loop on a page without the app (the browser floor):',
-      );
-      for (const [rate, f] of bare)
-        console.log(
-          `  ${`CPU ${rate}x: busy / script / interval per round`.padEnd(50)} ` +
-            `${ms(f.busy)} / ${ms(f.script)} / ${ms(f.interval)}`,
-        );
-      return bare;
-    };
-    await openApp(page, sandbox.url);
-    await zeroDelays(page);
-    const user = `bench_${Date.now().toString(36)}`;
-    await registerThroughUi(page, user);
-
-    await page.getByTestId('tab-home').click();
-    const startStop = page.getByTestId('action-start-stop');
-    await page.getByTestId('summary-balance').filter({ hasText: '1000.00000000 TRX' }).waitFor();
-    const idleTimers = await timeIdleSleeps(page, PAUSE_FLOOR_MS, 40);
-    for (const tab of VISIT) {
-      await page.getByTestId(`tab-${tab}`).click();
-      await page.getByTestId(`screen-${tab}`).waitFor({ timeout: UI_TIMEOUT });
-    }
-    await page.getByTestId('tab-home').click();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    if (DETAIL) await cdp.send('DOM.enable');
-    if (PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    }
+    sessions.push(await openSession(browser, distDir, COMPARE_DIR ? distDir : ''));
+    if (COMPARE_DIR) sessions.push(await openSession(browser, COMPARE_DIR, COMPARE_DIR));
     // One account and one page for every run: from the second run on the list is full, as it is
     // after the first 50 trades of any long run. Repeated rounds interleave the runs, each
     // round with its own reading of the bare loop, so a change of the machine's load shows.
-    const headlines: Headline[] = [];
     for (let round = 0; round < REPEAT; round++) {
-      const bare = await measureFloor();
-      for (const spec of RUNS) {
-        const run = parseRun(spec);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.rate });
-        await startStop.click();
-        await page
-          .getByRole('button', { name: 'STOP', exact: true })
-          .waitFor({ timeout: UI_TIMEOUT });
-        if (run.tab !== 'home') await page.getByTestId(`tab-${run.tab}`).click();
-        if (run.name === 'list') await page.getByTestId('results-card').scrollIntoViewIfNeeded();
-
-        let figures: Figures;
-        try {
-          figures = await measure(page, cdp, sandbox, user, idleTimers, run);
-        } finally {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-          if (SHOTS_DIR)
-            await page.screenshot({
-              path: path.join(SHOTS_DIR, `${run.name}@${run.rate}-${round}.png`),
-            });
-          if (run.name === 'list')
-            await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
-          if (run.tab !== 'home') await page.getByTestId('tab-home').click();
-          if ((await startStop.getAttribute('aria-label')) === 'STOP') await startStop.click();
-        }
-        await page
-          .getByRole('button', { name: 'START', exact: true })
-          .waitFor({ timeout: UI_TIMEOUT });
-        headlines.push(report(figures, bare.get(run.rate)));
-      }
+      const order = round % 2 === 0 ? sessions : [...sessions].reverse();
+      for (const session of order) await runRound(session, round);
     }
-    if (REPEAT > 1) reportMedians(headlines, floors);
-    for (const line of new Set(pageErrors)) console.log(`  page error: ${line}`);
-    await cdp.detach();
-    await context.close();
+    for (const session of sessions) {
+      if (REPEAT > 1) reportMedians(session.headlines, session.floors, session.label);
+      for (const line of new Set(session.pageErrors)) console.log(`  page error: ${line}`);
+      await session.cdp.detach();
+      await session.context.close();
+    }
   } finally {
     await browser?.close();
-    await sandbox.close();
+    for (const session of sessions) await session.sandbox.close();
   }
 }
 

@@ -48,6 +48,50 @@ describe('store notifications', () => {
     expect(heard()).toBe(1);
   });
 
+  it('batched: told at once when flushed, and then not again after the task', async () => {
+    const { store, heard } = makeStore(true);
+    store.flushNotifications();
+    expect(heard()).toBe(0); // nothing waited
+    playTrade(store);
+    store.flushNotifications();
+    expect(heard()).toBe(1);
+    await nextTask();
+    expect(heard()).toBe(1);
+  });
+
+  it('batched: held updates wait for the release, not for a task', async () => {
+    const { store, heard } = makeStore(true);
+    const release = store.holdNotifications();
+    playTrade(store);
+    await nextTask();
+    expect(heard()).toBe(0);
+    release();
+    expect(heard()).toBe(1);
+    release(); // once only
+    playTrade(store); // no longer held: a task later
+    expect(heard()).toBe(1);
+    await nextTask();
+    expect(heard()).toBe(2);
+  });
+
+  it("batched: a subscriber's fault on a flush is not the flushing caller's", async () => {
+    const { store } = testAppStore({}, { batchNotifications: true });
+    const faults: unknown[] = [];
+    const onFault = (error: unknown) => faults.push(error);
+    process.on('uncaughtException', onFault);
+    try {
+      store.subscribe(() => {
+        throw new Error('subscriber fault');
+      });
+      playTrade(store);
+      expect(() => store.flushNotifications()).not.toThrow();
+      await nextTask();
+      expect(faults).toEqual([new Error('subscriber fault')]);
+    } finally {
+      process.off('uncaughtException', onFault);
+    }
+  });
+
   it('batched: an update that is not marked still notifies at once', async () => {
     const { store, heard } = makeStore(true);
     store.dispatch(updateSetting({ currency: 'ltc' }));

@@ -111,6 +111,13 @@ export function createEngine(deps: EngineDeps): Engine {
   };
   const order: TradeOrder = { amount: 0, target: 0, condition: '' };
   const fx = effectList();
+  // The store's notifications held from an answer until the loop has set off its pause.
+  let held: (() => void) | undefined;
+  const tellHeld = () => {
+    const release = held;
+    held = undefined;
+    release?.();
+  };
 
   const setControl = (fields: Partial<ControlState>) => dispatch(controlUpdateState(fields));
   const info = (message: string) =>
@@ -193,6 +200,8 @@ export function createEngine(deps: EngineDeps): Engine {
         case 'stop':
           if (!runEnded) {
             flush();
+            // The stop waits on the platform: the screens hear of the trade first.
+            tellHeld();
             return stopBySelf(e.cause).then(() => carry(i + 1));
           }
           break;
@@ -379,12 +388,16 @@ export function createEngine(deps: EngineDeps): Engine {
         void updateNotification();
         // A STOP ends the pause at once, and the run's time limit ends it at the limit.
         const state = getState();
-        await pause(
+        const paused = pause(
           pauseBefore(state.control.delay, state.setting, st.startedAt, clock.now()),
           'pause',
         );
+        // The pause is set: the screens hear of the trade now rather than in a task of their own.
+        tellHeld();
+        await paused;
       }
     } catch (error) {
+      tellHeld();
       log.warn('[backgroundTask] error, stopping trade:', error);
       await stopBySelf('error');
     }
@@ -439,21 +452,29 @@ export function createEngine(deps: EngineDeps): Engine {
       condition: order.condition,
       amount: order.amount,
     });
-    const wasInDoubt = st.balanceInDoubt;
-    load();
-    st.now = clock.now();
-    if (result.status === 'brokerError' && result.httpStatus !== SESSION_GONE_STATUS) {
-      lostAt = st.now;
-    }
-    applyAnswer(st, config, random, result, fx);
-    if (!wasInDoubt && st.balanceInDoubt && result.status !== 'brokerError') {
-      log.warn('tradeRequest: the broker reports another balance than the carried one');
-    }
-    save();
-    const stopped = carry();
-    if (stopped) await stopped;
-    if (result.status === 'brokerError' && result.httpStatus === SESSION_GONE_STATUS) {
-      dispatch(sessionEndedAction());
+    // From the answer to the pause the screens' notifications wait for the loop to tell them.
+    tellHeld(); // none is left over; a second hold would never be told
+    held = store.holdNotifications?.();
+    try {
+      const wasInDoubt = st.balanceInDoubt;
+      load();
+      st.now = clock.now();
+      if (result.status === 'brokerError' && result.httpStatus !== SESSION_GONE_STATUS) {
+        lostAt = st.now;
+      }
+      applyAnswer(st, config, random, result, fx);
+      if (!wasInDoubt && st.balanceInDoubt && result.status !== 'brokerError') {
+        log.warn('tradeRequest: the broker reports another balance than the carried one');
+      }
+      save();
+      const stopped = carry();
+      if (stopped) await stopped;
+      if (result.status === 'brokerError' && result.httpStatus === SESSION_GONE_STATUS) {
+        dispatch(sessionEndedAction());
+      }
+    } finally {
+      // Called on its own, not by the loop: nobody else tells them.
+      if (!looping) tellHeld();
     }
   }
 

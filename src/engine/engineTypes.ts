@@ -14,6 +14,8 @@ import type { SoundManager, SoundUrls } from './sound';
 export interface EngineStore {
   dispatch: AppDispatch;
   getState(): RootState;
+  /** Notifications of a batching store wait until the returned release tells them. */
+  holdNotifications?(): () => void;
 }
 
 export interface EngineBroker {

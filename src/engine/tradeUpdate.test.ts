@@ -45,6 +45,68 @@ describe('one store update a trade', () => {
   });
 });
 
+describe('a batching store', () => {
+  /** A harness whose store records when the engine holds and tells its notifications. */
+  function recording(options: Parameters<typeof createHarness>[0]) {
+    const h = createHarness(options);
+    const order: string[] = [];
+    const sleep = h.clock.sleep.bind(h.clock);
+    h.clock.sleep = (ms, wake) => {
+      order.push('pause');
+      return sleep(ms, wake);
+    };
+    Object.assign(h.store, {
+      holdNotifications: () => {
+        order.push('held');
+        return () => order.push('told');
+      },
+    });
+    return { h, order };
+  }
+
+  it('holds them from each answer and tells them once the pause is set', async () => {
+    const { h, order } = recording({ script: [win(), loss(), win()] });
+    await h.run();
+    expect(order.slice(-9)).toEqual([
+      'held',
+      'pause',
+      'told',
+      'held',
+      'pause',
+      'told',
+      'held',
+      'pause',
+      'told',
+    ]);
+  });
+
+  it('tells them before a stop waits on the platform', async () => {
+    const { h, order } = recording({ script: [win(), win()] });
+    const stopService = h.notifications.stopForegroundService.bind(h.notifications);
+    h.notifications.stopForegroundService = () => {
+      order.push('stop service');
+      return stopService();
+    };
+    h.broker.onTrade = () => {
+      if (h.broker.inputs.length === 1) h.engine.pressStopOnWin();
+    };
+    await h.run();
+    // The first win stops the run: told, then the stop, then no pause is waited.
+    expect(order.indexOf('told')).toBeLessThan(order.indexOf('stop service'));
+    expect(order.filter((o) => o === 'held')).toHaveLength(
+      order.filter((o) => o === 'told').length,
+    );
+  });
+
+  it('a trade run on its own, not by the loop, tells them itself', async () => {
+    const { h, order } = recording({ script: [win()] });
+    h.store.dispatch(controlUpdateState({ isPlay: true, tradeBaseTrade: 1, currentBaseTrade: 1 }));
+    await h.engine.tradeRequest();
+    expect(h.broker.inputs).toHaveLength(1);
+    expect(order).toEqual(['held', 'told']);
+  });
+});
+
 describe('the combined update', () => {
   const played = (n: number): ResultLogEntry => ({
     status: n % 2 ? 'profit' : 'lose',
@@ -86,5 +148,49 @@ describe('the combined update', () => {
     expect(log).toHaveLength(RESULT_LOG_LIMIT);
     expect(log.slice(0, 3)).toEqual([...entries].reverse());
     expect(all.getState().tradeResult.tradeResultChart.slice(-2)).toEqual([101, 102]);
+  });
+});
+
+describe('the combined update keeps what it leaves unchanged', () => {
+  it('keeps a section whose fields already hold the values, and the root when all are kept', () => {
+    const { store } = testAppStore();
+    store.dispatch(controlUpdateState({ currentBalance: 5, delay: 0 }));
+    const before = store.getState();
+    store.dispatch(
+      tradeUpdateState({ control: { currentBalance: 5 }, statistic: { profit: 0 }, results: [] }),
+    );
+    expect(store.getState()).toBe(before);
+    // A changed field copies its section only; the others stay the same objects.
+    store.dispatch(tradeUpdateState({ control: { currentBalance: 6 }, statistic: { profit: 0 } }));
+    const after = store.getState();
+    expect(after.control).not.toBe(before.control);
+    expect(after.control.currentBalance).toBe(6);
+    expect(after.statistic).toBe(before.statistic);
+    expect(after.tradeResult).toBe(before.tradeResult);
+    expect(after.runStats).toBe(before.runStats);
+    expect(after.auth).toBe(before.auth);
+  });
+
+  it('counts only played entries into the run, and freezes what it writes', () => {
+    const { store } = testAppStore();
+    const before = store.getState();
+    store.dispatch(tradeUpdateState({ results: [{ status: 'info', message: 'SHOOT ...' }] }));
+    expect(store.getState().runStats).toBe(before.runStats);
+    const entry: ResultLogEntry = {
+      status: 'profit',
+      formula: 'H',
+      amount: 1,
+      payout: 2,
+      profit: 1,
+      balance: { shown: '11' } as unknown as string,
+    };
+    // The run starts first: its start resets the counters.
+    store.dispatch(tradeUpdateState({ control: { isPlay: true } }));
+    store.dispatch(tradeUpdateState({ results: [entry], chart: [1] }));
+    const s = store.getState();
+    expect(s.runStats).toMatchObject({ bets: 1, wins: 1, wagered: 1, profit: 1 });
+    for (const part of [s.control, s.tradeResult, s.tradeResult.tradeResult, s.runStats, entry])
+      expect(Object.isFrozen(part)).toBe(true);
+    expect(Object.isFrozen(entry.balance)).toBe(true);
   });
 });

@@ -95,13 +95,16 @@ export async function writeBets(
   limit: number = DEFAULT_HISTORY_LIMIT,
 ): Promise<void> {
   if (bets.length === 0) return;
+  // The same few statements every second: kept prepared where the driver can.
+  const run = (sql: string, params: SqlParam[]) =>
+    executor.runRepeated ? executor.runRepeated(sql, params) : executor.run(sql, params);
   await executor.begin();
   try {
     for (let i = 0; i < bets.length; i += ROWS_PER_INSERT) {
       const chunk = bets.slice(i, i + ROWS_PER_INSERT);
-      await executor.run(insertText(chunk.length), chunk.flatMap(paramsOf));
+      await run(insertText(chunk.length), chunk.flatMap(paramsOf));
     }
-    await executor.run(
+    await run(
       `DELETE FROM "${BET_HISTORY_TABLE}" WHERE id <= (SELECT MAX(id) FROM "${BET_HISTORY_TABLE}") - ?`,
       [Math.max(0, Math.floor(limit))],
     );

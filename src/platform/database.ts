@@ -14,6 +14,11 @@ export interface SqlExecutor {
   exec(sql: string): Promise<void>;
   /** Runs one statement with parameters. */
   run(sql: string, params?: SqlParam[]): Promise<void>;
+  /**
+   * As `run`, for a statement that returns no rows and is run again and again: a driver may keep
+   * it prepared (on the web that saves two of its three round trips to the database's worker).
+   */
+  runRepeated?(sql: string, params?: SqlParam[]): Promise<void>;
   /** Runs one statement and returns its rows. */
   query(sql: string, params?: SqlParam[]): Promise<SqlRow[]>;
   begin(): Promise<void>;

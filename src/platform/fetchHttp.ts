@@ -104,13 +104,6 @@ export function createFetchHttp(options: FetchHttpOptions): HttpPort {
 
     const controller = new AbortController();
     let timedOut = false;
-    const timer =
-      Number.isFinite(timeoutMs) && timeoutMs > 0
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, timeoutMs)
-        : undefined;
     let pending: Promise<Response>;
     try {
       pending = doFetch(baseUrl + path, {
@@ -121,9 +114,16 @@ export function createFetchHttp(options: FetchHttpOptions): HttpPort {
       });
     } catch (err) {
       // fetch refused to start: nothing went out.
-      if (timer !== undefined) clearTimeout(timer);
       return { kind: 'transport', message: networkMessage(err), maybeSent: false };
     }
+    // Armed once the request is on its way, so setting it up does not hold the request back.
+    const timer =
+      Number.isFinite(timeoutMs) && timeoutMs > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeoutMs)
+        : undefined;
     try {
       const res = await pending;
       // Reading the body stays under the same time-out: a server may send headers and then stall.

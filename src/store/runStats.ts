@@ -3,7 +3,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { onAmountGrid } from './numbers';
 import type { ResultLogEntry } from './sections';
-import { addTradeResult, tradeApplied } from './slices';
+import { addTradeResult } from './slices';
 
 export interface RunStatsState {
   /** The start time of the run, which is also its id in the bet history; 0 before any run. */
@@ -41,7 +41,8 @@ function isPlayed(
   return entry.status === 'profit' || entry.status === 'lose';
 }
 
-function countBet(state: RunStatsState, entry: ResultLogEntry): void {
+/** Counts a played entry into the run's counters; other entries change nothing. */
+export function countBet(state: RunStatsState, entry: ResultLogEntry): void {
   if (!isPlayed(entry)) return;
   const amount = Number(entry.amount);
   const profit = Number(entry.profit);
@@ -72,9 +73,6 @@ export const runStatsSlice = createSlice({
   },
   extraReducers: (builder) => {
     builder.addCase(addTradeResult, (state, action) => countBet(state, action.payload));
-    builder.addCase(tradeApplied, (state, action) => {
-      for (const entry of action.payload.results ?? []) countBet(state, entry);
-    });
   },
 });
 

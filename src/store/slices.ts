@@ -47,6 +47,7 @@ export interface TradeUpdate {
   results?: ResultLogEntry[];
   chart?: number[];
 }
+// The root reducer applies it to its sections (see tradeUpdate.ts), without drafts.
 export const tradeApplied = createAction('trade/applied', prepareAutoBatched<TradeUpdate>());
 
 function merge<S extends object>(state: S, fields: Partial<S> | Record<string, unknown>): void {
@@ -70,11 +71,6 @@ export const controlSlice = createSlice({
       },
       prepare: prepareAutoBatched<{ profitAmount?: number } | undefined>(),
     },
-  },
-  extraReducers: (builder) => {
-    builder.addCase(tradeApplied, (state, action) => {
-      if (action.payload.control) merge(state, action.payload.control);
-    });
   },
 });
 
@@ -102,22 +98,17 @@ export const statisticSlice = createSlice({
       prepare: prepareAutoBatched<{ result: string; profitAmount?: number }>(),
     },
   },
-  extraReducers: (builder) => {
-    builder.addCase(tradeApplied, (state, action) => {
-      if (action.payload.statistic) merge(state, action.payload.statistic);
-    });
-  },
 });
 
 /** The log with `entries` added in their order: the newest first, at most the limit kept. */
-function logWith(log: readonly ResultLogEntry[], entries: readonly ResultLogEntry[]) {
+export function logWith(log: readonly ResultLogEntry[], entries: readonly ResultLogEntry[]) {
   const next = [...entries].reverse().concat(log);
   if (next.length > RESULT_LOG_LIMIT) next.length = RESULT_LOG_LIMIT;
   return next;
 }
 
 /** The chart with `points` added, oldest first, the last CHART_LIMIT kept. */
-function chartWith(chart: readonly number[], points: readonly number[]) {
+export function chartWith(chart: readonly number[], points: readonly number[]) {
   const next = chart.concat(points);
   return next.length > CHART_LIMIT ? next.slice(next.length - CHART_LIMIT) : next;
 }
@@ -146,18 +137,6 @@ export const tradeResultSlice = createSlice({
       },
       prepare: prepareAutoBatched<number>(),
     },
-  },
-  extraReducers: (builder) => {
-    builder.addCase(tradeApplied, (state, action) => {
-      const { results, chart } = action.payload;
-      if (results?.length)
-        state.tradeResult = logWith(original(state)?.tradeResult ?? state.tradeResult, results);
-      if (chart?.length)
-        state.tradeResultChart = chartWith(
-          original(state)?.tradeResultChart ?? state.tradeResultChart,
-          chart,
-        );
-    });
   },
 });
 
@@ -199,9 +178,9 @@ export const authSlice = createSlice({
     const follow = (state: AuthState, control: Partial<ControlState> | undefined) => {
       if (control?.isLogin !== undefined) state.isLogin = Boolean(control.isLogin);
     };
-    builder
-      .addCase(controlSlice.actions.updateControl, (state, action) => follow(state, action.payload))
-      .addCase(tradeApplied, (state, action) => follow(state, action.payload.control));
+    builder.addCase(controlSlice.actions.updateControl, (state, action) =>
+      follow(state, action.payload),
+    );
   },
 });
 

@@ -25,11 +25,13 @@ import {
   statisticSlice,
   tokenSlice,
   tradeResultSlice,
+  tradeApplied,
   tradeSettingSlice,
   updateSlice,
 } from './slices';
+import { applyTradeUpdate } from './tradeUpdate';
 
-export const rootReducer = combineReducers({
+const sectionsReducer = combineReducers({
   control: controlSlice.reducer,
   setting: settingSlice.reducer,
   statistic: statisticSlice.reducer,
@@ -44,7 +46,17 @@ export const rootReducer = combineReducers({
   risk: riskSlice.reducer,
 });
 
-export type RootState = ReturnType<typeof rootReducer>;
+export type RootState = ReturnType<typeof sectionsReducer>;
+
+/** Every section's reducer; the bot's update a trade is applied to its sections directly. */
+export function rootReducer(
+  state: RootState | Partial<RootState> | undefined,
+  action: UnknownAction,
+): RootState {
+  if (state?.control !== undefined && tradeApplied.match(action))
+    return applyTradeUpdate(state as RootState, action.payload);
+  return sectionsReducer(state, action);
+}
 
 /** What store actions reach besides the state: handed to every thunk. */
 export interface StoreExtra {
@@ -86,9 +98,57 @@ export interface CreateStoreOptions {
   batchNotifications?: boolean;
 }
 
+/**
+ * Where batched notifications wait: a task of their own after the dispatch, unless told sooner.
+ * The bot tells them as soon as it has set off its pause, in its own task: a task a trade less.
+ * While the bot holds them (from an answer to its pause) they wait for its release, without a
+ * timer: setting one up would hold the pause back.
+ */
+function createNotificationQueue() {
+  let waiting: (() => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let holds = 0;
+  const tell = () => {
+    const notify = waiting;
+    waiting = undefined;
+    timer = undefined;
+    notify?.();
+  };
+  const flush = () => {
+    if (waiting === undefined) return;
+    if (timer !== undefined) clearTimeout(timer);
+    try {
+      tell();
+    } catch (error) {
+      // A subscriber's fault is its own, as it would be in the task: not the caller's.
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  };
+  return {
+    queue(notify: () => void) {
+      waiting = notify;
+      if (holds === 0) timer = setTimeout(tell, 0);
+    },
+    flush,
+    hold(): () => void {
+      holds++;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        holds--;
+        if (holds === 0) flush();
+      };
+    },
+  };
+}
+
 export function createAppStore(extra: StoreExtra, options: CreateStoreOptions = {}) {
   const checks = options.devChecks ?? false;
-  return configureStore({
+  const notifications = options.batchNotifications ? createNotificationQueue() : undefined;
+  const store = configureStore({
     reducer: rootReducer,
     preloadedState: {
       token: initialToken(extra.config.defaultTokenDomain),
@@ -100,7 +160,20 @@ export function createAppStore(extra: StoreExtra, options: CreateStoreOptions = 
         serializableCheck: checks,
       }).concat(createBetRecorder({ sink: extra.betHistory, now: extra.now ?? Date.now })),
     enhancers: (getDefault) =>
-      getDefault({ autoBatch: options.batchNotifications ? { type: 'timer', timeout: 0 } : false }),
+      getDefault({
+        autoBatch: notifications
+          ? { type: 'callback', queueNotification: notifications.queue }
+          : false,
+      }),
+  });
+  return Object.assign(store, {
+    /** Tells the subscribers now of the batched updates that wait; nothing when none do. */
+    flushNotifications: (): void => notifications?.flush(),
+    /**
+     * Batched notifications wait, with no timer, until the returned release (called once) tells
+     * them; a store that does not batch tells at each dispatch all the same.
+     */
+    holdNotifications: (): (() => void) => notifications?.hold() ?? (() => {}),
   });
 }
 
