@@ -65,11 +65,11 @@ export function ticksInSight(
   };
 }
 
-/** The current whole second, moving on only while the screen is in sight. */
-export function useSecondsInSight(): number {
+/** A subscription to the store's changes and to the clock's ticks while in sight. */
+function useStoreAndTicks(): (onChange: () => void) => () => void {
   const store = useAppStore();
   const sight = useContext(SightContext);
-  const subscribe = useCallback(
+  return useCallback(
     (onChange: () => void) => {
       // The store's redraws read the clock too: see TICK_PHASE_MS.
       const offStore = store.subscribe(onChange);
@@ -81,7 +81,11 @@ export function useSecondsInSight(): number {
     },
     [store, sight],
   );
-  return useSyncExternalStore(subscribe, currentSecond);
+}
+
+/** The current whole second, moving on only while the screen is in sight. */
+export function useSecondsInSight(): number {
+  return useSyncExternalStore(useStoreAndTicks(), currentSecond);
 }
 
 export interface BySecond<T> {
@@ -109,19 +113,8 @@ export function useStoreBySecond<T>(
   keyOf: (value: T) => unknown,
 ): BySecond<T> {
   const store = useAppStore();
-  const sight = useContext(SightContext);
+  const subscribe = useStoreAndTicks();
   const last = useRef<(BySecond<T> & { key: unknown }) | undefined>(undefined);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const offStore = store.subscribe(onChange);
-      const offTicks = ticksInSight(sight, onChange);
-      return () => {
-        offStore();
-        offTicks();
-      };
-    },
-    [store, sight],
-  );
   const getSnapshot = () => {
     const value = select(store.getState());
     const key = keyOf(value);
