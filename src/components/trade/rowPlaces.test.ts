@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeRows } from './rowPlaces';
+import { placeRows, ROW_REACH } from './rowPlaces';
 
 interface Entry {
   name: string;
@@ -62,5 +62,28 @@ describe('placeRows', () => {
     const next = shown(fresh);
     expect(next.offsets).toEqual(stacked(fresh));
     expect(next.places.map((p) => p.key)).not.toContain(gap.places[0]!.key);
+  });
+
+  it('keeps the rows within reach of the origin however long the bot runs', () => {
+    // 3,000 trades of 27 px climb 81,000 px: one fresh layout on the way, rows keeping their keys.
+    let log: Entry[] = [];
+    const keys = new Map<Entry, string>();
+    let moved = 0;
+    let before = new Map<Entry, number>();
+    for (let t = 0; t < 3000; t++) {
+      log = [entry(`t${t}`), ...log].slice(0, 50);
+      const { offsets, places } = shown(log);
+      expect(offsets).toEqual(stacked(log));
+      expect(Math.min(...places.map((p) => p.top))).toBeGreaterThanOrEqual(-ROW_REACH);
+      const now = new Map<Entry, number>();
+      log.forEach((x, i) => {
+        now.set(x, places[i]!.top);
+        if (keys.has(x)) expect(places[i]!.key).toBe(keys.get(x));
+        keys.set(x, places[i]!.key);
+      });
+      if (log.some((x) => before.has(x) && before.get(x) !== now.get(x))) moved++;
+      before = now;
+    }
+    expect(moved).toBe(1);
   });
 });

@@ -1,6 +1,15 @@
 // Where each row of the result list sits inside its moving layer. A row keeps its place for as
 // long as its entry stays in the log, so only new rows are drawn; entries are told apart by
 // identity, which they keep while they stay in the log.
+//
+// Every new row sits above the last, so a bot left running overnight would push the rows tens of
+// millions of pixels up: past 2^25 px the browser's layout units run out and the rows pile onto
+// one place, and well before that the compositor's floats lose the fractions of a pixel. Rows
+// therefore stay within `ROW_REACH` above the layer's origin: the trade that would place one
+// higher lays the log out afresh, one full redraw in a few thousand trades.
+
+/** How far above the layer's origin a row may sit, in pixels. */
+export const ROW_REACH = 65_536;
 
 export interface RowPlace {
   key: string;
@@ -20,7 +29,8 @@ function place(entry: object, top: number, old: RowPlace | undefined): RowPlace 
 /**
  * The places of a log's rows (newest first) and the height they fill together. New entries are
  * stacked on top of the newest known one; a log whose known rows no longer stack edge to edge
- * (which the log's own changes never cause) is laid out afresh.
+ * (which the log's own changes never cause), or whose newest row would sit more than
+ * `ROW_REACH` above the origin, is laid out afresh.
  */
 export function placeRows<T extends object>(
   log: readonly T[],
@@ -36,6 +46,11 @@ export function placeRows<T extends object>(
     const here = places.get(log[i]!);
     const below = places.get(log[i + 1]!);
     stacked = here !== undefined && below !== undefined && here.top === below.top - pitch(log[i]!);
+  }
+  if (stacked) {
+    let top = places.get(log[fresh]!)!.top;
+    for (let i = fresh - 1; i >= 0; i--) top -= pitch(log[i]!);
+    stacked = top >= -ROW_REACH;
   }
   const out = new Array<RowPlace>(n);
   if (stacked) {
