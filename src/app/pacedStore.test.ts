@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { controlUpdateState } from '../store';
 import { testAppStore } from '../testing';
-import { createPacedStore, type PaceTimer } from './pacedStore';
+import { SLOWEST_PACE_MS, createPacedStore, type PaceTimer } from './pacedStore';
 import type { Sight } from './storeGate';
 
 class ManualTimer implements PaceTimer {
@@ -42,9 +42,24 @@ class ManualSight implements Sight {
   }
 }
 
-function setup() {
+/** A timer whose frames end when the test says, after the redraw took that long. */
+class FramedTimer extends ManualTimer {
+  private frames: (() => void)[] = [];
+  afterFrame = (run: () => void) => {
+    this.frames.push(run);
+  };
+  get framesWaiting() {
+    return this.frames.length;
+  }
+  /** The redraw under way took `ms`: time moves on and its frame ends. */
+  drawn(ms: number) {
+    this.time += ms;
+    for (const run of this.frames.splice(0)) run();
+  }
+}
+
+function setup(timer: ManualTimer = new ManualTimer()) {
   const { store } = testAppStore();
-  const timer = new ManualTimer();
   const sight = new ManualSight();
   const paced = createPacedStore(store, 250, timer, sight);
   const heard: number[] = [];
@@ -77,6 +92,28 @@ describe('paced store', () => {
     timer.advance(250);
     set(6);
     expect(heard).toEqual([1, 4, 5, 6]);
+  });
+
+  it('waits ten times as long as a redraw took, from 250 ms up to a second', () => {
+    const timer = new FramedTimer();
+    const { heard, set } = setup(timer);
+    // A change every 20 ms; each redraw told takes the next of these to draw.
+    const costs = [5, 60, 60, 200, 10, 10];
+    const toldAt: number[] = [];
+    let value = 0;
+    while (toldAt.length < costs.length) {
+      const count = heard.length;
+      set(++value);
+      if (heard.length > count) {
+        toldAt.push(timer.time);
+        expect(timer.framesWaiting).toBe(1);
+        timer.drawn(costs[toldAt.length - 1]!);
+      }
+      timer.advance(20);
+    }
+    const gaps = toldAt.slice(1).map((t, k) => t - toldAt[k]!);
+    // To within the 20 ms steps: 250, 600, 600, the second at most, 250.
+    expect(gaps).toEqual([265, 600, 600, SLOWEST_PACE_MS, 250]);
   });
 
   it('dispatches through to the store', () => {

@@ -3,7 +3,8 @@
 // go with the trades (while the bot waits between them) and never meet an answer half-way. A
 // change left untold is told once the store has been quiet for `everyMs`. A bot at full speed
 // trades every ~60 ms, faster than anyone reads a figure, and drawing each trade costs the
-// phone's main thread. State and dispatch are the store's own: what is read is always current.
+// phone's main thread. On a device where a redraw takes long the wait grows with it (see
+// REDRAW_SHARE). State and dispatch are the store's own: what is read is always current.
 import type { AppStore } from '../store';
 import { alwaysInSight, type Sight } from './storeGate';
 
@@ -11,13 +12,28 @@ export interface PaceTimer {
   now(): number;
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Runs `run` once the redraw under way has been drawn; without it the pace stays fixed. */
+  afterFrame?(run: () => void): void;
 }
+
+const hasFrames = typeof requestAnimationFrame === 'function';
 
 const realTimer: PaceTimer = {
   now: () => Date.now(),
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  // A task queued from the next frame's callbacks runs after that frame is laid out and painted.
+  afterFrame: hasFrames ? (run) => requestAnimationFrame(() => setTimeout(run, 0)) : undefined,
 };
+
+/**
+ * The figures may take about this share of the device's time: a redraw that takes 60 ms (a slow
+ * phone) is followed by at least 600 ms without one, so the redraws cannot crowd out the bot
+ * and the user's touches. Where a redraw is cheap the pace is `everyMs`.
+ */
+export const REDRAW_SHARE = 0.1;
+/** However slow the device, a figure is at most this old. */
+export const SLOWEST_PACE_MS = 1000;
 
 export function createPacedStore(
   store: AppStore,
@@ -29,6 +45,19 @@ export function createPacedStore(
   let detach: (() => void) | undefined;
   let told = -Infinity;
   let waiting: unknown;
+  // The wait between two redraws: `everyMs`, longer after a redraw that took long.
+  let gap = everyMs;
+  let measuring = false;
+  const measure = () => {
+    if (!timer.afterFrame || measuring) return;
+    measuring = true;
+    const start = timer.now();
+    timer.afterFrame(() => {
+      measuring = false;
+      const took = timer.now() - start;
+      gap = Math.min(SLOWEST_PACE_MS, Math.max(everyMs, took / REDRAW_SHARE));
+    });
+  };
   // A change left untold when the screen went out of sight: told when it is back, not behind it.
   let held = false;
 
@@ -40,6 +69,7 @@ export function createPacedStore(
     }
     held = false;
     told = timer.now();
+    measure();
     for (const listener of Array.from(listeners)) listener();
   };
   const onSight = () => {
@@ -47,8 +77,8 @@ export function createPacedStore(
   };
   const onChange = () => {
     if (waiting !== undefined) timer.clearTimeout(waiting);
-    if (timer.now() - told >= everyMs) notify();
-    else waiting = timer.setTimeout(notify, everyMs);
+    if (timer.now() - told >= gap) notify();
+    else waiting = timer.setTimeout(notify, gap);
   };
 
   return {

@@ -1,6 +1,6 @@
 // Builds both broker clients from the configuration over the fetch transport.
 import type { AppConfig } from '../config';
-import { webCryptoRandom, type SecureRandom } from '../platform/clock';
+import { pooledSecureRandom, webCryptoRandom, type SecureRandom } from '../platform/clock';
 import { createFetchHttp } from '../platform/fetchHttp';
 import type { DebugLog } from '../platform/log';
 import { AccountApi } from './AccountApi';
@@ -47,7 +47,7 @@ export function createBrokerClients(
     broker: new BrokerApi({
       http: brokerHttp,
       log: deps.log,
-      secureRandom: deps.secureRandom ?? webCryptoRandom,
+      secureRandom: pooledSecureRandom(deps.secureRandom ?? webCryptoRandom),
     }),
     account: new AccountApi({ http: accountHttp, log: deps.log }),
   };

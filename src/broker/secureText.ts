@@ -29,6 +29,8 @@ export function clientSeed(random: SecureRandom): string {
   return uniformText(random, SEED_ALPHABET, SEED_LENGTH);
 }
 
+const HEX_PAIRS = Array.from({ length: 256 }, (_, x) => x.toString(16).padStart(2, '0'));
+
 /** A random (version 4) UUID: 122 random bits, the usual form of an idempotency key. */
 export function idempotencyKey(random: SecureRandom): string {
   const b = random.bytes(16);
@@ -36,6 +38,7 @@ export function idempotencyKey(random: SecureRandom): string {
   // Bytes 6 and 8 exist: the length was checked above.
   b[6] = (b[6]! & 0x0f) | 0x40;
   b[8] = (b[8]! & 0x3f) | 0x80;
-  const hex = Array.from(b.subarray(0, 16), (x) => x.toString(16).padStart(2, '0')).join('');
+  let hex = '';
+  for (let i = 0; i < 16; i++) hex += HEX_PAIRS[b[i]!]; // i < 16 <= b.length
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

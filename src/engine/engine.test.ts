@@ -201,6 +201,24 @@ describe('one trade', () => {
     expect(h.logLines()).toEqual(['<profit>', 'Broker Error, Wait with Delay 2000ms']);
   });
 
+  it('sets the pause off before the trade reaches the store; a stop by the step sets none', async () => {
+    const h = createHarness({
+      setting: { delayProfit: 700, delayLose: 900, stopAfterBets: 3 },
+      script: [loss(), win(), win(), win()],
+    });
+    // How many pauses were set off when each trade's count reached the store.
+    const pausesAtCount: number[] = [];
+    h.store.subscribe(() => {
+      if (h.statistic().countTrade > pausesAtCount.length)
+        pausesAtCount.push(h.clock.pauses.length);
+    });
+    await h.run();
+    expect(h.broker.inputs).toHaveLength(3);
+    expect(pausesAtCount).toEqual([1, 2, 2]);
+    // The last one, set off after the stop, is over at once.
+    expect(h.clock.pauses).toEqual([900, 700, 700]);
+  });
+
   it('a broker error whose trade the broker did play: the next trade starts from the broker balance', async () => {
     const h = createHarness({
       balance: 100,

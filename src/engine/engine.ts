@@ -113,6 +113,9 @@ export function createEngine(deps: EngineDeps): Engine {
   const fx = effectList();
   // The store's notifications held from an answer until the loop has set off its pause.
   let held: (() => void) | undefined;
+  // The pause after a trade of the loop, set off as soon as the step has read the answer: the
+  // store update and the screens' redraw then run inside the pause rather than before it.
+  let pauseAfterAnswer: Promise<void> | undefined;
   const tellHeld = () => {
     const release = held;
     held = undefined;
@@ -388,16 +391,23 @@ export function createEngine(deps: EngineDeps): Engine {
         void updateNotification();
         // A STOP ends the pause at once, and the run's time limit ends it at the limit.
         const state = getState();
-        const paused = pause(
-          pauseBefore(state.control.delay, state.setting, st.startedAt, clock.now()),
-          'pause',
-        );
+        const early = pauseAfterAnswer;
+        pauseAfterAnswer = undefined;
+        // A run ended by the trade itself (a lost session) has no pause left to wait.
+        if (early && !state.control.isPlay) wakes.pause?.abort();
+        const paused =
+          early ??
+          pause(
+            pauseBefore(state.control.delay, state.setting, st.startedAt, clock.now()),
+            'pause',
+          );
         // The pause is set: the screens hear of the trade now rather than in a task of their own.
         tellHeld();
         await paused;
       }
     } catch (error) {
       tellHeld();
+      pauseAfterAnswer = undefined;
       log.warn('[backgroundTask] error, stopping trade:', error);
       await stopBySelf('error');
     }
@@ -463,6 +473,12 @@ export function createEngine(deps: EngineDeps): Engine {
         lostAt = st.now;
       }
       applyAnswer(st, config, random, result, fx);
+      if (looping && st.isPlay && getState().control.isPlay) {
+        pauseAfterAnswer = pause(
+          pauseBefore(st.delay, config.setting, st.startedAt, clock.now()),
+          'pause',
+        );
+      }
       if (!wasInDoubt && st.balanceInDoubt && result.status !== 'brokerError') {
         log.warn('tradeRequest: the broker reports another balance than the carried one');
       }

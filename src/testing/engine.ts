@@ -155,9 +155,16 @@ export class FakeSoundPort implements SoundPort {
 
 // ---- clock and random ----------------------------------------------------------------------
 
+/** Runs `run` in a later turn of the event loop, after the microtasks queued so far. */
+const nextTurn = (run: () => void): void => {
+  if (typeof setImmediate === 'function') setImmediate(run);
+  else setTimeout(run, 0);
+};
+
 /**
  * A clock under the test's control. `sleep` records each pause; in "instant" mode it resolves at
- * once (optionally moving `now` on by the pause), in "manual" mode it waits for `release()`.
+ * once (optionally moving `now` on by the pause as it ends), in "manual" mode it waits for
+ * `release()`.
  */
 export class ManualClock implements Clock {
   readonly pauses: number[] = [];
@@ -178,8 +185,15 @@ export class ManualClock implements Clock {
   sleep(ms: number, wake?: AbortSignal): Promise<void> {
     this.pauses.push(ms);
     if (this.mode === 'instant' || wake?.aborted) {
-      if (this.advanceOnSleep && !wake?.aborted) this.time += ms;
-      return Promise.resolve();
+      if (!this.advanceOnSleep || wake?.aborted) return Promise.resolve();
+      // The time passes while the caller waits, after what it does between setting the pause
+      // off and waiting on it (work queued on the way included), as a real timer's would.
+      return new Promise((resolve) =>
+        nextTurn(() => {
+          this.time += ms;
+          resolve();
+        }),
+      );
     }
     return new Promise((resolve) => {
       const entry = { ms, resolve };
