@@ -1290,6 +1290,9 @@ async function runRound(session: Session, round: number): Promise<void> {
     await page.getByRole('button', { name: 'STOP', exact: true }).waitFor({ timeout: UI_TIMEOUT });
     if (run.tab !== 'home') await page.getByTestId(`tab-${run.tab}`).click();
     if (run.name === 'list') await page.getByTestId('results-card').scrollIntoViewIfNeeded();
+    // A phone has no pointer resting on the page: one left over the last button pressed would
+    // be hit-tested again after every layout.
+    await page.mouse.move(-1, -1);
 
     let figures: Figures;
     try {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CONFIG_DEFAULTS } from '../config';
 import type { SecureRandom } from '../platform/clock';
-import { SEED_ALPHABET, type BrokerApi } from './BrokerApi';
+import { INVALID_TARGET, SEED_ALPHABET, type BrokerApi } from './BrokerApi';
 import { createBrokerClients, type MoneyOptions } from './index';
 import {
   keyOrder,
@@ -584,6 +584,29 @@ describe('tradeRequest', () => {
       expect(sentBody()).toMatchObject({ payout, bet_amt: betAmt });
     },
   );
+
+  it('works each target out anew when it changes, an unusable one between included', async () => {
+    const sent: (string | undefined)[] = [];
+    const chances: unknown[] = [];
+    for (const target of [50, 50, '49,5', 0, '49,5', 50, '', 12.8]) {
+      const before = server.requests.length;
+      if (target !== 0 && target !== '') server.script({ json: { success: true, win: 0 } });
+      const result = await trade({ target });
+      sent.push(server.requests.length > before ? sentBody().payout : undefined);
+      chances.push('chance' in result ? result.chance : 'message' in result && result.message);
+    }
+    expect(sent).toEqual([
+      '1.90000',
+      '1.90000',
+      '1.91919',
+      undefined,
+      '1.91919',
+      '1.90000',
+      undefined,
+      '7.42188',
+    ]);
+    expect(chances).toEqual([50, 50, 49.5, INVALID_TARGET, 49.5, 50, INVALID_TARGET, 12.8]);
+  });
 
   it.each([
     ['below', '1', 'L'],

@@ -80,8 +80,31 @@ function toNumber(value: unknown): number {
   return NaN;
 }
 
+/** The payout and the chance a target asks for; `payout` undefined when it asks for none. */
+interface TargetTerms {
+  payout: string | undefined;
+  chance: number;
+}
+
+function termsOf(targetInput: number | string): TargetTerms {
+  const target = parseDecimal(targetInput);
+  if (!target || !isPositive(target)) return { payout: undefined, chance: NaN };
+  return {
+    payout: divideInto(RETURN_PERCENT, target, 5),
+    chance: Number(plainDecimal(target)),
+  };
+}
+
 export class BrokerApi implements BrokerClient {
   constructor(private readonly deps: BrokerDeps) {}
+
+  // A run mostly bets one chance after another: its terms are worked out once.
+  private lastTerms: { target: number | string; terms: TargetTerms } | undefined;
+
+  private terms(target: number | string): TargetTerms {
+    if (this.lastTerms?.target !== target) this.lastTerms = { target, terms: termsOf(target) };
+    return this.lastTerms.terms;
+  }
 
   /** 64 characters, each uniform over the seed alphabet, from the cryptographic source. */
   clientSeed(): string {
@@ -94,15 +117,13 @@ export class BrokerApi implements BrokerClient {
   ): Promise<PlayResult> => {
     try {
       const amount = parseDecimal(input.amount);
-      const target = parseDecimal(input.target);
       const betAmt = amount && isPositive(amount) ? toFixedDecimal(amount, 8) : undefined;
       // An amount that rounds to zero is no bet either.
       if (betAmt === undefined || !/[1-9]/.test(betAmt)) {
         this.deps.log.warn('tradeRequest', `${INVALID_AMOUNT}; not sent`);
         return { status: 'error', message: INVALID_AMOUNT };
       }
-      const payout =
-        target && isPositive(target) ? divideInto(RETURN_PERCENT, target, 5) : undefined;
+      const { payout, chance } = this.terms(input.target);
       if (payout === undefined) {
         this.deps.log.warn('tradeRequest', `${INVALID_TARGET}; not sent`);
         return { status: 'error', message: INVALID_TARGET };
@@ -115,7 +136,7 @@ export class BrokerApi implements BrokerClient {
         TradeOutcome,
         'chance' | 'currency' | 'clientSeed' | 'threshold' | 'roll'
       > = {
-        chance: Number(plainDecimal(target as NonNullable<typeof target>)),
+        chance,
         currency: lowerCode(input.currency),
         clientSeed: seed,
       };

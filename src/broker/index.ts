@@ -47,7 +47,7 @@ export function createBrokerClients(
     broker: new BrokerApi({
       http: brokerHttp,
       log: deps.log,
-      secureRandom: pooledSecureRandom(deps.secureRandom ?? webCryptoRandom),
+      secureRandom: deps.secureRandom ?? pooledSecureRandom(webCryptoRandom),
     }),
     account: new AccountApi({ http: accountHttp, log: deps.log }),
   };

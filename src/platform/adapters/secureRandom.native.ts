@@ -1,8 +1,9 @@
-// Hermes has no Web Crypto: the random bytes come from the platform's generator through expo-crypto.
+// Hermes has no Web Crypto: the random bytes come from the platform's generator through expo-crypto,
+// a block at a time.
 import { getRandomValues } from 'expo-crypto';
 
-import type { SecureRandom } from '../clock';
+import { pooledSecureRandom } from '../clock';
 
-export const secureRandom: SecureRandom = {
+export const secureRandom = pooledSecureRandom({
   bytes: (n) => getRandomValues(new Uint8Array(n)),
-};
+});

@@ -1,2 +1,4 @@
-// The browser's cryptographic random source.
-export { webCryptoRandom as secureRandom } from '../clock';
+// The browser's cryptographic random source, drawn a block at a time.
+import { pooledSecureRandom, webCryptoRandom } from '../clock';
+
+export const secureRandom = pooledSecureRandom(webCryptoRandom);
