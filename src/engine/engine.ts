@@ -393,7 +393,7 @@ export function createEngine(deps: EngineDeps): Engine {
         const state = getState();
         const early = pauseAfterAnswer;
         pauseAfterAnswer = undefined;
-        // A run ended by the trade itself (a lost session) has no pause left to wait.
+        // Whatever ended the run during the trade, its pause is not waited.
         if (early && !state.control.isPlay) wakes.pause?.abort();
         const paused =
           early ??
