@@ -644,6 +644,34 @@ const renderCounts = (page: Page): Promise<Record<string, number>> =>
     ...(globalThis as { __renderCounts?: Record<string, number> }).__renderCounts,
   }));
 
+/**
+ * Starts tracing the page with TRACE_CATEGORIES; `stop` ends it and gives the events, also
+ * written to BENCH_TRACE_DIR as `name-time.json` when that is set.
+ */
+async function startTrace(cdp: CDPSession): Promise<{ stop(name: string): Promise<TraceEvent[]> }> {
+  const traceEvents: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) =>
+    traceEvents.push(...(e.value as unknown as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  return {
+    async stop(name) {
+      const traced = new Promise<void>((resolve) =>
+        cdp.once('Tracing.tracingComplete', () => resolve()),
+      );
+      await cdp.send('Tracing.end');
+      await traced;
+      cdp.off('Tracing.dataCollected', collect);
+      if (TRACE_DIR)
+        writeFileSync(
+          path.join(TRACE_DIR, `${name}-${Date.now()}.json`),
+          JSON.stringify({ traceEvents }),
+        );
+      return traceEvents;
+    },
+  };
+}
+
 async function measure(
   page: Page,
   cdp: CDPSession,
@@ -695,14 +723,10 @@ async function measure(
       (globalThis as { __stopMutations?: () => void }).__stopMutations = () =>
         observer.disconnect();
     });
-  const traceEvents: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) =>
-    traceEvents.push(...(e.value as unknown as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
   if (PROFILE) await cdp.send('Profiler.start');
   // The top-level tasks always: their thread time is the main thread's own CPU, which other
   // load on the machine does not inflate as it does the tasks' wall time.
-  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  const trace = await startTrace(cdp);
   const pageStart = await page.evaluate(() => performance.now());
   const countStart = sandbox.requestCount(PLAY_PATH);
   let heapMark = NaN;
@@ -731,17 +755,7 @@ async function measure(
   }
   const pageEnd = await page.evaluate(() => performance.now());
   const trades = sandbox.requestCount(PLAY_PATH) - countStart;
-  const traced = new Promise<void>((resolve) =>
-    cdp.once('Tracing.tracingComplete', () => resolve()),
-  );
-  await cdp.send('Tracing.end');
-  await traced;
-  cdp.off('Tracing.dataCollected', collect);
-  if (TRACE_DIR)
-    writeFileSync(
-      path.join(TRACE_DIR, `${run.heap ? run.name : `${run.name}@${run.rate}`}-${Date.now()}.json`),
-      JSON.stringify({ traceEvents }),
-    );
+  const traceEvents = await trace.stop(run.heap ? run.name : `${run.name}@${run.rate}`);
   let detail: Figures['detail'];
   if (DETAIL) {
     const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : { nodes: [] };
@@ -1131,14 +1145,7 @@ async function bareFetchFloor(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       // Traced as the app's runs are, so the tracing's own cost is on both sides, and its
       // thread time gives the load-proof floor.
-      const traceEvents: TraceEvent[] = [];
-      const collect = (e: { value: object[] }) =>
-        traceEvents.push(...(e.value as unknown as TraceEvent[]));
-      cdp.on('Tracing.dataCollected', collect);
-      await cdp.send('Tracing.start', {
-        categories: TRACE_CATEGORIES,
-        transferMode: 'ReportEvents',
-      });
+      const trace = await startTrace(cdp);
       const before = await metrics(cdp);
       const took = await page.evaluate(
         async ([n, pause]) => {
@@ -1157,17 +1164,7 @@ async function bareFetchFloor(
         [rounds, PAUSE_FLOOR_MS] as const,
       );
       const after = await metrics(cdp);
-      const traced = new Promise<void>((resolve) =>
-        cdp.once('Tracing.tracingComplete', () => resolve()),
-      );
-      await cdp.send('Tracing.end');
-      await traced;
-      cdp.off('Tracing.dataCollected', collect);
-      if (TRACE_DIR)
-        writeFileSync(
-          path.join(TRACE_DIR, `bare@${rate}-${Date.now()}.json`),
-          JSON.stringify({ traceEvents }),
-        );
+      const traceEvents = await trace.stop(`bare@${rate}`);
       const per = (k: string) => (((after[k] ?? 0) - (before[k] ?? 0)) * 1000) / rounds;
       out.set(rate, {
         busy: per('TaskDuration'),

@@ -35,7 +35,7 @@ export const initialRunStats: RunStatsState = {
   chanceBets: 0,
 };
 
-function isPlayed(
+export function isPlayed(
   entry: ResultLogEntry,
 ): entry is Extract<ResultLogEntry, { status: 'profit' | 'lose' }> {
   return entry.status === 'profit' || entry.status === 'lose';

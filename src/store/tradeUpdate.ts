@@ -3,7 +3,7 @@
 // what the drafts would give: a section whose fields are all unchanged stays the same object, a
 // changed one is a new frozen copy, and the root is new only when a section is.
 import { freeze } from '@reduxjs/toolkit';
-import { countBet, type RunStatsState } from './runStats';
+import { countBet, isPlayed, type RunStatsState } from './runStats';
 import type { AuthState } from './sections';
 import { chartWith, logWith, type TradeUpdate } from './slices';
 
@@ -65,7 +65,7 @@ export function applyTradeUpdate<S extends TradeSections>(state: S, update: Trad
     if (chart?.length) t.tradeResultChart = Object.freeze(chartWith(t.tradeResultChart, chart));
     next.tradeResult = Object.freeze(t);
   }
-  if (results?.some((e) => e.status === 'profit' || e.status === 'lose')) {
+  if (results?.some(isPlayed)) {
     const r = { ...state.runStats };
     for (const entry of results) countBet(r, entry);
     next.runStats = Object.freeze(r);

@@ -32,11 +32,11 @@ export function expoExecutor(
       entry.statement.catch(() => {
         if (kept.get(sql) === entry) kept.delete(sql);
       });
-      const [oldest] = kept.keys();
-      const evicted = oldest === undefined ? undefined : kept.get(oldest);
-      if (kept.size > KEPT_STATEMENTS && oldest !== undefined && evicted) {
-        kept.delete(oldest);
-        void finalize(evicted);
+      // The map keeps the order of use: its first entry is the least recently run.
+      const oldest = kept.size > KEPT_STATEMENTS ? kept.entries().next().value : undefined;
+      if (oldest) {
+        kept.delete(oldest[0]);
+        void finalize(oldest[1]);
       }
     }
     return entry;
