@@ -94,11 +94,11 @@ describe('paced store', () => {
     expect(heard).toEqual([1, 4, 5, 6]);
   });
 
-  it('waits ten times as long as a redraw took, from 250 ms up to a second', () => {
+  it('waits ten times as long as a redraw took, from 250 ms up to half a second', () => {
     const timer = new FramedTimer();
     const { heard, set } = setup(timer);
     // A change every 20 ms; each redraw told takes the next of these to draw.
-    const costs = [5, 60, 60, 200, 10, 10];
+    const costs = [5, 40, 40, 200, 10, 10];
     const toldAt: number[] = [];
     let value = 0;
     while (toldAt.length < costs.length) {
@@ -112,8 +112,8 @@ describe('paced store', () => {
       timer.advance(20);
     }
     const gaps = toldAt.slice(1).map((t, k) => t - toldAt[k]!);
-    // To within the 20 ms steps: 250, 600, 600, the second at most, 250.
-    expect(gaps).toEqual([265, 600, 600, SLOWEST_PACE_MS, 250]);
+    // To within the 20 ms steps: 250, 400, 400, half a second at most, 250.
+    expect(gaps).toEqual([265, 400, 400, SLOWEST_PACE_MS, 250]);
   });
 
   it('dispatches through to the store', () => {

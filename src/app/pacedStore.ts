@@ -27,13 +27,18 @@ const realTimer: PaceTimer = {
 };
 
 /**
- * The figures may take about this share of the device's time: a redraw that takes 60 ms (a slow
- * phone) is followed by at least 600 ms without one, so the redraws cannot crowd out the bot
+ * The figures may take about this share of the device's time: a redraw that takes 40 ms (a slow
+ * phone) is followed by at least 400 ms without one, so the redraws cannot crowd out the bot
  * and the user's touches. Where a redraw is cheap the pace is `everyMs`.
  */
 export const REDRAW_SHARE = 0.1;
-/** However slow the device, a figure is at most this old. */
-export const SLOWEST_PACE_MS = 1000;
+/**
+ * However slow the device, a figure is at most this old. It also bounds what one redraw carries:
+ * the list draws a row for every trade since the last redraw, so a longer wait does not make the
+ * rows cheaper, only their redraw longer, and at a second a slow phone's redraw of the ~15 rows
+ * of a bot at full speed holds the page for a long task.
+ */
+export const SLOWEST_PACE_MS = 500;
 
 export function createPacedStore(
   store: AppStore,
