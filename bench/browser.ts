@@ -1063,10 +1063,12 @@ function reportMedians(all: Headline[], floors: Map<number, Floor>[], label = ''
   console.log(
     `\n${label ? `[${label}] ` : ''}Medians (min–max) over ${REPEAT} interleaved rounds, ms per trade:`,
   );
-  for (const [rate] of floors[0] ?? new Map<number, Floor>()) {
-    const busy = floors.map((f) => f.get(rate)?.busy ?? NaN);
-    const interval = floors.map((f) => f.get(rate)?.interval ?? NaN);
-    const cpu = floors.map((f) => f.get(rate)?.cpu ?? NaN);
+  const rates = [...new Set(floors.flatMap((f) => [...f.keys()]))].sort((a, b) => a - b);
+  for (const rate of rates) {
+    const at = floors.flatMap((f) => f.get(rate) ?? []);
+    const busy = at.map((f) => f.busy);
+    const interval = at.map((f) => f.interval);
+    const cpu = at.map((f) => f.cpu);
     console.log(
       `  bare loop ${rate}x: busy ${median(busy)}, CPU ${median(cpu)}, interval ${median(interval)}`,
     );
@@ -1124,15 +1126,26 @@ function reportDetail(detail: NonNullable<Figures['detail']>, trades: number): v
     console.log(`  ${(t / trades).toFixed(3).padStart(8)} ms  ${name}`);
 }
 
+/** The headers the app itself sets on a play request; the browser adds the rest to any fetch. */
+const APP_HEADERS = ['accept', 'app-key', 'content-type', 'idempotency-key'];
+
+/** The bot's own play request as the page sent it, for the bare loop to send the same. */
+interface PlayShape {
+  headers: Record<string, string>;
+  body: string;
+}
+
 /**
- * The browser's own cost of the bot's request cycle: a fetch of a small JSON answer and the 50 ms
- * timer, in a loop, on a page of the same origin that runs no app. Main-thread busy time per
- * round, at each CPU rate the runs use. Nothing of the app can go below this.
+ * The browser's own cost of the bot's request cycle: the bot's play request (its headers and
+ * body, a fresh idempotency key each round, so the sandbox books every bet as the bot's) and the
+ * 50 ms timer, in a loop, on a page of the same origin that runs no app. Main-thread busy time
+ * per round, at each CPU rate given. Nothing of the app can go below this.
  */
 async function bareFetchFloor(
   context: BrowserContext,
   url: string,
   rates: number[],
+  play: PlayShape,
 ): Promise<Map<number, Floor>> {
   const page = await context.newPage();
   const out = new Map<number, Floor>();
@@ -1147,21 +1160,26 @@ async function bareFetchFloor(
       // thread time gives the load-proof floor.
       const trace = await startTrace(cdp);
       const before = await metrics(cdp);
-      const took = await page.evaluate(
-        async ([n, pause]) => {
-          const t0 = performance.now();
+      const starts = await page.evaluate(
+        async ([n, pause, playPath, headers, body]) => {
+          const keyLength = (headers['idempotency-key'] ?? '').length;
+          const hex = (bytes: Uint8Array) =>
+            Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+          const sent: number[] = [];
           for (let i = 0; i < n; i++) {
-            const answer = await fetch('/api/v1/balances', {
+            const key = hex(crypto.getRandomValues(new Uint8Array(Math.ceil(keyLength / 2))));
+            sent.push(performance.now());
+            const answer = await fetch(playPath, {
               method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body: JSON.stringify({ round: i }),
+              headers: { ...headers, 'idempotency-key': key.slice(0, keyLength) },
+              body,
             });
             JSON.parse(await answer.text());
             await new Promise((r) => setTimeout(r, pause));
           }
-          return performance.now() - t0;
+          return sent;
         },
-        [rounds, PAUSE_FLOOR_MS] as const,
+        [rounds, PAUSE_FLOOR_MS, PLAY_PATH, play.headers, play.body] as const,
       );
       const after = await metrics(cdp);
       const traceEvents = await trace.stop(`bare@${rate}`);
@@ -1169,7 +1187,9 @@ async function bareFetchFloor(
       out.set(rate, {
         busy: per('TaskDuration'),
         script: per('ScriptDuration'),
-        interval: took / rounds,
+        // The median, as the runs' own interval is: a mean would let one slow round of the
+        // bare loop lift the floor that the runs are measured above.
+        interval: quantile(diffs(starts), 0.5),
         cpu: mainThreadCpu(traceEvents) / rounds,
       });
     }
@@ -1190,6 +1210,8 @@ interface Session {
   user: string;
   idleTimers: number[];
   pageErrors: string[];
+  /** The last play request the app sent. */
+  play: PlayShape | undefined;
   floors: Map<number, Floor>[];
   headlines: Headline[];
 }
@@ -1231,6 +1253,14 @@ async function openPage(browser: Browser, sandbox: SandboxHandle, label: string)
   page.on('response', (r) => {
     if (r.status() >= 400) pageErrors.push(`${r.status()} for ${new URL(r.url()).pathname}`);
   });
+  let play: PlayShape | undefined;
+  page.on('request', (r) => {
+    if (r.method() !== 'POST' || new URL(r.url()).pathname !== PLAY_PATH) return;
+    const sent = r.headers();
+    const headers: Record<string, string> = {};
+    for (const name of APP_HEADERS) if (sent[name] !== undefined) headers[name] = sent[name];
+    play = { headers, body: r.postData() ?? '' };
+  });
   await openApp(page, sandbox.url);
   await zeroDelays(page);
   const user = `bench_${Date.now().toString(36)}`;
@@ -1260,25 +1290,20 @@ async function openPage(browser: Browser, sandbox: SandboxHandle, label: string)
     user,
     idleTimers,
     pageErrors,
+    get play() {
+      return play;
+    },
     floors: [],
     headlines: [],
   };
 }
 
-/** One round of a session: the bare loop, then every run in turn. */
+/**
+ * One round of a session: every run in turn, each followed by the bare loop at its CPU rate, so
+ * a run and the floor it is measured above lie seconds apart, not a whole round.
+ */
 async function runRound(session: Session, round: number): Promise<void> {
   const { label, sandbox, context, page, cdp, user, idleTimers } = session;
-  const rates = [...new Set(RUNS.map((r) => parseRun(r).rate))].sort((a, b) => a - b);
-  const bare = await bareFetchFloor(context, sandbox.url, rates);
-  session.floors.push(bare);
-  console.log(
-    `\n${label ? `[${label}] ` : ''}A bare fetch and 50 ms timer loop on a page without the app (the browser floor):`,
-  );
-  for (const [rate, f] of bare)
-    console.log(
-      `  ${`CPU ${rate}x: busy / script / CPU / interval per round`.padEnd(50)} ` +
-        `${ms(f.busy)} / ${ms(f.script)} / ${ms(f.cpu)} / ${ms(f.interval)}`,
-    );
   const startStop = page.getByTestId('action-start-stop');
   for (const spec of RUNS) {
     const run = parseRun(spec);
@@ -1296,20 +1321,35 @@ async function runRound(session: Session, round: number): Promise<void> {
       figures = await measure(page, cdp, sandbox, user, idleTimers, run);
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      if (SHOTS_DIR)
-        await page.screenshot({
-          path: path.join(
-            SHOTS_DIR,
-            `${label ? `${label}-` : ''}${run.name}@${run.rate}-${round}.png`,
-          ),
-        });
+      if (SHOTS_DIR) {
+        const shot = path.join(
+          SHOTS_DIR,
+          `${label ? `${label}-` : ''}${run.name}@${run.rate}-${round}`,
+        );
+        await page.screenshot({ path: `${shot}.png` });
+        // The list's markup beside it: two builds whose rows carry the same classes and
+        // styles draw the same pixels, whatever trades each run happened to make.
+        const list = page.getByTestId('result-list');
+        if ((await list.count()) > 0)
+          writeFileSync(`${shot}.html`, await list.evaluate((el) => el.outerHTML));
+      }
       if (run.name === 'list')
         await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
       if (run.tab !== 'home') await page.getByTestId('tab-home').click();
       if ((await startStop.getAttribute('aria-label')) === 'STOP') await startStop.click();
     }
     await page.getByRole('button', { name: 'START', exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    const play = session.play;
+    if (play === undefined) throw new Error(`the ${spec} run sent no play request`);
+    const bare = await bareFetchFloor(context, sandbox.url, [run.rate], play);
+    session.floors.push(bare);
     if (label) console.log(`\n[${label}]`);
+    for (const [rate, f] of bare)
+      console.log(
+        `The bot's request and the 50 ms timer in a loop on a page without the app (the floor):\n` +
+          `  ${`CPU ${rate}x: busy / script / CPU / interval per round`.padEnd(50)} ` +
+          `${ms(f.busy)} / ${ms(f.script)} / ${ms(f.cpu)} / ${ms(f.interval)}`,
+      );
     session.headlines.push(report(figures, bare.get(run.rate)));
   }
 }
