@@ -849,6 +849,7 @@ const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
 
 /** The bare loop's own cost per round at one CPU rate. */
 interface Floor {
+  rate: number;
   busy: number;
   script: number;
   interval: number;
@@ -1059,13 +1060,13 @@ function median(values: number[]): string {
 }
 
 /** Medians over the repeated runs, each with its range, beside the targets. */
-function reportMedians(all: Headline[], floors: Map<number, Floor>[], label = ''): void {
+function reportMedians(all: Headline[], floors: Floor[], label = ''): void {
   console.log(
     `\n${label ? `[${label}] ` : ''}Medians (min–max) over ${REPEAT} interleaved rounds, ms per trade:`,
   );
-  const rates = [...new Set(floors.flatMap((f) => [...f.keys()]))].sort((a, b) => a - b);
+  const rates = [...new Set(floors.map((f) => f.rate))].sort((a, b) => a - b);
   for (const rate of rates) {
-    const at = floors.flatMap((f) => f.get(rate) ?? []);
+    const at = floors.filter((f) => f.rate === rate);
     const busy = at.map((f) => f.busy);
     const interval = at.map((f) => f.interval);
     const cpu = at.map((f) => f.cpu);
@@ -1139,65 +1140,62 @@ interface PlayShape {
  * The browser's own cost of the bot's request cycle: the bot's play request (its headers and
  * body, a fresh idempotency key each round, so the sandbox books every bet as the bot's) and the
  * 50 ms timer, in a loop, on a page of the same origin that runs no app. Main-thread busy time
- * per round, at each CPU rate given. Nothing of the app can go below this.
+ * per round at the CPU rate given. Nothing of the app can go below this.
  */
 async function bareFetchFloor(
   context: BrowserContext,
   url: string,
-  rates: number[],
+  rate: number,
   play: PlayShape,
-): Promise<Map<number, Floor>> {
+): Promise<Floor> {
   const page = await context.newPage();
-  const out = new Map<number, Floor>();
   try {
     await page.goto(`${url}/favicon.ico`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const rounds = 100;
-    for (const rate of rates) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      // Traced as the app's runs are, so the tracing's own cost is on both sides, and its
-      // thread time gives the load-proof floor.
-      const trace = await startTrace(cdp);
-      const before = await metrics(cdp);
-      const starts = await page.evaluate(
-        async ([n, pause, playPath, headers, body]) => {
-          const keyLength = (headers['idempotency-key'] ?? '').length;
-          const hex = (bytes: Uint8Array) =>
-            Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-          const sent: number[] = [];
-          for (let i = 0; i < n; i++) {
-            const key = hex(crypto.getRandomValues(new Uint8Array(Math.ceil(keyLength / 2))));
-            sent.push(performance.now());
-            const answer = await fetch(playPath, {
-              method: 'POST',
-              headers: { ...headers, 'idempotency-key': key.slice(0, keyLength) },
-              body,
-            });
-            JSON.parse(await answer.text());
-            await new Promise((r) => setTimeout(r, pause));
-          }
-          return sent;
-        },
-        [rounds, PAUSE_FLOOR_MS, PLAY_PATH, play.headers, play.body] as const,
-      );
-      const after = await metrics(cdp);
-      const traceEvents = await trace.stop(`bare@${rate}`);
-      const per = (k: string) => (((after[k] ?? 0) - (before[k] ?? 0)) * 1000) / rounds;
-      out.set(rate, {
-        busy: per('TaskDuration'),
-        script: per('ScriptDuration'),
-        // The median, as the runs' own interval is: a mean would let one slow round of the
-        // bare loop lift the floor that the runs are measured above.
-        interval: quantile(diffs(starts), 0.5),
-        cpu: mainThreadCpu(traceEvents) / rounds,
-      });
-    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // Traced as the app's runs are, so the tracing's own cost is on both sides, and its
+    // thread time gives the load-proof floor.
+    const trace = await startTrace(cdp);
+    const before = await metrics(cdp);
+    const starts = await page.evaluate(
+      async ([n, pause, playPath, headers, body]) => {
+        const keyLength = (headers['idempotency-key'] ?? '').length;
+        const hex = (bytes: Uint8Array) =>
+          Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+        const sent: number[] = [];
+        for (let i = 0; i < n; i++) {
+          const key = hex(crypto.getRandomValues(new Uint8Array(Math.ceil(keyLength / 2))));
+          sent.push(performance.now());
+          const answer = await fetch(playPath, {
+            method: 'POST',
+            headers: { ...headers, 'idempotency-key': key.slice(0, keyLength) },
+            body,
+          });
+          JSON.parse(await answer.text());
+          await new Promise((r) => setTimeout(r, pause));
+        }
+        return sent;
+      },
+      [rounds, PAUSE_FLOOR_MS, PLAY_PATH, play.headers, play.body] as const,
+    );
+    const after = await metrics(cdp);
+    const traceEvents = await trace.stop(`bare@${rate}`);
+    const per = (k: string) => (((after[k] ?? 0) - (before[k] ?? 0)) * 1000) / rounds;
     await cdp.detach();
+    return {
+      rate,
+      busy: per('TaskDuration'),
+      script: per('ScriptDuration'),
+      // The median, as the runs' own interval is: a mean would let one slow round of the
+      // bare loop lift the floor that the runs are measured above.
+      interval: quantile(diffs(starts), 0.5),
+      cpu: mainThreadCpu(traceEvents) / rounds,
+    };
   } finally {
     await page.close();
   }
-  return out;
 }
 
 /** One export under test: its own sandbox, browser context, page and account. */
@@ -1212,7 +1210,7 @@ interface Session {
   pageErrors: string[];
   /** The last play request the app sent. */
   play: PlayShape | undefined;
-  floors: Map<number, Floor>[];
+  floors: Floor[];
   headlines: Headline[];
 }
 
@@ -1341,16 +1339,15 @@ async function runRound(session: Session, round: number): Promise<void> {
     await page.getByRole('button', { name: 'START', exact: true }).waitFor({ timeout: UI_TIMEOUT });
     const play = session.play;
     if (play === undefined) throw new Error(`the ${spec} run sent no play request`);
-    const bare = await bareFetchFloor(context, sandbox.url, [run.rate], play);
+    const bare = await bareFetchFloor(context, sandbox.url, run.rate, play);
     session.floors.push(bare);
     if (label) console.log(`\n[${label}]`);
-    for (const [rate, f] of bare)
-      console.log(
-        `The bot's request and the 50 ms timer in a loop on a page without the app (the floor):\n` +
-          `  ${`CPU ${rate}x: busy / script / CPU / interval per round`.padEnd(50)} ` +
-          `${ms(f.busy)} / ${ms(f.script)} / ${ms(f.cpu)} / ${ms(f.interval)}`,
-      );
-    session.headlines.push(report(figures, bare.get(run.rate)));
+    console.log(
+      `The bot's request and the 50 ms timer in a loop on a page without the app (the floor):\n` +
+        `  ${`CPU ${bare.rate}x: busy / script / CPU / interval per round`.padEnd(50)} ` +
+        `${ms(bare.busy)} / ${ms(bare.script)} / ${ms(bare.cpu)} / ${ms(bare.interval)}`,
+    );
+    session.headlines.push(report(figures, bare));
   }
 }
 

@@ -4,7 +4,8 @@ import { Text, View } from 'react-native';
 import { amount8 } from './format';
 import { countRender } from './renderCounter';
 import InfoRow, { type ResultRowProps } from './InfoRow';
-import { isTrade, LOSE_TINT, PROFIT_TINT, toneStyles } from './resultRowStyles';
+import { LOSE_TINT, PROFIT_TINT, toneStyles } from './resultRowStyles';
+import { isPlayed } from '../../store/runStats';
 import { COLORS } from '../theme';
 
 const profitStyles = toneStyles(PROFIT_TINT, COLORS.SUCCESS);
@@ -12,7 +13,7 @@ const loseStyles = toneStyles(LOSE_TINT, COLORS.DANGER);
 
 export default memo(function ResultRow({ entry, top }: ResultRowProps) {
   countRender('ResultRow');
-  if (!isTrade(entry)) return <InfoRow entry={entry} top={top} />;
+  if (!isPlayed(entry)) return <InfoRow entry={entry} top={top} />;
   const won = entry.status === 'profit';
   const tone = won ? profitStyles : loseStyles;
   return (

@@ -8,7 +8,8 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { amount8 } from './format';
 import { countRender } from './renderCounter';
 import InfoRow, { type ResultRowProps } from './InfoRow';
-import { isTrade, LOSE_TINT, PROFIT_TINT, toneStyles } from './resultRowStyles';
+import { LOSE_TINT, PROFIT_TINT, toneStyles } from './resultRowStyles';
+import { isPlayed } from '../../store/runStats';
 import { COLORS } from '../theme';
 
 // What a View and a root Text set in the browser, apart from what the rows set themselves.
@@ -36,7 +37,7 @@ const cell = (key: string, style: TextStyle, text: string) =>
 
 export default memo(function ResultRow({ entry, top }: ResultRowProps) {
   countRender('ResultRow');
-  if (!isTrade(entry)) return <InfoRow entry={entry} top={top} />;
+  if (!isPlayed(entry)) return <InfoRow entry={entry} top={top} />;
   const won = entry.status === 'profit';
   const tone = won ? profitStyles : loseStyles;
   return element('div', {

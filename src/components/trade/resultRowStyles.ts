@@ -1,6 +1,7 @@
 // The looks of the result list's rows, shared by the row drawn with React Native's parts and the
 // one the web build draws with plain elements.
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { isPlayed } from '../../store/runStats';
 import type { ResultLogEntry } from '../../store/sections';
 import { COLORS, SPACING } from '../theme';
 
@@ -13,13 +14,8 @@ export const TRADE_ROW_HEIGHT = 25;
 export const INFO_ROW_HEIGHT = 26;
 export const ROW_GAP = 2;
 
-export type TradeEntry = Extract<ResultLogEntry, { status: 'profit' | 'lose' }>;
-
-export const isTrade = (entry: ResultLogEntry): entry is TradeEntry =>
-  entry.status === 'profit' || entry.status === 'lose';
-
 export const rowPitch = (entry: ResultLogEntry) =>
-  (isTrade(entry) ? TRADE_ROW_HEIGHT : INFO_ROW_HEIGHT) + ROW_GAP;
+  (isPlayed(entry) ? TRADE_ROW_HEIGHT : INFO_ROW_HEIGHT) + ROW_GAP;
 
 // Each row and cell takes one style made up front: a row drawn per trade costs no style merging
 // beyond its place.
