@@ -14,6 +14,29 @@ const setting = (page: Page, name: string): Locator => page.getByTestId(`setting
 const trade = (page: Page, name: string): Locator => page.getByTestId(`trade-${name}`);
 const startStop = (page: Page): Locator => page.getByTestId('action-start-stop');
 
+/** 'fits' when the shown risk card's texts lie inside it and what follows starts below it. */
+function riskCardFits(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const shown = (id: string) =>
+      Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).find(
+        (e) => e.getBoundingClientRect().height > 0 && getComputedStyle(e).visibility !== 'hidden',
+      );
+    const card = shown('risk-card');
+    const next = card?.nextElementSibling?.getBoundingClientRect();
+    const legend = card?.querySelector('[data-testid="risk-legend"]')?.getBoundingClientRect();
+    const pace = card?.querySelector('[data-testid="pace-profit"]')?.getBoundingClientRect();
+    const box = card?.getBoundingClientRect();
+    if (!box || !next || !legend || !pace) return 'a box is missing';
+    if (legend.bottom > pace.top)
+      return `the legend (to ${legend.bottom}) runs into the pace (from ${pace.top})`;
+    if (pace.bottom > box.bottom)
+      return `the pace (to ${pace.bottom}) runs out of the card (to ${box.bottom})`;
+    if (next.top < box.bottom)
+      return `what follows (from ${next.top}) starts in the card (to ${box.bottom})`;
+    return 'fits';
+  });
+}
+
 async function saveSetting(page: Page, values: Record<string, string>): Promise<void> {
   await page.getByTestId('tab-setting').click();
   await expect(page.getByTestId('screen-setting')).toBeVisible();
@@ -75,6 +98,11 @@ test('a running bot shows its risk and the expected cost; a tap explains them', 
 
   await app.getByTestId('tab-statistic').click();
   await expect(app.getByTestId('risk-text')).toHaveText(GAUGE);
+  // The card holds its texts, however many lines they take, and what follows starts below it.
+  for (const width of [412, 300]) {
+    await app.setViewportSize({ width, height: 915 });
+    await expect.poll(() => riskCardFits(app), { message: `at ${width} px` }).toBe('fits');
+  }
 });
 
 test('the risk stop ends a run whose risk is above it', async ({ app }) => {

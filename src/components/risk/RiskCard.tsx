@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { useAppSelector } from '../../app/hooks';
 import { selectIsPlay } from '../../store/selectors';
 import { Card } from '../Card';
+import OwnLayout from '../OwnLayout';
 import { SPACING } from '../theme';
 import PaceRow from './PaceRow';
 import RiskGauge from './RiskGauge';
@@ -18,12 +19,16 @@ export default function RiskCard({ whileRunning = false }: RiskCardProps) {
   if (whileRunning && !isPlay) return null;
   return (
     <Card style={styles.card} testID="risk-card">
-      <RiskGauge />
-      <PaceRow />
+      {/* Its texts change every second: laid out apart from the page around. */}
+      <OwnLayout style={styles.content}>
+        <RiskGauge />
+        <PaceRow />
+      </OwnLayout>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { padding: SPACING.md, gap: SPACING.sm },
+  card: { padding: SPACING.md },
+  content: { gap: SPACING.sm },
 });
